@@ -1,0 +1,115 @@
+// Shared set-up steps of `npm start` and `npm test`: dependencies, the web build, Chromium.
+// Only Node's own modules here: this runs before node_modules exists.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync, readdirSync, statSync, accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+export const root = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
+
+export const expoEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' };
+
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options });
+  if (result.error) throw result.error;
+  return result.status ?? 1;
+}
+
+export function step(title) {
+  console.log(`\n=== ${title}`);
+}
+
+function lockHash() {
+  const h = createHash('sha256');
+  for (const f of ['package.json', 'package-lock.json']) {
+    if (existsSync(join(root, f))) h.update(readFileSync(join(root, f)));
+  }
+  return h.digest('hex');
+}
+
+/** Installs dependencies when node_modules is missing or older than package.json / the lock file. */
+export function ensureDependencies() {
+  const stamp = join(root, 'node_modules', '.vuro-install-stamp');
+  const want = lockHash();
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return;
+  step('installing dependencies');
+  const useCi = existsSync(join(root, 'package-lock.json'));
+  const status = run('npm', [useCi ? 'ci' : 'install', '--no-audit', '--no-fund']);
+  if (status !== 0) {
+    console.error('Installing dependencies failed; see the npm output above.');
+    process.exit(status);
+  }
+  writeFileSync(stamp, want);
+}
+
+function newestMtime(dir) {
+  let newest = 0;
+  const walk = (d) => {
+    for (const name of readdirSync(d)) {
+      if (name === 'node_modules' || name.startsWith('.')) continue;
+      const p = join(d, name);
+      const s = statSync(p);
+      if (s.isDirectory()) walk(p);
+      else newest = Math.max(newest, s.mtimeMs);
+    }
+  };
+  if (existsSync(dir)) walk(dir);
+  return newest;
+}
+
+const BUILD_INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'metro.config.js'];
+
+/** The exported web app in dist/, rebuilt when any app source is newer than the last build. */
+export function ensureWebBuild({ force = false } = {}) {
+  const marker = join(root, 'dist', 'index.html');
+  const inputs = Math.max(...BUILD_INPUTS.map((p) => {
+    const full = join(root, p);
+    if (!existsSync(full)) return 0;
+    return statSync(full).isDirectory() ? newestMtime(full) : statSync(full).mtimeMs;
+  }));
+  if (!force && existsSync(marker) && statSync(marker).mtimeMs >= inputs) return;
+  step('building the web app');
+  const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], { env: expoEnv });
+  if (status !== 0) {
+    console.error('The web build failed; see the Expo output above.');
+    process.exit(status);
+  }
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const p = join(dir, name);
+    try {
+      accessSync(p, constants.X_OK);
+      return p;
+    } catch {
+      // not here
+    }
+  }
+  return undefined;
+}
+
+/** Chromium from CHROMIUM_PATH or PATH; as root with apt, Debian's package is installed. */
+export function findChromium({ install = false } = {}) {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (existsSync(configured)) return configured;
+    console.error(`CHROMIUM_PATH is set to ${configured}, but there is no such file.`);
+    process.exit(1);
+  }
+  const found = onPath('chromium') ?? onPath('chromium-browser');
+  if (found) return found;
+  const isRoot = process.getuid?.() === 0;
+  if (install && isRoot && onPath('apt-get')) {
+    step("installing Debian's chromium");
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    const installed = onPath('chromium');
+    if (installed) return installed;
+  }
+  console.error(
+    'Chromium was not found. Install it (Debian/Ubuntu: `sudo apt-get install chromium`) or set CHROMIUM_PATH ' +
+      'to the full path of a Chromium or Chrome binary, then run the command again.',
+  );
+  process.exit(1);
+}

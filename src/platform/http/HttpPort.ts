@@ -1,0 +1,27 @@
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** Sent in the order given. */
+  headers: [string, string][];
+  body?: string;
+  /** Abandon the request after this many milliseconds; none means no limit of our own. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  bodyBytes: Uint8Array;
+}
+
+export class HttpTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`TimeoutException after ${timeoutMs} ms: no response`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+export interface HttpPort {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}

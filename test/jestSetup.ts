@@ -1,0 +1,13 @@
+// Native modules the app reaches only through its platform ports; tests use fakes of the ports, so
+// these mocks only keep module loading quiet.
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-crypto', () => ({
+  getRandomBytes: (n: number) => {
+    const out = new Uint8Array(n);
+    require('crypto').randomFillSync(out);
+    return out;
+  },
+}));
