@@ -1,0 +1,28 @@
+import { DebugLog, errorText } from '../platform/log';
+import { registerSecret } from '../platform/log/redact';
+import { Random } from '../platform/random';
+import { AppConfig } from '../config/AppConfig';
+
+export interface PlatformRegistration {
+  name: string;
+  register: () => void;
+}
+
+/**
+ * Platform implementations checked and bound before the first screen, each in its own guard: one
+ * that fails is logged and start-up goes on (its feature fails later, where it is handled).
+ */
+export const platformRegistrations: PlatformRegistration[] = [
+  { name: 'debug log redaction', register: () => registerSecret(AppConfig.apiKey) },
+  { name: 'secure random source', register: () => void Random.current.bytes(1) },
+];
+
+export function registerPlatformImplementations(list: readonly PlatformRegistration[] = platformRegistrations): void {
+  for (const registration of list) {
+    try {
+      registration.register();
+    } catch (error) {
+      DebugLog.log(`Failed to register ${registration.name}: ${errorText(error)}`);
+    }
+  }
+}

@@ -1,0 +1,182 @@
+import { CommonActions, createNavigationContainerRef, NavigationState, StackActions } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+
+import { Registry } from './Registry';
+import { Rx } from './Rx';
+import type { RouteArguments, RouteDescription } from './routes';
+
+export type OverlayKind = 'dialog' | 'sheet';
+
+export interface OverlayOptions {
+  /** A tap on the barrier closes the overlay (the Android back button always does). */
+  dismissible?: boolean;
+  /** Sheets: the barrier colour as CSS; dialogs dim with black at 54 %. */
+  barrierColor?: string;
+}
+
+export interface Overlay {
+  readonly id: number;
+  readonly kind: OverlayKind;
+  readonly render: (close: (result?: unknown) => void) => ReactNode;
+  readonly options: OverlayOptions;
+  /** The route that was on top when the overlay opened: what the overlay's registrations belong to. */
+  readonly scope?: string;
+}
+
+interface CurrentRoute {
+  key: string;
+  name: string;
+  params?: RouteArguments;
+}
+
+/**
+ * Named routes over one stack navigator, plus dialogs and sheets drawn above it. Each route's binding
+ * runs when the route is first built, and everything registered for the route is deleted when the
+ * navigator no longer holds it.
+ */
+class NavImpl {
+  readonly ref = createNavigationContainerRef<Record<string, RouteArguments | undefined>>();
+  readonly overlays = new Rx<readonly Overlay[]>([]);
+
+  private routeTable = new Map<string, RouteDescription>();
+  private readonly bound = new Set<string>();
+  private readonly pendingPushes = new Map<string, ((result: unknown) => void)[]>();
+  private readonly popWaiters = new Map<string, (result: unknown) => void>();
+  private readonly popResults = new Map<string, unknown>();
+  private readonly overlayResolvers = new Map<number, (result: unknown) => void>();
+  private nextOverlayId = 1;
+
+  setRoutes(routes: readonly RouteDescription[]): void {
+    this.routeTable = new Map(routes.map((r) => [r.name, r]));
+  }
+
+  route(name: string): RouteDescription | undefined {
+    return this.routeTable.get(name);
+  }
+
+  /** The app-wide navigation context. */
+  get context() {
+    return this.ref;
+  }
+
+  get currentRoute(): CurrentRoute | undefined {
+    if (!this.ref.isReady()) return undefined;
+    const route = this.ref.getCurrentRoute();
+    if (!route) return undefined;
+    return { key: route.key, name: route.name, params: route.params as RouteArguments | undefined };
+  }
+
+  /** The arguments of the route on top; an open dialog or sheet has none. */
+  get arguments(): RouteArguments | undefined {
+    if (this.overlays.value.length > 0) return undefined;
+    return this.currentRoute?.params;
+  }
+
+  get isDialogOpen(): boolean {
+    return this.overlays.value.some((o) => o.kind === 'dialog');
+  }
+
+  /**
+   * Pushes a named route; completes with the value the route is popped with. Pushing the route that
+   * is already on top does nothing (and completes at once with no value).
+   */
+  toNamed<R = unknown>(name: string, options: { arguments?: RouteArguments } = {}): Promise<R | undefined> {
+    if (!this.ref.isReady() || this.currentRoute?.name === name) return Promise.resolve(undefined);
+    return new Promise<R | undefined>((resolve) => {
+      const queue = this.pendingPushes.get(name) ?? [];
+      queue.push(resolve as (result: unknown) => void);
+      this.pendingPushes.set(name, queue);
+      this.ref.dispatch(StackActions.push(name, options.arguments));
+    });
+  }
+
+  /** Closes the top dialog or sheet if one is open, otherwise pops the top route. */
+  back(result?: unknown): void {
+    const overlays = this.overlays.value;
+    if (overlays.length > 0) {
+      this.closeOverlay(overlays[overlays.length - 1].id, result);
+      return;
+    }
+    const current = this.currentRoute;
+    if (!current || !this.ref.canGoBack()) return;
+    this.popResults.set(current.key, result);
+    this.ref.dispatch(StackActions.pop());
+  }
+
+  /** Pops a given route, wherever it is: used by a screen that asks for its own removal. */
+  removeRoute(key: string, result?: unknown): void {
+    if (!this.ref.isReady()) return;
+    const state = this.ref.getRootState();
+    if (!state) return;
+    const index = state.routes.findIndex((r) => r.key === key);
+    if (index <= 0) return;
+    this.popResults.set(key, result);
+    if (index === state.routes.length - 1) {
+      this.ref.dispatch(StackActions.pop());
+      return;
+    }
+    const routes = state.routes.filter((r) => r.key !== key);
+    this.ref.dispatch({
+      ...CommonActions.reset({ ...state, routes, index: routes.length - 1 } as NavigationState),
+      target: state.key,
+    });
+  }
+
+  showDialog<R = unknown>(render: Overlay['render'], options: OverlayOptions = {}): Promise<R | undefined> {
+    return this.openOverlay<R>('dialog', render, { dismissible: true, ...options });
+  }
+
+  showSheet<R = unknown>(render: Overlay['render'], options: OverlayOptions = {}): Promise<R | undefined> {
+    return this.openOverlay<R>('sheet', render, { dismissible: true, ...options });
+  }
+
+  closeOverlay(id: number, result?: unknown): void {
+    const list = this.overlays.value;
+    if (!list.some((o) => o.id === id)) return;
+    this.overlays.value = list.filter((o) => o.id !== id);
+    const resolve = this.overlayResolvers.get(id);
+    this.overlayResolvers.delete(id);
+    resolve?.(result);
+  }
+
+  /** Called by the route's host view when the route is built: runs its binding once, in its scope. */
+  enterRoute(key: string, name: string): void {
+    if (this.bound.has(key)) return;
+    this.bound.add(key);
+    const waiter = this.pendingPushes.get(name)?.shift();
+    if (waiter) this.popWaiters.set(key, waiter);
+    const binding = this.routeTable.get(name)?.binding;
+    if (binding) Registry.withScope(key, () => binding.dependencies());
+  }
+
+  /** Called with every navigator state: routes gone from it are removed, with their registrations. */
+  syncRoutes(state: NavigationState | undefined): void {
+    const live = new Set((state?.routes ?? []).map((r) => r.key));
+    for (const key of [...this.bound]) {
+      if (live.has(key)) continue;
+      this.bound.delete(key);
+      Registry.deleteScope(key);
+      const result = this.popResults.get(key);
+      this.popResults.delete(key);
+      const waiter = this.popWaiters.get(key);
+      this.popWaiters.delete(key);
+      waiter?.(result);
+    }
+  }
+
+  /** Keys of the routes whose bindings have run and that are still on the navigator. */
+  get liveRouteKeys(): readonly string[] {
+    return [...this.bound];
+  }
+
+  private openOverlay<R>(kind: OverlayKind, render: Overlay['render'], options: OverlayOptions): Promise<R | undefined> {
+    const id = this.nextOverlayId++;
+    const overlay: Overlay = { id, kind, render, options, scope: this.currentRoute?.key };
+    return new Promise<R | undefined>((resolve) => {
+      this.overlayResolvers.set(id, resolve as (result: unknown) => void);
+      this.overlays.value = [...this.overlays.value, overlay];
+    });
+  }
+}
+
+export const Nav = new NavImpl();

@@ -1,0 +1,9 @@
+import type { Binding } from '../kit/routes';
+import { Registry } from '../kit/Registry';
+import { HomePageController } from './HomePageController';
+
+export const HomePageBinding: Binding = {
+  dependencies() {
+    Registry.lazyPut(HomePageController, () => new HomePageController());
+  },
+};
