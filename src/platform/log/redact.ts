@@ -13,7 +13,8 @@ export function registerSecret(value: string | undefined): void {
 const MASK = '***';
 const TOKEN_NAMES = 'token|launchToken|launch_token|userCode|user_code|accessToken|access_token';
 const QUERY_TOKEN = new RegExp(`([?&#](?:${TOKEN_NAMES})=)[^&#\\s"']*`, 'gi');
-const JSON_TOKEN = new RegExp(`("(?:${TOKEN_NAMES})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
+// A token member may be a string or, from some backends, a bare number.
+const JSON_TOKEN = new RegExp(`("(?:${TOKEN_NAMES})"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|-?\\d[\\d.eE+-]*)`, 'gi');
 
 export function maskTokenQuery(url: string): string {
   return url.replace(QUERY_TOKEN, (_, prefix: string) => `${prefix}${MASK}`);

@@ -1,0 +1,200 @@
+import { AppConfig } from '../config/AppConfig';
+import { decodeBody, Http, HttpRequest, HttpResponse, HttpTimeoutError } from '../platform/http';
+import { DebugLog, errorText } from '../platform/log';
+import { isJsonObject } from './json';
+import { RequestLaunchModel } from './RequestLaunchModel';
+import { Utils } from './Utils';
+
+export const LAUNCH_TIMEOUT_MS = 15_000;
+
+type LaunchResult = RequestLaunchModel | undefined;
+
+/**
+ * The backend's signed launch call. Concurrent launches of one game share one request, and an answer
+ * with a play URL is kept until a game closes (`clearCache`). Every failure completes with no value,
+ * except a signing failure, which reaches the caller (and every caller that joined the request).
+ */
+export class RequestLaunchGameApi {
+  static readonly cache = new Map<string, RequestLaunchModel>();
+  static readonly inProgressRequests = new Map<string, Promise<LaunchResult>>();
+
+  static callApi(currencyValue: number, gameUniqueId: string, image: string, name: string): Promise<LaunchResult> {
+    if (gameUniqueId.trim() === '') return Promise.resolve(undefined);
+    // Checking both maps and registering the request happen without a wait in between, so two taps
+    // in one frame cannot start two requests.
+    const cached = RequestLaunchGameApi.cache.get(gameUniqueId);
+    if (cached) {
+      DebugLog.log(`Request Launch Game Api: Returning cached response for gameUniqueId: ${gameUniqueId}`);
+      return Promise.resolve(cached);
+    }
+    const pending = RequestLaunchGameApi.inProgressRequests.get(gameUniqueId);
+    if (pending) {
+      DebugLog.log(
+        `Request Launch Game Api: Request already in progress for gameUniqueId: ${gameUniqueId}. Reusing active request.`,
+      );
+      return pending;
+    }
+    const request: Promise<LaunchResult> = RequestLaunchGameApi.executeApiCall(
+      currencyValue,
+      gameUniqueId,
+      image,
+      name,
+    ).finally(() => {
+      // After clearCache a newer request for this game may own the entry; leave that one alone.
+      if (RequestLaunchGameApi.inProgressRequests.get(gameUniqueId) === request) {
+        RequestLaunchGameApi.inProgressRequests.delete(gameUniqueId);
+      }
+    });
+    RequestLaunchGameApi.inProgressRequests.set(gameUniqueId, request);
+    return request;
+  }
+
+  /** One signed round trip, no cache. Fails only when signing fails; nothing is sent then. */
+  static async executeApiCall(
+    currencyValue: number,
+    gameUniqueId: string,
+    image: string,
+    name: string,
+  ): Promise<LaunchResult> {
+    DebugLog.log(`Request Launch Game Api Calling for gameUniqueId: ${gameUniqueId}...`);
+    const url = `${AppConfig.backendUrl}/api/demo/requestLaunch`;
+    DebugLog.log(`Request Launch Game Api Uri => ${url}`);
+
+    const timestamp = String(Math.floor(Date.now() / 1000));
+    const nonce = Utils.generateSignatureNonce();
+    const userId = Utils.generateRandomUserId();
+    const userName = name.trim() === '' ? Utils.generateRandomUserName() : name;
+    const userImage = image.trim() === '' ? Utils.generateRandomUserImage() : image;
+    const signature = await Utils.generateSignature(gameUniqueId, nonce, timestamp, userId);
+
+    const headers: [string, string][] = [
+      ['Content-Type', 'application/json'],
+      ['key', AppConfig.apiKey],
+      ['x-timestamp', timestamp],
+      ['x-nonce', nonce],
+      ['x-signature', signature],
+    ];
+    const body = JSON.stringify({
+      gameUniqueId,
+      user: {
+        uniqueId: userId,
+        name: userName,
+        image: userImage,
+        currencyValue,
+        currencyName: 'Coins',
+        currencySymbol: '🪙',
+      },
+    });
+    const shownHeaders = headers.filter(([header]) => header !== 'key').map(([header, value]) => `${header}: ${value}`);
+    DebugLog.log(`Request Launch Headers => {${shownHeaders.join(', ')}}`);
+    DebugLog.log(`Request Launch Body => ${body}`);
+
+    try {
+      const response = await sendWithin(
+        { method: 'POST', url, headers, body, timeoutMs: LAUNCH_TIMEOUT_MS },
+        LAUNCH_TIMEOUT_MS,
+      );
+      DebugLog.log(`Request Launch Api Response StatusCode => ${response.status}`);
+      const text = decodeBody(response.bodyBytes, response.headers['content-type']);
+      const json = parseOrText(text);
+      const shownBody = maskLaunchTokens(text, json);
+      DebugLog.log(`Request Launch Api Response Body => ${shownBody}`);
+
+      if (response.status !== 200) {
+        DebugLog.log(`🔴 Request Launch Api StatusCode Error => ${response.status} - ${shownBody}`);
+        return undefined;
+      }
+      if (json instanceof SyntaxError) throw json;
+      const model = RequestLaunchModel.fromJson(isJsonObject(json) ? json : {});
+      const playUrl = model.playUrl;
+      if (playUrl !== undefined && playUrl.trim() !== '') {
+        // Cached whatever its "status": a play URL is what makes an answer usable.
+        RequestLaunchGameApi.cache.set(gameUniqueId, model);
+        return model;
+      }
+      DebugLog.log(`🔴 Request Launch Api Business Logic Failure => ${model.message ?? 'null'}`);
+      return model;
+    } catch (error) {
+      if (error instanceof HttpTimeoutError) {
+        DebugLog.log(`🔴 Request Launch Api Timeout Error => ${errorText(error)}`);
+      } else {
+        DebugLog.log(`🔴 Request Launch Api Error => ${describe(error)}`);
+      }
+      return undefined;
+    }
+  }
+
+  /** No id: forget everything. A request in flight still completes for its caller. */
+  static clearCache(gameUniqueId?: string | null): void {
+    if (gameUniqueId === undefined || gameUniqueId === null) {
+      RequestLaunchGameApi.cache.clear();
+      RequestLaunchGameApi.inProgressRequests.clear();
+      return;
+    }
+    RequestLaunchGameApi.cache.delete(gameUniqueId);
+    RequestLaunchGameApi.inProgressRequests.delete(gameUniqueId);
+  }
+}
+
+/**
+ * The limit is kept here as well as handed to the adapter, so that no adapter can hold a launch
+ * longer. A late answer loses the race and is dropped.
+ */
+async function sendWithin(request: HttpRequest, limitMs: number): Promise<HttpResponse> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const exchange = Http.current.send(request);
+  exchange.catch(() => undefined);
+  const expiry = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new HttpTimeoutError(limitMs)), limitMs);
+  });
+  try {
+    return await Promise.race([exchange, expiry]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** fetch hides the reason (refused, DNS, TLS) in `cause`; operators need it. */
+function describe(error: unknown): string {
+  const cause = error instanceof Error ? (error as { cause?: unknown }).cause : undefined;
+  return cause === undefined ? errorText(error) : `${errorText(error)} (${errorText(cause)})`;
+}
+
+function parseOrText(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    return error instanceof SyntaxError ? error : new SyntaxError(String(error));
+  }
+}
+
+const TOKEN_KEYS = ['token', 'launchToken'];
+const MASK = '***';
+const MIN_MASKED_LENGTH = 4;
+
+/**
+ * The debug log masks "token" members by name, but a launch token also travels inside play URLs
+ * (under any query name or in the path). Every token value the answer carries is masked wherever it
+ * appears in the logged body.
+ */
+function maskLaunchTokens(text: string, json: unknown): string {
+  if (!isJsonObject(json)) return text;
+  const tokens = new Set<string>();
+  const collect = (map: Record<string, unknown>) => {
+    for (const key of TOKEN_KEYS) {
+      const value = map[key];
+      // Very short values would blank out unrelated text; the log still masks them by member name.
+      if (typeof value === 'string' && value.length >= MIN_MASKED_LENGTH) tokens.add(value);
+    }
+  };
+  collect(json);
+  if (isJsonObject(json.data)) collect(json.data);
+  let out = text;
+  // Longest first, so a token that contains another is masked whole.
+  for (const token of [...tokens].sort((a, b) => b.length - a.length)) {
+    out = out.split(token).join(MASK);
+    const escaped = JSON.stringify(token).slice(1, -1);
+    if (escaped !== token) out = out.split(escaped).join(MASK);
+  }
+  return out;
+}

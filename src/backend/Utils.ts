@@ -1,0 +1,97 @@
+import { ed25519 } from '@noble/curves/ed25519.js';
+
+import { AppConfig } from '../config/AppConfig';
+import { encodeUtf8 } from '../platform/http/charset';
+import { Random } from '../platform/random';
+import { Base64, KeyEncryption } from './KeyEncryption';
+
+/** PKCS#8 Ed25519 keys (RFC 8410) are 48 bytes with the seed in the last 32. */
+const PKCS8_LENGTH = 48;
+const SEED_LENGTH = 32;
+
+const FIRST_NAMES = [
+  'Alex',
+  'Shadow',
+  'Cyber',
+  'Neon',
+  'Viper',
+  'Cosmic',
+  'Blaze',
+  'Dragon',
+  'Apex',
+  'Nova',
+  'Phoenix',
+  'Thunder',
+  'Echo',
+  'Rogue',
+  'Titan',
+] as const;
+const LAST_NAMES = [
+  'Knight',
+  'Hunter',
+  'Strike',
+  'Rider',
+  'Slayer',
+  'Wolf',
+  'Phantom',
+  'Master',
+  'Ninja',
+  'Warrior',
+  'King',
+  'Legend',
+] as const;
+const AVATAR_STYLES = ['avataaars', 'bottts', 'adventurer', 'lorelei', 'micah', 'pixel-art'] as const;
+
+/** Uniform integer in [min, max]. The demo player needs no secure source. */
+function randomInt(min: number, max: number): number {
+  return min + Math.floor(Math.random() * (max - min + 1));
+}
+
+function pick<T>(items: readonly T[]): T {
+  return items[randomInt(0, items.length - 1)];
+}
+
+/** The four lines the backend checks; only the two identities are trimmed. */
+export function canonicalString(gameUniqueId: string, nonce: string, timestamp: string, userId: string): string {
+  return `${gameUniqueId.trim()}\n${userId.trim()}\n${timestamp}\n${nonce}`;
+}
+
+/** Request signing and the made-up demo player. */
+export const Utils = {
+  /**
+   * Base64 Ed25519 signature of the launch's canonical string. The envelope is opened afresh every
+   * time; its errors reach the caller untouched.
+   */
+  async generateSignature(gameUniqueId: string, nonce: string, timestamp: string, userId: string): Promise<string> {
+    const keyBytes = Base64.decode(await KeyEncryption.decrypt());
+    const seed = keyBytes.length === PKCS8_LENGTH ? keyBytes.subarray(PKCS8_LENGTH - SEED_LENGTH) : keyBytes;
+    // sign() expands the seed into the key pair itself; deriving the pair first would cost a second
+    // scalar multiplication for nothing. A seed of the wrong length fails here with the library's error.
+    const signature = ed25519.sign(encodeUtf8(canonicalString(gameUniqueId, nonce, timestamp, userId)), seed);
+    return Base64.encode(signature);
+  },
+
+  /** 16 secure random bytes as 32 lower-case hex digits. */
+  generateSignatureNonce(): string {
+    let out = '';
+    for (const byte of Random.current.bytes(16)) out += byte.toString(16).padStart(2, '0');
+    return out;
+  },
+
+  generateRandomUserId(): string {
+    return `USER${randomInt(10000, 99999)}`;
+  },
+
+  generateRandomUserName(): string {
+    return `${pick(FIRST_NAMES)} ${pick(LAST_NAMES)}`;
+  },
+
+  generateRandomUserImage(): string {
+    return `${AppConfig.avatarBaseUrl}${pick(AVATAR_STYLES)}/png/user_${randomInt(10000, 99999)}.png`;
+  },
+
+  /** 2000, 2500, … 24500 coins. */
+  generateRandomCurrencyValue(): number {
+    return 2000 + 500 * randomInt(0, 45);
+  },
+};
