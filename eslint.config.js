@@ -16,4 +16,9 @@ module.exports = defineConfig([
     files: ['scripts/**', 'server/**', 'e2e/**', '*.config.*', 'bench/**'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // Tests and tools swap platform adapters with `Port.use(fake)`, which is not React's `use`.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'bench/**', 'scripts/**', 'e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
 ]);

@@ -1,7 +1,7 @@
 // Three suites: app code as it runs on Android (the default), the web adapters, and Node code
 // (the demo backend and the developer tools).
-const android = require('jest-expo/android/jest-preset.js');
-const web = require('jest-expo/web/jest-preset.js');
+const { watchPlugins: _a, ...android } = require('jest-expo/android/jest-preset.js');
+const { watchPlugins: _w, ...web } = require('jest-expo/web/jest-preset.js');
 
 function withNoble(preset) {
   const [first, ...rest] = preset.transformIgnorePatterns;
@@ -15,6 +15,7 @@ module.exports = {
       displayName: 'android',
       transformIgnorePatterns: withNoble(android),
       setupFiles: [...android.setupFiles, '<rootDir>/test/jestSetup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/jestAfterEnv.ts'],
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
     },
@@ -23,6 +24,7 @@ module.exports = {
       displayName: 'web',
       transformIgnorePatterns: withNoble(web),
       setupFiles: [...(web.setupFiles ?? []), '<rootDir>/test/jestSetup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/jestAfterEnv.ts'],
       testMatch: ['<rootDir>/src/**/*.web.test.{ts,tsx}'],
     },
     {

@@ -4,6 +4,7 @@
 //   - the pass phrase (four lines of digits, 48 characters),
 //   - the matching raw public key for the backend.
 // Prints them as environment assignments; nothing is written to disk.
+import { Buffer } from 'node:buffer';
 import { createCipheriv, createHash, createPrivateKey, createPublicKey, randomBytes, randomInt } from 'node:crypto';
 
 function passPhrase() {

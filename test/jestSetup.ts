@@ -12,6 +12,3 @@ jest.mock('expo-crypto', () => ({
   },
 }));
 
-// The first render of a suite pays for transforming the navigation packages; give async queries room.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });

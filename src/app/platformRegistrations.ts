@@ -1,7 +1,5 @@
 import { DebugLog, errorText } from '../platform/log';
-import { registerSecret } from '../platform/log/redact';
 import { Random } from '../platform/random';
-import { AppConfig } from '../config/AppConfig';
 
 export interface PlatformRegistration {
   name: string;
@@ -13,7 +11,6 @@ export interface PlatformRegistration {
  * that fails is logged and start-up goes on (its feature fails later, where it is handled).
  */
 export const platformRegistrations: PlatformRegistration[] = [
-  { name: 'debug log redaction', register: () => registerSecret(AppConfig.apiKey) },
   { name: 'secure random source', register: () => void Random.current.bytes(1) },
 ];
 

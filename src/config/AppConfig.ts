@@ -1,3 +1,4 @@
+import { registerSecret } from '../platform/log/redact';
 import { hostOrigin } from './hostOrigin';
 
 /**
@@ -66,6 +67,11 @@ export const AppConfig = {
   /** Folder of the twelve room pictures; `AppConfig.picture(name, width)` asks for one at a width. */
   demoPictureBaseUrl: withSlash(env(process.env.EXPO_PUBLIC_DEMO_PICTURE_BASE_URL) ?? `${backendUrl}/pictures/`),
 };
+
+// Whatever the build supplies, these never reach a debug line.
+registerSecret(AppConfig.apiKey);
+registerSecret(AppConfig.signingKeyEnvelope);
+registerSecret(AppConfig.envelopePassPhrase);
 
 export type DemoPicture =
   | 'portrait1'

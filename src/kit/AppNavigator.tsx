@@ -7,6 +7,8 @@ import { OverlayHost } from './OverlayHost';
 import { RouteScopeContext } from './RouteScope';
 import type { RouteArguments, RouteDescription } from './routes';
 
+const navigationRef = Nav.navigation;
+
 const Stack = createNativeStackNavigator<Record<string, RouteArguments | undefined>>();
 
 /** Route "/" is the URL path "", "/voice_room_page" is "voice_room_page": a route with arguments is a link. */
@@ -45,7 +47,7 @@ export function AppNavigator({ title, initialRoute, routes, children }: AppNavig
   );
   return (
     <NavigationContainer
-      ref={Nav.ref}
+      ref={navigationRef}
       theme={DefaultTheme}
       linking={linking}
       documentTitle={{ formatter: () => title }}

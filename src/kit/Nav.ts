@@ -35,7 +35,7 @@ interface CurrentRoute {
  * navigator no longer holds it.
  */
 class NavImpl {
-  readonly ref = createNavigationContainerRef<Record<string, RouteArguments | undefined>>();
+  readonly navigation = createNavigationContainerRef<Record<string, RouteArguments | undefined>>();
   readonly overlays = new Rx<readonly Overlay[]>([]);
 
   private routeTable = new Map<string, RouteDescription>();
@@ -56,12 +56,12 @@ class NavImpl {
 
   /** The app-wide navigation context. */
   get context() {
-    return this.ref;
+    return this.navigation;
   }
 
   get currentRoute(): CurrentRoute | undefined {
-    if (!this.ref.isReady()) return undefined;
-    const route = this.ref.getCurrentRoute();
+    if (!this.navigation.isReady()) return undefined;
+    const route = this.navigation.getCurrentRoute();
     if (!route) return undefined;
     return { key: route.key, name: route.name, params: route.params as RouteArguments | undefined };
   }
@@ -81,12 +81,12 @@ class NavImpl {
    * is already on top does nothing (and completes at once with no value).
    */
   toNamed<R = unknown>(name: string, options: { arguments?: RouteArguments } = {}): Promise<R | undefined> {
-    if (!this.ref.isReady() || this.currentRoute?.name === name) return Promise.resolve(undefined);
+    if (!this.navigation.isReady() || this.currentRoute?.name === name) return Promise.resolve(undefined);
     return new Promise<R | undefined>((resolve) => {
       const queue = this.pendingPushes.get(name) ?? [];
       queue.push(resolve as (result: unknown) => void);
       this.pendingPushes.set(name, queue);
-      this.ref.dispatch(StackActions.push(name, options.arguments));
+      this.navigation.dispatch(StackActions.push(name, options.arguments));
     });
   }
 
@@ -98,25 +98,25 @@ class NavImpl {
       return;
     }
     const current = this.currentRoute;
-    if (!current || !this.ref.canGoBack()) return;
+    if (!current || !this.navigation.canGoBack()) return;
     this.popResults.set(current.key, result);
-    this.ref.dispatch(StackActions.pop());
+    this.navigation.dispatch(StackActions.pop());
   }
 
   /** Pops a given route, wherever it is: used by a screen that asks for its own removal. */
   removeRoute(key: string, result?: unknown): void {
-    if (!this.ref.isReady()) return;
-    const state = this.ref.getRootState();
+    if (!this.navigation.isReady()) return;
+    const state = this.navigation.getRootState();
     if (!state) return;
     const index = state.routes.findIndex((r) => r.key === key);
     if (index <= 0) return;
     this.popResults.set(key, result);
     if (index === state.routes.length - 1) {
-      this.ref.dispatch(StackActions.pop());
+      this.navigation.dispatch(StackActions.pop());
       return;
     }
     const routes = state.routes.filter((r) => r.key !== key);
-    this.ref.dispatch({
+    this.navigation.dispatch({
       ...CommonActions.reset({ ...state, routes, index: routes.length - 1 } as NavigationState),
       target: state.key,
     });

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
 import { Nav, Overlay } from './Nav';
@@ -7,7 +7,7 @@ import { useRx } from './Rx';
 
 function OverlayLayer({ overlay }: { overlay: Overlay }) {
   const close = (result?: unknown) => Nav.closeOverlay(overlay.id, result);
-  const slide = useRef(new Animated.Value(overlay.kind === 'sheet' ? 1 : 0)).current;
+  const [slide] = useState(() => new Animated.Value(overlay.kind === 'sheet' ? 1 : 0));
   useEffect(() => {
     if (overlay.kind !== 'sheet') return;
     Animated.timing(slide, { toValue: 0, duration: 220, useNativeDriver: false }).start();

@@ -1,6 +1,5 @@
 import { Controller } from './Controller';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Type<T> = abstract new (...args: any[]) => T;
 
 export interface RegistryOptions {

@@ -14,6 +14,10 @@ class RoomController extends Controller {
   static made = 0;
   readonly serial = ++RoomController.made;
   count = 0;
+  increment() {
+    this.count += 1;
+    this.update(['onCount']);
+  }
   override onInit() {
     log.push(`init room#${this.serial}`);
   }
@@ -46,7 +50,7 @@ function Room() {
   const c = useFind(RoomController);
   useUpdates(c, 'onCount');
   return (
-    <Pressable onPress={() => ((c.count += 1), c.update(['onCount']))}>
+    <Pressable onPress={() => c.increment()}>
       <Text>room {c.serial} count {c.count}</Text>
     </Pressable>
   );
@@ -129,7 +133,7 @@ describe('route-scoped lifetimes', () => {
     expect(Nav.arguments).toEqual({ game: 'g1' });
     const again = await act(async () => Nav.toNamed('/room'));
     expect(again).toBeUndefined();
-    expect(Nav.ref.getRootState()?.routes.map((r) => r.name)).toEqual(['/', '/room']);
+    expect(Nav.navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['/', '/room']);
     expect(popped).toBe('pending');
     await act(async () => Nav.back('done'));
     expect(popped).toBe('done');

@@ -1,0 +1,9 @@
+import { configure } from '@testing-library/react-native';
+
+// The first render of a suite pays for transforming the navigation packages; give async queries room.
+configure({ asyncUtilTimeout: 5000 });
+
+// Debug lines stay out of the test output; tests that look at them capture them.
+// eslint-disable-next-line import/first
+import { LogPort } from '../src/platform/log';
+LogPort.use({ write: () => undefined });
