@@ -30,8 +30,10 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      // Under Node the app's modules take their web adapters (fetch, Web Crypto), as the tools do.
+      moduleFileExtensions: ['web.ts', 'web.tsx', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(@noble)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(@noble|expo)/)'],
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.{ts,mjs}'],
     },
   ],

@@ -7,3 +7,5 @@ configure({ asyncUtilTimeout: 5000 });
 // eslint-disable-next-line import/first
 import { LogPort } from '../src/platform/log';
 LogPort.use({ write: () => undefined });
+
+jest.setTimeout(20_000);

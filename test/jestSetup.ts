@@ -12,3 +12,4 @@ jest.mock('expo-crypto', () => ({
   },
 }));
 
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../kit/AppNavigator';
 import { ToastHost } from '../theme/Toast';
@@ -13,7 +13,7 @@ export const APP_TITLE = 'Vuro games';
  */
 export function MyApp() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StatusBar style="light" />
       <AppNavigator title={APP_TITLE} initialRoute={AppRoutes.home} routes={AppPages.routes}>
         <ToastHost />
