@@ -1,0 +1,38 @@
+#!/usr/bin/env node
+// Runs every bench/*.bench.ts under Node (through run-node, so the app's own code is measured) and
+// prints their reports. `npm run bench -- signature` runs only the benches whose name contains a word.
+// A bench reports a missed target with a non-zero exit; so does this runner.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
+const benchDir = join(root, 'bench');
+const filters = process.argv.slice(2);
+
+const benches = (existsSync(benchDir) ? readdirSync(benchDir) : [])
+  .filter((name) => name.endsWith('.bench.ts'))
+  .filter((name) => filters.length === 0 || filters.some((word) => name.includes(word)))
+  .sort();
+
+if (benches.length === 0) {
+  console.error(filters.length ? `No bench matches ${filters.join(', ')}.` : 'No bench/*.bench.ts found.');
+  process.exit(1);
+}
+
+const failed = [];
+for (const name of benches) {
+  console.log(`\n=== ${name}`);
+  const result = spawnSync(process.execPath, [join(root, 'scripts', 'run-node.mjs'), join('bench', name)], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+  if (result.status !== 0) failed.push(name);
+}
+
+console.log(`\n${benches.length - failed.length} of ${benches.length} benches met their targets.`);
+if (failed.length) {
+  console.error(`Missed or failed: ${failed.join(', ')}`);
+  process.exit(1);
+}
