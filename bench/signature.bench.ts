@@ -42,18 +42,25 @@ async function main(): Promise<void> {
 
   if ((await whole()) !== Base64.encode(bare())) throw new Error('The two paths sign differently');
 
-  // Warm-up, then rounds that alternate the paths so drift in the machine hits both alike.
+  // Warm-up, then rounds in which the paths take turns op by op, so load on the machine hits both alike.
   for (const op of [whole, bare, pairThenSign]) await timePerOp(op);
   const wholeTimes: number[] = [];
   const bareTimes: number[] = [];
   const pairTimes: number[] = [];
   const ratios: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    const w = await timePerOp(whole);
-    const b = await timePerOp(bare);
-    pairTimes.push(await timePerOp(pairThenSign));
+    const spent = [0, 0, 0];
+    for (let i = 0; i < BATCH; i++) {
+      for (const [k, op] of [whole, bare, pairThenSign].entries()) {
+        const start = performance.now();
+        await op();
+        spent[k] += performance.now() - start;
+      }
+    }
+    const [w, b, p] = spent.map((ms) => (ms / BATCH) * 1000);
     wholeTimes.push(w);
     bareTimes.push(b);
+    pairTimes.push(p);
     ratios.push(w / b);
   }
 

@@ -401,6 +401,13 @@ describe('debug lines', () => {
     expect(lines[2]).toMatch(/x-nonce: [0-9a-f]{32}, x-signature: [A-Za-z0-9+/]{86}==\}$/);
   });
 
+  it('mask a token that comes as a number, even though the answer then fails', async () => {
+    const { result, exchange } = await started();
+    exchange.respond(200, '{"launchUrl":"https://g/1","token": 987654321}');
+    await expect(result).resolves.toBeUndefined();
+    expect(linesWith('Response Body => ')).toEqual(['Request Launch Api Response Body => {"launchUrl":"https://g/1","token": "***"}']);
+  });
+
   it('mask the token in an error answer too', async () => {
     const { result, exchange } = await started();
     exchange.respond(403, answer);
