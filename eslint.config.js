@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', '.cache/*', '.expo/*', 'test-results/*', 'playwright-report/*', 'games/**/vendor/*'],
+    ignores: ['tsconfig*.json', 'dist/*', 'dist-android/*', '.cache/*', '.expo/*', 'test-results/*', 'playwright-report/*', 'games/**/vendor/*'],
   },
   {
     rules: {
