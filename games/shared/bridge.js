@@ -1,0 +1,183 @@
+/*
+ * The game side of the Vuro host bridge, shared by the demo games.
+ *
+ * The host gives the page six message channels (window.getConfig, destroy, AndroidBridge, closeGame,
+ * gameRecharge, gameLoaded: objects with postMessage(text)), publishes window.__NATIVE__ before the
+ * page's scripts run, answers by running scripts in the page, and sends the window events
+ * "nativeLowPowerChange" and "nativeVisibilityChange". Without a host every call degrades to a
+ * local fallback, so a game opened straight in a browser still plays.
+ */
+(function () {
+  'use strict';
+
+  let CHANNELS = ['getConfig', 'destroy', 'AndroidBridge', 'closeGame', 'gameRecharge', 'gameLoaded'];
+  let CONFIG_CALLBACK = 'vuroBridgeOnConfig';
+
+  function channel(name) {
+    let c = window[name];
+    return c && typeof c.postMessage === 'function' ? c : null;
+  }
+
+  function post(name, text) {
+    let c = channel(name);
+    if (!c) return false;
+    try {
+      c.postMessage(text);
+      return true;
+    } catch (e) {
+      console.warn('Vuro bridge: posting on ' + name + ' failed', e);
+      return false;
+    }
+  }
+
+  function native() {
+    let n = window.__NATIVE__;
+    return n && typeof n === 'object' ? n : null;
+  }
+
+  function hasHost() {
+    return native() !== null || CHANNELS.some(channel) || typeof window.closeGame === 'function';
+  }
+
+  /** What a game runs with when nobody answers: clearly marked, never mistaken for a host's. */
+  function offlineConfig() {
+    return {
+      appChannel: 'offline',
+      appId: 0,
+      userId: 'guest',
+      code: '',
+      roomId: '',
+      gameMode: 'offline',
+      language: '2',
+      gameConfig: { sceneMode: 0, currencyIcon: '/icons/coin.png' },
+      gsp: 0,
+    };
+  }
+
+  /**
+   * Asks the host for the start configuration. Resolves with { config, fromHost }; falls back to the
+   * offline configuration when there is no getConfig channel or no answer within timeoutMs.
+   */
+  function requestConfig(options) {
+    let timeoutMs = (options && options.timeoutMs) || 4000;
+    return new Promise(function (resolve) {
+      let done = false;
+      function finish(config, fromHost) {
+        if (done) return;
+        done = true;
+        resolve({ config: config, fromHost: fromHost });
+      }
+      function receive(config) {
+        // Some hosts hand over the JSON text rather than the object.
+        if (typeof config === 'string') {
+          try {
+            config = JSON.parse(config);
+          } catch {
+            config = null;
+          }
+        }
+        if (config && typeof config === 'object') finish(config, true);
+      }
+      window[CONFIG_CALLBACK] = receive;
+      // Hosts that ignore "jsCallback" call onGetConfig; do not take it from a page that has its own.
+      if (typeof window.onGetConfig !== 'function') window.onGetConfig = receive;
+      let tries = 0;
+      (function ask() {
+        if (post('getConfig', JSON.stringify({ jsCallback: CONFIG_CALLBACK }))) return;
+        // Channels can appear a moment after our first script on some hosts.
+        if (++tries < 6) setTimeout(ask, 50);
+        else finish(offlineConfig(), false);
+      })();
+      setTimeout(function () {
+        finish(offlineConfig(), false);
+      }, timeoutMs);
+    });
+  }
+
+  function announceLoaded() {
+    return post('gameLoaded', JSON.stringify({ loaded: true, at: Date.now() }));
+  }
+
+  let rechargeListeners = [];
+  window.rechargeCallback = function (answer) {
+    rechargeListeners.forEach(function (fn) {
+      try {
+        fn(answer);
+      } catch (e) {
+        console.error(e);
+      }
+    });
+  };
+
+  /** Asks the host to recharge; the answer arrives later through onRechargeAnswer. */
+  function requestRecharge(details) {
+    return post('gameRecharge', JSON.stringify(details || {}));
+  }
+
+  function onRechargeAnswer(fn) {
+    rechargeListeners.push(fn);
+  }
+
+  /** Asks the host to close the game. Returns false when there is nobody to ask. */
+  function close() {
+    try {
+      if (typeof window.closeGame === 'function') {
+        window.closeGame();
+        return true;
+      }
+      if (window.Android && typeof window.Android.closeGame === 'function') {
+        window.Android.closeGame();
+        return true;
+      }
+    } catch (e) {
+      console.warn('Vuro bridge: close failed', e);
+    }
+    return post('closeGame', 'closeGame') || post('destroy', 'closeGame') || post('AndroidBridge', 'closeGame');
+  }
+
+  function isLowPower() {
+    let n = native();
+    return !!(n && n.isLowPower === true);
+  }
+
+  function maxDpr() {
+    let n = native();
+    let cap = n && typeof n.maxDpr === 'number' && n.maxDpr > 0 ? n.maxDpr : 2;
+    return Math.min(window.devicePixelRatio || 1, cap);
+  }
+
+  function onLowPowerChange(fn) {
+    window.addEventListener('nativeLowPowerChange', function (e) {
+      let detail = e && e.detail;
+      fn(detail && typeof detail.isLowPower === 'boolean' ? detail.isLowPower : isLowPower());
+    });
+  }
+
+  /** The host's "nativeVisibilityChange" and the browser's own visibility both pause a game. */
+  function onVisibilityChange(fn) {
+    window.addEventListener('nativeVisibilityChange', function (e) {
+      let detail = e && e.detail;
+      if (detail && typeof detail.visible === 'boolean') fn(detail.visible);
+    });
+    document.addEventListener('visibilitychange', function () {
+      fn(document.visibilityState !== 'hidden');
+    });
+  }
+
+  window.VuroBridge = {
+    CHANNELS: CHANNELS,
+    channel: channel,
+    native: native,
+    hasHost: hasHost,
+    offlineConfig: offlineConfig,
+    requestConfig: requestConfig,
+    announceLoaded: announceLoaded,
+    requestRecharge: requestRecharge,
+    onRechargeAnswer: onRechargeAnswer,
+    close: close,
+    isLowPower: isLowPower,
+    maxDpr: maxDpr,
+    onLowPowerChange: onLowPowerChange,
+    onVisibilityChange: onVisibilityChange,
+  };
+})();

@@ -1,0 +1,284 @@
+/*
+ * What every demo game shares besides the bridge: the top bar (player, mode, coins, recharge, close),
+ * the bottom action bar, toasts, a canvas sized to the host's pixel-ratio cap, and a frame loop that
+ * pauses in the background and runs at half rate while the device saves battery.
+ */
+(function () {
+  'use strict';
+
+  let B = window.VuroBridge;
+  let RECHARGE_AMOUNT = 1000;
+
+  function el(tag, attrs, children) {
+    let node = document.createElement(tag);
+    Object.keys(attrs || {}).forEach(function (k) {
+      if (k === 'text') node.textContent = attrs[k];
+      else if (k === 'class') node.className = attrs[k];
+      else node.setAttribute(k, attrs[k]);
+    });
+    (children || []).forEach(function (c) {
+      node.appendChild(c);
+    });
+    return node;
+  }
+
+  function modeText(mode) {
+    if (mode === '3') return 'Mode 3 · full screen';
+    if (mode === '2') return 'Mode 2 · half sheet';
+    if (mode === 'offline') return 'No host · offline play';
+    return 'Mode ' + String(mode);
+  }
+
+  function launchToken(config) {
+    let fromQuery = new URLSearchParams(location.search).get('token');
+    return fromQuery || (config && typeof config.code === 'string' ? config.code : '');
+  }
+
+  /**
+   * Builds the page around a canvas and starts talking to the host.
+   * options: { title, actions: [{ id, label, primary }], startCoins }
+   */
+  function create(options) {
+    let listeners = { resize: [], lowPower: [], action: {} };
+    let state = {
+      coins: options.startCoins || 5000,
+      lowPower: B.isLowPower(),
+      paused: false,
+      config: null,
+      fromHost: false,
+    };
+
+    let closeBtn = el('button', { class: 'vk-icon-btn', 'data-action': 'close', 'aria-label': 'Close game', text: '✕' });
+    let coinIcon = el('img', { class: 'vk-coin-icon', alt: '', src: '/icons/coin.png' });
+    let coinText = el('span', { class: 'vk-coins', 'data-role': 'coins', text: state.coins.toLocaleString('en') });
+    let rechargeBtn = el('button', { class: 'vk-recharge', 'data-action': 'recharge', text: '+ Recharge' });
+    let player = el('span', { class: 'vk-chip', 'data-role': 'player', text: 'Player …' });
+    let mode = el('span', { class: 'vk-chip', 'data-role': 'mode', text: 'Waiting for host…' });
+    let power = el('span', { class: 'vk-chip vk-power', 'data-role': 'low-power', text: 'Battery saver: effects reduced' });
+    let answer = el('div', { class: 'vk-answer', 'data-role': 'recharge-answer' });
+    let top = el('header', { class: 'vk-top' }, [
+      el('div', { class: 'vk-row' }, [
+        closeBtn,
+        el('h1', { class: 'vk-title', text: options.title }),
+        el('div', { class: 'vk-wallet' }, [coinIcon, coinText]),
+        rechargeBtn,
+      ]),
+      el('div', { class: 'vk-row vk-info' }, [player, mode, power]),
+      answer,
+    ]);
+    let canvas = el('canvas', { class: 'vk-canvas', 'aria-label': options.title });
+    let stage = el('main', { class: 'vk-stage' }, [canvas]);
+    let bar = el('footer', { class: 'vk-bar' });
+    let buttons = {};
+    (options.actions || []).forEach(function (a) {
+      let b = el('button', { class: 'vk-btn' + (a.primary ? ' vk-primary' : ''), 'data-action': a.id, text: a.label });
+      b.addEventListener('click', function () {
+        (listeners.action[a.id] || []).forEach(function (fn) {
+          fn();
+        });
+      });
+      buttons[a.id] = b;
+      bar.appendChild(b);
+    });
+    let toastBox = el('div', { class: 'vk-toast', role: 'status' });
+    let overlay = el('div', { class: 'vk-overlay', hidden: '' });
+    document.body.append(top, stage, bar, toastBox, overlay);
+    document.body.classList.add('vk');
+
+    let ctx = canvas.getContext('2d');
+    let size = { width: 0, height: 0, dpr: 1 };
+
+    function resize() {
+      let r = stage.getBoundingClientRect();
+      // Battery saver renders at 1x; otherwise never above the host's cap.
+      let dpr = state.lowPower ? 1 : B.maxDpr();
+      size.width = Math.max(1, Math.floor(r.width));
+      size.height = Math.max(1, Math.floor(r.height));
+      size.dpr = dpr;
+      canvas.width = Math.round(size.width * dpr);
+      canvas.height = Math.round(size.height * dpr);
+      canvas.style.width = size.width + 'px';
+      canvas.style.height = size.height + 'px';
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      listeners.resize.forEach(function (fn) {
+        fn(size);
+      });
+    }
+    window.addEventListener('resize', resize);
+    resize();
+
+    let toastTimer = 0;
+    function toast(text, kind) {
+      toastBox.textContent = text;
+      toastBox.className = 'vk-toast vk-show' + (kind ? ' vk-' + kind : '');
+      clearTimeout(toastTimer);
+      toastTimer = setTimeout(function () {
+        toastBox.className = 'vk-toast';
+      }, 2600);
+    }
+
+    function setCoins(n) {
+      state.coins = Math.max(0, Math.round(n));
+      coinText.textContent = state.coins.toLocaleString('en');
+      document.body.dataset.coins = String(state.coins);
+    }
+    setCoins(state.coins);
+
+    function setLowPower(on) {
+      state.lowPower = !!on;
+      document.body.classList.toggle('vk-low-power', state.lowPower);
+      document.body.dataset.lowPower = String(state.lowPower);
+      resize();
+      listeners.lowPower.forEach(function (fn) {
+        fn(state.lowPower);
+      });
+    }
+    setLowPower(state.lowPower);
+    B.onLowPowerChange(setLowPower);
+
+    function showOverlay(title, detail, buttonLabel, onButton) {
+      overlay.replaceChildren(
+        el('div', { class: 'vk-card' }, [
+          el('h2', { text: title }),
+          el('p', { text: detail }),
+        ].concat(buttonLabel ? [el('button', { class: 'vk-btn vk-primary', 'data-action': 'overlay', text: buttonLabel })] : [])),
+      );
+      overlay.hidden = false;
+      let b = overlay.querySelector('button');
+      if (b) {
+        b.addEventListener('click', function () {
+          overlay.hidden = true;
+          if (onButton) onButton();
+        });
+      }
+    }
+
+    B.onVisibilityChange(function (visible) {
+      state.paused = !visible;
+      document.body.dataset.paused = String(state.paused);
+    });
+
+    closeBtn.addEventListener('click', function () {
+      if (!B.close()) {
+        // Opened without a host: there is nothing to return to, so offer to play on.
+        showOverlay('Game closed', 'No host is listening, so the page stays open.', 'Play again', function () {
+          location.reload();
+        });
+      }
+    });
+
+    rechargeBtn.addEventListener('click', function () {
+      if (!B.requestRecharge({ amount: RECHARGE_AMOUNT, currency: 'Coins' })) {
+        toast('Recharge needs the Vuro app: no host here', 'warn');
+        return;
+      }
+      answer.textContent = 'Recharge asked; waiting for the host…';
+    });
+    B.onRechargeAnswer(function (a) {
+      answer.textContent = 'rechargeCallback received: ' + JSON.stringify(a);
+      if (a && a.success === true) {
+        setCoins(state.coins + RECHARGE_AMOUNT);
+        toast('+' + RECHARGE_AMOUNT + ' coins', 'good');
+      } else {
+        toast('Recharge cancelled');
+      }
+    });
+
+    let ready = B.requestConfig().then(function (result) {
+      let config = result.config;
+      state.config = config;
+      state.fromHost = result.fromHost;
+      player.textContent = 'Player ' + String(config.userId || '?');
+      mode.textContent = modeText(config.gameMode);
+      document.body.dataset.gameMode = String(config.gameMode);
+      document.body.dataset.playerId = String(config.userId);
+      let icon = config.gameConfig && config.gameConfig.currencyIcon;
+      if (typeof icon === 'string' && /^(https?:\/\/|\/)/.test(icon)) coinIcon.src = icon;
+      let token = launchToken(config);
+      if (token) {
+        // The backend knows the player this launch was made for: take their balance.
+        fetch('/api/demo/launchSession?token=' + encodeURIComponent(token))
+          .then(function (r) {
+            return r.ok ? r.json() : null;
+          })
+          .then(function (s) {
+            let coins = s && s.data && s.data.user && s.data.user.currencyValue;
+            if (typeof coins === 'number') setCoins(coins);
+          })
+          .catch(function () {});
+      }
+      return config;
+    });
+
+    function loop(step) {
+      let last = performance.now();
+      let skip = false;
+      function frame(now) {
+        requestAnimationFrame(frame);
+        if (state.paused) {
+          last = now;
+          return;
+        }
+        // Battery saver: draw every other frame.
+        if (state.lowPower && (skip = !skip)) return;
+        let dt = Math.min((now - last) / 1000, 0.1);
+        last = now;
+        step(dt, now / 1000);
+      }
+      requestAnimationFrame(frame);
+    }
+
+    let loadedOnce = false;
+    return {
+      canvas: canvas,
+      ctx: ctx,
+      size: size,
+      ready: ready,
+      get coins() {
+        return state.coins;
+      },
+      get lowPower() {
+        return state.lowPower;
+      },
+      get paused() {
+        return state.paused;
+      },
+      toast: toast,
+      overlay: showOverlay,
+      spend: function (n) {
+        if (state.coins < n) {
+          toast('Not enough coins: tap + Recharge', 'warn');
+          return false;
+        }
+        setCoins(state.coins - n);
+        return true;
+      },
+      win: function (n) {
+        setCoins(state.coins + n);
+      },
+      button: function (id) {
+        return buttons[id];
+      },
+      onAction: function (id, fn) {
+        (listeners.action[id] = listeners.action[id] || []).push(fn);
+      },
+      onResize: function (fn) {
+        listeners.resize.push(fn);
+        fn(size);
+      },
+      onLowPower: function (fn) {
+        listeners.lowPower.push(fn);
+      },
+      loop: loop,
+      /** Call once the first frame is on screen. */
+      loaded: function () {
+        if (loadedOnce) return;
+        loadedOnce = true;
+        B.announceLoaded();
+        document.body.dataset.loaded = 'true';
+      },
+    };
+  }
+
+  window.VuroKit = { create: create };
+})();

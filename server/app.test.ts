@@ -1,0 +1,292 @@
+import { request as httpRequest } from 'node:http';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { Catalogue } from './catalogue';
+import { API_KEY, type LaunchParts, type Running, freshParts, launchRequest, makeKeyPair, signParts, startServer } from './testing';
+
+const keys = makeKeyPair();
+const WINDOW = 300;
+let server: Running;
+
+beforeAll(async () => {
+  server = await startServer(keys, { timestampWindowS: WINDOW });
+});
+afterAll(() => server.close());
+
+async function post(init: RequestInit) {
+  const res = await fetch(`${server.url}/api/demo/requestLaunch`, init);
+  return { status: res.status, body: (await res.json()) as { status: boolean; message?: string; data?: Record<string, unknown> } };
+}
+
+function signed(p: LaunchParts, key = keys.privateKey) {
+  return launchRequest(p, signParts(key, p));
+}
+
+/** GET with a chosen Host header, which fetch would not let us set. */
+function getWithHost(path: string, host: string, headers: Record<string, string> = {}) {
+  const { port } = new URL(server.url);
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path, headers: { host, ...headers } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('catalogue call', () => {
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+    ['wrong', 'vuro-demo-not-the-key'],
+  ])('refuses a %s key with 401 and a JSON message', async (_, key) => {
+    const res = await fetch(`${server.url}/api/demo/getAllAvailableGames`, { headers: key === undefined ? {} : { key } });
+    expect(res.status).toBe(401);
+    const body = await res.json();
+    expect(body).toEqual({ status: false, message: expect.stringMatching(/key/i) });
+  });
+
+  it('answers the games with status, message and total, URLs on the origin the client used', async () => {
+    const res = await getWithHost('/api/demo/getAllAvailableGames', '192.168.1.20:8787', { key: API_KEY, accept: 'application/json' });
+    expect(res.status).toBe(200);
+    const body = JSON.parse(res.body);
+    expect(Object.keys(body)).toEqual(['status', 'message', 'games', 'total']);
+    expect(body.status).toBe(true);
+    expect(body.total).toBe(body.games.length);
+    const fish = body.games.find((g: { gameUniqueId?: string }) => g.gameUniqueId === 'fish-hunt');
+    expect(fish.gameUrl).toBe('http://192.168.1.20:8787/games/fish-hunt/index.html');
+    expect(res.body).not.toContain('{origin}');
+  });
+
+  it('does not put a hostile Host header into URLs', async () => {
+    const res = await getWithHost('/api/demo/getAllAvailableGames', 'evil.example/"><script>', { key: API_KEY });
+    expect(res.status).toBe(200);
+    const fish = JSON.parse(res.body).games.find((g: { gameUniqueId?: string }) => g.gameUniqueId === 'fish-hunt');
+    expect(fish.gameUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/games\/fish-hunt\/index\.html$/);
+  });
+});
+
+describe('launch call', () => {
+  it('answers a correctly signed launch with a play URL carrying an opaque token', async () => {
+    const p = freshParts('fish-hunt');
+    const { status, body } = await post(signed(p));
+    expect(status).toBe(200);
+    expect(body.status).toBe(true);
+    const data = body.data!;
+    expect(data).toMatchObject({ userId: p.userId, gameUniqueId: 'fish-hunt', bottomSheetHeight: 60 });
+    const url = new URL(data.launchUrl as string);
+    expect(`${url.origin}${url.pathname}`).toBe(`${server.url}/games/fish-hunt/index.html`);
+    expect(url.searchParams.get('token')).toBe(data.token);
+    expect(data.token).toMatch(/^[A-Za-z0-9_-]{32}$/);
+
+    const page = await fetch(data.launchUrl as string);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+
+    const session = (await fetch(`${server.url}/api/demo/launchSession?token=${data.token}`).then((r) => r.json())) as { data: unknown };
+    expect(session.data).toMatchObject({ gameUniqueId: 'fish-hunt', user: { uniqueId: p.userId, currencyValue: 4500 } });
+  });
+
+  it.each([
+    ['a percentage', 'fish-hunt', 60],
+    ['a fraction', 'lucky-777', 0.55],
+    ['no height', 'horse-racing-derby', undefined],
+  ])('passes on the sheet height of a game with %s', async (_, game, height) => {
+    const { status, body } = await post(signed(freshParts(game)));
+    expect(status).toBe(200);
+    expect(body.data!.bottomSheetHeight).toBe(height);
+    expect('bottomSheetHeight' in body.data!).toBe(height !== undefined);
+  });
+
+  it('signs the game and user ids trimmed but answers with the ids as sent', async () => {
+    const p = { ...freshParts(' plinko-drop '), userId: ' USER55555 ' };
+    const body = JSON.parse(launchRequest(p, '').body as string);
+    expect(body.gameUniqueId).toBe(' plinko-drop ');
+    const { status, body: answer } = await post(signed(p));
+    expect(status).toBe(200);
+    expect(answer.data).toMatchObject({ gameUniqueId: 'plinko-drop', userId: ' USER55555 ' });
+  });
+
+  it('accepts a timestamp at the edge of the window', async () => {
+    const p = { ...freshParts(), timestamp: String(Math.floor(Date.now() / 1000) - WINDOW + 2) };
+    expect((await post(signed(p))).status).toBe(200);
+  });
+
+  const other = makeKeyPair();
+  const nowS = () => Math.floor(Date.now() / 1000);
+  it.each<[string, (p: LaunchParts) => RequestInit, number, RegExp]>([
+    ['a stale timestamp', (p) => signed({ ...p, timestamp: String(nowS() - WINDOW - 5) }), 403, /old/],
+    ['a future timestamp', (p) => signed({ ...p, timestamp: String(nowS() + WINDOW + 5) }), 403, /future/],
+    ['a timestamp in milliseconds', (p) => signed({ ...p, timestamp: String(Date.now()) }), 403, /future/],
+    ['a malformed timestamp', (p) => signed({ ...p, timestamp: `${nowS()}.5` }), 401, /x-timestamp/],
+    ['an upper-case nonce', (p) => signed({ ...p, nonce: p.nonce.toUpperCase().replace(/^./, 'A') }), 401, /x-nonce/],
+    ['a short nonce', (p) => signed({ ...p, nonce: p.nonce.slice(1) }), 401, /x-nonce/],
+    ['a signature by another key', (p) => signed(p, other.privateKey), 403, /signature/],
+    ['a signature over another user', (p) => launchRequest(p, signParts(keys.privateKey, { ...p, userId: 'USER99999' })), 403, /signature/],
+    ['a truncated signature', (p) => launchRequest(p, signParts(keys.privateKey, p).slice(4)), 401, /x-signature/],
+    ['no key', (p) => ({ ...signed(p), headers: { ...(signed(p).headers as object), key: '' } }), 401, /key/],
+    ['a wrong key', (p) => launchRequest(p, signParts(keys.privateKey, p), 'not-the-key'), 401, /key/],
+    ['an unknown game', (p) => signed({ ...p, gameUniqueId: 'no-such-game' }), 404, /no-such-game/],
+  ])('refuses %s', async (_, make, status, message) => {
+    const res = await post(make(freshParts()));
+    expect(res.status).toBe(status);
+    expect(res.body.status).toBe(false);
+    expect(res.body.message).toMatch(message);
+  });
+
+  it('refuses a replayed nonce, even for another game', async () => {
+    const p = freshParts('fish-hunt');
+    expect((await post(signed(p))).status).toBe(200);
+    const again = await post(signed(p));
+    expect(again.status).toBe(409);
+    expect(again.body.message).toMatch(/nonce/);
+    expect((await post(signed({ ...p, gameUniqueId: 'lucky-777' }))).status).toBe(409);
+  });
+
+  it('does not burn the nonce of a request it refused', async () => {
+    const p = freshParts();
+    expect((await post(signed(p, other.privateKey))).status).toBe(403);
+    expect((await post(signed(p))).status).toBe(200);
+  });
+
+  const headersOf = (p: LaunchParts) => launchRequest(p, signParts(keys.privateKey, p)).headers as Record<string, string>;
+  it.each<[string, (p: LaunchParts) => RequestInit, RegExp]>([
+    ['text that is not JSON', (p) => ({ method: 'POST', headers: headersOf(p), body: '{"gameUniqueId":' }), /JSON/],
+    ['an empty body', (p) => ({ method: 'POST', headers: headersOf(p), body: '' }), /empty/],
+    ['a JSON array', (p) => ({ method: 'POST', headers: headersOf(p), body: '[]' }), /object/],
+    ['no user', (p) => ({ method: 'POST', headers: headersOf(p), body: JSON.stringify({ gameUniqueId: p.gameUniqueId }) }), /user/],
+    ['a numeric game id', (p) => ({ method: 'POST', headers: headersOf(p), body: JSON.stringify({ gameUniqueId: 7, user: { uniqueId: p.userId } }) }), /gameUniqueId/],
+    [
+      'a fractional coin balance',
+      (p) => ({ method: 'POST', headers: headersOf(p), body: JSON.stringify({ gameUniqueId: p.gameUniqueId, user: { uniqueId: p.userId, currencyValue: 1.5 } }) }),
+      /currencyValue/,
+    ],
+    ['a form body', (p) => ({ method: 'POST', headers: { ...headersOf(p), 'Content-Type': 'text/plain' }, body: 'a=b' }), /Content-Type/],
+    [
+      'a body over the size limit',
+      (p) => ({ method: 'POST', headers: headersOf(p), body: JSON.stringify({ gameUniqueId: p.gameUniqueId, user: { uniqueId: p.userId, name: 'x'.repeat(20000) } }) }),
+      /larger/,
+    ],
+  ])('refuses a malformed body (%s) with 400', async (_, make, message) => {
+    const res = await post(make(freshParts()));
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ status: false, message: expect.stringMatching(message) });
+  });
+
+  it('checks the key before it reads the body', async () => {
+    const res = await post({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body: 'not json' });
+    expect(res.status).toBe(401);
+  });
+});
+
+describe('request log', () => {
+  it('writes one line per request without the key or the launch token', async () => {
+    const before = server.logLines.length;
+    const { body } = await post(signed(freshParts('plinko-drop')));
+    const token = body.data!.token as string;
+    await fetch(body.data!.launchUrl as string);
+    await fetch(`${server.url}/api/demo/launchSession?token=${encodeURIComponent(token)}`);
+    await new Promise((r) => setTimeout(r, 50));
+    const lines = server.logLines.slice(before);
+    expect(lines).toHaveLength(3);
+    expect(lines[1]).toMatch(/GET \/games\/plinko\/index\.html\?token=\*\*\* 200/);
+    for (const line of lines) {
+      expect(line).not.toContain(token);
+      expect(line).not.toContain(API_KEY);
+    }
+  });
+});
+
+describe('files', () => {
+  it.each([
+    ['/icons/coin.png', 'image/png'],
+    ['/icons/fish-hunt.png', 'image/png'],
+    ['/pictures/portrait7.png?w=120', 'image/png'],
+    ['/pictures/background2.png?w=1080', 'image/png'],
+    ['/avatar/pixel-art/png/user_48213.png', 'image/png'],
+    ['/games/shared/bridge.js', 'application/javascript'],
+    ['/games/bridge-lab/index.html', 'text/html'],
+  ])('serves %s as %s', async (path, type) => {
+    const res = await fetch(`${server.url}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain(type);
+    if (type === 'image/png') expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('serves every demo picture and every avatar style', async () => {
+    const pictures = [...Array.from({ length: 10 }, (_, i) => `portrait${i + 1}`), 'background1', 'background2'];
+    const styles = ['avataaars', 'bottts', 'adventurer', 'lorelei', 'micah', 'pixel-art'];
+    const paths = [...pictures.map((p) => `/pictures/${p}.png?w=100`), ...styles.map((s) => `/avatar/${s}/png/user_10000.png`)];
+    const statuses = await Promise.all(paths.map((p) => fetch(`${server.url}${p}`).then((r) => r.status)));
+    expect(statuses).toEqual(paths.map(() => 200));
+  });
+
+  it('draws the same avatar for the same name and another for another name', async () => {
+    const get = (n: string) => fetch(`${server.url}/avatar/micah/png/${n}.png`).then(async (r) => Buffer.from(await r.arrayBuffer()));
+    const [a, b, c] = await Promise.all([get('user_11111'), get('user_11111'), get('user_22222')]);
+    expect(a.equals(b)).toBe(true);
+    expect(a.equals(c)).toBe(false);
+  });
+
+  it.each(['/avatar/robots/png/user_12345.png', '/avatar/bottts/png/..%2f..%2fapp.ts', '/pictures/portrait11.png', '/icons/none.png'])(
+    'answers 404 for %s',
+    async (path) => {
+      expect((await fetch(`${server.url}${path}`)).status).toBe(404);
+    },
+  );
+
+  it.each(['/games/../server/app.ts', '/games/%2e%2e/server/app.ts', '/icons/..%2f..%2fsettings.ts', '/games/%2e%2e%2f%2e%2e%2fpackage.json'])(
+    'keeps %s inside its folder',
+    async (path) => {
+      const res = await getWithHost(path, 'localhost');
+      expect([403, 404]).toContain(res.status);
+      expect(res.body).not.toMatch(/import|"dependencies"/);
+    },
+  );
+});
+
+describe('with the web app', () => {
+  let web: Running;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'vuro-web-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dir, 'game-host-sw.js'), 'self.addEventListener("fetch", () => {});');
+    web = await startServer(keys, { webDir: dir, catalogue: Catalogue.parse({ games: [] }) });
+  });
+  afterAll(async () => {
+    await web.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/voice_room_page', '/game_webview_page', '/live_stream_page?x=1'])('answers the app route %s with the app', async (path) => {
+    const res = await fetch(`${web.url}${path}`, { headers: { accept: 'text/html' } });
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('<title>app</title>');
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('serves the service worker as uncached JavaScript', async () => {
+    const res = await fetch(`${web.url}/game-host-sw.js`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^(application|text)\/javascript/);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each(['/missing.js', '/api/demo/nothing', '/games/no-such-game/index.html'])('does not answer %s with the app', async (path) => {
+    const res = await fetch(`${web.url}${path}`);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain('<title>app</title>');
+  });
+
+  it('still serves the games and the API beside the app', async () => {
+    expect((await fetch(`${web.url}/games/plinko/index.html`)).status).toBe(200);
+    const res = await fetch(`${web.url}/api/demo/getAllAvailableGames`, { headers: { key: API_KEY } });
+    expect(await res.json()).toEqual({ status: true, message: 'OK', games: [], total: 0 });
+  });
+});

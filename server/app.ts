@@ -1,0 +1,286 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { AVATAR_STYLES, type AvatarStyle, renderAvatar } from './art/avatars';
+import { Catalogue, withOrigin } from './catalogue';
+import {
+  NONCE_FORM,
+  NonceLedger,
+  SIGNATURE_FORM,
+  TIMESTAMP_FORM,
+  TokenStore,
+  canonicalString,
+  ed25519PublicKey,
+  readLaunchBody,
+  signatureMatches,
+} from './launch';
+import { REPO_ROOT, SERVER_ROOT, type Settings, loadSettings } from './settings';
+import { indexPage } from './indexPage';
+
+export interface ServerOptions extends Partial<Settings> {
+  /** Replaces the catalogue file, for tests. */
+  catalogue?: Catalogue;
+  /** Where the one line per request goes; defaults to the console. */
+  log?: (line: string) => void;
+  /** Clock in milliseconds, for tests. */
+  now?: () => number;
+  gamesDir?: string;
+}
+
+export const BODY_LIMIT = 16 * 1024;
+
+/** Query parameters whose values never reach the log. */
+const SECRET_QUERY = new Set(['token', 'launchtoken', 'code', 'key', 'signature', 'x-signature']);
+/** A Host header we are willing to put into a launch URL. */
+const HOST_FORM = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const OWN_PREFIXES = ['/api/', '/games/', '/icons/', '/pictures/', '/avatar/'];
+
+export function maskUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const query = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const name = eq < 0 ? pair : pair.slice(0, eq);
+      let decoded = name;
+      try {
+        decoded = decodeURIComponent(name);
+      } catch {
+        // Keep the raw name.
+      }
+      return eq >= 0 && SECRET_QUERY.has(decoded.toLowerCase()) ? `${name}=***` : pair;
+    })
+    .join('&');
+  return `${url.slice(0, q)}?${query}`;
+}
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send({ status: false, message });
+}
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const v = request.headers[name];
+  return typeof v === 'string' ? v : undefined;
+}
+
+function noCacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string, webRoot?: string): void {
+  const name = basename(path);
+  if (name.endsWith('.html') || /(^|[-_.])sw\.js$|service-?worker/i.test(name) || (webRoot && resolve(path, '..') === webRoot)) {
+    // Pages and the service worker must be revalidated, or an update never reaches the browser.
+    res.setHeader('Cache-Control', 'no-cache');
+  } else if (path.includes(join('_expo', 'static'))) {
+    // Expo names these by content hash.
+    res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+  } else {
+    res.setHeader('Cache-Control', 'public, max-age=3600');
+  }
+}
+
+/** The demo backend: catalogue, signed launches, demo games and artwork, and the web app. */
+export async function createServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings({}), ...stripUndefined(options) };
+  const catalogue = options.catalogue ?? Catalogue.load(settings.catalogueFile);
+  const log = options.log ?? ((line: string) => console.log(line));
+  const now = options.now ?? Date.now;
+  const publicKey = ed25519PublicKey(settings.signingPublicKey);
+  const apiKeyDigest = digest(settings.apiKey);
+  const nonces = new NonceLedger();
+  const tokens = new TokenStore();
+  const avatarCache = new Map<string, Buffer>();
+  const gamesDir = options.gamesDir ?? join(REPO_ROOT, 'games');
+  const webDir = settings.webDir;
+  if (webDir && !existsSync(join(webDir, 'index.html'))) {
+    throw new Error(`VURO_WEB_DIR ${webDir} has no index.html; build the web app first (npm run export:web)`);
+  }
+
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false, return503OnClosing: true });
+  // Only JSON bodies are spoken here; anything else is refused before it reaches a handler.
+  app.removeContentTypeParser('text/plain');
+
+  app.addHook('onRequest', async (request) => {
+    (request as FastifyRequest & { startedAt?: number }).startedAt = performance.now();
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const started = (request as FastifyRequest & { startedAt?: number }).startedAt ?? performance.now();
+    const ms = (performance.now() - started).toFixed(1);
+    log(`${new Date(now()).toISOString()} ${request.method} ${maskUrl(request.url)} ${reply.statusCode} ${ms}ms`);
+  });
+
+  app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
+    switch (error.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return refuse(reply, 400, `The request body is larger than ${BODY_LIMIT} bytes`);
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return refuse(reply, 400, 'The request body must be JSON with Content-Type: application/json');
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+        return refuse(reply, 400, 'The request body is empty; a JSON object is required');
+      case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+        return refuse(reply, 400, 'The Content-Length header does not match the body');
+    }
+    if (error instanceof SyntaxError || error.statusCode === 400) {
+      return refuse(reply, 400, `The request body is not valid JSON: ${error.message}`);
+    }
+    if (error.statusCode && error.statusCode < 500) return refuse(reply, error.statusCode, error.message);
+    log(`Error handling ${request.method} ${maskUrl(request.url)}: ${error.stack ?? error.message}`);
+    return refuse(reply, 500, 'Internal server error');
+  });
+
+  /** The origin this client reached us on, so a phone on the LAN gets URLs it can open. */
+  function originOf(request: FastifyRequest): string {
+    if (settings.publicUrl) return settings.publicUrl;
+    const host = header(request, 'host');
+    if (host && HOST_FORM.test(host)) return `http://${host}`;
+    const { localAddress, localPort } = request.socket;
+    const address = localAddress?.includes(':') ? `[${localAddress}]` : localAddress;
+    return `http://${address ?? settings.host}:${localPort ?? settings.port}`;
+  }
+
+  async function requireKey(request: FastifyRequest, reply: FastifyReply) {
+    const key = header(request, 'key');
+    if (key === undefined || key === '') return refuse(reply, 401, 'Missing "key" header (the API key)');
+    if (!timingSafeEqual(digest(key), apiKeyDigest)) return refuse(reply, 401, 'Wrong API key in the "key" header');
+  }
+
+  app.get('/api/demo/getAllAvailableGames', { onRequest: requireKey }, async (request, reply) => {
+    const games = catalogue.forOrigin(originOf(request));
+    return reply.type('application/json; charset=utf-8').send({ status: true, message: 'OK', games, total: games.length });
+  });
+
+  app.post('/api/demo/requestLaunch', { onRequest: requireKey }, async (request, reply) => {
+    const launch = readLaunchBody(request.body);
+    if (typeof launch === 'string') return refuse(reply, 400, launch);
+
+    const timestamp = header(request, 'x-timestamp');
+    if (timestamp === undefined || !TIMESTAMP_FORM.test(timestamp)) {
+      return refuse(reply, 401, 'Missing or malformed "x-timestamp" header: whole seconds since the Unix epoch');
+    }
+    const nowS = Math.floor(now() / 1000);
+    const skew = Number(timestamp) - nowS;
+    const window = settings.timestampWindowS;
+    if (Math.abs(skew) > window) {
+      const how = skew < 0 ? `${-skew} s old` : `${skew} s in the future`;
+      return refuse(reply, 403, `"x-timestamp" is ${how}; it must be within ${window} s of the server clock`);
+    }
+    const nonce = header(request, 'x-nonce');
+    if (nonce === undefined || !NONCE_FORM.test(nonce)) {
+      return refuse(reply, 401, 'Missing or malformed "x-nonce" header: 32 lower-case hex digits');
+    }
+    const signature = header(request, 'x-signature');
+    if (signature === undefined || !SIGNATURE_FORM.test(signature)) {
+      return refuse(reply, 401, 'Missing or malformed "x-signature" header: base64 of a 64-byte Ed25519 signature');
+    }
+    const canonical = canonicalString(launch.gameUniqueId, launch.user.uniqueId, timestamp, nonce);
+    if (!signatureMatches(publicKey, canonical, signature)) {
+      return refuse(reply, 403, 'The signature does not match: the app and the backend must use one key pair (npm run keys)');
+    }
+    const fresh = nonces.use(nonce, Number(timestamp) + window, nowS);
+    if (fresh === false) return refuse(reply, 409, 'This "x-nonce" was already used; every launch needs a fresh nonce');
+    if (fresh === 'full') return refuse(reply, 503, 'Too many launches at once; try again in a minute');
+
+    const game = catalogue.find(launch.gameUniqueId);
+    if (!game) return refuse(reply, 404, `Unknown game ${JSON.stringify(launch.gameUniqueId.trim())}`);
+    const origin = originOf(request);
+    if (!game.gameUrl || game.gameUrl.trim() === '') {
+      return refuse(reply, 404, `The game ${JSON.stringify(game.gameUniqueId)} has no page to launch`);
+    }
+    const token = tokens.issue({ gameUniqueId: game.gameUniqueId!, user: launch.user, issuedAtMs: now() });
+    const launchUrl = new URL(withOrigin(game.gameUrl.trim(), origin));
+    launchUrl.searchParams.set('token', token);
+    const data: Record<string, unknown> = {
+      launchUrl: launchUrl.toString(),
+      token,
+      userId: launch.user.uniqueId,
+      gameUniqueId: game.gameUniqueId,
+      isDemo: true,
+      user: launch.user,
+    };
+    if (typeof game.bottomSheetHeight === 'number') data.bottomSheetHeight = game.bottomSheetHeight;
+    return reply.type('application/json; charset=utf-8').send({ status: true, message: 'Launch ready', data });
+  });
+
+  // Lets a game page turn its launch token into the player it was launched for.
+  app.get<{ Querystring: { token?: string } }>('/api/demo/launchSession', async (request, reply) => {
+    const token = request.query.token;
+    const session = typeof token === 'string' ? tokens.get(token, now()) : undefined;
+    if (!session) return refuse(reply, 404, 'Unknown or expired launch token');
+    reply.header('Cache-Control', 'no-store');
+    return { status: true, data: { gameUniqueId: session.gameUniqueId, user: session.user } };
+  });
+
+  app.get<{ Params: { style: string; file: string } }>('/avatar/:style/png/:file', async (request, reply) => {
+    const { style, file } = request.params;
+    const name = /^([A-Za-z0-9_-]{1,64})\.png$/.exec(file)?.[1];
+    if (!AVATAR_STYLES.includes(style as AvatarStyle) || !name) {
+      return refuse(reply, 404, `No avatar here; styles are ${AVATAR_STYLES.join(', ')} and files look like user_12345.png`);
+    }
+    const cacheKey = `${style}/${name}`;
+    let png = avatarCache.get(cacheKey);
+    if (!png) {
+      png = renderAvatar(style as AvatarStyle, name);
+      if (avatarCache.size >= 500) avatarCache.delete(avatarCache.keys().next().value!);
+      avatarCache.set(cacheKey, png);
+    }
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
+  });
+
+  const roots: { root: string; prefix: string; webRoot?: string }[] = [];
+  if (webDir) roots.push({ root: webDir, prefix: '/', webRoot: webDir });
+  roots.push(
+    { root: gamesDir, prefix: '/games/' },
+    { root: join(SERVER_ROOT, 'assets', 'icons'), prefix: '/icons/' },
+    { root: join(SERVER_ROOT, 'assets', 'pictures'), prefix: '/pictures/' },
+  );
+  roots.forEach(({ root, prefix, webRoot }, i) => {
+    app.register(fastifyStatic, {
+      root,
+      prefix,
+      decorateReply: i === 0,
+      // Our own headers (noCacheHeaders) decide caching.
+      cacheControl: false,
+      dotfiles: 'deny',
+      index: ['index.html'],
+      redirect: prefix !== '/',
+      setHeaders: (res, path) => noCacheHeaders(res, path, webRoot),
+    });
+  });
+
+  if (!webDir) {
+    app.get('/', async (request, reply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexPage(catalogue.forOrigin(originOf(request)))),
+    );
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const isAppRoute =
+      webDir !== undefined &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !OWN_PREFIXES.some((p) => path.startsWith(p)) &&
+      !basename(path).includes('.');
+    if (isAppRoute) {
+      reply.header('Cache-Control', 'no-cache');
+      return reply.sendFile('index.html', webDir, { cacheControl: false });
+    }
+    return refuse(reply, 404, `Nothing at ${request.method} ${path}`);
+  });
+
+  return app;
+}
+
+function stripUndefined<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
+}

@@ -1,0 +1,103 @@
+import { join } from 'node:path';
+
+import { Catalogue, CatalogueError, type CatalogueEntry } from './catalogue';
+import { SettingsError, loadSettings } from './settings';
+
+const demo = Catalogue.load(join(__dirname, 'catalogue.json'));
+
+// The lobby's tab rule: first row whose keyword the tab title contains decides.
+const RULES: [string, string, string[]][] = [
+  ['new', 'new', ['hunt', 'royal']],
+  ['world', 'world', ['football', 'cup']],
+  ['fish', 'fish', ['fish']],
+  ['slot', 'slot', ['77', 'slot']],
+  ['greedy', 'greedy', ['greedy']],
+  ['race', 'race', ['speed', 'horse', 'racing']],
+  ['other', 'other', ['swimsuit', 'plinko']],
+];
+function inTab(tab: string, g: CatalogueEntry): boolean {
+  if (tab === 'All Games') return true;
+  const rule = RULES.find(([k]) => tab.toLowerCase().includes(k));
+  if (!rule) return false;
+  const slug = String(g.slug ?? '').toLowerCase();
+  const name = String(g.name ?? '').toLowerCase();
+  return slug.includes(rule[1]) || rule[2].some((w) => name.includes(w));
+}
+
+describe('demo catalogue', () => {
+  it('offers at least twelve launchable games', () => {
+    expect(demo.entries.filter((g) => g.gameUniqueId && g.gameUrl).length).toBeGreaterThanOrEqual(12);
+  });
+
+  it.each(['All Games', 'New Games', 'World Cup game', 'Fish Class', 'Slots Class', 'Greedy Class', 'Race Series', 'Others'])(
+    'fills the tab %s with launchable games',
+    (tab) => {
+      expect(demo.entries.filter((g) => g.gameUniqueId && inTab(tab, g)).length).toBeGreaterThanOrEqual(2);
+    },
+  );
+
+  it('has the entries that exercise the lobby rules', () => {
+    const icons = demo.entries.map((g) => g.icon as string | undefined);
+    expect(icons.some((i) => i !== undefined && !/^\s|^https?:|\{origin\}/.test(i))).toBe(true); // relative
+    expect(icons.some((i) => i !== undefined && /^\s+\{origin\}\/\S+\s+$/.test(i))).toBe(true); // absolute, spaced
+    expect(icons.includes(undefined)).toBe(true);
+    expect(demo.entries.some((g) => !g.gameUniqueId && g.gameUrl)).toBe(true);
+    expect(demo.entries.some((g) => !g.gameUniqueId && !g.gameUrl)).toBe(true);
+    const heights = demo.entries.map((g) => g.bottomSheetHeight);
+    expect(heights.some((h) => h !== undefined && h > 1)).toBe(true);
+    expect(heights.some((h) => h !== undefined && h > 0 && h <= 1)).toBe(true);
+    expect(heights.includes(undefined)).toBe(true);
+  });
+
+  it('points every game page at a game folder that exists', () => {
+    const { existsSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
+    for (const g of demo.entries.filter((e) => e.gameUrl)) {
+      const path = (g.gameUrl as string).replace('{origin}/', '').split('?')[0];
+      expect(existsSync(join(__dirname, '..', path))).toBe(true);
+    }
+  });
+
+  it('replaces the origin placeholder, keeping the spaces around an icon URL', () => {
+    const served = demo.forOrigin('http://10.0.0.2:8787');
+    expect(served.find((g) => g.gameUniqueId === 'penalty-cup')!.icon).toBe('  http://10.0.0.2:8787/icons/penalty-cup.png  ');
+  });
+});
+
+describe('catalogue file checks', () => {
+  it.each<[string, unknown, RegExp]>([
+    ['not an object', [], /"games" array/],
+    ['an entry that is not an object', { games: [1] }, /games\[0\] is not an object/],
+    ['a numeric name', { games: [{ name: 5 }] }, /"name" must be a string/],
+    ['a text sheet height', { games: [{ bottomSheetHeight: '60' }] }, /"bottomSheetHeight" must be a number/],
+    ['a boolean status', { games: [{ status: true }] }, /"status" must be a number/],
+    ['a repeated game id', { games: [{ gameUniqueId: 'a' }, { gameUniqueId: ' a ' }] }, /appears twice/],
+  ])('refuses %s, naming the problem', (_, json, message) => {
+    expect(() => Catalogue.parse(json)).toThrow(CatalogueError);
+    expect(() => Catalogue.parse(json)).toThrow(message);
+  });
+
+  it('accepts null fields and keys the app does not read', () => {
+    const c = Catalogue.parse({ games: [{ gameUniqueId: 'g', icon: null, extra: [1] }] });
+    expect(c.find(' g ')).toBeDefined();
+  });
+});
+
+describe('settings', () => {
+  it('defaults to the app demo values', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({ port: 8787, host: '127.0.0.1', apiKey: 'vuro-demo-cv6fbuvk-okcjvt6ueg4fsvny1ok5r84m0000', timestampWindowS: 300 });
+    expect(s.signingPublicKey.toString('base64')).toBe('InLvKaxeF3q6C3g8c6Is611+gRXbMwGT9Iyp4khUCgw=');
+  });
+
+  it.each([
+    ['PORT', 'http'],
+    ['PORT', '70000'],
+    ['VURO_TIMESTAMP_WINDOW_S', '0'],
+    ['VURO_SIGNING_PUBLIC_KEY', 'c2hvcnQ='],
+    ['VURO_SIGNING_PUBLIC_KEY', 'not base64 at all but 44 characters long!!!!'],
+    ['VURO_PUBLIC_URL', 'games.example.com/path'],
+  ])('refuses %s=%s with a message naming it', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+});

@@ -1,0 +1,123 @@
+import { KeyObject, createPublicKey, randomBytes, verify } from 'node:crypto';
+
+export interface LaunchUser {
+  uniqueId: string;
+  name?: string;
+  image?: string;
+  currencyValue?: number;
+  currencyName?: string;
+  currencySymbol?: string;
+}
+
+export interface LaunchRequest {
+  gameUniqueId: string;
+  user: LaunchUser;
+}
+
+const USER_TEXT_FIELDS = ['name', 'image', 'currencyName', 'currencySymbol'] as const;
+const MAX_TEXT = 2048;
+
+/** Checks the launch body; returns what is wrong in words, or the request. */
+export function readLaunchBody(body: unknown): LaunchRequest | string {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'The body must be a JSON object';
+  const { gameUniqueId, user } = body as Record<string, unknown>;
+  if (typeof gameUniqueId !== 'string' || gameUniqueId.trim() === '') return '"gameUniqueId" must be a non-empty string';
+  if (gameUniqueId.length > 200) return '"gameUniqueId" is too long';
+  if (typeof user !== 'object' || user === null || Array.isArray(user)) return '"user" must be a JSON object';
+  const u = user as Record<string, unknown>;
+  if (typeof u.uniqueId !== 'string' || u.uniqueId.trim() === '') return '"user"."uniqueId" must be a non-empty string';
+  if (u.uniqueId.length > 200) return '"user"."uniqueId" is too long';
+  for (const field of USER_TEXT_FIELDS) {
+    const v = u[field];
+    if (v !== undefined && v !== null && (typeof v !== 'string' || v.length > MAX_TEXT)) {
+      return `"user"."${field}" must be a string of at most ${MAX_TEXT} characters`;
+    }
+  }
+  const coins = u.currencyValue;
+  if (coins !== undefined && coins !== null && !Number.isSafeInteger(coins)) return '"user"."currencyValue" must be a whole number';
+  const out: LaunchUser = { uniqueId: u.uniqueId };
+  for (const field of USER_TEXT_FIELDS) if (typeof u[field] === 'string') out[field] = u[field] as string;
+  if (typeof coins === 'number') out.currencyValue = coins;
+  return { gameUniqueId, user: out };
+}
+
+/** The text the app signs: game id and user id trimmed, then timestamp and nonce as sent. */
+export function canonicalString(gameUniqueId: string, userId: string, timestamp: string, nonce: string): string {
+  return `${gameUniqueId.trim()}\n${userId.trim()}\n${timestamp}\n${nonce}`;
+}
+
+export function ed25519PublicKey(raw: Buffer): KeyObject {
+  return createPublicKey({ key: { kty: 'OKP', crv: 'Ed25519', x: raw.toString('base64url') }, format: 'jwk' });
+}
+
+export const SIGNATURE_FORM = /^[A-Za-z0-9+/]{86}==$/;
+export const NONCE_FORM = /^[0-9a-f]{32}$/;
+// Up to 15 digits, so a timestamp sent in milliseconds gets the clearer "in the future" answer.
+export const TIMESTAMP_FORM = /^(0|[1-9][0-9]{0,14})$/;
+
+export function signatureMatches(key: KeyObject, canonical: string, signatureB64: string): boolean {
+  try {
+    return verify(null, Buffer.from(canonical, 'utf8'), key, Buffer.from(signatureB64, 'base64'));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Nonces of verified launches, each kept until its timestamp falls out of the window, after which
+ * the timestamp check refuses a replay anyway.
+ */
+export class NonceLedger {
+  private readonly expiry = new Map<string, number>();
+
+  constructor(private readonly limit = 200_000) {}
+
+  /** False when the nonce was already used; otherwise records it. */
+  use(nonce: string, expiresAtS: number, nowS: number): boolean | 'full' {
+    const known = this.expiry.get(nonce);
+    if (known !== undefined && known >= nowS) return false;
+    if (this.expiry.size >= this.limit) this.prune(nowS);
+    if (this.expiry.size >= this.limit) return 'full';
+    this.expiry.set(nonce, expiresAtS);
+    return true;
+  }
+
+  prune(nowS: number): void {
+    for (const [nonce, at] of this.expiry) if (at < nowS) this.expiry.delete(nonce);
+  }
+}
+
+export interface LaunchSession {
+  gameUniqueId: string;
+  user: LaunchUser;
+  issuedAtMs: number;
+}
+
+/** Launch tokens: random, opaque, kept in memory for a day, oldest dropped first when full. */
+export class TokenStore {
+  private readonly sessions = new Map<string, LaunchSession>();
+
+  constructor(
+    private readonly ttlMs = 24 * 3600 * 1000,
+    private readonly limit = 10_000,
+  ) {}
+
+  issue(session: LaunchSession): string {
+    const token = randomBytes(24).toString('base64url');
+    if (this.sessions.size >= this.limit) {
+      const oldest = this.sessions.keys().next().value;
+      if (oldest !== undefined) this.sessions.delete(oldest);
+    }
+    this.sessions.set(token, session);
+    return token;
+  }
+
+  get(token: string, nowMs: number): LaunchSession | undefined {
+    const s = this.sessions.get(token);
+    if (s && nowMs - s.issuedAtMs > this.ttlMs) {
+      this.sessions.delete(token);
+      return undefined;
+    }
+    return s;
+  }
+}

@@ -1,0 +1,39 @@
+import { networkInterfaces } from 'node:os';
+
+import { CatalogueError } from './catalogue';
+import { createServer } from './app';
+import { SettingsError, loadSettings } from './settings';
+
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && a.family === 'IPv4' && !a.internal)
+    .map((a) => a!.address);
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings(process.env);
+  const app = await createServer(settings);
+  await app.listen({ port: settings.port, host: settings.host });
+  const port = (app.server.address() as { port: number }).port;
+  const shown = settings.host === '0.0.0.0' || settings.host === '::' ? ['127.0.0.1', ...lanAddresses()] : [settings.host];
+  console.log(`Vuro games demo backend: ${settings.webDir ? 'web app, ' : ''}API and demo games`);
+  for (const host of shown) console.log(`  open http://${host.includes(':') ? `[${host}]` : host}:${port}/`);
+  if (settings.host === '127.0.0.1') console.log('  (HOST=0.0.0.0 makes it reachable from a phone on the same network)');
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(() => process.exit(0));
+    });
+  }
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof SettingsError || error instanceof CatalogueError) {
+    console.error(`Cannot start: ${error.message}`);
+  } else if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    console.error(`Cannot start: the port is already in use; set PORT to another one (${(error as Error).message})`);
+  } else {
+    console.error('Cannot start:', error);
+  }
+  process.exit(1);
+});

@@ -1,0 +1,65 @@
+import { resolve } from 'node:path';
+
+/** The demo values the app ships with; replace both sides with `npm run keys`. */
+export const DEMO_API_KEY = 'vuro-demo-cv6fbuvk-okcjvt6ueg4fsvny1ok5r84m0000';
+export const DEMO_SIGNING_PUBLIC_KEY = 'InLvKaxeF3q6C3g8c6Is611+gRXbMwGT9Iyp4khUCgw=';
+
+export const SERVER_ROOT = __dirname;
+export const REPO_ROOT = resolve(__dirname, '..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  apiKey: string;
+  /** Raw 32-byte Ed25519 public key of the app's signing key. */
+  signingPublicKey: Buffer;
+  timestampWindowS: number;
+  catalogueFile: string;
+  /** Folder of the exported web app, served at "/" when set. */
+  webDir?: string;
+  /** Origin to put in launch URLs instead of the request's own, e.g. behind a proxy. */
+  publicUrl?: string;
+}
+
+export class SettingsError extends Error {}
+
+function text(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function integer(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  const v = text(value);
+  if (v === undefined) return fallback;
+  if (!/^\d+$/.test(v) || Number(v) < min || Number(v) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${v}"`);
+  }
+  return Number(v);
+}
+
+export function publicKeyFromBase64(value: string): Buffer {
+  const raw = Buffer.from(value, 'base64');
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(value) || raw.length !== 32) {
+    throw new SettingsError('VURO_SIGNING_PUBLIC_KEY must be the base64 of a raw 32-byte Ed25519 public key');
+  }
+  return raw;
+}
+
+/** Reads the settings from environment variables; defaults match the app's demo settings. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
+  const apiKey = text(env.VURO_API_KEY) ?? DEMO_API_KEY;
+  const publicUrl = text(env.VURO_PUBLIC_URL);
+  if (publicUrl !== undefined && !/^https?:\/\/[^/?#\s]+$/.test(publicUrl.replace(/\/$/, ''))) {
+    throw new SettingsError(`VURO_PUBLIC_URL must be a scheme and host such as https://games.example.com, got "${publicUrl}"`);
+  }
+  const webDir = text(env.VURO_WEB_DIR);
+  return {
+    port: integer('PORT', env.PORT, 8787, 0, 65535),
+    host: text(env.HOST) ?? '127.0.0.1',
+    apiKey,
+    signingPublicKey: publicKeyFromBase64(text(env.VURO_SIGNING_PUBLIC_KEY) ?? DEMO_SIGNING_PUBLIC_KEY),
+    timestampWindowS: integer('VURO_TIMESTAMP_WINDOW_S', env.VURO_TIMESTAMP_WINDOW_S, 300, 1, 86400),
+    catalogueFile: resolve(cwd, text(env.VURO_CATALOGUE_FILE) ?? resolve(SERVER_ROOT, 'catalogue.json')),
+    webDir: webDir === undefined ? undefined : resolve(cwd, webDir),
+    publicUrl: publicUrl?.replace(/\/$/, ''),
+  };
+}
