@@ -13,7 +13,7 @@ for (const [folder, set] of [['icons', ICONS], ['pictures', PICTURES]]) {
   const dir = join(root, 'server', 'assets', folder);
   mkdirSync(dir, { recursive: true });
   for (const [name, draw] of Object.entries(set)) {
-    const png = draw().toPng();
+    const png = draw().toPng(true);
     writeFileSync(join(dir, `${name}.png`), png);
     console.log(`${folder}/${name}.png  ${(png.length / 1024).toFixed(1)} KiB`);
   }

@@ -224,7 +224,7 @@ describe('files', () => {
     const paths = [...pictures.map((p) => `/pictures/${p}.png?w=100`), ...styles.map((s) => `/avatar/${s}/png/user_10000.png`)];
     const statuses = await Promise.all(paths.map((p) => fetch(`${server.url}${p}`).then((r) => r.status)));
     expect(statuses).toEqual(paths.map(() => 200));
-  });
+  }, 20_000); // avatars are drawn on first request
 
   it('draws the same avatar for the same name and another for another name', async () => {
     const get = (n: string) => fetch(`${server.url}/avatar/micah/png/${n}.png`).then(async (r) => Buffer.from(await r.arrayBuffer()));

@@ -25,6 +25,14 @@
     return typeof v;
   }
 
+  // The launch code stands for the player's session: show enough to recognise it, not to reuse it.
+  function masked(config) {
+    if (jsonType(config) !== 'object' || typeof config.code !== 'string' || !config.code) return config;
+    const copy = Object.assign({}, config);
+    copy.code = config.code.slice(0, 4) + '… (' + config.code.length + ' characters, hidden)';
+    return copy;
+  }
+
   function log(text) {
     let li = document.createElement('li');
     li.textContent = new Date().toISOString().slice(11, 23) + '  ' + text;
@@ -146,7 +154,7 @@
 
   function receiveConfig(way, args) {
     let payload = args[0];
-    log('config via ' + (way.callback || 'onGetConfig') + ': ' + JSON.stringify(payload));
+    log('config via ' + (way.callback || 'onGetConfig') + ': ' + JSON.stringify(masked(payload)));
     if (way.done) return;
     way.done = true;
     clearTimeout(way.timer);
@@ -162,7 +170,7 @@
   }
 
   function inspectConfig(c) {
-    document.getElementById('config-json').textContent = JSON.stringify(c, null, 2);
+    document.getElementById('config-json').textContent = JSON.stringify(masked(c), null, 2);
     let keys = Object.keys(c);
     let inner = jsonType(c.gameConfig) === 'object' ? Object.keys(c.gameConfig) : [];
     let orderProblems = [];

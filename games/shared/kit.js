@@ -104,7 +104,9 @@
         fn(size);
       });
     }
-    window.addEventListener('resize', resize);
+    // The top bar grows and shrinks (badges, recharge answer), so watch the stage, not the window.
+    if (window.ResizeObserver) new ResizeObserver(resize).observe(stage);
+    else window.addEventListener('resize', resize);
     resize();
 
     let toastTimer = 0;
@@ -193,7 +195,13 @@
       document.body.dataset.gameMode = String(config.gameMode);
       document.body.dataset.playerId = String(config.userId);
       let icon = config.gameConfig && config.gameConfig.currencyIcon;
-      if (typeof icon === 'string' && /^(https?:\/\/|\/)/.test(icon)) coinIcon.src = icon;
+      if (typeof icon === 'string' && /^(https?:\/\/|\/)/.test(icon)) {
+        coinIcon.addEventListener('error', function fallback() {
+          coinIcon.removeEventListener('error', fallback);
+          coinIcon.src = '/icons/coin.png';
+        });
+        coinIcon.src = icon;
+      }
       let token = launchToken(config);
       if (token) {
         // The backend knows the player this launch was made for: take their balance.

@@ -25,21 +25,30 @@ export function mix(a: Rgba | string, b: Rgba | string, t: number): Rgba {
   return [0, 1, 2, 3].map((i) => x[i] + (y[i] - x[i]) * t) as Rgba;
 }
 
-function ramp(stops: (Rgba | string)[], t: number): Rgba {
-  const k = Math.min(Math.max(t, 0), 1) * (stops.length - 1);
-  const i = Math.min(Math.floor(k), stops.length - 2);
-  return mix(stops[i], stops[i + 1], k - i);
+/** Stops parsed once, since a gradient is sampled for every pixel it covers. */
+function ramp(stops: (Rgba | string)[]): (t: number) => Rgba {
+  const c = stops.map(toRgba);
+  return (t) => {
+    const k = Math.min(Math.max(t, 0), 1) * (c.length - 1);
+    const i = Math.min(Math.floor(k), c.length - 2);
+    const f = k - i;
+    const a = c[i];
+    const b = c[i + 1];
+    return [a[0] + (b[0] - a[0]) * f, a[1] + (b[1] - a[1]) * f, a[2] + (b[2] - a[2]) * f, a[3] + (b[3] - a[3]) * f];
+  };
 }
 
 export function linear(x0: number, y0: number, x1: number, y1: number, stops: (Rgba | string)[]): Paint {
   const dx = x1 - x0;
   const dy = y1 - y0;
   const len2 = dx * dx + dy * dy || 1;
-  return (x, y) => ramp(stops, ((x - x0) * dx + (y - y0) * dy) / len2);
+  const at = ramp(stops);
+  return (x, y) => at(((x - x0) * dx + (y - y0) * dy) / len2);
 }
 
 export function radial(cx: number, cy: number, r: number, stops: (Rgba | string)[]): Paint {
-  return (x, y) => ramp(stops, Math.hypot(x - cx, y - cy) / r);
+  const at = ramp(stops);
+  return (x, y) => at(Math.hypot(x - cx, y - cy) / r);
 }
 
 export const shapes = {
@@ -146,10 +155,10 @@ export class Raster {
     return this;
   }
 
-  toPng(): Buffer {
+  toPng(thorough = false): Buffer {
     const out = new Uint8Array(this.data.length);
     for (let i = 0; i < out.length; i++) out[i] = Math.round(Math.min(Math.max(this.data[i], 0), 1) * 255);
-    return encodePng(this.width, this.height, out);
+    return encodePng(this.width, this.height, out, thorough);
   }
 }
 
