@@ -13,3 +13,13 @@ jest.mock('expo-crypto', () => ({
 }));
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// The game host reaches these through its ports; tests use fakes of the ports.
+jest.mock('react-native-webview', () => {
+  const { View } = require('react-native');
+  return { __esModule: true, WebView: View, default: View };
+});
+jest.mock('expo-navigation-bar', () => {
+  const NavigationBar = Object.assign(() => null, { setHidden: () => undefined, setStyle: () => undefined });
+  return { NavigationBar, setStyle: () => undefined, setVisibilityAsync: async () => undefined };
+});

@@ -1,3 +1,5 @@
+import { GameWebviewBinding } from '../gameHost/GameWebviewBinding';
+import { GameWebViewScreen } from '../gameHost/GameWebViewScreen';
 import type { RouteDescription } from '../kit/routes';
 import { HomePageBinding } from '../lobby/HomePageBinding';
 import { HomeScreen } from '../lobby/HomeScreen';
@@ -14,7 +16,10 @@ let routes: readonly RouteDescription[] | undefined;
 /** The route table, built once at first use. A route is listed as soon as its screen exists. */
 export const AppPages = {
   get routes(): readonly RouteDescription[] {
-    routes ??= [{ name: AppRoutes.home, page: () => <HomeScreen />, binding: HomePageBinding }];
+    routes ??= [
+      { name: AppRoutes.home, page: () => <HomeScreen />, binding: HomePageBinding },
+      { name: AppRoutes.gameWebView, page: () => <GameWebViewScreen />, binding: GameWebviewBinding },
+    ];
     return routes;
   },
 };

@@ -1,5 +1,6 @@
 import { DebugLog, errorText } from '../platform/log';
 import { Random } from '../platform/random';
+import { WebViewTools } from '../platform/webViewTools';
 
 export interface PlatformRegistration {
   name: string;
@@ -12,6 +13,8 @@ export interface PlatformRegistration {
  */
 export const platformRegistrations: PlatformRegistration[] = [
   { name: 'secure random source', register: () => void Random.current.bytes(1) },
+  // In the browser this starts the service worker that plays the web view's native side.
+  { name: 'game host web view', register: () => WebViewTools.current.prepare() },
 ];
 
 export function registerPlatformImplementations(list: readonly PlatformRegistration[] = platformRegistrations): void {

@@ -1,9 +1,16 @@
-import { useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import { Animated, BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
 import { Nav, Overlay } from './Nav';
 import { RouteScopeContext } from './RouteScope';
 import { useRx } from './Rx';
+
+const OverlayIdContext = createContext<number | undefined>(undefined);
+
+/** The id of the dialog or sheet the calling view is drawn in (none on a route): what closes only it. */
+export function useOverlayId(): number | undefined {
+  return useContext(OverlayIdContext);
+}
 
 function OverlayLayer({ overlay }: { overlay: Overlay }) {
   const close = (result?: unknown) => Nav.closeOverlay(overlay.id, result);
@@ -21,6 +28,7 @@ function OverlayLayer({ overlay }: { overlay: Overlay }) {
         onPress={() => overlay.options.dismissible && close()}
       />
       <RouteScopeContext.Provider value={overlay.scope}>
+        <OverlayIdContext.Provider value={overlay.id}>
         {overlay.kind === 'dialog' ? (
           <View style={styles.dialogFrame} pointerEvents="box-none">
             {overlay.render(close)}
@@ -36,6 +44,7 @@ function OverlayLayer({ overlay }: { overlay: Overlay }) {
             {overlay.render(close)}
           </Animated.View>
         )}
+        </OverlayIdContext.Provider>
       </RouteScopeContext.Provider>
     </View>
   );

@@ -5,5 +5,6 @@ export type { RegistryOptions, Type } from './Registry';
 export { Nav } from './Nav';
 export type { Overlay, OverlayKind, OverlayOptions } from './Nav';
 export { AppNavigator, linkingFor } from './AppNavigator';
+export { useOverlayId } from './OverlayHost';
 export { RouteScopeContext, useFind, usePut, useRouteScope } from './RouteScope';
 export type { Binding, RouteArguments, RouteDescription } from './routes';

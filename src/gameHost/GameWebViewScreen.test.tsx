@@ -1,0 +1,223 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Pressable, Text } from 'react-native';
+
+import { type GameHostFakes, installGameHostFakes } from '../../test/fakeGameWebView';
+import { AppNavigator } from '../kit/AppNavigator';
+import { Nav } from '../kit/Nav';
+import { Registry } from '../kit/Registry';
+import type { RouteDescription } from '../kit/routes';
+import { currentToast, ToastHost } from '../theme/Toast';
+import { MEDIA_STOP_SCRIPT } from './bridgeScripts';
+import { GameWebViewController } from './GameWebViewController';
+import { GameWebviewBinding } from './GameWebviewBinding';
+import { GameWebViewScreen } from './GameWebViewScreen';
+
+const URL_A = 'https://games.example.com/a/index.html';
+
+const routes: RouteDescription[] = [
+  { name: '/', page: () => <Text>lobby</Text> },
+  { name: '/room', page: () => <Text>room</Text> },
+  { name: '/game_webview_page', page: () => <GameWebViewScreen />, binding: GameWebviewBinding },
+];
+
+let fakes: GameHostFakes;
+
+beforeEach(() => {
+  fakes = installGameHostFakes();
+  GameWebViewController.activeGameCount = 0;
+  currentToast.value = undefined;
+});
+
+afterEach(() => {
+  act(() => {
+    while (Nav.overlays.value.length) Nav.back();
+  });
+  Registry.reset();
+  fakes.restore();
+});
+
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 80)));
+
+async function renderApp() {
+  render(
+    <AppNavigator title="Test" initialRoute="/" routes={routes}>
+      <ToastHost />
+    </AppNavigator>,
+  );
+  await screen.findByText('lobby');
+}
+
+async function openGame(args: Record<string, unknown> = { gameUrl: URL_A, gameName: 'A' }) {
+  await act(async () => void Nav.toNamed('/game_webview_page', { arguments: args }));
+  await screen.findByTestId('game-web-view');
+  await settle();
+}
+
+function gameControllers() {
+  return Registry.snapshot().filter((e) => e.type === 'GameWebViewController');
+}
+
+const routeNames = () => Nav.navigation.getRootState()?.routes.map((r) => r.name);
+
+describe('the game route', () => {
+  it('registers its own controller under a fresh tag each time, and leaves none behind when popped', async () => {
+    await renderApp();
+    await openGame();
+    const [first] = gameControllers().filter((e) => e.created);
+    expect(first.tag).toMatch(new RegExp(`^fullscreen_${URL_A.replace(/[./]/g, '\\$&')}_\\d+$`));
+    expect(fakes.web.last.loads).toEqual([URL_A]);
+
+    await act(async () => Nav.back());
+    expect(gameControllers()).toEqual([]);
+    expect(fakes.web.last.disposed).toBe(true);
+
+    await openGame();
+    const [second] = gameControllers().filter((e) => e.created);
+    expect(second.tag).not.toBe(first.tag);
+    expect(fakes.web.views).toHaveLength(2);
+    expect(fakes.web.last.loads).toEqual([URL_A]);
+  });
+
+  it('the system back leaves a page that is still loading at once and silences it', async () => {
+    await renderApp();
+    await act(async () => void Nav.toNamed('/game_webview_page', { arguments: { gameUrl: URL_A } }));
+    await screen.findByTestId('game-web-view');
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(Nav.currentRoute?.name).toBe('/');
+    await settle();
+    expect(fakes.web.last.scripts).toContain(MEDIA_STOP_SCRIPT);
+    expect(gameControllers()).toEqual([]);
+  });
+
+  it('shows the error panel over the live web view, and "Retry" reloads that same view', async () => {
+    await renderApp();
+    await openGame();
+    act(() => fakes.web.last.resourceError({ description: 'net::ERR_CONNECTION_REFUSED', errorCode: -6, isForMainFrame: true }));
+    expect(screen.getByText('Failed to load game: net::ERR_CONNECTION_REFUSED')).toBeTruthy();
+    expect(screen.getByTestId('game-web-view', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getByText('Retry'));
+    expect(screen.queryByTestId('game-error-panel')).toBeNull();
+    expect(fakes.log).toContain('web.reload');
+    expect(fakes.web.views).toHaveLength(1);
+  });
+});
+
+describe('a close requested by the game', () => {
+  it('removes the game route, not a dialog that happens to be above it', async () => {
+    await renderApp();
+    await act(async () => void Nav.toNamed('/room'));
+    await openGame();
+    await act(async () => void Nav.showDialog(() => <Text>contact us</Text>));
+    await act(async () => fakes.web.last.post('closeGame', 'closeGame'));
+    await settle();
+    expect(routeNames()).toEqual(['/', '/room']);
+    expect(screen.getByText('contact us')).toBeTruthy();
+    expect(gameControllers()).toEqual([]);
+  });
+
+  it('asked twice, closes the game once and leaves the route below alone', async () => {
+    await renderApp();
+    await act(async () => void Nav.toNamed('/room'));
+    await openGame();
+    await act(async () => {
+      fakes.web.last.post('closeGame', 'closeGame');
+      fakes.web.last.post('destroy', 'x');
+    });
+    await settle();
+    expect(routeNames()).toEqual(['/', '/room']);
+  });
+
+  it('in the half-view sheet closes that sheet only', async () => {
+    await renderApp();
+    await act(async () => void Nav.toNamed('/room'));
+    await act(async () => void Nav.showSheet(() => <GameWebViewScreen gameUrl={URL_A} isBottomSheet />));
+    await screen.findByTestId('game-web-view');
+    await settle();
+    expect(gameControllers().map((e) => e.tag)).toEqual([expect.stringMatching(/^bottom_sheet_/)]);
+    await act(async () => void Nav.showDialog(() => <Text>a dialog on top</Text>));
+    await act(async () => fakes.web.last.post('AndroidBridge', '{}'));
+    await settle();
+    expect(Nav.overlays.value.map((o) => o.kind)).toEqual(['dialog']);
+    expect(routeNames()).toEqual(['/', '/room']);
+    expect(gameControllers()).toEqual([]);
+    // The embedded game leaves orientation and bars as they were.
+    expect(fakes.log.filter((l) => l.startsWith('screen.'))).toEqual([]);
+  });
+});
+
+describe('recharge', () => {
+  const lastScript = () => fakes.web.last.scripts[fakes.web.last.scripts.length - 1];
+
+  it.each([
+    ['amount and currency', '{"amount":100,"currency":"USD"}', ['Amount: 100', 'Currency: USD']],
+    ['only a currency', '{"currency":"Coins","amount":null}', ['Currency: Coins']],
+    ['neither', '{}', []],
+    ['text that is not JSON', 'buy!', []],
+  ])('a request with %s shows the question and those lines', async (_, message, lines) => {
+    await renderApp();
+    await openGame();
+    await act(async () => fakes.web.last.post('gameRecharge', message));
+    expect(screen.getByText('Game Recharge')).toBeTruthy();
+    expect(screen.getByText('Do you want to proceed with the recharge?')).toBeTruthy();
+    expect(screen.queryAllByText(/^(Amount|Currency): /).map((t) => t.props.children)).toEqual(lines);
+  });
+
+  it('"Cancel" answers false; "Proceed" answers true, then shows the payment toast', async () => {
+    await renderApp();
+    await openGame();
+    await act(async () => fakes.web.last.post('gameRecharge', '{"amount":5}'));
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.queryByText('Game Recharge')).toBeNull();
+    expect(lastScript()).toMatch(/^window\.rechargeCallback && window\.rechargeCallback\(\{"success":false,"timestamp":\d+\}\)$/);
+    expect(currentToast.value).toBeUndefined();
+
+    await act(async () => fakes.web.last.post('gameRecharge', '{"amount":5}'));
+    fireEvent.press(screen.getByText('Proceed'));
+    expect(lastScript()).toMatch(/"success":true/);
+    expect(currentToast.value?.text).toBe('Opening payment gateway...');
+  });
+
+  it('two requests open two dialogs, and each answers once', async () => {
+    await renderApp();
+    await openGame();
+    await act(async () => {
+      fakes.web.last.post('gameRecharge', '{"amount":1}');
+      fakes.web.last.post('gameRecharge', '{"amount":2}');
+    });
+    expect(screen.getAllByText('Game Recharge')).toHaveLength(2);
+    fireEvent.press(screen.getAllByText('Proceed')[1]);
+    fireEvent.press(screen.getByText('Cancel'));
+    const answers = fakes.web.last.scripts.filter((s) => s.includes('rechargeCallback'));
+    expect(answers.map((s) => /"success":(\w+)/.exec(s)?.[1])).toEqual(['true', 'false']);
+    expect(screen.queryByText('Game Recharge')).toBeNull();
+  });
+
+  it('a dialog dismissed by the system back answers nothing', async () => {
+    await renderApp();
+    await openGame();
+    await act(async () => fakes.web.last.post('gameRecharge', '{}'));
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(screen.queryByText('Game Recharge')).toBeNull();
+    expect(Nav.currentRoute?.name).toBe('/game_webview_page');
+    expect(fakes.web.last.scripts.filter((s) => s.includes('rechargeCallback'))).toEqual([]);
+  });
+
+  it('the question goes with the game when the game closes first', async () => {
+    await renderApp();
+    await openGame();
+    await act(async () => fakes.web.last.post('gameRecharge', '{"amount":3}'));
+    await act(async () => void Nav.showDialog(() => <Pressable><Text>other dialog</Text></Pressable>));
+    await act(async () => fakes.web.last.post('closeGame', 'closeGame'));
+    await settle();
+    expect(screen.queryByText('Game Recharge')).toBeNull();
+    expect(screen.getByText('other dialog')).toBeTruthy();
+    expect(Nav.currentRoute?.name).toBe('/');
+  });
+});
+
+it('"gameLoaded" shows "Game loaded successfully"', async () => {
+  await renderApp();
+  await openGame();
+  await act(async () => fakes.web.last.post('gameLoaded', '{}'));
+  expect(screen.getByText('Game loaded successfully')).toBeTruthy();
+});

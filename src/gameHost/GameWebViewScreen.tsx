@@ -1,0 +1,126 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import { NavigationBar } from 'expo-navigation-bar';
+import { StatusBar } from 'expo-status-bar';
+import { useContext, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Nav } from '../kit/Nav';
+import { useOverlayId } from '../kit/OverlayHost';
+import { usePut, useRouteScope } from '../kit/RouteScope';
+import { useRx } from '../kit/Rx';
+import { GameWebView } from '../platform/gameWebView';
+import { AppColor, AppFontStyle, css, height, withAlpha } from '../theme';
+import { controllerTag, type GameInputs, newScreenNumber, resolveGameInputs } from './gameInputs';
+import { GameWebViewController } from './GameWebViewController';
+
+export type GameWebViewScreenProps = GameInputs;
+
+/** Only this part follows the controller's observables, so the page around it is not rebuilt. */
+function StaticWebViewHost({ controller }: { controller: GameWebViewController }) {
+  const active = useRx(controller.isWebViewActive);
+  const error = useRx(controller.errorMessage);
+  if (!active) return <View style={styles.empty} />;
+  // Kept alive under the error panel, so that "Retry" reloads the same view.
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents={error ? 'none' : 'auto'} accessibilityElementsHidden={!!error}>
+      <GameWebView.current.View handle={controller.webViewController} />
+    </View>
+  );
+}
+
+function ErrorLayer({ controller }: { controller: GameWebViewController }) {
+  const message = useRx(controller.errorMessage);
+  if (!message) return <View style={styles.empty} />;
+  const textColor = controller.activeIsBottomSheet ? AppColor.white : withAlpha(AppColor.white, 0.7);
+  return (
+    <View style={styles.errorLayer} testID="game-error-panel">
+      <MaterialIcons name="error-outline" size={64} color={css(AppColor.error)} />
+      {height(16)}
+      <Text style={[AppFontStyle.styleW400(textColor, 16), styles.errorText]}>{message}</Text>
+      {height(16)}
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => controller.retry()}
+        style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
+      >
+        <Text style={AppFontStyle.styleW500(AppColor.white, 14)}>Retry</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * Shows one game edge to edge on black, full screen on the game route or embedded in the half-view
+ * sheet. It makes and owns its controller, and every way it goes away cleans that controller up.
+ */
+export function GameWebViewScreen(props: GameWebViewScreenProps) {
+  const route = useContext(NavigationRouteContext);
+  const navigation = useContext(NavigationContext);
+  const routeKey = useRouteScope();
+  const overlayId = useOverlayId();
+  const [setup] = useState(() => {
+    // Inside a sheet there is no route of our own: the sheet has no arguments.
+    const routeArguments = route ? route.params : Nav.arguments;
+    const resolved = resolveGameInputs(props, routeArguments);
+    return { resolved, tag: controllerTag(resolved.isBottomSheet, resolved.gameUrl, newScreenNumber()) };
+  });
+  const controller = usePut(() => {
+    const c = new GameWebViewController(setup.resolved, null);
+    c.placement = setup.resolved.isBottomSheet ? { overlayId } : { routeKey: route?.key ?? routeKey };
+    return c;
+  }, setup.tag);
+
+  // The pop guard: every pop is allowed, and it starts the clean-up at once.
+  useEffect(() => {
+    if (!navigation || controller.activeIsBottomSheet) return;
+    return navigation.addListener('beforeRemove', () => void controller.cleanup());
+  }, [navigation, controller]);
+
+  useEffect(() => () => void controller.cleanup(), [controller]);
+
+  const embedded = controller.activeIsBottomSheet;
+  return (
+    <View style={styles.page} testID="game-webview-screen">
+      <StatusBar style="light" />
+      <NavigationBar style="dark" />
+      <SafeAreaView style={styles.page} edges={embedded ? ['left', 'right', 'bottom'] : ['top', 'left', 'right', 'bottom']}>
+        <View style={styles.stack}>
+          <StaticWebViewHost controller={controller} />
+          <ErrorLayer controller={controller} />
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: css(AppColor.black) },
+  stack: { flex: 1 },
+  empty: { width: 0, height: 0 },
+  errorLayer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: css(AppColor.black),
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  errorText: { textAlign: 'center' },
+  retry: {
+    backgroundColor: css(AppColor.success),
+    borderRadius: 20,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  retryPressed: { opacity: 0.85 },
+});

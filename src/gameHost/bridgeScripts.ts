@@ -1,0 +1,165 @@
+/** The six message channels, in the order they are added and removed. */
+export const CHANNEL_NAMES = ['getConfig', 'destroy', 'AndroidBridge', 'closeGame', 'gameRecharge', 'gameLoaded'] as const;
+export type ChannelName = (typeof CHANNEL_NAMES)[number];
+
+export const VIEWPORT_CONTENT =
+  'width=device-width, initial-scale=1.0, maximum-scale=1.0, minimum-scale=1.0, user-scalable=no, viewport-fit=cover';
+export const LOCK_STYLE_ID = 'vuro-native-lock-style';
+export const LOCK_STYLE_TEXT =
+  'html, body { overscroll-behavior: none !important; touch-action: manipulation !important; -webkit-text-size-adjust: 100% !important; } ' +
+  '*, html, body { -webkit-touch-callout: none !important; -webkit-user-select: none !important; user-select: none !important; }';
+
+/** A number as the page reads it, with its fraction even when whole (2 is written "2.0"). */
+export function decimal(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
+export interface DocumentStartOptions {
+  /** The highest device-pixel ratio the game should render at. */
+  maxDpr: number;
+  /** Whether the page's `devicePixelRatio` is capped to `maxDpr` as well. */
+  capDpr: boolean;
+}
+
+/**
+ * Publishes the host's capabilities in `window.__NATIVE__` and locks the page's viewport and touch
+ * behaviour. Safe to run twice in one page: the lock part runs once.
+ */
+export function buildDocumentStartScript(isLowPower: boolean, options: DocumentStartOptions): string {
+  const maxDpr = decimal(options.maxDpr);
+  const capDpr = String(options.capDpr);
+  return `(function(){
+  window.__NATIVE__ = Object.assign({}, window.__NATIVE__ || {}, {
+    platform: "android",
+    isLowPower: ${String(isLowPower)},
+    maxDpr: ${maxDpr}
+  });
+  if (${capDpr}) {
+    try {
+      var cap = ${maxDpr};
+      var dpr = Number(window.devicePixelRatio) || 1;
+      if (dpr > cap) {
+        Object.defineProperty(window, "devicePixelRatio", { configurable: true, get: function () { return cap; } });
+      }
+    } catch (e) {}
+  }
+  if (window.__vuroViewportLocked) return;
+  window.__vuroViewportLocked = true;
+  function lockViewport() {
+    var head = document.head || document.documentElement;
+    if (!head) return;
+    var content = ${JSON.stringify(VIEWPORT_CONTENT)};
+    var meta = document.querySelector('meta[name="viewport"]');
+    if (!meta) {
+      meta = document.createElement("meta");
+      meta.setAttribute("name", "viewport");
+      meta.setAttribute("content", content);
+      head.appendChild(meta);
+    } else {
+      meta.setAttribute("content", content);
+    }
+    if (!document.getElementById(${JSON.stringify(LOCK_STYLE_ID)})) {
+      var style = document.createElement("style");
+      style.id = ${JSON.stringify(LOCK_STYLE_ID)};
+      style.textContent = ${JSON.stringify(LOCK_STYLE_TEXT)};
+      head.appendChild(style);
+    }
+  }
+  function cancel(e) { e.preventDefault(); }
+  document.addEventListener("contextmenu", cancel, true);
+  document.addEventListener("selectstart", cancel, true);
+  document.addEventListener("gesturestart", cancel, { capture: true, passive: false });
+  document.addEventListener("gesturechange", cancel, { capture: true, passive: false });
+  document.addEventListener("gestureend", cancel, { capture: true, passive: false });
+  lockViewport();
+  if (document.readyState === "loading") {
+    document.addEventListener("DOMContentLoaded", lockViewport, { once: true });
+  }
+})();`;
+}
+
+/** Gives the page `window.Android.closeGame`, `window.Android.postMessage` and `window.closeGame`. */
+export const CLOSE_GAME_INTERFACE_SCRIPT = `(function(){
+  function setup() {
+    var closeChannel = window.closeGame && typeof window.closeGame.postMessage === "function" ? window.closeGame : null;
+    if (!window.Android) window.Android = {};
+    window.Android.closeGame = function () {
+      try {
+        if (window.AndroidBridge && typeof window.AndroidBridge.postMessage === "function") {
+          window.AndroidBridge.postMessage("closeGame");
+        } else if (closeChannel) {
+          closeChannel.postMessage("closeGame");
+        } else if (window.destroy && typeof window.destroy.postMessage === "function") {
+          window.destroy.postMessage("closeGame");
+        }
+      } catch (e) {
+        console.log("Error in Android.closeGame:", e);
+      }
+    };
+    if (!window.Android.postMessage) {
+      window.Android.postMessage = function (message) {
+        try {
+          var text = typeof message === "string" ? message : JSON.stringify(message);
+          if (window.AndroidBridge) window.AndroidBridge.postMessage(text);
+        } catch (e) {}
+      };
+    }
+    if (typeof window.closeGame !== "function") {
+      window.closeGame = function () {
+        if (typeof window.Android.closeGame === "function") window.Android.closeGame();
+      };
+    }
+  }
+  setup();
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", setup);
+  window.addEventListener("load", setup);
+})();`;
+
+/** Silences and blanks the page as the game ends. */
+export const MEDIA_STOP_SCRIPT = `(function(){
+  try {
+    document.querySelectorAll("audio, video").forEach(function (m) {
+      m.pause();
+      m.currentTime = 0;
+      m.src = "";
+      m.load();
+    });
+    if (typeof Howler !== "undefined" && Howler) Howler.unload();
+    window.stop();
+    window.location.replace("about:blank");
+  } catch (e) {}
+})();`;
+
+export function lowPowerUpdateScript(isLowPower: boolean): string {
+  const v = String(isLowPower);
+  return `if(window.__NATIVE__){window.__NATIVE__.isLowPower=${v};}window.dispatchEvent(new CustomEvent("nativeLowPowerChange",{detail:{isLowPower:${v}}}));`;
+}
+
+/** Tells the page that the app went to the background (false) or came back (true). */
+export function visibilityChangeScript(visible: boolean): string {
+  return `window.dispatchEvent(new CustomEvent("nativeVisibilityChange",{detail:{visible:${String(visible)}}}));`;
+}
+
+export function rechargeResponseScript(answerJson: string): string {
+  return `window.rechargeCallback && window.rechargeCallback(${answerJson})`;
+}
+
+const PATH_SEGMENT = /^[A-Za-z_$][\w$]*$/;
+const FORBIDDEN_SEGMENTS = new Set(['__proto__', 'prototype', 'constructor']);
+
+/**
+ * A callback the page names ("onGetConfig", "window.game.onConfig") is a property path of the page,
+ * never code: anything else is refused.
+ */
+export function parseCallbackPath(callback: string): string[] {
+  const segments = callback.trim().split('.');
+  if (!callback.trim() || segments.some((s) => !PATH_SEGMENT.test(s) || FORBIDDEN_SEGMENTS.has(s))) {
+    throw new Error(`jsCallback must be a property path such as "onGetConfig" or "window.game.onConfig", got ${JSON.stringify(callback)}`);
+  }
+  return segments;
+}
+
+/** Resolves the path from `window` and calls the function there (with its owner as `this`). */
+export function callbackScript(path: readonly string[], payloadJson: string): string {
+  return `(function(){var p=${JSON.stringify(path)};var o=window,t=window;for(var i=0;i<p.length;i++){if(o===null||o===undefined)return;t=o;o=o[p[i]];}if(typeof o==="function")o.call(t,${payloadJson});})();`;
+}

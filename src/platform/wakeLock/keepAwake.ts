@@ -1,0 +1,11 @@
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+
+import type { WakeLockPort } from './WakeLockPort';
+
+const TAG = 'vuro-game-host';
+
+/** expo-keep-awake: the window flag on Android, the Screen Wake Lock API in browsers. */
+export const keepAwake: WakeLockPort = {
+  enable: () => activateKeepAwakeAsync(TAG),
+  disable: () => deactivateKeepAwake(TAG),
+};
