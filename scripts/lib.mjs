@@ -27,14 +27,26 @@ function lockHash() {
   return h.digest('hex');
 }
 
-/** Installs dependencies when node_modules is missing or older than package.json / the lock file. */
+/**
+ * Installs dependencies when node_modules is missing or older than package.json / the lock file.
+ * An existing tree is updated in place (`npm install`), never wiped, so a running dev server or
+ * test keeps its packages; a fresh clone gets the exact locked tree (`npm ci`).
+ */
 export function ensureDependencies() {
-  const stamp = join(root, 'node_modules', '.vuro-install-stamp');
+  const modules = join(root, 'node_modules');
+  const stamp = join(modules, '.vuro-install-stamp');
   const want = lockHash();
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return;
+  // Installed by hand after the last change to the manifests: take it as current.
+  const hidden = join(modules, '.package-lock.json');
+  const manifests = ['package.json', 'package-lock.json'].map((f) => join(root, f)).filter(existsSync);
+  if (!existsSync(stamp) && existsSync(hidden) && manifests.every((f) => statSync(hidden).mtimeMs >= statSync(f).mtimeMs)) {
+    writeFileSync(stamp, want);
+    return;
+  }
   step('installing dependencies');
-  const useCi = existsSync(join(root, 'package-lock.json'));
-  const status = run('npm', [useCi ? 'ci' : 'install', '--no-audit', '--no-fund']);
+  const fresh = !existsSync(modules) && existsSync(join(root, 'package-lock.json'));
+  const status = run('npm', [fresh ? 'ci' : 'install', '--no-audit', '--no-fund']);
   if (status !== 0) {
     console.error('Installing dependencies failed; see the npm output above.');
     process.exit(status);
