@@ -8,6 +8,7 @@ import { AppColor, css, withAlpha } from '../theme/AppColor';
 import { AppFontStyle } from '../theme/AppFontStyle';
 import { height } from '../theme/gaps';
 import { HomePageController, tabTitles } from './HomePageController';
+import { launchFromLobby } from './lobbyLaunch';
 
 /** The lobby: the category tabs and the games of the selected one. */
 export function HomeScreen() {
@@ -53,10 +54,16 @@ export function HomeScreen() {
           </View>
         ) : (
           items.map((item) => (
-            <View key={`${item.apiGame.gameUniqueId ?? ''}:${item.gameName}`} style={styles.row} testID="game-row">
+            <Pressable
+              key={`${item.apiGame.gameUniqueId ?? ''}:${item.gameName}`}
+              accessibilityRole="button"
+              style={styles.row}
+              testID="game-row"
+              onPress={() => void launchFromLobby(item)}
+            >
               <View style={[styles.swatch, { backgroundColor: css(item.gradientColors[0]) }]} />
               <Text style={AppFontStyle.styleW600(AppColor.inkDark, 16)}>{item.gameName}</Text>
-            </View>
+            </Pressable>
           ))
         )}
       </ScrollView>

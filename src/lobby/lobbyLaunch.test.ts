@@ -1,0 +1,60 @@
+import { jsonResponse, useFakeHttp } from '../../test/fakes';
+import { Games } from '../backend/FetchAvailableGameModel';
+import { GameItem } from '../backend/GameItem';
+import { RequestLaunchGameApi } from '../backend/RequestLaunchGameApi';
+import { Nav } from '../kit/Nav';
+import { currentToast } from '../theme/Toast';
+import { GAME_ROUTE, launchFromLobby } from './lobbyLaunch';
+
+const item = (fields: Record<string, string>) => GameItem.fromApi(Games.fromJson(fields), 0);
+
+describe('launching a game from the lobby', () => {
+  let pushes: { name: string; args: unknown }[];
+  beforeEach(() => {
+    pushes = [];
+    RequestLaunchGameApi.clearCache();
+    jest.spyOn(Nav, 'toNamed').mockImplementation(async (name, options) => {
+      pushes.push({ name, args: options?.arguments });
+      return undefined;
+    });
+    currentToast.value = undefined;
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('a launched game opens with the play URL and player, and its launch is forgotten afterwards', async () => {
+    const http = useFakeHttp(() =>
+      jsonResponse({ status: true, data: { launchUrl: 'https://g.test/play?token=t1', token: 't1', userId: 'USER12345' } }),
+    );
+    await launchFromLobby(item({ gameUniqueId: 'g1', name: 'Fish Hunt', gameUrl: 'https://g.test/fallback' }));
+    expect(pushes).toEqual([
+      {
+        name: GAME_ROUTE,
+        args: { gameUrl: 'https://g.test/play?token=t1', gameName: 'Fish Hunt', userId: 'USER12345', userCode: 't1' },
+      },
+    ]);
+    expect(currentToast.value).toBeUndefined();
+    expect(RequestLaunchGameApi.cache.has('g1')).toBe(false);
+    await launchFromLobby(item({ gameUniqueId: 'g1', name: 'Fish Hunt' }));
+    expect(http.requests).toHaveLength(2);
+    const players = http.requests.map((r) => JSON.parse(r.body!).user.uniqueId);
+    expect(players[0]).not.toBe(players[1]);
+  });
+
+  it.each([
+    ['a failed launch', () => jsonResponse('down', 503)],
+    ['an answer without a play URL', () => jsonResponse({ status: true, data: { token: 't' } })],
+  ])('%s falls back to the catalogue page, with the "Opening" toast and no player', async (_, handler) => {
+    useFakeHttp(handler);
+    await launchFromLobby(item({ gameUniqueId: 'g2', name: 'Plinko', gameUrl: 'https://g.test/plinko' }));
+    expect(pushes).toEqual([{ name: GAME_ROUTE, args: { gameUrl: 'https://g.test/plinko', gameName: 'Plinko' } }]);
+    expect(currentToast.value?.text).toBe('Opening Plinko...');
+  });
+
+  it('a game with neither a launch nor a page shows the red "URL not available" toast and opens nothing', async () => {
+    const http = useFakeHttp(() => jsonResponse({}));
+    await launchFromLobby(item({ name: 'Mystery' }));
+    expect(http.requests).toHaveLength(0);
+    expect(pushes).toEqual([]);
+    expect(currentToast.value).toMatchObject({ text: 'Mystery URL not available', backgroundColor: 0xffe74c3c });
+  });
+});

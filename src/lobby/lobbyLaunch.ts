@@ -1,0 +1,60 @@
+import type { GameItem } from '../backend/GameItem';
+import { RequestLaunchGameApi } from '../backend/RequestLaunchGameApi';
+import { Utils as PlayerUtils } from '../backend/Utils';
+import { Nav } from '../kit/Nav';
+import { DebugLog } from '../platform/log';
+import { AppColor } from '../theme/AppColor';
+import { Utils } from '../theme/Utils';
+
+export const GAME_ROUTE = '/game_webview_page';
+
+export interface LaunchInfo {
+  /** Present only when the URL came from a launch by the backend. */
+  gameUniqueId?: string;
+  url?: string;
+  userCode?: string;
+  userId?: string;
+}
+
+/** A signed launch for a fresh demo player, else the catalogue's own page, else nothing. */
+export async function resolveLaunchInfo(game: GameItem): Promise<LaunchInfo> {
+  const id = game.apiGame.gameUniqueId;
+  if (id) {
+    const answer = await RequestLaunchGameApi.callApi(
+      PlayerUtils.generateRandomCurrencyValue(),
+      id,
+      PlayerUtils.generateRandomUserImage(),
+      PlayerUtils.generateRandomUserName(),
+    );
+    const url = answer?.playUrl;
+    if (answer && url) {
+      return {
+        gameUniqueId: id,
+        url,
+        userCode: answer.data?.token ?? answer.token,
+        userId: answer.data?.userId,
+      };
+    }
+  }
+  if (game.gameUrl) return { url: game.gameUrl };
+  return {};
+}
+
+/** What a tap on a lobby game does: launch, play full screen, and forget the launch once back. */
+export async function launchFromLobby(game: GameItem): Promise<void> {
+  DebugLog.log(
+    `Game card clicked => ${game.gameName} (URL: ${game.gameUrl}, gameUniqueId: ${game.apiGame.gameUniqueId})`,
+  );
+  const info = await resolveLaunchInfo(game);
+  if (!info.url) {
+    Utils.showToast(`${game.gameName} URL not available`, { backgroundColor: AppColor.error });
+    return;
+  }
+  DebugLog.log(`Launching Game URL => ${info.url}`);
+  if (info.gameUniqueId === undefined) Utils.showToast(`Opening ${game.gameName}...`);
+  const args: Record<string, string> = { gameUrl: info.url, gameName: game.gameName };
+  if (info.userId !== undefined) args.userId = info.userId;
+  if (info.userCode !== undefined) args.userCode = info.userCode;
+  await Nav.toNamed(GAME_ROUTE, { arguments: args });
+  if (info.gameUniqueId !== undefined) RequestLaunchGameApi.clearCache(info.gameUniqueId);
+}
