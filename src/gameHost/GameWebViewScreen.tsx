@@ -12,10 +12,13 @@ import { usePut, useRouteScope } from '../kit/RouteScope';
 import { useRx } from '../kit/Rx';
 import { GameWebView } from '../platform/gameWebView';
 import { AppColor, AppFontStyle, css, height, withAlpha } from '../theme';
+import { exposeGameHostDiagnostics } from './diagnosticsHook';
 import { controllerTag, type GameInputs, newScreenNumber, resolveGameInputs } from './gameInputs';
 import { GameWebViewController } from './GameWebViewController';
 
 export type GameWebViewScreenProps = GameInputs;
+
+exposeGameHostDiagnostics();
 
 /** Only this part follows the controller's observables, so the page around it is not rebuilt. */
 function StaticWebViewHost({ controller }: { controller: GameWebViewController }) {

@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
@@ -164,12 +165,13 @@ export class AndroidGameWebView implements GameWebViewHandle {
 function AndroidGameWebViewView({ handle, style }: GameWebViewProps) {
   const view = handle as AndroidGameWebView;
   const state = useRx(view.state);
+  const attach = useCallback((instance: WebView | null) => view.attach(instance), [view]);
   const { settings } = state;
   if (state.gone) return <View style={[styles.fill, style, { backgroundColor: css(settings.backgroundColor) }]} />;
   return (
     <WebView
       key={state.generation}
-      ref={(instance) => view.attach(instance)}
+      ref={attach}
       style={[styles.fill, style, { backgroundColor: css(settings.backgroundColor) }]}
       containerStyle={{ backgroundColor: css(settings.backgroundColor) }}
       source={{ uri: state.uri ?? 'about:blank' }}

@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Rx, useRx } from '../../kit/Rx';
@@ -264,12 +265,14 @@ export class WebGameWebView implements GameWebViewHandle {
 function WebGameWebViewView({ handle, style }: GameWebViewProps) {
   const view = handle as WebGameWebView;
   const state = useRx(view.state);
+  // A stable ref: a new one on each render would detach and re-attach the frame, reloading it.
+  const attach = useCallback((el: HTMLIFrameElement | null) => view.attach(el), [view]);
   const background = css(state.backgroundColor);
   return (
     <View style={[styles.fill, style, { backgroundColor: background }]}>
       <iframe
         key={state.generation}
-        ref={(el) => view.attach(el)}
+        ref={attach}
         {...{ [WEB_VIEW_ID_ATTRIBUTE]: String(view.id) }}
         title="Game"
         allow="autoplay; fullscreen; gamepad; clipboard-write"

@@ -1,0 +1,155 @@
+// The game route of the web app, with the demo backend serving the app and the games from one origin.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+
+import { expect, type FrameLocator, type Page, test } from '@playwright/test';
+
+import { type DemoServer, startDemoServer } from './support/server';
+
+let server: DemoServer;
+
+test.beforeAll(async () => {
+  server = await startDemoServer({ webDir: resolve(__dirname, '..', 'dist') });
+});
+test.afterAll(async () => {
+  await server.close();
+});
+
+const labUrl = () => `${server.url}/games/bridge-lab/index.html?token=lab-token-123`;
+const gameRoute = (gameUrl: string, name = 'Bridge Lab') =>
+  `${server.url}/game_webview_page?gameUrl=${encodeURIComponent(gameUrl)}&gameName=${encodeURIComponent(name)}`;
+
+const game = (page: Page): FrameLocator => page.frameLocator('iframe[title="Game"]');
+
+async function gameControllers(page: Page): Promise<{ registered: number; created: number }> {
+  return page.evaluate(() => (window as any).__vuroGameHost.gameControllers());
+}
+
+/** Every check passes except the recharge answer, which waits for a tap. */
+async function labReady(page: Page) {
+  const summary = game(page).locator('#summary');
+  await expect(summary).not.toHaveAttribute('data-pending', /^([2-9]|\d\d)/);
+  expect(await failures(page)).toEqual([]);
+  await expect(summary).toHaveAttribute('data-fail', '0');
+  await expect(summary).toHaveAttribute('data-pending', '1');
+  await expect(game(page).locator('[data-check="recharge-answer"]')).toHaveAttribute('data-status', 'pending');
+}
+
+async function failures(page: Page): Promise<string[]> {
+  return game(page)
+    .locator('[data-check][data-status="fail"]')
+    .evaluateAll((els) => els.map((e) => `${(e as HTMLElement).dataset.check}: ${e.querySelector('.detail')?.textContent}`))
+    .catch(() => ['(the page is loading)']);
+}
+
+test.describe('Bridge Lab in the game route', () => {
+  test('passes every check, on the first visit and with the service worker in place', async ({ page }) => {
+    for (const visit of ['first', 'second']) {
+      await page.goto(gameRoute(labUrl()));
+      await expect.poll(() => failures(page), { message: `${visit} visit` }).toEqual([]);
+      await labReady(page);
+      await game(page).getByRole('button', { name: /Ask for a recharge/ }).click();
+      await expect(page.getByText('Game Recharge')).toBeVisible();
+      await page.getByText('Proceed', { exact: true }).click();
+      await expect(game(page).locator('#summary')).toHaveAttribute('data-status', 'pass');
+    }
+    // On the second visit the worker put the scripts at the top of the page, before its own.
+    const first = await game(page).locator('head > script').first().textContent();
+    expect(first).toContain('data-vuro-webview-id');
+    await page.screenshot({ path: 'test-results/gameHost-bridge-lab.png' });
+  });
+
+  test('a recharge shows amount and currency; "Cancel" and "Proceed" answer the page', async ({ page }) => {
+    await page.goto(gameRoute(labUrl()));
+    await labReady(page);
+    const ask = game(page).getByRole('button', { name: /Ask for a recharge/ });
+    const answer = game(page).locator('[data-check="recharge-answer"] .detail');
+
+    await ask.click();
+    await expect(page.getByText('Game Recharge')).toBeVisible();
+    await expect(page.getByText('Do you want to proceed with the recharge?')).toBeVisible();
+    await expect(page.getByText('Amount: 100')).toBeVisible();
+    await expect(page.getByText('Currency: Coins')).toBeVisible();
+    await page.screenshot({ path: 'test-results/gameHost-recharge.png' });
+    await page.getByText('Cancel', { exact: true }).click();
+    await expect(page.getByText('Game Recharge')).toHaveCount(0);
+    await expect(answer).toContainText('success false');
+
+    await ask.click();
+    await page.getByText('Proceed', { exact: true }).click();
+    await expect(answer).toContainText('success true');
+    await expect(page.getByText('Opening payment gateway...')).toBeVisible();
+  });
+
+  test('"gameLoaded" shows "Game loaded successfully"', async ({ page }) => {
+    await page.goto(gameRoute(labUrl()));
+    await expect(page.getByText('Game loaded successfully')).toBeVisible();
+    await labReady(page);
+    await page.getByText('Game loaded successfully').waitFor({ state: 'detached' });
+    await game(page).getByRole('button', { name: /Announce gameLoaded again/ }).click();
+    await expect(page.getByText('Game loaded successfully')).toBeVisible();
+  });
+
+  for (const button of ['window.closeGame()', 'window.Android.postMessage({…})']) {
+    test(`${button} leaves the route and no game controller stays registered`, async ({ page }) => {
+      await page.goto(gameRoute(labUrl()));
+      await labReady(page);
+      expect((await gameControllers(page)).created).toBe(1);
+      await game(page).getByRole('button', { name: button, exact: true }).click();
+      await expect(page).toHaveURL(`${server.url}/`);
+      await expect(page.locator('iframe[title="Game"]')).toHaveCount(0);
+      await expect.poll(() => gameControllers(page)).toEqual({ registered: 0, created: 0 });
+      expect(await page.evaluate(() => (window as any).__vuroGameHost.activeGameCount())).toBe(0);
+    });
+  }
+
+  test('the page hears nativeVisibilityChange when the app is hidden and shown again', async ({ page }) => {
+    await page.goto(gameRoute(labUrl()));
+    await labReady(page);
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await setHidden(true);
+    await setHidden(false);
+    await expect(game(page).locator('[data-check="visibility-events"] .detail')).toHaveText('2 event(s) so far');
+    await expect(game(page).locator('[data-check="visibility-events"]')).toHaveAttribute('data-status', 'pass');
+  });
+});
+
+test.describe('a game page that cannot be reached', () => {
+  let gameServer: Server | undefined;
+  test.afterEach(async () => {
+    await new Promise<void>((done) => (gameServer ? gameServer.close(() => done()) : done()));
+    gameServer = undefined;
+  });
+
+  test('shows "Failed to load game: …", and "Retry" loads it once it is reachable', async ({ page }) => {
+    // A port that nothing listens on, yet.
+    const probe = createServer();
+    await new Promise<void>((ok) => probe.listen(0, '127.0.0.1', ok));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise<void>((ok) => probe.close(() => ok()));
+    const url = `http://127.0.0.1:${port}/play.html?token=abc`;
+
+    await page.goto(gameRoute(url, 'Offline game'));
+    await expect(page.getByText(/^Failed to load game: /)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await page.screenshot({ path: 'test-results/gameHost-error.png' });
+
+    gameServer = createServer((_, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><title>ok</title><h1>Back online</h1>');
+    });
+    await new Promise<void>((ok) => gameServer!.listen(port, '127.0.0.1', ok));
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(game(page).getByText('Back online')).toBeVisible();
+    await expect(page.getByText(/^Failed to load game: /)).toHaveCount(0);
+  });
+
+  test('a URL that is not http or https never loads and shows the error panel', async ({ page }) => {
+    await page.goto(gameRoute('javascript:alert(1)', 'Bad'));
+    await expect(page.getByText('Failed to load game: unsupported URL scheme "javascript:"')).toBeVisible();
+  });
+});

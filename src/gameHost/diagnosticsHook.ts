@@ -1,0 +1,2 @@
+/** Android builds keep the counters to themselves. */
+export function exposeGameHostDiagnostics(): void {}

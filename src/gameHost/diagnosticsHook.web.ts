@@ -1,0 +1,25 @@
+import { Registry } from '../kit/Registry';
+import { maskTokenQuery } from '../platform/log/redact';
+import { GameHostDiagnostics } from './diagnostics';
+import { GameWebViewController } from './GameWebViewController';
+
+/**
+ * Read-only counters for the browser tests and benchmarks: what is registered and what the game
+ * host still holds. Tags carry game URLs, so their tokens are masked.
+ */
+export function exposeGameHostDiagnostics(): void {
+  if (typeof window === 'undefined') return;
+  Object.defineProperty(window, '__vuroGameHost', {
+    configurable: true,
+    value: Object.freeze({
+      registrations: () => Registry.snapshot().map((e) => ({ ...e, tag: maskTokenQuery(e.tag) })),
+      /** Game controller registrations (the route binding's factory included), and how many were made. */
+      gameControllers: () => {
+        const list = Registry.snapshot().filter((e) => e.type === GameWebViewController.name);
+        return { registered: list.length, created: list.filter((e) => e.created).length };
+      },
+      activeGameCount: () => GameWebViewController.activeGameCount,
+      counters: () => ({ ...GameHostDiagnostics }),
+    }),
+  });
+}
