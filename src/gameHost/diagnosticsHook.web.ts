@@ -1,3 +1,4 @@
+import { Nav } from '../kit/Nav';
 import { Registry } from '../kit/Registry';
 import { maskTokenQuery } from '../platform/log/redact';
 import { GameHostDiagnostics } from './diagnostics';
@@ -20,6 +21,8 @@ export function exposeGameHostDiagnostics(): void {
       },
       activeGameCount: () => GameWebViewController.activeGameCount,
       counters: () => ({ ...GameHostDiagnostics }),
+      /** Opens the game route inside the running app, as a lobby card does. */
+      openGameRoute: (args: Record<string, string>) => void Nav.toNamed('/game_webview_page', { arguments: args }),
     }),
   });
 }
