@@ -9,3 +9,8 @@ import { LogPort } from '../src/platform/log';
 LogPort.use({ write: () => undefined });
 
 jest.setTimeout(20_000);
+
+// A toast left on screen keeps its hide timer running past the test.
+// eslint-disable-next-line import/first
+import { dismissToast } from '../src/theme/Toast';
+afterEach(() => dismissToast());

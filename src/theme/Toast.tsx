@@ -30,6 +30,13 @@ export function showToast(text: string, options: { backgroundColor?: Argb } = {}
   }, TOAST_DURATION_MS);
 }
 
+/** Takes the toast off the screen now (a newer screen state, or a test ending). */
+export function dismissToast(): void {
+  if (hideTimer) clearTimeout(hideTimer);
+  hideTimer = undefined;
+  currentToast.value = undefined;
+}
+
 /** Draws the toast at the bottom of the screen, the same on Android and the web. */
 export function ToastHost() {
   const toast = useRx(currentToast);
