@@ -1,4 +1,4 @@
-import { jsonResponse, useFakeHttp } from '../../test/fakes';
+import { captureLog, jsonResponse, useFakeHttp } from '../../test/fakes';
 import { Games } from '../backend/FetchAvailableGameModel';
 import { GameItem } from '../backend/GameItem';
 import { RequestLaunchGameApi } from '../backend/RequestLaunchGameApi';
@@ -43,6 +43,7 @@ describe('launching a game from the lobby', () => {
   it.each([
     ['a failed launch', () => jsonResponse('down', 503)],
     ['an answer without a play URL', () => jsonResponse({ status: true, data: { token: 't' } })],
+    ['an answer whose play URL is blank', () => jsonResponse({ status: true, launchUrl: '  ', token: 't' })],
   ])('%s falls back to the catalogue page, with the "Opening" toast and no player', async (_, handler) => {
     useFakeHttp(handler);
     await launchFromLobby(item({ gameUniqueId: 'g2', name: 'Plinko', gameUrl: 'https://g.test/plinko' }));
@@ -52,7 +53,9 @@ describe('launching a game from the lobby', () => {
 
   it('a game with neither a launch nor a page shows the red "URL not available" toast and opens nothing', async () => {
     const http = useFakeHttp(() => jsonResponse({}));
+    const lines = captureLog();
     await launchFromLobby(item({ name: 'Mystery' }));
+    expect(lines).toEqual(['Game card clicked => Mystery (URL: null, gameUniqueId: null)']);
     expect(http.requests).toHaveLength(0);
     expect(pushes).toEqual([]);
     expect(currentToast.value).toMatchObject({ text: 'Mystery URL not available', backgroundColor: 0xffe74c3c });

@@ -27,7 +27,8 @@ export async function resolveLaunchInfo(game: GameItem): Promise<LaunchInfo> {
       PlayerUtils.generateRandomUserName(),
     );
     const url = answer?.playUrl;
-    if (answer && url) {
+    // A blank play URL is no launch: the client did not cache it either, so fall back like a failure.
+    if (answer && url !== undefined && url.trim() !== '') {
       return {
         gameUniqueId: id,
         url,
@@ -42,8 +43,9 @@ export async function resolveLaunchInfo(game: GameItem): Promise<LaunchInfo> {
 
 /** What a tap on a lobby game does: launch, play full screen, and forget the launch once back. */
 export async function launchFromLobby(game: GameItem): Promise<void> {
+  // Absent values read "null" in this line, as in the launch client's lines.
   DebugLog.log(
-    `Game card clicked => ${game.gameName} (URL: ${game.gameUrl}, gameUniqueId: ${game.apiGame.gameUniqueId})`,
+    `Game card clicked => ${game.gameName} (URL: ${game.gameUrl ?? 'null'}, gameUniqueId: ${game.apiGame.gameUniqueId ?? 'null'})`,
   );
   const info = await resolveLaunchInfo(game);
   if (!info.url) {
