@@ -1,6 +1,6 @@
 import { AppConfig } from '../config/AppConfig';
 import { decodeBody, Http, HttpRequest, HttpResponse, HttpTimeoutError } from '../platform/http';
-import { DebugLog, errorText } from '../platform/log';
+import { DebugLog, errorText, registerSecret } from '../platform/log';
 import { isJsonObject } from './json';
 import { RequestLaunchModel } from './RequestLaunchModel';
 import { Utils } from './Utils';
@@ -106,6 +106,11 @@ export class RequestLaunchGameApi {
       }
       if (json instanceof SyntaxError) throw json;
       const model = RequestLaunchModel.fromJson(isJsonObject(json) ? json : {});
+      // The play URL may carry the token in its path or under any query name, and the lobby and the
+      // game host print that URL later: from now on the token is masked in every debug line.
+      for (const token of [model.token, model.launchToken, model.data?.token, model.data?.launchToken]) {
+        registerSecret(token);
+      }
       const playUrl = model.playUrl;
       if (playUrl !== undefined && playUrl.trim() !== '') {
         // Cached whatever its "status": a play URL is what makes an answer usable.

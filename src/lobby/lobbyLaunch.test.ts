@@ -40,6 +40,16 @@ describe('launching a game from the lobby', () => {
     expect(players[0]).not.toBe(players[1]);
   });
 
+  it('the launch token in the play URL path stays out of the launch line', async () => {
+    const token = 'pathtok-5e1c2b9a77';
+    useFakeHttp(() => jsonResponse({ status: true, launchUrl: `https://g.test/play/${token}/index.html`, token }));
+    const lines = captureLog();
+    await launchFromLobby(item({ gameUniqueId: 'g3', name: 'Fish Hunt' }));
+    expect(pushes[0].args).toMatchObject({ gameUrl: `https://g.test/play/${token}/index.html`, userCode: token });
+    expect(lines).toContain('Launching Game URL => https://g.test/play/***/index.html');
+    expect(lines.join('\n')).not.toContain(token);
+  });
+
   it.each([
     ['a failed launch', () => jsonResponse('down', 503)],
     ['an answer without a play URL', () => jsonResponse({ status: true, data: { token: 't' } })],
