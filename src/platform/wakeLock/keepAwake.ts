@@ -4,7 +4,7 @@ import type { WakeLockPort } from './WakeLockPort';
 
 const TAG = 'vuro-game-host';
 
-/** expo-keep-awake: the window flag on Android, the Screen Wake Lock API in browsers. */
+/** expo-keep-awake: the window flag on Android (browsers: keepAwake.web.ts). */
 export const keepAwake: WakeLockPort = {
   enable: () => activateKeepAwakeAsync(TAG),
   disable: () => deactivateKeepAwake(TAG),
