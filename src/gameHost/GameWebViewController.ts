@@ -34,9 +34,9 @@ export const NATIVE_BRIDGE_UNAVAILABLE = 'Native bridge not available: Game may 
 
 /** Where the game is shown: what a close requested by the game must remove, and nothing else. */
 export interface GameHostPlacement {
-  /** The route of the full-screen game. */
+  /** The route the game screen is the page of. */
   routeKey?: string;
-  /** The sheet the embedded game sits in. */
+  /** The sheet (or other overlay) the game screen sits in. */
   overlayId?: number;
 }
 
@@ -616,14 +616,13 @@ export class GameWebViewController extends Controller {
 
   private closeOwnView(): void {
     const { routeKey, overlayId } = this.placement;
-    const embedded = this._resolved?.isBottomSheet ?? false;
     // Only what shows this game goes: a dialog that happens to be on top stays, and a second close
     // request after the first finds nothing left to remove.
-    if (embedded && overlayId !== undefined) {
+    if (overlayId !== undefined) {
       Nav.closeOverlay(overlayId);
       return;
     }
-    if (!embedded && routeKey !== undefined) {
+    if (routeKey !== undefined) {
       if (Nav.liveRouteKeys.includes(routeKey)) Nav.removeRoute(routeKey);
       return;
     }

@@ -103,10 +103,13 @@ describe('the game route', () => {
 });
 
 describe('a close requested by the game', () => {
-  it('removes the game route, not a dialog that happens to be above it', async () => {
+  it.each([
+    ['', { gameUrl: URL_A }],
+    [', also when its arguments say "isBottomSheet"', { gameUrl: URL_A, isBottomSheet: 'true' }],
+  ])('removes the game route, not a dialog that happens to be above it%s', async (_, args) => {
     await renderApp();
     await act(async () => void Nav.toNamed('/room'));
-    await openGame();
+    await openGame(args);
     await act(async () => void Nav.showDialog(() => <Text>contact us</Text>));
     await act(async () => fakes.web.last.post('closeGame', 'closeGame'));
     await settle();

@@ -71,7 +71,8 @@ export function GameWebViewScreen(props: GameWebViewScreenProps) {
   });
   const controller = usePut(() => {
     const c = new GameWebViewController(setup.resolved, null);
-    c.placement = setup.resolved.isBottomSheet ? { overlayId } : { routeKey: route?.key ?? routeKey };
+    // Where the screen sits, not what its inputs say: a route may be opened with "isBottomSheet".
+    c.placement = overlayId !== undefined ? { overlayId } : { routeKey: route?.key ?? routeKey };
     return c;
   }, setup.tag);
 
