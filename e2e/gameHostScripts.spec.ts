@@ -40,9 +40,9 @@ test.describe('document-start script', () => {
     await page.evaluate(() => {
       const adds: string[] = [];
       const original = document.addEventListener.bind(document);
-      document.addEventListener = ((type: string, ...rest: never[]) => {
-        adds.push(type);
-        return original(type, ...rest);
+      document.addEventListener = ((...args: Parameters<typeof document.addEventListener>) => {
+        adds.push(args[0]);
+        return original(...args);
       }) as typeof document.addEventListener;
       (window as any).__adds = adds;
     });

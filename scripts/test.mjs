@@ -29,6 +29,8 @@ if (wants('typecheck')) {
   check('type-check (Android)', run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']));
   step('type-check (web suffixes)');
   check('type-check (web)', run('npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit']));
+  step('type-check (tools, benchmarks, browser tests)');
+  check('type-check (tools)', run('npx', ['tsc', '-p', 'tsconfig.tools.json']));
   if (existsSync(join(root, 'server', 'tsconfig.json'))) {
     step('type-check (demo backend)');
     check('type-check (server)', run('npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']));
