@@ -119,6 +119,25 @@ test.describe('Bridge Lab in the game route', () => {
   });
 });
 
+test('a page of the app origin in another charset gets the bridge at document start too, its text intact', async ({ page }) => {
+  const latin1 = Buffer.from(
+    '<!doctype html><html><head><meta charset="iso-8859-1"><title>Caf\xe9</title>' +
+      '<script>window.seenAtStart = typeof window.__NATIVE__ === "object" && typeof window.closeGame;</script>' +
+      '</head><body><h1>Caf\xe9 cr\xe8me</h1></body></html>',
+    'latin1',
+  );
+  await page.context().route('**/games/latin1-page.html', (route) =>
+    route.fulfill({ status: 200, headers: { 'content-type': 'text/html; charset=ISO-8859-1' }, body: latin1 }),
+  );
+  // The first visit installs the service worker; on the second it writes the page.
+  await page.goto(gameRoute(labUrl()));
+  await labReady(page);
+  await page.goto(gameRoute(`${server.url}/games/latin1-page.html`, 'Latin-1'));
+  await expect(game(page).getByText('Café crème')).toBeVisible();
+  const frame = page.frames().find((f) => f.url().endsWith('/games/latin1-page.html'));
+  expect(await frame?.evaluate(() => (window as any).seenAtStart)).toBe('function');
+});
+
 test.describe('a game page that cannot be reached', () => {
   let gameServer: Server | undefined;
   test.afterEach(async () => {

@@ -126,20 +126,31 @@ function insert(html, scripts) {
   return html.slice(0, at) + scripts + html.slice(at);
 }
 
-function isUtf8Html(response) {
+/** The charset an HTML answer is written in (UTF-8 unless it says otherwise), or null for other types. */
+function htmlCharset(response) {
   const type = response.headers.get('content-type') || '';
-  if (!/^\s*text\/html/i.test(type)) return false;
+  if (!/^\s*text\/html/i.test(type)) return null;
   const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(type);
-  return !charset || /^utf-?8$/i.test(charset[1]);
+  return charset ? charset[1] : 'utf-8';
 }
 
 async function withScripts(request) {
   const [response, registrations] = await Promise.all([fetch(request), load()]);
-  if (response.status !== 200 || response.type === 'opaqueredirect' || !isUtf8Html(response)) return response;
+  if (response.status !== 200 || response.type === 'opaqueredirect') return response;
+  const charset = htmlCharset(response);
+  if (!charset) return response;
+  let decoder;
+  try {
+    decoder = new TextDecoder(charset);
+  } catch {
+    // A charset the browser cannot decode either: leave the page as it came.
+    return response;
+  }
   await prune(registrations);
   const scripts = block(registrations);
   if (!scripts) return response;
-  const html = await response.text();
+  // Pages in another charset are re-sent as UTF-8; the header's charset wins over their own meta tag.
+  const html = decoder.decode(await response.arrayBuffer());
   const headers = new Headers(response.headers);
   headers.delete('content-length');
   headers.set('content-type', 'text/html; charset=utf-8');
