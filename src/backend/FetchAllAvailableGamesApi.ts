@@ -1,5 +1,5 @@
 import { AppConfig } from '../config/AppConfig';
-import { decodeBody, Http } from '../platform/http';
+import { decodeBody, sendHttp } from '../platform/http';
 import { DebugLog, errorText } from '../platform/log';
 import { FetchAvailableGameModel } from './FetchAvailableGameModel';
 import { asObject } from './json';
@@ -10,7 +10,7 @@ export class FetchAllAvailableGamesApi {
     const url = `${AppConfig.backendUrl}/api/demo/getAllAvailableGames`;
     DebugLog.log(`Fetch All Available Games Api Uri => ${url}`);
     try {
-      const response = await Http.current.send({
+      const response = await sendHttp({
         method: 'GET',
         url,
         headers: [

@@ -1,5 +1,5 @@
 import { AppConfig } from '../config/AppConfig';
-import { decodeBody, Http, HttpRequest, HttpResponse, HttpTimeoutError } from '../platform/http';
+import { decodeBody, HttpTimeoutError, sendHttp } from '../platform/http';
 import { DebugLog, errorText, registerSecret } from '../platform/log';
 import { isJsonObject } from './json';
 import { RequestLaunchModel } from './RequestLaunchModel';
@@ -90,27 +90,19 @@ export class RequestLaunchGameApi {
     DebugLog.log(`Request Launch Body => ${body}`);
 
     try {
-      const response = await sendWithin(
-        { method: 'POST', url, headers, body, timeoutMs: LAUNCH_TIMEOUT_MS },
-        LAUNCH_TIMEOUT_MS,
-      );
+      const response = await sendHttp({ method: 'POST', url, headers, body, timeoutMs: LAUNCH_TIMEOUT_MS });
       DebugLog.log(`Request Launch Api Response StatusCode => ${response.status}`);
       const text = decodeBody(response.bodyBytes, response.headers['content-type']);
       const json = parseOrText(text);
-      const shownBody = maskLaunchTokens(text, json);
-      DebugLog.log(`Request Launch Api Response Body => ${shownBody}`);
+      registerLaunchTokens(json);
+      DebugLog.log(`Request Launch Api Response Body => ${text}`);
 
       if (response.status !== 200) {
-        DebugLog.log(`🔴 Request Launch Api StatusCode Error => ${response.status} - ${shownBody}`);
+        DebugLog.log(`🔴 Request Launch Api StatusCode Error => ${response.status} - ${text}`);
         return undefined;
       }
       if (json instanceof SyntaxError) throw json;
       const model = RequestLaunchModel.fromJson(isJsonObject(json) ? json : {});
-      // The play URL may carry the token in its path or under any query name, and the lobby and the
-      // game host print that URL later: from now on the token is masked in every debug line.
-      for (const token of [model.token, model.launchToken, model.data?.token, model.data?.launchToken]) {
-        registerSecret(token);
-      }
       const playUrl = model.playUrl;
       if (playUrl !== undefined && playUrl.trim() !== '') {
         // Cached whatever its "status": a play URL is what makes an answer usable.
@@ -141,24 +133,6 @@ export class RequestLaunchGameApi {
   }
 }
 
-/**
- * The limit is kept here as well as handed to the adapter, so that no adapter can hold a launch
- * longer. A late answer loses the race and is dropped.
- */
-async function sendWithin(request: HttpRequest, limitMs: number): Promise<HttpResponse> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const exchange = Http.current.send(request);
-  exchange.catch(() => undefined);
-  const expiry = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new HttpTimeoutError(limitMs)), limitMs);
-  });
-  try {
-    return await Promise.race([exchange, expiry]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 /** fetch hides the reason (refused, DNS, TLS) in `cause`; operators need it. */
 function describe(error: unknown): string {
   const cause = error instanceof Error ? (error as { cause?: unknown }).cause : undefined;
@@ -174,32 +148,20 @@ function parseOrText(text: string): unknown {
 }
 
 const TOKEN_KEYS = ['token', 'launchToken'];
-const MASK = '***';
 const MIN_MASKED_LENGTH = 4;
 
 /**
  * The debug log masks "token" members by name, but a launch token also travels inside play URLs
- * (under any query name or in the path). Every token value the answer carries is masked wherever it
- * appears in the logged body.
+ * (under any query name or in the path), and the lobby and the game host print those URLs later.
+ * Every token the answer carries is masked in every debug line from here on, this answer's included.
  */
-function maskLaunchTokens(text: string, json: unknown): string {
-  if (!isJsonObject(json)) return text;
-  const tokens = new Set<string>();
-  const collect = (map: Record<string, unknown>) => {
+function registerLaunchTokens(json: unknown): void {
+  if (!isJsonObject(json)) return;
+  for (const map of [json, json.data]) {
+    if (!isJsonObject(map)) continue;
     for (const key of TOKEN_KEYS) {
       const value = map[key];
-      // Very short values would blank out unrelated text; the log still masks them by member name.
-      if (typeof value === 'string' && value.length >= MIN_MASKED_LENGTH) tokens.add(value);
+      if (typeof value === 'string') registerSecret(value, MIN_MASKED_LENGTH);
     }
-  };
-  collect(json);
-  if (isJsonObject(json.data)) collect(json.data);
-  let out = text;
-  // Longest first, so a token that contains another is masked whole.
-  for (const token of [...tokens].sort((a, b) => b.length - a.length)) {
-    out = out.split(token).join(MASK);
-    const escaped = JSON.stringify(token).slice(1, -1);
-    if (escaped !== token) out = out.split(escaped).join(MASK);
   }
-  return out;
 }

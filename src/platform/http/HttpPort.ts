@@ -4,8 +4,10 @@ export interface HttpRequest {
   /** Sent in the order given. */
   headers: [string, string][];
   body?: string;
-  /** Abandon the request after this many milliseconds; none means no limit of our own. */
+  /** Abandon the request after this many milliseconds (applied by `sendHttp`); none means no limit. */
   timeoutMs?: number;
+  /** Set by `sendHttp` when the limit expires; adapters stop the exchange then. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

@@ -1,8 +1,4 @@
-import { makePort } from '../port';
-import { fetchHttp } from './fetchHttp';
-import type { HttpPort } from './HttpPort';
-
 export * from './HttpPort';
 export { decodeBody } from './charset';
-
-export const Http = makePort<HttpPort>(fetchHttp);
+export { Http } from './port';
+export { sendHttp } from './sendHttp';

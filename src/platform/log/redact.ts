@@ -5,9 +5,16 @@
  */
 const secrets = new Set<string>();
 
-/** Registers a value that must never appear in a log line (the API key, for one). */
-export function registerSecret(value: string | undefined): void {
-  if (value && value.length >= 8) secrets.add(value);
+/**
+ * Registers a value that must never appear in a log line (the API key, a player's launch token), as
+ * it is and as it reads inside JSON text. Values shorter than `minLength` would blank out unrelated
+ * text; they stay masked by member and query name only.
+ */
+export function registerSecret(value: string | undefined, minLength = 8): void {
+  if (!value || value.length < minLength) return;
+  secrets.add(value);
+  const escaped = JSON.stringify(value).slice(1, -1);
+  if (escaped !== value) secrets.add(escaped);
 }
 
 const MASK = '***';
@@ -22,7 +29,8 @@ export function maskTokenQuery(url: string): string {
 
 export function redact(line: string): string {
   let out = line;
-  for (const secret of secrets) out = out.split(secret).join(MASK);
+  // Longest first, so a secret that contains another is masked whole.
+  for (const secret of [...secrets].sort((a, b) => b.length - a.length)) out = out.split(secret).join(MASK);
   out = maskTokenQuery(out);
   out = out.replace(JSON_TOKEN, (_, prefix: string) => `${prefix}"${MASK}"`);
   return out;
