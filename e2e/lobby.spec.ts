@@ -1,23 +1,35 @@
-import { expect, test } from '@playwright/test';
+import { resolve } from 'node:path';
 
+import { expect, type Page, test } from '@playwright/test';
+
+import { Catalogue } from '../server/catalogue';
 import catalogue from './fixtures/catalogue.json';
-import { startTestBackend, TestBackend } from './support/testBackend';
+import { type DemoServer, startDemoServer } from './support/server';
 
-// The web build is made with the demo API key; the stand-in backend checks it like the real one.
-const API_KEY = 'vuro-demo-cv6fbuvk-okcjvt6ueg4fsvny1ok5r84m0000';
+// The demo backend with a small catalogue of the test's own; "down" is the catalogue call failing at
+// the network while the page itself still loads.
+let server: DemoServer;
 
-let backend: TestBackend;
-
-test.beforeEach(async () => {
-  backend = await startTestBackend(catalogue, API_KEY);
+test.beforeAll(async () => {
+  server = await startDemoServer({ webDir: resolve(__dirname, '..', 'dist'), catalogue: Catalogue.parse(catalogue) });
+});
+test.afterAll(async () => {
+  await server.close();
 });
 
-test.afterEach(async () => {
-  await backend.close();
-});
+const CATALOGUE_CALL = '**/api/demo/getAllAvailableGames';
+
+async function backendDown(page: Page): Promise<string[]> {
+  const tried: string[] = [];
+  await page.route(CATALOGUE_CALL, (route) => {
+    tried.push(route.request().url());
+    return route.abort('connectionrefused');
+  });
+  return tried;
+}
 
 test('opens at "/" with the title and shows the backend catalogue by tab', async ({ page }) => {
-  await page.goto(`${backend.url}/`);
+  await page.goto(`${server.url}/`);
   await expect(page).toHaveTitle('Vuro games');
   for (const name of ['Fish Hunt', 'Lucky 777', 'Cupcake Party', 'Derby', 'Plinko Drop']) {
     await expect(page.getByText(name, { exact: true })).toBeVisible();
@@ -32,27 +44,26 @@ test('opens at "/" with the title and shows the backend catalogue by tab', async
 });
 
 test('a second start with the backend down still shows the stored games', async ({ page }) => {
-  await page.goto(`${backend.url}/`);
+  await page.goto(`${server.url}/`);
   await expect(page.getByText('Derby', { exact: true })).toBeVisible();
   // The copy is written after the refresh; wait until it is there before the restart.
   await expect
     .poll(() => page.evaluate(() => window.localStorage.getItem('cached_available_games')))
     .toContain('g-race');
 
-  backend.down();
-  const calls = backend.requests.length;
+  const tried = await backendDown(page);
   await page.reload();
   await expect(page.getByText('Derby', { exact: true })).toBeVisible();
   await expect(page.getByText('Lucky 777', { exact: true })).toBeVisible();
   await expect(page.getByText('Loading games…')).toHaveCount(0);
-  // The refresh was tried (and failed) on the second start.
-  await expect.poll(() => backend.requests.length).toBeGreaterThan(calls);
+  // The refresh was tried (and failed) on the second start, and the stored games stay.
+  await expect.poll(() => tried.length).toBeGreaterThan(0);
   await expect(page.getByText('Lucky 777', { exact: true })).toBeVisible();
 });
 
 test('a first start with the backend down shows the empty state', async ({ page }) => {
-  backend.down();
-  await page.goto(`${backend.url}/`);
+  await backendDown(page);
+  await page.goto(`${server.url}/`);
   await expect(page.getByText('No games here yet')).toBeVisible();
   await page.screenshot({ path: 'test-results/lobby-empty.png' });
 });
