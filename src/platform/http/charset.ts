@@ -111,21 +111,7 @@ const DECODERS: Record<string, (bytes: Uint8Array) => string> = {
   ascii: decodeAscii,
 };
 
-/** UTF-8 encoding, for request bodies and signing. */
+/** UTF-8 encoding, for signing (Hermes, browsers and Node all have TextEncoder). */
 export function encodeUtf8(text: string): Uint8Array {
-  const out: number[] = [];
-  for (const ch of text) {
-    const cp = ch.codePointAt(0)!;
-    if (cp < 0x80) out.push(cp);
-    else if (cp < 0x800) out.push(0xc0 | (cp >> 6), 0x80 | (cp & 0x3f));
-    else if (cp < 0x10000) out.push(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f));
-    else
-      out.push(
-        0xf0 | (cp >> 18),
-        0x80 | ((cp >> 12) & 0x3f),
-        0x80 | ((cp >> 6) & 0x3f),
-        0x80 | (cp & 0x3f),
-      );
-  }
-  return Uint8Array.from(out);
+  return new TextEncoder().encode(text);
 }
