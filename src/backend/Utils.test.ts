@@ -68,7 +68,7 @@ describe('generateSignature', () => {
     expect(await Utils.generateSignature('g1', NONCE, '1700000001', 'u7')).not.toBe(base);
   });
 
-  it('opens the envelope afresh for every signature', async () => {
+  it('does not sign with a kept key once the pass phrase has changed', async () => {
     restore = useEnvelope(makeEnvelope(TEST_SEED));
     await Utils.generateSignature('g1', NONCE, TIMESTAMP, 'u7');
     AppConfig.envelopePassPhrase = 'another pass phrase';

@@ -1,13 +1,8 @@
-import { ed25519 } from '@noble/curves/ed25519.js';
-
 import { AppConfig } from '../config/AppConfig';
 import { encodeUtf8 } from '../platform/http/charset';
 import { Random } from '../platform/random';
-import { Base64, KeyEncryption } from './KeyEncryption';
-
-/** PKCS#8 Ed25519 keys (RFC 8410) are 48 bytes with the seed in the last 32. */
-const PKCS8_LENGTH = 48;
-const SEED_LENGTH = 32;
+import { Base64 } from './KeyEncryption';
+import { SigningKey } from './SigningKey';
 
 const FIRST_NAMES = [
   'Alex',
@@ -59,16 +54,17 @@ export function canonicalString(gameUniqueId: string, nonce: string, timestamp: 
 /** Request signing and the made-up demo player. */
 export const Utils = {
   /**
-   * Base64 Ed25519 signature of the launch's canonical string. The envelope is opened afresh every
-   * time; its errors reach the caller untouched.
+   * Base64 Ed25519 signature of the launch's canonical string, with the signing key opened once and
+   * kept (see SigningKey). Envelope and key errors reach the caller untouched.
    */
   async generateSignature(gameUniqueId: string, nonce: string, timestamp: string, userId: string): Promise<string> {
-    const keyBytes = Base64.decode(await KeyEncryption.decrypt());
-    const seed = keyBytes.length === PKCS8_LENGTH ? keyBytes.subarray(PKCS8_LENGTH - SEED_LENGTH) : keyBytes;
-    // sign() expands the seed into the key pair itself; deriving the pair first would cost a second
-    // scalar multiplication for nothing. A seed of the wrong length fails here with the library's error.
-    const signature = ed25519.sign(encodeUtf8(canonicalString(gameUniqueId, nonce, timestamp, userId)), seed);
-    return Base64.encode(signature);
+    const key = await SigningKey.ready();
+    return Base64.encode(SigningKey.sign(key, encodeUtf8(canonicalString(gameUniqueId, nonce, timestamp, userId))));
+  },
+
+  /** Opens the signing key ahead of the first launch; never fails (a failure is logged). */
+  warmSigningKey(): Promise<void> {
+    return SigningKey.warm();
   },
 
   /** 16 secure random bytes as 32 lower-case hex digits. */
