@@ -1,3 +1,4 @@
+import { DECODING_PATHS, useDecodingPath } from '../../test/decodingPaths';
 import { captureLog, jsonResponse, useFakeHttp } from '../../test/fakes';
 import { AppConfig } from '../config/AppConfig';
 import { FetchAllAvailableGamesApi } from './FetchAllAvailableGamesApi';
@@ -91,11 +92,6 @@ describe('FetchAllAvailableGamesApi.callApi', () => {
     ['a mistyped field', () => jsonResponse({ games: [{ name: 3 }] }), '🔴 Fetch All Available Games Api Error => '],
     ['a JSON array', () => jsonResponse([]), '🔴 Fetch All Available Games Api Error => '],
     [
-      'malformed UTF-8',
-      () => ({ status: 200, headers: { 'content-type': 'application/json' }, bodyBytes: Uint8Array.from([0x7b, 0xff, 0x7d]) }),
-      '🔴 Fetch All Available Games Api Error => ',
-    ],
-    [
       'no network',
       () => {
         throw new TypeError('Network request failed');
@@ -116,17 +112,32 @@ describe('FetchAllAvailableGamesApi.callApi', () => {
     expect(lines.join('\n')).not.toContain(AppConfig.apiKey);
   });
 
-  const ascii = (t: string) => [...t].map((c) => c.charCodeAt(0));
-  it.each([
-    ['UTF-8 for plain application/json', 'application/json', [0xc3, 0xa9], 'Café'],
-    ['the named charset', 'application/json; charset=ISO-8859-1', [0xe9], 'Café'],
-    ['UTF-8 when named', 'application/json; charset="utf-8"', [0xc3, 0xa9], 'Café'],
-    ['Latin-1 for another type without charset', 'text/plain', [0xc3, 0xa9], 'CafÃ©'],
-    ['Latin-1 for an unknown charset', 'application/json; charset=klingon', [0xc3, 0xa9], 'CafÃ©'],
-  ])('decodes the body by %s', async (_, contentType, accent, expected) => {
-    const bytes = Uint8Array.from([...ascii('{"message":"Caf'), ...accent, ...ascii('"}')]);
-    useFakeHttp(() => ({ status: 200, headers: { 'content-type': contentType }, bodyBytes: bytes }));
-    const answer = await FetchAllAvailableGamesApi.callApi();
-    expect(answer?.message).toBe(expected);
+  describe.each(DECODING_PATHS)('on the %s path', (path) => {
+    useDecodingPath(path);
+
+    const ascii = (t: string) => [...t].map((c) => c.charCodeAt(0));
+    it.each([
+      ['UTF-8 for plain application/json', 'application/json', [0xc3, 0xa9], 'Café'],
+      ['the named charset', 'application/json; charset=ISO-8859-1', [0xe9], 'Café'],
+      ['UTF-8 when named', 'application/json; charset="utf-8"', [0xc3, 0xa9], 'Café'],
+      ['Latin-1 for another type without charset', 'text/plain', [0xc3, 0xa9], 'CafÃ©'],
+      ['Latin-1 for an unknown charset', 'application/json; charset=klingon', [0xc3, 0xa9], 'CafÃ©'],
+    ])('decodes the body by %s', async (_, contentType, accent, expected) => {
+      const bytes = Uint8Array.from([...ascii('{"message":"Caf'), ...accent, ...ascii('"}')]);
+      useFakeHttp(() => ({ status: 200, headers: { 'content-type': contentType }, bodyBytes: bytes }));
+      const answer = await FetchAllAvailableGamesApi.callApi();
+      expect(answer?.message).toBe(expected);
+    });
+
+    it.each([
+      ['malformed UTF-8', [0x7b, 0xff, 0x7d], 'Unexpected UTF-8 byte 0xff at offset 1'],
+      ['a BOM, which JSON refuses', [0xef, 0xbb, 0xbf, 0x7b, 0x7d], 'SyntaxError'],
+    ])('%s completes with no value and logs why', async (_, body, reason) => {
+      const lines = captureLog();
+      useFakeHttp(() => ({ status: 200, headers: { 'content-type': 'application/json' }, bodyBytes: Uint8Array.from(body) }));
+      await expect(FetchAllAvailableGamesApi.callApi()).resolves.toBeUndefined();
+      expect(lines).toContainEqual(expect.stringMatching(/^🔴 Fetch All Available Games Api Error => /));
+      expect(lines.join('\n')).toContain(reason);
+    });
   });
 });

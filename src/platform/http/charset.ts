@@ -2,14 +2,17 @@
  * Turns a response body into text the way the backend's answers are meant to be read:
  * "application/json" without a charset is UTF-8, a known named charset is honoured, and anything
  * else falls back to Latin-1. Malformed bytes for the chosen charset throw.
+ *
+ * The platform's TextDecoder does the work where it has one (Hermes, browsers, Node): the decoders
+ * written here are many times slower and serve only where it is missing or does not know a label.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
   const charset = charsetOf(contentType);
   if (charset === undefined) {
     return isPlainJson(contentType) ? decodeUtf8(bytes) : decodeLatin1(bytes);
   }
-  const decoder = DECODERS[charset.toLowerCase()];
-  return decoder ? decoder(bytes) : decodeLatin1(bytes);
+  const label = charset.toLowerCase();
+  return (OWN_DECODERS[label] ?? platformDecoder(label) ?? decodeLatin1)(bytes);
 }
 
 function charsetOf(contentType: string | undefined): string | undefined {
@@ -35,8 +38,24 @@ export class CharsetError extends Error {
   }
 }
 
-/** Strict UTF-8: overlong forms, surrogates, truncated and stray continuation bytes are errors. */
+/**
+ * Strict UTF-8: overlong forms, surrogates, truncated and stray continuation bytes are errors. A BOM
+ * is kept as U+FEFF, as it always has been (JSON.parse then refuses it).
+ */
 export function decodeUtf8(bytes: Uint8Array): string {
+  const decoder = platformUtf8();
+  if (!decoder) return decodeUtf8ByHand(bytes);
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    // The platform only says "invalid"; the decoder below names the offset. Failures are rare, so the
+    // second pass costs nothing that matters.
+    decodeUtf8ByHand(bytes);
+    throw new CharsetError('Invalid UTF-8');
+  }
+}
+
+function decodeUtf8ByHand(bytes: Uint8Array): string {
   let out = '';
   let chunk: number[] = [];
   const flush = () => {
@@ -100,7 +119,13 @@ function decodeAscii(bytes: Uint8Array): string {
   return decodeLatin1(bytes);
 }
 
-const DECODERS: Record<string, (bytes: Uint8Array) => string> = {
+type Decode = (bytes: Uint8Array) => string;
+
+/**
+ * Labels decoded here rather than by TextDecoder: the platform reads every Latin-1 and ASCII label as
+ * windows-1252, which differs in 0x80-0x9f and accepts any byte where ASCII must refuse.
+ */
+const OWN_DECODERS: Record<string, Decode> = {
   'utf-8': decodeUtf8,
   utf8: decodeUtf8,
   'iso-8859-1': decodeLatin1,
@@ -110,6 +135,61 @@ const DECODERS: Record<string, (bytes: Uint8Array) => string> = {
   'us-ascii': decodeAscii,
   ascii: decodeAscii,
 };
+
+const WINDOWS_1252_LABELS = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
+
+type DecoderClass = typeof TextDecoder;
+
+function textDecoderClass(): DecoderClass | undefined {
+  return typeof TextDecoder === 'function' ? TextDecoder : undefined;
+}
+
+/** A strict platform decoder for another label TextDecoder knows, or undefined. */
+function platformDecoder(label: string): Decode | undefined {
+  const Decoder = textDecoderClass();
+  if (!Decoder) return undefined;
+  let decoder: TextDecoder;
+  try {
+    decoder = new Decoder(label, { fatal: true, ignoreBOM: true });
+  } catch {
+    return undefined; // a label the platform does not know
+  }
+  if (decoder.encoding === 'utf-8') return decodeUtf8;
+  // Other names for ISO-8859-1 and ASCII (cp819, iso8859-1, …) mean what they say, not windows-1252.
+  if (decoder.encoding === 'windows-1252' && !WINDOWS_1252_LABELS.has(label)) return decodeLatin1;
+  return (bytes) => {
+    try {
+      return decoder.decode(bytes);
+    } catch {
+      throw new CharsetError(`Invalid ${decoder.encoding} bytes`);
+    }
+  };
+}
+
+let utf8: { Decoder: DecoderClass | undefined; decoder: TextDecoder | undefined } | undefined;
+
+/** The platform's UTF-8 decoder, made once, if it is strict and keeps a BOM as this module always has. */
+function platformUtf8(): TextDecoder | undefined {
+  const Decoder = textDecoderClass();
+  if (!utf8 || utf8.Decoder !== Decoder) utf8 = { Decoder, decoder: Decoder && strictUtf8(Decoder) };
+  return utf8.decoder;
+}
+
+function strictUtf8(Decoder: DecoderClass): TextDecoder | undefined {
+  let decoder: TextDecoder;
+  try {
+    decoder = new Decoder('utf-8', { fatal: true, ignoreBOM: true });
+    if (decoder.decode(Uint8Array.of(0xef, 0xbb, 0xbf, 0x41)) !== '\ufeffA') return undefined;
+  } catch {
+    return undefined;
+  }
+  try {
+    decoder.decode(Uint8Array.of(0xed, 0xa0, 0x80)); // a lone surrogate
+    return undefined; // not strict
+  } catch {
+    return decoder;
+  }
+}
 
 /** UTF-8 encoding, for signing (Hermes, browsers and Node all have TextEncoder). */
 export function encodeUtf8(text: string): Uint8Array {
