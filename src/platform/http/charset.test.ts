@@ -91,13 +91,14 @@ describe('a platform decoder that would change the results is not used', () => {
     globalThis.TextDecoder = original;
   });
 
+  // Stand-ins for a platform decoder that ignores one of the two options; the other behaves.
   it.each([
-    ['one that lets malformed bytes through', (text: string) => text.replace(/\ufffd/g, '?'), 'lenient'],
-    ['one that drops a BOM', (text: string) => text.replace(/^\ufeff/, ''), 'bom'],
-  ])('%s', (_, change) => {
+    ['one that ignores fatal', { fatal: false, ignoreBOM: true }],
+    ['one that ignores ignoreBOM', { fatal: true, ignoreBOM: false }],
+  ])('%s', (_, options) => {
     globalThis.TextDecoder = class extends original {
       override decode(input?: AllowSharedBufferSource): string {
-        return change(new original('utf-8').decode(input));
+        return new original('utf-8', options).decode(input);
       }
     };
     expect(() => decodeUtf8(bytes(0x41, 0xff))).toThrow('Unexpected UTF-8 byte 0xff at offset 1');
