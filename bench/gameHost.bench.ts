@@ -105,9 +105,15 @@ async function roundTrips(page: Page, frame: Frame) {
       };
       const bridge: number[] = [];
       const bare: number[] = [];
+      // Which batch goes first alternates, so that neither kind always runs on the other's warm-up.
       for (let r = 0; r < rounds; r++) {
-        bridge.push(await time(configTrip));
-        bare.push(await time(bareTrip));
+        if (r % 2 === 0) {
+          bridge.push(await time(configTrip));
+          bare.push(await time(bareTrip));
+        } else {
+          bare.push(await time(bareTrip));
+          bridge.push(await time(configTrip));
+        }
       }
       return { bridge, bare };
     },
@@ -140,7 +146,10 @@ async function main(): Promise<void> {
     const bareMs = median(bare.slice(2));
     console.log(`bridge round trip (getConfig posted -> callback run): median ${(bridgeMs * 1000).toFixed(0)} µs`);
     console.log(`bare postMessage round trip:                          median ${(bareMs * 1000).toFixed(0)} µs`);
-    console.log(`ratio: ${(bridgeMs / Math.max(bareMs, 1e-6)).toFixed(2)} (median of ${ROUNDS - 2} batches of ${BATCH} trips each, after 2 warm-up batches)`);
+    console.log(
+      `ratio: ${(bridgeMs / Math.max(bareMs, 1e-6)).toFixed(2)} (median of ${ROUNDS - 2} batches of ${BATCH} trips each, after 2 warm-up batches; ` +
+        `which kind runs first alternates batch by batch)`,
+    );
 
     // Open-and-close cycles inside one running app.
     await page.goto(`${server.url}/`);
