@@ -152,21 +152,6 @@ export function rechargeResponseScript(answerJson: string): string {
   return `window.rechargeCallback && window.rechargeCallback(${answerJson})`;
 }
 
-const PATH_SEGMENT = /^[A-Za-z_$][\w$]*$/;
-const FORBIDDEN_SEGMENTS = new Set(['__proto__', 'prototype', 'constructor']);
-
-/**
- * A callback the page names ("onGetConfig", "window.game.onConfig") is a property path of the page,
- * never code: anything else is refused.
- */
-export function parseCallbackPath(callback: string): string[] {
-  const segments = callback.trim().split('.');
-  if (!callback.trim() || segments.some((s) => !PATH_SEGMENT.test(s) || FORBIDDEN_SEGMENTS.has(s))) {
-    throw new Error(`jsCallback must be a property path such as "onGetConfig" or "window.game.onConfig", got ${JSON.stringify(callback)}`);
-  }
-  return segments;
-}
-
 /** Resolves the path from `window` and calls the function there (with its owner as `this`). */
 export function callbackScript(path: readonly string[], payloadJson: string): string {
   return `(function(){var p=${JSON.stringify(path)};var o=window,t=window;for(var i=0;i<p.length;i++){if(o===null||o===undefined)return;t=o;o=o[p[i]];}if(typeof o==="function")o.call(t,${payloadJson});})();`;

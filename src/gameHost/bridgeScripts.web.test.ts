@@ -18,7 +18,7 @@ function pageMeta(content: string): HTMLMetaElement {
   return meta;
 }
 
-const viewports = () => [...document.querySelectorAll('meta[name="viewport"]')].map((m) => m.getAttribute('content'));
+const viewports = () => Array.from(document.querySelectorAll('meta[name="viewport"]')).map((m) => m.getAttribute('content'));
 
 beforeEach(() => {
   document.head.innerHTML = '';
