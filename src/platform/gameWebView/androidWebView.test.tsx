@@ -6,7 +6,8 @@ import { captureLog, jsonResponse, useFakeHttp } from '../../../test/fakes';
 import { encodeUtf8 } from '../http/charset';
 import type { HttpResponse } from '../http/HttpPort';
 import { webViewTools } from '../webViewTools/nativeWebViewTools';
-import { AndroidGameWebView, gameWebViewAdapter, webViewProps } from './gameWebViewAdapter';
+import { AndroidGameWebView, webViewProps } from './androidWebView';
+import { gameWebViewAdapter } from './gameWebViewAdapter';
 import type { NavigationCallbacks, WebResourceError } from './GameWebViewPort';
 
 // Event shapes and orders as react-native-webview 13.16's Android side produces them:
@@ -46,7 +47,7 @@ function setup() {
   const injected: string[] = [];
   view.attach({ injectJavaScript: (s: string) => injected.push(s), reload: () => injected.push('<reload>') } as unknown as WebView);
   const heard: string[] = [];
-  void view.addJavaScriptChannel('getConfig', (m) => heard.push(m));
+  void view.addJavaScriptChannel('getConfig', (m: string) => heard.push(m));
   const props = () => webViewProps(view, view.state.value);
   const lib = {
     message: (data: unknown, origin: string) =>
