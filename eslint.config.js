@@ -2,6 +2,33 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const FEATURES = ['lobby', 'gameHost', 'gameSheet', 'rooms'];
+
+// Layers: the shared layers never reach into screens, and a feature reaches another feature only
+// through that feature's public file (src/<feature>/index.ts).
+const layerZones = [
+  ...['platform', 'backend'].map((layer) => ({
+    target: `./src/${layer}`,
+    from: [
+      './src/app',
+      ...FEATURES.map((f) => `./src/${f}`),
+      './src/kit/AppNavigator.tsx',
+      './src/kit/OverlayHost.tsx',
+      './src/theme/Toast.tsx',
+      './src/theme/gaps.tsx',
+    ],
+    message: 'platform and backend import no views or features.',
+  })),
+  ...FEATURES.flatMap((feature) =>
+    FEATURES.filter((other) => other !== feature).map((other) => ({
+      target: `./src/${feature}`,
+      from: `./src/${other}`,
+      except: ['./index.ts'],
+      message: `import ${other} through src/${other}/index.ts.`,
+    })),
+  ),
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -11,6 +38,10 @@ module.exports = defineConfig([
     rules: {
       'no-console': ['warn', { allow: ['warn', 'error'] }],
     },
+  },
+  {
+    files: ['src/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
     files: ['scripts/**', 'server/**', 'e2e/**', '*.config.*', 'bench/**'],

@@ -1,27 +1,16 @@
 import { join } from 'node:path';
 
-import { Catalogue, CatalogueError, type CatalogueEntry } from './catalogue';
+import { Games } from '../src/backend/FetchAvailableGameModel';
+import { GameData } from '../src/backend/GameData';
+import { Catalogue, CatalogueError } from './catalogue';
 import { SettingsError, loadSettings } from './settings';
 
 const demo = Catalogue.load(join(__dirname, 'catalogue.json'));
 
-// The lobby's tab rule: first row whose keyword the tab title contains decides.
-const RULES: [string, string, string[]][] = [
-  ['new', 'new', ['hunt', 'royal']],
-  ['world', 'world', ['football', 'cup']],
-  ['fish', 'fish', ['fish']],
-  ['slot', 'slot', ['77', 'slot']],
-  ['greedy', 'greedy', ['greedy']],
-  ['race', 'race', ['speed', 'horse', 'racing']],
-  ['other', 'other', ['swimsuit', 'plinko']],
-];
-function inTab(tab: string, g: CatalogueEntry): boolean {
-  if (tab === 'All Games') return true;
-  const rule = RULES.find(([k]) => tab.toLowerCase().includes(k));
-  if (!rule) return false;
-  const slug = String(g.slug ?? '').toLowerCase();
-  const name = String(g.name ?? '').toLowerCase();
-  return slug.includes(rule[1]) || rule[2].some((w) => name.includes(w));
+// The lobby's own tab rule decides, so the catalogue cannot drift from it unnoticed.
+function tabCount(tab: string): number {
+  const games = demo.entries.filter((g) => g.gameUniqueId).map((g) => Games.fromJson(g as Record<string, unknown>));
+  return GameData.getGamesForTab(tab, games).length;
 }
 
 describe('demo catalogue', () => {
@@ -32,7 +21,7 @@ describe('demo catalogue', () => {
   it.each(['All Games', 'New Games', 'World Cup game', 'Fish Class', 'Slots Class', 'Greedy Class', 'Race Series', 'Others'])(
     'fills the tab %s with launchable games',
     (tab) => {
-      expect(demo.entries.filter((g) => g.gameUniqueId && inTab(tab, g)).length).toBeGreaterThanOrEqual(2);
+      expect(tabCount(tab)).toBeGreaterThanOrEqual(2);
     },
   );
 

@@ -3,7 +3,19 @@
 // the answers to configuration and recharge requests.
 import type { Frame, Page } from '@playwright/test';
 
-export const CHANNELS = ['getConfig', 'destroy', 'AndroidBridge', 'closeGame', 'gameRecharge', 'gameLoaded'] as const;
+import {
+  buildDocumentStartScript,
+  callbackScript,
+  CHANNEL_NAMES,
+  CLOSE_GAME_INTERFACE_SCRIPT,
+  lowPowerUpdateScript,
+  rechargeResponseScript,
+  visibilityChangeScript,
+} from '../../src/gameHost/bridgeScripts';
+import { channelBootstrapScript } from '../../src/platform/gameWebView/channelScript';
+
+// The app's own scripts, so a change in them is a change in what these tests run.
+export const CHANNELS = CHANNEL_NAMES;
 export type Channel = (typeof CHANNELS)[number];
 
 export interface HostMessage {
@@ -23,65 +35,11 @@ export interface HostOptions {
   reshape?: (config: Record<string, unknown>) => unknown;
 }
 
-function documentStartScript(isLowPower: boolean): string {
-  return `(function () {
-  window.__NATIVE__ = Object.assign({}, window.__NATIVE__ || {}, { platform: "android", isLowPower: ${isLowPower}, maxDpr: 2.0 });
-  if (window.__vuroViewportLocked) return;
-  window.__vuroViewportLocked = true;
-  function lock() {
-    var head = document.head || document.documentElement;
-    if (!head) return;
-    var content = "width=device-width, initial-scale=1.0, maximum-scale=1.0, minimum-scale=1.0, user-scalable=no, viewport-fit=cover";
-    var meta = document.querySelector('meta[name="viewport"]');
-    if (!meta) { meta = document.createElement("meta"); meta.name = "viewport"; meta.content = content; head.appendChild(meta); }
-    else meta.setAttribute("content", content);
-    if (!document.getElementById("vuro-native-lock-style")) {
-      var style = document.createElement("style");
-      style.id = "vuro-native-lock-style";
-      style.textContent = "html, body { overscroll-behavior: none !important; touch-action: manipulation !important; -webkit-text-size-adjust: 100% !important; } " +
-        "*, html, body { -webkit-touch-callout: none !important; -webkit-user-select: none !important; user-select: none !important; }";
-      head.appendChild(style);
-    }
-  }
-  var cancel = function (e) { e.preventDefault(); };
-  document.addEventListener("contextmenu", cancel, true);
-  document.addEventListener("selectstart", cancel, true);
-  ["gesturestart", "gesturechange", "gestureend"].forEach(function (t) { document.addEventListener(t, cancel, { capture: true, passive: false }); });
-  lock();
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", lock, { once: true });
-})();`;
-}
+const documentStartScript = (isLowPower: boolean) => buildDocumentStartScript(isLowPower, { maxDpr: 2, capDpr: false });
 
-const CLOSE_INTERFACE = `(function () {
-  function setup() {
-    var channel = window.closeGame && typeof window.closeGame.postMessage === "function" ? window.closeGame : null;
-    if (!window.Android) window.Android = {};
-    window.Android.closeGame = function () {
-      try {
-        if (window.AndroidBridge && typeof window.AndroidBridge.postMessage === "function") window.AndroidBridge.postMessage("closeGame");
-        else if (channel) channel.postMessage("closeGame");
-        else if (window.destroy && typeof window.destroy.postMessage === "function") window.destroy.postMessage("closeGame");
-      } catch (e) { console.log("Error in Android.closeGame:", e); }
-    };
-    if (!window.Android.postMessage) {
-      window.Android.postMessage = function (m) {
-        try { var t = typeof m === "string" ? m : JSON.stringify(m); if (window.AndroidBridge) window.AndroidBridge.postMessage(t); } catch (e) {}
-      };
-    }
-    if (typeof window.closeGame !== "function") {
-      window.closeGame = function () { if (typeof window.Android.closeGame === "function") window.Android.closeGame(); };
-    }
-  }
-  setup();
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", setup);
-  window.addEventListener("load", setup);
-})();`;
+const CLOSE_INTERFACE = CLOSE_GAME_INTERFACE_SCRIPT;
 
-const CHANNEL_SCRIPT = `(function () {
-  ${JSON.stringify(CHANNELS)}.forEach(function (name) {
-    window[name] = { postMessage: function (text) { window.__vuroHostReceive(name, String(text)); } };
-  });
-})();`;
+const CHANNEL_SCRIPT = channelBootstrapScript(CHANNELS, 'function(n,t){window.__vuroHostReceive(n,t);}');
 
 export class EmulatedHost {
   readonly messages: HostMessage[] = [];
@@ -127,7 +85,7 @@ export class EmulatedHost {
       return; // not JSON: a host drops it
     }
     const payload = this.options.reshape ? this.options.reshape(this.config()) : this.config();
-    await frame.evaluate(`${callback}(${JSON.stringify(payload)})`).catch(() => undefined);
+    await frame.evaluate(callbackScript(callback.split('.'), JSON.stringify(payload))).catch(() => undefined);
   }
 
   on(channel: Channel): HostMessage[] {
@@ -141,16 +99,14 @@ export class EmulatedHost {
 
   async answerRecharge(success: boolean): Promise<void> {
     const answer = JSON.stringify({ success, timestamp: Date.now() });
-    await (this.frame ?? this.page.mainFrame()).evaluate(`window.rechargeCallback && window.rechargeCallback(${answer})`);
+    await (this.frame ?? this.page.mainFrame()).evaluate(rechargeResponseScript(answer));
   }
 
   async setLowPower(on: boolean): Promise<void> {
-    await this.page.evaluate(
-      `if(window.__NATIVE__){window.__NATIVE__.isLowPower=${on};}window.dispatchEvent(new CustomEvent("nativeLowPowerChange",{detail:{isLowPower:${on}}}));`,
-    );
+    await this.page.evaluate(lowPowerUpdateScript(on));
   }
 
   async setVisible(visible: boolean): Promise<void> {
-    await this.page.evaluate(`window.dispatchEvent(new CustomEvent("nativeVisibilityChange",{detail:{visible:${visible}}}))`);
+    await this.page.evaluate(visibilityChangeScript(visible));
   }
 }

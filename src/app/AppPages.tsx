@@ -1,5 +1,4 @@
-import { GameWebviewBinding } from '../gameHost/GameWebviewBinding';
-import { GameWebViewScreen } from '../gameHost/GameWebViewScreen';
+import { GameWebviewBinding, GameWebViewScreen } from '../gameHost';
 import type { RouteDescription } from '../kit/routes';
 import { HomePageBinding } from '../lobby/HomePageBinding';
 import { HomeScreen } from '../lobby/HomeScreen';

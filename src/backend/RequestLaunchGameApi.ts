@@ -1,6 +1,6 @@
 import { AppConfig } from '../config/AppConfig';
 import { decodeBody, HttpTimeoutError, sendHttp } from '../platform/http';
-import { DebugLog, errorText, registerSecret } from '../platform/log';
+import { DebugLog, errorText, registerRecentToken } from '../platform/log';
 import { isJsonObject } from './json';
 import { RequestLaunchModel } from './RequestLaunchModel';
 import { Utils } from './Utils';
@@ -161,7 +161,7 @@ function registerLaunchTokens(json: unknown): void {
     if (!isJsonObject(map)) continue;
     for (const key of TOKEN_KEYS) {
       const value = map[key];
-      if (typeof value === 'string') registerSecret(value, MIN_MASKED_LENGTH);
+      if (typeof value === 'string') registerRecentToken(value, MIN_MASKED_LENGTH);
     }
   }
 }

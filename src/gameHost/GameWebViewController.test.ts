@@ -7,8 +7,9 @@ import { Registry } from '../kit/Registry';
 import { currentToast } from '../theme/Toast';
 import { CLOSE_GAME_INTERFACE_SCRIPT, lowPowerUpdateScript, MEDIA_STOP_SCRIPT } from './bridgeScripts';
 import { GameHostDiagnostics } from './diagnostics';
-import { type GameInputs } from './gameInputs';
+import { type GameInputs, resolveGameInputs } from './gameInputs';
 import { GameWebViewController, NATIVE_BRIDGE_UNAVAILABLE } from './GameWebViewController';
+import type { Timers } from './PowerPolicy';
 
 const GAME_URL = 'https://games.example.com/slot/index.html?token=SECRET-TOKEN-123&lang=en';
 
@@ -28,13 +29,51 @@ afterEach(() => {
   fakes.restore();
 });
 
-/** Lets the load sequence run past its end-of-frame wait and its awaits. */
-async function settle(ms = 80): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, ms));
+/** A clock the test moves by hand. */
+class FakeTimers implements Timers {
+  now = 0;
+  private queue: { at: number; run: () => void; id: number }[] = [];
+  private nextId = 1;
+  setTimeout(run: () => void, ms: number): unknown {
+    const id = this.nextId++;
+    this.queue.push({ at: this.now + ms, run, id });
+    return id;
+  }
+  clearTimeout(handle: unknown): void {
+    this.queue = this.queue.filter((t) => t.id !== handle);
+  }
+  advance(ms: number): void {
+    const end = this.now + ms;
+    for (;;) {
+      const due = this.queue.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
+      if (!due) break;
+      this.queue = this.queue.filter((t) => t !== due);
+      this.now = due.at;
+      due.run();
+    }
+    this.now = end;
+  }
+  get pending(): number {
+    return this.queue.length;
+  }
+}
+
+let timers: FakeTimers;
+beforeEach(() => {
+  timers = new FakeTimers();
+});
+
+/** Lets the load sequence run through its awaits (the frame wait is instant here). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
 }
 
 function start(inputs: GameInputs = { gameUrl: GAME_URL }, routeArguments: unknown = null): GameWebViewController {
-  return Registry.put(new GameWebViewController(inputs, routeArguments), { tag: `test_${++serial}` });
+  const controller = new GameWebViewController(resolveGameInputs(inputs, routeArguments), {}, {
+    timers,
+    endOfFrame: () => Promise.resolve(),
+  });
+  return Registry.put(controller, { tag: `test_${++serial}` });
 }
 
 async function started(inputs?: GameInputs, routeArguments?: unknown): Promise<GameWebViewController> {
@@ -65,8 +104,11 @@ describe('inputs', () => {
     expect(view().loads).toEqual([expected[0]]);
   });
 
-  it('reading a resolved input before the start is a programming error', () => {
-    expect(() => new GameWebViewController({ gameUrl: GAME_URL }).activeGameUrl).toThrow(/before onInit/);
+  it('takes its resolved inputs at construction, and starts nothing before onInit', () => {
+    const c = new GameWebViewController(resolveGameInputs({ gameUrl: GAME_URL, isBottomSheet: true }, null));
+    expect([c.activeGameUrl, c.activeIsBottomSheet]).toEqual([GAME_URL, true]);
+    expect(fakes.log).toEqual([]);
+    expect(GameWebViewController.activeGameCount).toBe(0);
   });
 });
 
@@ -359,7 +401,7 @@ describe('message channels', () => {
   it.each([['destroy'], ['AndroidBridge'], ['closeGame']])('a message on "%s" closes the game, whatever it says', async (channel) => {
     const c = await started();
     view().post(channel, '{"anything":true}');
-    await settle(0);
+    await settle();
     expect(c.isDisposed).toBe(true);
     expect(c.isWebViewActive.value).toBe(false);
   });
@@ -426,7 +468,7 @@ describe('native events', () => {
     const c = await started();
     currentToast.value = undefined;
     fakes.tools.emit(event);
-    await settle(0);
+    await settle();
     const did = c.isDisposed ? 'close' : toast() ? 'loaded' : view().scripts.length ? 'config' : 'nothing';
     expect(did).toBe(outcome);
     expect(c.isNativeBridgeConnected.value).toBe(true);
@@ -485,39 +527,37 @@ describe('recharge answer', () => {
 });
 
 describe('power policy', () => {
-  afterEach(() => jest.useRealTimers());
-
   it('three updates within 40 ms: the first at once, the third at 100 ms, the second never', async () => {
     const c = await started();
-    jest.useFakeTimers();
     const runs = () => view().scripts.slice();
     c._scheduleThrottledJs('first()');
     expect(runs()).toEqual(['first()']);
-    jest.advanceTimersByTime(20);
+    timers.advance(20);
     c._scheduleThrottledJs('second()');
-    jest.advanceTimersByTime(20);
+    timers.advance(20);
     c._scheduleThrottledJs('third()');
-    jest.advanceTimersByTime(59);
+    timers.advance(59);
     expect(runs()).toEqual(['first()']);
-    jest.advanceTimersByTime(1);
+    timers.advance(1);
     expect(runs()).toEqual(['first()', 'third()']);
     // No window follows a trailing run until the next change.
     expect(c.throttleTimers.size).toBe(0);
-    jest.advanceTimersByTime(500);
+    timers.advance(500);
     expect(runs()).toEqual(['first()', 'third()']);
+    expect(timers.pending).toBe(0);
   });
 
   it('a battery event sends only a change; after clean-up it sends nothing and opens no timer', async () => {
     const c = await started();
     fakes.battery.emit();
-    await settle(0);
+    await settle();
     expect(view().scripts).toEqual([]);
     fakes.battery.lowPower = true;
     fakes.battery.emit();
-    await settle(0);
+    await settle();
     expect(view().scripts).toEqual([lowPowerUpdateScript(true)]);
 
-    await settle(120);
+    timers.advance(100);
     const subscriptionEvent = fakes.battery;
     await c.cleanup();
     const count = view().scripts.length;
@@ -525,6 +565,7 @@ describe('power policy', () => {
     await c._refreshLowPowerMode();
     expect(view().scripts.length).toBe(count);
     expect(c.throttleTimers.size).toBe(0);
+    expect(timers.pending).toBe(0);
   });
 
   it('battery saver turned on in the background reaches the page once on return', async () => {
@@ -534,7 +575,7 @@ describe('power policy', () => {
     fakes.lifecycle.emit('inactive');
     expect(view().scripts.filter((s) => s.includes('nativeLowPowerChange'))).toEqual([]);
     fakes.lifecycle.emit('resumed');
-    await settle(0);
+    await settle();
     const updates = view().scripts.filter((s) => s.includes('nativeLowPowerChange'));
     expect(updates).toEqual([lowPowerUpdateScript(true)]);
     const page: Record<string, unknown> = { __NATIVE__: { isLowPower: false } };
@@ -569,7 +610,7 @@ describe('power policy', () => {
     expect(lines).toContain('Battery listener setup error: Error: no stream');
     fakes.battery.lowPower = true;
     fakes.lifecycle.emit('resumed');
-    await settle(0);
+    await settle();
     expect(view().scripts).toContain(lowPowerUpdateScript(true));
   });
 

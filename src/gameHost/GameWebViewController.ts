@@ -3,12 +3,11 @@ import { AppConfig } from '../config/AppConfig';
 import { Controller } from '../kit/Controller';
 import { Nav } from '../kit/Nav';
 import { Rx } from '../kit/Rx';
-import { AppLifecycle, type AppLifecycleState } from '../platform/lifecycle';
-import { Battery, type BatteryPort, type Subscription } from '../platform/battery';
+import { Battery, type Subscription } from '../platform/battery';
 import { GameWebView, type GameWebViewHandle, isLoadableUrl, type WebResourceError } from '../platform/gameWebView';
+import { AppLifecycle, type AppLifecycleState } from '../platform/lifecycle';
 import { DebugLog, errorText } from '../platform/log';
 import { Screen } from '../platform/screen';
-import { WakeLock } from '../platform/wakeLock';
 import { WebViewTools } from '../platform/webViewTools';
 import { AppColor, Utils } from '../theme';
 import {
@@ -17,19 +16,17 @@ import {
   CHANNEL_NAMES,
   type ChannelName,
   CLOSE_GAME_INTERFACE_SCRIPT,
-  lowPowerUpdateScript,
-  MEDIA_STOP_SCRIPT,
-  parseCallbackPath,
   rechargeResponseScript,
-  visibilityChangeScript,
 } from './bridgeScripts';
 import { GameHostDiagnostics } from './diagnostics';
-import { type GameInputs, resolveGameInputs, type ResolvedGameInputs } from './gameInputs';
+import { type ResolvedGameInputs } from './gameInputs';
 import { GetConfigData } from './GetConfigData';
+import { parseCallbackPath, type PageRequest, requestFromChannel, requestFromNativeEvent } from './pageBridge';
+import { LOW_POWER_KEY, PowerPolicy, realTimers, type Timers } from './PowerPolicy';
 import { openRechargeDialog, type RechargeDetails } from './RechargeDialog';
+import { runTeardown, webViewTeardown } from './teardown';
 
-export const THROTTLE_WINDOW_MS = 100;
-export const LOW_POWER_KEY = 'low_power';
+export { LOW_POWER_KEY, THROTTLE_WINDOW_MS } from './PowerPolicy';
 export const NATIVE_BRIDGE_UNAVAILABLE = 'Native bridge not available: Game may have limited functionality';
 
 /** Where the game is shown: what a close requested by the game must remove, and nothing else. */
@@ -40,8 +37,15 @@ export interface GameHostPlacement {
   overlayId?: number;
 }
 
+/** What the controller waits on besides the ports; tests give a fake clock and an instant frame. */
+export interface GameHostClock {
+  timers?: Timers;
+  /** Resolves once the screen's current frame is drawn. */
+  endOfFrame?: () => Promise<void>;
+}
+
 /** Resolves at the end of the current frame (or soon, where frames are not drawn: a hidden tab). */
-function endOfFrame(): Promise<void> {
+export function endOfFrame(): Promise<void> {
   return new Promise((resolve) => {
     let done = false;
     const finish = () => {
@@ -57,19 +61,12 @@ function endOfFrame(): Promise<void> {
   });
 }
 
-function parseObject(text: string): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
- * Owns one embedded web view that plays one game: resolves what to load, prepares the view and the
- * page bridge, loads the page, tracks loading and failure, and tears everything down when the game
- * ends. One instance per game screen, registered under the screen's own tag.
+ * Owns one embedded web view that plays one game: prepares the view and the page bridge, loads
+ * the page, tracks loading and failure, answers the game's requests, and tears everything down
+ * when the game ends. One instance per game screen, registered under the screen's own tag. The
+ * bridge's reading, the power policy and the teardown steps live in their own modules; the
+ * methods below keep the host's names and delegate.
  */
 export class GameWebViewController extends Controller {
   /** Instances between their start and their clean-up. */
@@ -83,55 +80,69 @@ export class GameWebViewController extends Controller {
 
   isDisposed = false;
   useFallbackScripts = false;
-  lastLowPower: boolean | undefined = undefined;
-  readonly battery: BatteryPort;
-  batterySubscription: Subscription | undefined = undefined;
   nativeEventSubscription: Subscription | undefined = undefined;
-  readonly throttleTimers = new Map<string, ReturnType<typeof setTimeout>>();
-  readonly pendingThrottledJs = new Map<string, string>();
+  readonly power: PowerPolicy;
 
-  /** Set by the screen that shows the game. */
-  placement: GameHostPlacement = {};
-
-  private _resolved?: ResolvedGameInputs;
   private _webViewController?: GameWebViewHandle;
   private removeLifecycleObserver?: () => void;
   private counted = false;
   /** The load was issued; until then a retry prepares the page again. */
   private loadIssued = false;
   private rendererGone = false;
-  private pageVisible = true;
-  private readonly rechargeDialogs = new Set<number>();
+  /** The open recharge question of this game, if any: a game gets one at a time. */
+  private rechargeDialog?: { id: number | undefined };
+  private readonly endOfFrame: () => Promise<void>;
 
   constructor(
-    readonly inputs: GameInputs = {},
-    /** The route arguments of the screen; when not given, those of the route on top at start. */
-    private readonly routeArguments?: unknown,
+    /** The five inputs, resolved by the screen (its own values, the route's, the defaults). */
+    readonly inputs: ResolvedGameInputs,
+    /** Where the screen sits: what the game's close request removes. */
+    readonly placement: GameHostPlacement = {},
+    clock: GameHostClock = {},
   ) {
     super();
-    this.battery = Battery.current;
+    this.endOfFrame = clock.endOfFrame ?? endOfFrame;
+    this.power = new PowerPolicy(
+      Battery.current,
+      { runScript: (script, what) => this.runScript(script, what), isDisposed: () => this.isDisposed },
+      clock.timers ?? realTimers,
+    );
   }
 
-  // Resolved inputs: set once in onInit.
-
-  private get resolved(): ResolvedGameInputs {
-    if (!this._resolved) throw new Error('GameWebViewController: inputs are read before onInit');
-    return this._resolved;
-  }
   get activeGameUrl(): string {
-    return this.resolved.gameUrl;
+    return this.inputs.gameUrl;
   }
   get activeGameName(): string {
-    return this.resolved.gameName;
+    return this.inputs.gameName;
   }
   get activeUserId(): string {
-    return this.resolved.userId;
+    return this.inputs.userId;
   }
   get activeUserCode(): string {
-    return this.resolved.userCode;
+    return this.inputs.userCode;
   }
   get activeIsBottomSheet(): boolean {
-    return this.resolved.isBottomSheet;
+    return this.inputs.isBottomSheet;
+  }
+
+  // The power policy's state, under the host's names.
+  get battery() {
+    return this.power.battery;
+  }
+  get lastLowPower(): boolean | undefined {
+    return this.power.lastLowPower;
+  }
+  set lastLowPower(value: boolean | undefined) {
+    this.power.lastLowPower = value;
+  }
+  get batterySubscription(): Subscription | undefined {
+    return this.power.batterySubscription;
+  }
+  get throttleTimers(): ReadonlyMap<string, unknown> {
+    return this.power.throttleTimers;
+  }
+  get pendingThrottledJs(): ReadonlyMap<string, string> {
+    return this.power.pendingThrottledJs;
   }
 
   get webViewController(): GameWebViewHandle {
@@ -147,7 +158,6 @@ export class GameWebViewController extends Controller {
     GameWebViewController.isAnyGameActive.value = GameWebViewController.activeGameCount >= 1;
     this.removeLifecycleObserver = AppLifecycle.current.addObserver((state) => this.didChangeAppLifecycleState(state));
     GameHostDiagnostics.subscriptions += 1;
-    this._resolved = resolveGameInputs(this.inputs, this.routeArguments !== undefined ? this.routeArguments : Nav.arguments);
     DebugLog.log(
       `GameWebViewController onInit => ${this.activeGameName} | url=${this.activeGameUrl} | userId=${this.activeUserId}`,
     );
@@ -207,7 +217,7 @@ export class GameWebViewController extends Controller {
   }
 
   async _loadGame(): Promise<void> {
-    await endOfFrame();
+    await this.endOfFrame();
     if (this.isDisposed) return;
     try {
       await this.setupJavaScriptChannels();
@@ -299,7 +309,7 @@ export class GameWebViewController extends Controller {
     }
   }
 
-  // The page bridge.
+  // The page bridge: both ways in end as one request.
 
   async setupJavaScriptChannels(): Promise<void> {
     for (const name of CHANNEL_NAMES) {
@@ -310,42 +320,25 @@ export class GameWebViewController extends Controller {
   private onChannelMessage(channel: ChannelName, message: string): void {
     // A page that is being torn down gets no more answers or dialogs.
     if (this.isDisposed) return;
-    switch (channel) {
-      case 'getConfig': {
-        DebugLog.log(`getConfig called: ${message}`);
-        try {
-          const request: unknown = JSON.parse(message);
-          if (typeof request !== 'object' || request === null || Array.isArray(request)) {
-            throw new Error('the message is not a JSON object');
-          }
-          const callback = (request as Record<string, unknown>).jsCallback ?? 'onGetConfig';
-          if (typeof callback !== 'string') throw new Error('"jsCallback" is not a text');
-          this.handleGetConfig(callback);
-        } catch (error) {
-          DebugLog.log(`Error processing getConfig: ${errorText(error)}`);
-        }
-        return;
-      }
-      case 'destroy':
-        DebugLog.log(`destroy called: ${message}`);
-        void this.handleDestroy();
-        return;
-      case 'AndroidBridge':
-        DebugLog.log(`AndroidBridge called: ${message}`);
-        void this.handleDestroy();
-        return;
-      case 'closeGame':
-        DebugLog.log(`closeGame channel called: ${message}`);
-        void this.handleDestroy();
-        return;
-      case 'gameRecharge':
-        DebugLog.log(`gameRecharge called: ${message}`);
-        this.handleGameRecharge(parseObject(message) ?? {});
-        return;
-      case 'gameLoaded':
-        DebugLog.log(`gameLoaded called: ${message}`);
-        this.handleGameLoaded();
-        return;
+    const request = requestFromChannel(channel, message);
+    if (request) this.handlePageRequest(request);
+  }
+
+  handleNativeBridgeEvent(event: unknown): void {
+    const request = requestFromNativeEvent(event);
+    if (request) this.handlePageRequest(request);
+  }
+
+  private handlePageRequest(request: PageRequest): void {
+    switch (request.kind) {
+      case 'getConfig':
+        return this.handleGetConfig(request.callback);
+      case 'close':
+        return void this.handleDestroy();
+      case 'recharge':
+        return this.handleGameRecharge(request.details);
+      case 'loaded':
+        return this.handleGameLoaded();
     }
   }
 
@@ -401,24 +394,6 @@ export class GameWebViewController extends Controller {
     }
   }
 
-  handleNativeBridgeEvent(event: unknown): void {
-    try {
-      if (typeof event !== 'string') throw new Error('the event is not a text');
-      const parsed: unknown = JSON.parse(event);
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('the event is not a JSON object');
-      const details = parsed as Record<string, unknown>;
-      const callback = details.jsCallback;
-      if (callback === undefined || callback === null) return;
-      if (typeof callback !== 'string') throw new Error('"jsCallback" is not a text');
-      if (callback.includes('getConfig')) this.handleGetConfig(callback);
-      else if (callback.includes('destroy') || callback.includes('closeGame')) void this.handleDestroy();
-      else if (callback.includes('gameRecharge')) this.handleGameRecharge(details);
-      else if (callback.includes('gameLoaded')) this.handleGameLoaded();
-    } catch (error) {
-      DebugLog.log(`Error processing native bridge event: ${errorText(error)}`);
-    }
-  }
-
   // Game requests.
 
   handleGetConfig(callback: string): void {
@@ -447,18 +422,31 @@ export class GameWebViewController extends Controller {
 
   showRechargeDialog(details: RechargeDetails): void {
     if (!Nav.navigation.isReady()) return;
-    const id = openRechargeDialog(details, {
+    if (this.rechargeDialog) {
+      // One question at a time: a flood of requests must not stack dialogs over the game.
+      DebugLog.log('Recharge refused: a recharge question of this game is open');
+      this.sendRechargeResponse(false);
+      return;
+    }
+    const entry: { id: number | undefined } = { id: undefined };
+    const done = () => {
+      if (this.rechargeDialog === entry) this.rechargeDialog = undefined;
+    };
+    const dialog = openRechargeDialog(details, {
       onCancel: () => {
-        if (id !== undefined) this.rechargeDialogs.delete(id);
+        done();
         this.sendRechargeResponse(false);
       },
       onProceed: () => {
-        if (id !== undefined) this.rechargeDialogs.delete(id);
+        done();
         this.sendRechargeResponse(true);
         this.openPaymentGateway(details);
       },
     });
-    if (id !== undefined) this.rechargeDialogs.add(id);
+    entry.id = dialog.id;
+    this.rechargeDialog = entry;
+    // Dismissed by the system back or a tap outside: no answer, but the place is free again.
+    void dialog.closed.finally(done);
   }
 
   sendRechargeResponse(success: boolean): void {
@@ -472,69 +460,30 @@ export class GameWebViewController extends Controller {
     Utils.showToast('Opening payment gateway...');
   }
 
-  // Power policy.
+  // Power policy, by its names on the host.
 
-  async _readIsLowPower(): Promise<boolean> {
-    try {
-      return (await this.battery.isInBatterySaveMode()) === true;
-    } catch {
-      return false;
-    }
+  _readIsLowPower(): Promise<boolean> {
+    return this.power.readIsLowPower();
   }
 
-  async _refreshLowPowerMode(): Promise<void> {
-    if (this.isDisposed) return;
-    const value = await this._readIsLowPower();
-    if (this.isDisposed || value === this.lastLowPower) return;
-    this.lastLowPower = value;
-    this._scheduleThrottledJs(lowPowerUpdateScript(value));
+  _refreshLowPowerMode(): Promise<void> {
+    return this.power.refreshLowPowerMode();
   }
 
   _startBatteryMonitor(): void {
-    try {
-      this.batterySubscription = this.battery.onBatteryStateChanged(() => void this._refreshLowPowerMode());
-      GameHostDiagnostics.subscriptions += 1;
-    } catch (error) {
-      DebugLog.log(`Battery listener setup error: ${errorText(error)}`);
-    }
+    this.power.startBatteryMonitor();
   }
 
-  /** First change at once; later ones within the window merge into one run at its end. */
   _scheduleThrottledJs(script: string, key: string = LOW_POWER_KEY): void {
-    if (this.isDisposed) return;
-    this.pendingThrottledJs.set(key, script);
-    if (this.throttleTimers.has(key)) return;
-    const now = this.pendingThrottledJs.get(key)!;
-    this.pendingThrottledJs.delete(key);
-    this.runScript(now, 'running throttled script');
-    GameHostDiagnostics.openTimers += 1;
-    const timer = setTimeout(() => {
-      GameHostDiagnostics.openTimers -= 1;
-      this.throttleTimers.delete(key);
-      const pending = this.pendingThrottledJs.get(key);
-      this.pendingThrottledJs.delete(key);
-      if (this.isDisposed || pending === undefined) return;
-      this.runScript(pending, 'running throttled script');
-    }, THROTTLE_WINDOW_MS);
-    this.throttleTimers.set(key, timer);
+    this.power.scheduleThrottledJs(script, key);
   }
 
-  async _setWakelock(enable: boolean): Promise<void> {
-    try {
-      await (enable ? WakeLock.current.enable() : WakeLock.current.disable());
-    } catch (error) {
-      DebugLog.log(`Wakelock error (${enable}): ${errorText(error)}`);
-    }
+  _setWakelock(enable: boolean): Promise<void> {
+    return this.power.setWakelock(enable);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (this.isDisposed) return;
-    if (state === 'resumed') void this._refreshLowPowerMode();
-    // Games pause their loop and sound while the app is away.
-    const visible = state === 'resumed' ? true : state === 'paused' ? false : undefined;
-    if (visible === undefined || visible === this.pageVisible) return;
-    this.pageVisible = visible;
-    this.runScript(visibilityChangeScript(visible), 'sending visibility change');
+    this.power.onLifecycle(state);
   }
 
   // The end of the game.
@@ -551,23 +500,9 @@ export class GameWebViewController extends Controller {
       this.removeLifecycleObserver = undefined;
       GameHostDiagnostics.subscriptions -= 1;
     }
-    for (const timer of this.throttleTimers.values()) {
-      clearTimeout(timer);
-      GameHostDiagnostics.openTimers -= 1;
-    }
-    this.throttleTimers.clear();
-    this.pendingThrottledJs.clear();
-    for (const name of ['batterySubscription', 'nativeEventSubscription'] as const) {
-      const subscription = this[name];
-      if (!subscription) continue;
-      this[name] = undefined;
-      GameHostDiagnostics.subscriptions -= 1;
-      try {
-        subscription.cancel();
-      } catch (error) {
-        DebugLog.log(`Error cancelling ${name}: ${errorText(error)}`);
-      }
-    }
+    this.power.stop();
+    this.power.cancelBatterySubscription();
+    this.cancelNativeEvents();
     if (this.counted) {
       this.counted = false;
       GameHostDiagnostics.controllersAlive -= 1;
@@ -576,35 +511,29 @@ export class GameWebViewController extends Controller {
     GameWebViewController.isAnyGameActive.value = GameWebViewController.activeGameCount >= 1;
     if (GameWebViewController.activeGameCount === 0) void this._setWakelock(false);
     // A recharge question of a game that is gone has nobody to answer.
-    for (const id of this.rechargeDialogs) Nav.closeOverlay(id);
-    this.rechargeDialogs.clear();
+    if (this.rechargeDialog?.id !== undefined) Nav.closeOverlay(this.rechargeDialog.id);
+    this.rechargeDialog = undefined;
 
     const view = this._webViewController;
-    if (view) {
-      try {
-        await view.runJavaScript(MEDIA_STOP_SCRIPT);
-      } catch (error) {
-        DebugLog.log(`Error executing audio stop script: ${errorText(error)}`);
-      }
-      try {
-        await view.loadRequest('about:blank');
-      } catch (error) {
-        DebugLog.log(`Error loading about:blank: ${errorText(error)}`);
-      }
-      for (const name of CHANNEL_NAMES) {
-        try {
-          await view.removeJavaScriptChannel(name);
-        } catch (error) {
-          DebugLog.log(`Error removing js channel ${name}: ${errorText(error)}`);
-        }
-      }
-    }
+    if (view) await runTeardown(webViewTeardown(view));
     this.isWebViewActive.value = false;
     view?.dispose();
     RequestLaunchGameApi.clearCache();
-    if (this._resolved && !this.activeIsBottomSheet) {
+    if (!this.activeIsBottomSheet) {
       this.screenCall(() => Screen.current.setPortraitOrientations());
       this.screenCall(() => Screen.current.setEdgeToEdge());
+    }
+  }
+
+  private cancelNativeEvents(): void {
+    const subscription = this.nativeEventSubscription;
+    if (!subscription) return;
+    this.nativeEventSubscription = undefined;
+    GameHostDiagnostics.subscriptions -= 1;
+    try {
+      subscription.cancel();
+    } catch (error) {
+      DebugLog.log(`Error cancelling nativeEventSubscription: ${errorText(error)}`);
     }
   }
 

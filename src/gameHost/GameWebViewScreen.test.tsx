@@ -180,19 +180,31 @@ describe('recharge', () => {
     expect(currentToast.value?.text).toBe('Opening payment gateway...');
   });
 
-  it('two requests open two dialogs, and each answers once', async () => {
+  it('a flood of requests opens one dialog; the others are answered false at once', async () => {
     await renderApp();
     await openGame();
     await act(async () => {
-      fakes.web.last.post('gameRecharge', '{"amount":1}');
-      fakes.web.last.post('gameRecharge', '{"amount":2}');
+      for (let i = 0; i < 200; i++) fakes.web.last.post('gameRecharge', `{"amount":${i}}`);
     });
-    expect(screen.getAllByText('Game Recharge')).toHaveLength(2);
-    fireEvent.press(screen.getAllByText('Proceed')[1]);
-    fireEvent.press(screen.getByText('Cancel'));
-    const answers = fakes.web.last.scripts.filter((s) => s.includes('rechargeCallback'));
-    expect(answers.map((s) => /"success":(\w+)/.exec(s)?.[1])).toEqual(['true', 'false']);
-    expect(screen.queryByText('Game Recharge')).toBeNull();
+    expect(screen.getAllByText('Game Recharge')).toHaveLength(1);
+    expect(screen.getByText('Amount: 0')).toBeTruthy();
+    const answers = () => fakes.web.last.scripts.filter((s) => s.includes('rechargeCallback')).map((s) => /"success":(\w+)/.exec(s)?.[1]);
+    expect(answers()).toEqual(Array(199).fill('false'));
+    fireEvent.press(screen.getByText('Proceed'));
+    expect(answers().slice(199)).toEqual(['true']);
+    // The question is closed: the next request asks again.
+    await act(async () => fakes.web.last.post('gameRecharge', '{"amount":7}'));
+    expect(screen.getByText('Amount: 7')).toBeTruthy();
+  });
+
+  it('a dialog dismissed by the system back frees the place for the next question', async () => {
+    await renderApp();
+    await openGame();
+    await act(async () => fakes.web.last.post('gameRecharge', '{"amount":1}'));
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    await act(async () => fakes.web.last.post('gameRecharge', '{"amount":2}'));
+    expect(screen.getByText('Amount: 2')).toBeTruthy();
+    expect(fakes.web.last.scripts.filter((s) => s.includes('rechargeCallback'))).toEqual([]);
   });
 
   it('a dialog dismissed by the system back answers nothing', async () => {

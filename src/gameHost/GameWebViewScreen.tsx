@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
@@ -69,12 +69,12 @@ export function GameWebViewScreen(props: GameWebViewScreenProps) {
     const resolved = resolveGameInputs(props, routeArguments);
     return { resolved, tag: controllerTag(resolved.isBottomSheet, resolved.gameUrl, newScreenNumber()) };
   });
-  const controller = usePut(() => {
-    const c = new GameWebViewController(setup.resolved, null);
-    // Where the screen sits, not what its inputs say: a route may be opened with "isBottomSheet".
-    c.placement = overlayId !== undefined ? { overlayId } : { routeKey: route?.key ?? routeKey };
-    return c;
-  }, setup.tag);
+  const controller = usePut(
+    () =>
+      // Where the screen sits, not what its inputs say: a route may be opened with "isBottomSheet".
+      new GameWebViewController(setup.resolved, overlayId !== undefined ? { overlayId } : { routeKey: route?.key ?? routeKey }),
+    setup.tag,
+  );
 
   // The pop guard: every pop is allowed, and it starts the clean-up at once.
   useEffect(() => {

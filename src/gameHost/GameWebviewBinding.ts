@@ -1,5 +1,7 @@
-import type { Binding } from '../kit/routes';
+import { Nav } from '../kit/Nav';
 import { Registry } from '../kit/Registry';
+import type { Binding } from '../kit/routes';
+import { resolveGameInputs } from './gameInputs';
 import { GameWebViewController } from './GameWebViewController';
 
 /**
@@ -8,6 +10,6 @@ import { GameWebViewController } from './GameWebViewController';
  */
 export const GameWebviewBinding: Binding = {
   dependencies() {
-    Registry.lazyPut(GameWebViewController, () => new GameWebViewController());
+    Registry.lazyPut(GameWebViewController, () => new GameWebViewController(resolveGameInputs({}, Nav.arguments)));
   },
 };

@@ -2,8 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Nav } from '../kit/Nav';
 import { AppColor, AppFontStyle, css, height, withAlpha } from '../theme';
+import type { RechargeDetails } from './pageBridge';
 
-export type RechargeDetails = Record<string, unknown>;
+export type { RechargeDetails } from './pageBridge';
 
 const DIALOG_BACKGROUND = 0xff1e293b;
 
@@ -49,12 +50,15 @@ export function RechargeDialog({ details, onCancel, onProceed }: RechargeDialogP
 }
 
 /**
- * Opens the confirmation over the whole app; returns the dialog's overlay id. Each button closes
- * the dialog first, then acts.
+ * Opens the confirmation over the whole app; gives the dialog's overlay id and a promise that
+ * settles when it closes, however it closes. Each button closes the dialog first, then acts.
  */
-export function openRechargeDialog(details: RechargeDetails, actions: { onCancel: () => void; onProceed: () => void }): number | undefined {
+export function openRechargeDialog(
+  details: RechargeDetails,
+  actions: { onCancel: () => void; onProceed: () => void },
+): { id: number | undefined; closed: Promise<unknown> } {
   const before = new Set(Nav.overlays.value.map((o) => o.id));
-  void Nav.showDialog(
+  const closed = Nav.showDialog(
     (close) => (
       <RechargeDialog
         details={details}
@@ -70,7 +74,7 @@ export function openRechargeDialog(details: RechargeDetails, actions: { onCancel
     ),
     { dismissible: true },
   );
-  return Nav.overlays.value.find((o) => !before.has(o.id))?.id;
+  return { id: Nav.overlays.value.find((o) => !before.has(o.id))?.id, closed };
 }
 
 const styles = StyleSheet.create({

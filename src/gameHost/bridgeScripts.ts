@@ -43,13 +43,15 @@ export function buildDocumentStartScript(isLowPower: boolean, options: DocumentS
       }
     } catch (e) {}
   }
-  if (window.__vuroViewportLocked) return;
-  window.__vuroViewportLocked = true;
   function lockViewport() {
     var head = document.head || document.documentElement;
     if (!head) return;
     var content = ${JSON.stringify(VIEWPORT_CONTENT)};
-    var meta = document.querySelector('meta[name="viewport"]');
+    // Chromium honours the last viewport meta: exactly one stays, with the locked content, also
+    // when the page's own one was parsed after the first lock ran.
+    var metas = document.querySelectorAll('meta[name="viewport"]');
+    var meta = metas[0];
+    for (var i = 1; i < metas.length; i++) metas[i].parentNode.removeChild(metas[i]);
     if (!meta) {
       meta = document.createElement("meta");
       meta.setAttribute("name", "viewport");
@@ -65,6 +67,12 @@ export function buildDocumentStartScript(isLowPower: boolean, options: DocumentS
       head.appendChild(style);
     }
   }
+  // A second run (native and host) only locks again: the page may have added its own meta since.
+  if (window.__vuroViewportLocked) {
+    lockViewport();
+    return;
+  }
+  window.__vuroViewportLocked = true;
   function cancel(e) { e.preventDefault(); }
   document.addEventListener("contextmenu", cancel, true);
   document.addEventListener("selectstart", cancel, true);
@@ -142,21 +150,6 @@ export function visibilityChangeScript(visible: boolean): string {
 
 export function rechargeResponseScript(answerJson: string): string {
   return `window.rechargeCallback && window.rechargeCallback(${answerJson})`;
-}
-
-const PATH_SEGMENT = /^[A-Za-z_$][\w$]*$/;
-const FORBIDDEN_SEGMENTS = new Set(['__proto__', 'prototype', 'constructor']);
-
-/**
- * A callback the page names ("onGetConfig", "window.game.onConfig") is a property path of the page,
- * never code: anything else is refused.
- */
-export function parseCallbackPath(callback: string): string[] {
-  const segments = callback.trim().split('.');
-  if (!callback.trim() || segments.some((s) => !PATH_SEGMENT.test(s) || FORBIDDEN_SEGMENTS.has(s))) {
-    throw new Error(`jsCallback must be a property path such as "onGetConfig" or "window.game.onConfig", got ${JSON.stringify(callback)}`);
-  }
-  return segments;
 }
 
 /** Resolves the path from `window` and calls the function there (with its owner as `this`). */

@@ -1,6 +1,7 @@
 import { CommonActions, createNavigationContainerRef, NavigationState, StackActions } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
+import { DebugLog } from '../platform/log';
 import { Registry } from './Registry';
 import { Rx } from './Rx';
 import type { RouteArguments, RouteDescription } from './routes';
@@ -78,10 +79,16 @@ class NavImpl {
 
   /**
    * Pushes a named route; completes with the value the route is popped with. Pushing the route that
-   * is already on top does nothing (and completes at once with no value).
+   * is already on top, or a name the route table does not know, does nothing (and completes at once
+   * with no value).
    */
   toNamed<R = unknown>(name: string, options: { arguments?: RouteArguments } = {}): Promise<R | undefined> {
     if (!this.navigation.isReady() || this.currentRoute?.name === name) return Promise.resolve(undefined);
+    if (!this.routeTable.has(name)) {
+      // Nothing would ever be pushed, so nothing would ever pop: no waiter is left behind.
+      DebugLog.log(`Nav.toNamed: no route named ${name}`);
+      return Promise.resolve(undefined);
+    }
     return new Promise<R | undefined>((resolve) => {
       const queue = this.pendingPushes.get(name) ?? [];
       queue.push(resolve as (result: unknown) => void);

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
+import { captureLog } from '../../test/fakes';
 import { AppNavigator } from './AppNavigator';
 import { Controller, useUpdates } from './Controller';
 import { Nav } from './Nav';
@@ -137,6 +138,17 @@ describe('route-scoped lifetimes', () => {
     expect(popped).toBe('pending');
     await act(async () => Nav.back('done'));
     expect(popped).toBe('done');
+  });
+
+  it('a route name the table does not know settles at once with nothing, logs, and leaves no waiter', async () => {
+    const lines = captureLog();
+    renderApp();
+    await screen.findByText('home screen');
+    const result = await act(async () => Nav.toNamed('/no_such_page', { arguments: { a: 1 } }));
+    expect(result).toBeUndefined();
+    expect(lines).toContain('Nav.toNamed: no route named /no_such_page');
+    expect(Nav.navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['/']);
+    expect((Nav as unknown as { pendingPushes: Map<string, unknown[]> }).pendingPushes.get('/no_such_page') ?? []).toEqual([]);
   });
 });
 

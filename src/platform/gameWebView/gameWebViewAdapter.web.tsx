@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { Rx, useRx } from '../../kit/Rx';
 import { css } from '../../theme/AppColor';
 import { askGameHostWorker, tellGameHostWorker } from '../webViewTools/serviceWorkerClient.web';
-import { channelBootstrapScript, channelRemovalScript, isChannelEnvelope } from './channelScript';
 import {
   defaultGameWebViewSettings,
   type GameWebViewHandle,
@@ -14,6 +13,7 @@ import {
   type NavigationCallbacks,
   originOf,
 } from './GameWebViewPort';
+import { GameWebViewCore } from './webViewCore';
 
 /** The attribute the service worker's scripts look for to know which web view a page belongs to. */
 export const WEB_VIEW_ID_ATTRIBUTE = 'data-vuro-webview-id';
@@ -49,13 +49,11 @@ export class WebGameWebView implements GameWebViewHandle {
   readonly id = nextId++;
   readonly state = new Rx<ViewState>({ generation: 0, backgroundColor: defaultGameWebViewSettings.backgroundColor });
   private frame: HTMLIFrameElement | null = null;
-  private callbacks?: NavigationCallbacks;
-  private readonly channels = new Map<string, (message: string) => void>();
+  /** Channels, the origin filter and the page URL, shared with the Android adapter. */
+  private readonly core = new GameWebViewCore();
   private channelsRegistered = true;
   /** The URL last asked for (load or reload). */
   private requestedUrl?: string;
-  /** The URL of the document last seen in the frame. */
-  private pageUrl?: string;
   private seenDocument: Document | null = null;
   private pollTimer?: ReturnType<typeof setTimeout>;
   private watching = false;
@@ -78,26 +76,26 @@ export class WebGameWebView implements GameWebViewHandle {
   }
 
   setNavigationCallbacks(callbacks: NavigationCallbacks): void {
-    this.callbacks = callbacks;
+    this.core.callbacks = callbacks;
   }
 
   private get channelScript(): string {
     const post = `function(n,t){window.parent.postMessage({vuroChannel:n,message:t},${JSON.stringify(hostOrigin())});}`;
-    return channelBootstrapScript([...this.channels.keys()], post);
+    return this.core.channelScript(post);
   }
 
   async addJavaScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
-    if (this.channels.size === 0) window.addEventListener('message', this.onWindowMessage);
-    this.channels.set(name, onMessage);
+    if (this.core.channels.size === 0) window.addEventListener('message', this.onWindowMessage);
+    this.core.addChannel(name, onMessage);
     this.channelsRegistered = false;
     this.runInFrame(this.channelScript, false);
   }
 
   async removeJavaScriptChannel(name: string): Promise<void> {
-    if (!this.channels.delete(name)) throw new Error(`no channel named ${name}`);
+    this.core.removeChannel(name);
     this.channelsRegistered = false;
-    this.runInFrame(channelRemovalScript([name]), false);
-    if (this.channels.size === 0) window.removeEventListener('message', this.onWindowMessage);
+    this.runInFrame(this.core.removalScript(name), false);
+    if (this.core.channels.size === 0) window.removeEventListener('message', this.onWindowMessage);
   }
 
   async loadRequest(url: string): Promise<void> {
@@ -107,7 +105,7 @@ export class WebGameWebView implements GameWebViewHandle {
       await askGameHostWorker({
         type: 'setChannels',
         id: this.id,
-        script: this.channels.size ? this.channelScript : '',
+        script: this.channelScript,
       }).catch(() => undefined);
     }
     this.requestedUrl = url;
@@ -115,7 +113,7 @@ export class WebGameWebView implements GameWebViewHandle {
   }
 
   async reload(): Promise<void> {
-    const url = this.pageUrl ?? this.requestedUrl;
+    const url = this.core.pageUrl ?? this.requestedUrl;
     if (!url) throw new Error('nothing to reload');
     this.requestedUrl = url;
     this.navigate(url);
@@ -134,9 +132,8 @@ export class WebGameWebView implements GameWebViewHandle {
     this.disposed = true;
     this.stopWatching();
     window.removeEventListener('message', this.onWindowMessage);
-    this.channels.clear();
     this.detach();
-    this.callbacks = undefined;
+    this.core.dispose();
     tellGameHostWorker({ type: 'release', id: this.id });
   }
 
@@ -167,13 +164,13 @@ export class WebGameWebView implements GameWebViewHandle {
     const frame = this.frame;
     if (!frame) return;
     this.pageNavigatedAway = false;
+    this.core.load(url);
     frame.src = url;
     if (originOf(url) === hostOrigin()) {
       this.watch();
     } else {
       // Another site: its document is out of reach, so its start is the moment we ask for it.
-      this.pageUrl = url;
-      this.callbacks?.onPageStarted(url);
+      this.core.pageStarted(url);
     }
   }
 
@@ -200,12 +197,11 @@ export class WebGameWebView implements GameWebViewHandle {
     if (!doc || doc === this.seenDocument) return;
     this.unhookDocument();
     this.seenDocument = doc;
-    this.pageUrl = doc.URL;
     this.pageNavigatedAway = false;
     doc.defaultView?.addEventListener('pagehide', this.onPageHide);
     // Channels first, as at document start; the service worker may have put them there already.
-    if (this.channels.size) this.runInFrame(this.channelScript, false);
-    this.callbacks?.onPageStarted(doc.URL);
+    if (this.core.channels.size) this.runInFrame(this.channelScript, false);
+    this.core.pageStarted(doc.URL);
   }
 
   private unhookDocument(): void {
@@ -222,19 +218,19 @@ export class WebGameWebView implements GameWebViewHandle {
     this.lookForNewDocument();
     const doc = reachableDocument(this.frame);
     if (doc) {
-      this.callbacks?.onPageFinished(doc.URL);
+      this.core.pageFinished(doc.URL);
       return;
     }
     const url = this.requestedUrl;
     if (this.pageNavigatedAway) {
-      this.callbacks?.onPageFinished(url);
+      this.core.pageFinished(url);
       return;
     }
     // Out of reach: another site, or the browser's error page. Only the network can tell which.
     void fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).then(
-      () => this.callbacks?.onPageFinished(url),
+      () => this.core.pageFinished(url),
       () =>
-        this.callbacks?.onWebResourceError({
+        this.core.fail({
           description: 'net::ERR_FAILED',
           errorCode: -1,
           url,
@@ -256,9 +252,7 @@ export class WebGameWebView implements GameWebViewHandle {
 
   private receive(event: MessageEvent): void {
     if (!this.frame || event.source !== this.frame.contentWindow) return;
-    if (!isChannelEnvelope(event.data)) return;
-    if (event.origin !== originOf(this.pageUrl ?? this.requestedUrl)) return;
-    this.channels.get(event.data.vuroChannel)?.(event.data.message);
+    this.core.receive(event.data, event.origin);
   }
 }
 

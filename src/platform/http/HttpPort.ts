@@ -8,6 +8,8 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** Set by `sendHttp` when the limit expires; adapters stop the exchange then. */
   signal?: AbortSignal;
+  /** Send and store cookies (on Android the web view's cookie store is the same one). */
+  withCookies?: boolean;
 }
 
 export interface HttpResponse {
@@ -15,6 +17,8 @@ export interface HttpResponse {
   /** Header names in lower case. */
   headers: Record<string, string>;
   bodyBytes: Uint8Array;
+  /** The URL that answered, after redirects (when the adapter knows it). */
+  url?: string;
 }
 
 export class HttpTimeoutError extends Error {

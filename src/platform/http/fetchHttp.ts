@@ -8,12 +8,13 @@ export const fetchHttp: HttpPort = {
       headers: request.headers,
       body: request.body,
       signal: request.signal,
+      ...(request.withCookies ? { credentials: 'include' as const } : {}),
     });
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
     });
     const bodyBytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, headers, bodyBytes };
+    return { status: response.status, headers, bodyBytes, url: response.url || request.url };
   },
 };

@@ -1,3 +1,3 @@
 export { DebugLog, LogPort, errorText, isDebugBuild } from './DebugLog';
 export type { LogSink } from './DebugLog';
-export { maskTokenQuery, redact, registerSecret } from './redact';
+export { maskTokenQuery, redact, registerRecentToken, registerSecret } from './redact';

@@ -5,16 +5,55 @@
  */
 const secrets = new Set<string>();
 
+/** Launch tokens stay masked for the last this many registered; older ones have left the log's lines. */
+export const RECENT_TOKEN_LIMIT = 64;
+/** Insertion order is age: the oldest goes first when the set is full. */
+const recentTokens = new Set<string>();
+
+let pattern: RegExp | undefined;
+
 /**
- * Registers a value that must never appear in a log line (the API key, a player's launch token), as
- * it is and as it reads inside JSON text. Values shorter than `minLength` would blank out unrelated
+ * Registers a value that must never appear in a log line (the API key, the key envelope), as it
+ * is and as it reads inside JSON text. Values shorter than `minLength` would blank out unrelated
  * text; they stay masked by member and query name only.
  */
 export function registerSecret(value: string | undefined, minLength = 8): void {
   if (!value || value.length < minLength) return;
-  secrets.add(value);
+  for (const form of forms(value)) secrets.add(form);
+  pattern = undefined;
+}
+
+/** A player's launch token: masked while it is among the recent ones. */
+export function registerRecentToken(value: string | undefined, minLength = 4): void {
+  if (!value || value.length < minLength) return;
+  for (const form of forms(value)) {
+    recentTokens.delete(form);
+    recentTokens.add(form);
+  }
+  while (recentTokens.size > RECENT_TOKEN_LIMIT) recentTokens.delete(recentTokens.values().next().value as string);
+  pattern = undefined;
+}
+
+function forms(value: string): string[] {
   const escaped = JSON.stringify(value).slice(1, -1);
-  if (escaped !== value) secrets.add(escaped);
+  return escaped === value ? [value] : [value, escaped];
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+// A value counts only whole: not where it is part of a longer word or token.
+const EDGE = 'A-Za-z0-9_\\-';
+
+function secretPattern(): RegExp | undefined {
+  if (pattern) return pattern;
+  const all = [...new Set([...secrets, ...recentTokens])];
+  if (!all.length) return undefined;
+  // Longest first, so a secret that contains another is masked whole.
+  const alternatives = all.sort((a, b) => b.length - a.length).map(escapeRegExp).join('|');
+  pattern = new RegExp(`(^|[^${EDGE}])(?:${alternatives})(?=[^${EDGE}]|$)`, 'g');
+  return pattern;
 }
 
 const MASK = '***';
@@ -29,8 +68,8 @@ export function maskTokenQuery(url: string): string {
 
 export function redact(line: string): string {
   let out = line;
-  // Longest first, so a secret that contains another is masked whole.
-  for (const secret of [...secrets].sort((a, b) => b.length - a.length)) out = out.split(secret).join(MASK);
+  const known = secretPattern();
+  if (known) out = out.replace(known, (_, before: string) => `${before}${MASK}`);
   out = maskTokenQuery(out);
   out = out.replace(JSON_TOKEN, (_, prefix: string) => `${prefix}"${MASK}"`);
   return out;

@@ -1,5 +1,6 @@
 import { NativeEventEmitter, NativeModules } from 'react-native';
 
+import { registerDocumentStartScripts } from '../gameWebView/documentStartRegistry';
 import {
   EVENT_CHANNEL,
   METHOD_CHANNEL,
@@ -21,8 +22,11 @@ function nativeModule(): VuroWebViewToolsModule | undefined {
 export const webViewTools: WebViewToolsPort = {
   async configureWebView(args) {
     const module = nativeModule();
-    if (!module) throw new MissingPluginError('method configureWebView', METHOD_CHANNEL);
-    return module.configureWebView(args);
+    if (module) return module.configureWebView(args);
+    // No native side in this build: the game web view itself puts the scripts at the top of the
+    // game page it loads (and into every later page as early as the library allows).
+    if (registerDocumentStartScripts(args.id, args.documentStartScripts)) return 'docStart=true;by=page';
+    throw new MissingPluginError('method configureWebView', METHOD_CHANNEL);
   },
   receiveNativeEvents(onEvent, onError) {
     const module = nativeModule();

@@ -1,0 +1,250 @@
+import type { WebView } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewRenderProcessGoneEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { Rx } from '../../kit/Rx';
+import { DebugLog } from '../log';
+import { prepareGamePage } from './documentStartHtml';
+import { offerDocumentStart } from './documentStartRegistry';
+import {
+  defaultGameWebViewSettings,
+  type GameWebViewHandle,
+  type GameWebViewSettings,
+  type NavigationCallbacks,
+} from './GameWebViewPort';
+import { GameWebViewCore } from './webViewCore';
+
+const POST_TO_NATIVE =
+  'function(n,t){window.ReactNativeWebView&&window.ReactNativeWebView.postMessage(JSON.stringify({vuroChannel:n,message:t}));}';
+
+/**
+ * Lets game pages served over plain http load (the demo backend on a development machine), and
+ * their http parts inside https pages. A release that serves games over https only sets "never".
+ */
+export const MIXED_CONTENT_MODE = 'compatibility' as const;
+
+export type PageSource = { uri: string } | { html: string; baseUrl: string };
+
+export interface ViewState {
+  /** A new number mounts a fresh native view. */
+  generation: number;
+  source?: PageSource;
+  settings: GameWebViewSettings;
+  /** The library's before-content script: channels, then the document-start scripts. */
+  beforeContent: string;
+  /** The renderer died: nothing is drawn until `recreate`. */
+  gone: boolean;
+}
+
+let nextId = 1;
+
+/** Nothing of the library's own loading or error views: the game screen has its own panel. */
+const renderNothing = () => <></>;
+
+/**
+ * react-native-webview behind the game web view port. The logic lives in `GameWebViewCore`; this
+ * class binds the library's events to it and turns the host's requests into view state.
+ */
+export class AndroidGameWebView implements GameWebViewHandle {
+  readonly id = nextId++;
+  readonly core = new GameWebViewCore();
+  readonly state = new Rx<ViewState>({
+    generation: 0,
+    settings: { ...defaultGameWebViewSettings },
+    beforeContent: '',
+    gone: false,
+  });
+  webView: WebView | null = null;
+  private documentStartScripts: readonly string[] = [];
+  /** The next page start is the prepared HTML's: its scripts are already in it. */
+  private preparedPagePending = false;
+  /** Bumped by every load, so a page fetched for an older load is dropped. */
+  private loadSerial = 0;
+  private readonly releaseDocumentStart = offerDocumentStart(this.id, (scripts) => {
+    this.documentStartScripts = [...scripts];
+    this.scriptsChanged();
+  });
+
+  private patch(next: Partial<ViewState>): void {
+    this.state.value = { ...this.state.value, ...next };
+  }
+
+  async updateSettings(patch: Partial<GameWebViewSettings>): Promise<void> {
+    this.patch({ settings: { ...this.state.value.settings, ...patch } });
+  }
+
+  setNavigationCallbacks(callbacks: NavigationCallbacks): void {
+    this.core.callbacks = callbacks;
+  }
+
+  private get channelScript(): string {
+    return this.core.channelScript(POST_TO_NATIVE);
+  }
+
+  private scriptsChanged(): void {
+    this.patch({ beforeContent: [this.channelScript, ...this.documentStartScripts].filter((s) => s).join(';\n') });
+  }
+
+  async addJavaScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
+    this.core.addChannel(name, onMessage);
+    this.scriptsChanged();
+    // The page already on display gets it now; later pages at their start.
+    this.webView?.injectJavaScript(`${this.channelScript};true;`);
+  }
+
+  async removeJavaScriptChannel(name: string): Promise<void> {
+    this.core.removeChannel(name);
+    this.scriptsChanged();
+    this.webView?.injectJavaScript(`${this.core.removalScript(name)};true;`);
+  }
+
+  /**
+   * The first load of a game page with document-start scripts is fetched by the host and loaded
+   * as HTML with the scripts on top; anything else is a plain load, with the scripts in the
+   * library's before-content script and again at page start.
+   */
+  async loadRequest(url: string): Promise<void> {
+    const serial = ++this.loadSerial;
+    this.core.load(url);
+    const current = this.state.value.source;
+    if (current && 'uri' in current && current.uri === url && this.webView) {
+      this.webView.reload();
+      return;
+    }
+    this.preparedPagePending = false;
+    const firstGameLoad = this.documentStartScripts.length > 0 && !current && /^https?:/i.test(url);
+    if (firstGameLoad) {
+      const page = await prepareGamePage(url, [this.channelScript, ...this.documentStartScripts]);
+      if (serial !== this.loadSerial) return;
+      if (page) {
+        DebugLog.log(`WebView page prepared with its document-start scripts => ${page.baseUrl}`);
+        this.core.load(page.baseUrl);
+        this.preparedPagePending = true;
+        this.patch({ source: { html: page.html, baseUrl: page.baseUrl } });
+        return;
+      }
+      DebugLog.log(`WebView page not prepared, plain load => ${url}`);
+    }
+    this.patch({ source: { uri: url } });
+  }
+
+  async reload(): Promise<void> {
+    if (!this.webView) throw new Error('the web view is not on display');
+    this.core.reload();
+    this.webView.reload();
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    if (!this.webView) throw new Error('the web view is not on display');
+    this.webView.injectJavaScript(`${script};true;`);
+  }
+
+  attach(instance: WebView | null): void {
+    this.webView = instance;
+  }
+
+  recreate(): void {
+    this.patch({ generation: this.state.value.generation + 1, gone: false });
+  }
+
+  dispose(): void {
+    this.releaseDocumentStart();
+    this.core.dispose();
+  }
+
+  // Events of the native view, as the library delivers them.
+
+  onLoadStart(url: string): void {
+    const prepared = this.preparedPagePending;
+    this.preparedPagePending = false;
+    // Pages the host did not prepare get the scripts again now, in case the before-content
+    // script ran before the page's document existed.
+    if (!prepared && this.documentStartScripts.length && /^https?:/i.test(url)) {
+      this.webView?.injectJavaScript(`${this.documentStartScripts.join(';\n')};true;`);
+    }
+    this.core.pageStarted(url);
+  }
+
+  /** The library sends a finish event before each error event; only the error counts then. */
+  onLoadEnd(event: { url: string; code?: number }): void {
+    if (event.code !== undefined) return;
+    this.core.pageFinished(event.url);
+  }
+
+  onError(description: string, code: number, url: string): void {
+    this.core.fail({ description, errorCode: code, url });
+  }
+
+  onRenderProcessGone(didCrash: boolean): void {
+    this.webView = null;
+    this.patch({ gone: true });
+    this.core.callbacks?.onRenderProcessGone(
+      didCrash ? 'the web view renderer crashed' : 'the web view renderer was stopped',
+    );
+  }
+
+  /** `sourceOrigin` is the origin of the frame that posted (the library's `url` of a message). */
+  onMessage(data: string, sourceOrigin: string): void {
+    this.core.receive(data, sourceOrigin);
+  }
+
+  /** The library says nothing of the frame on Android: the core judges every request as the main frame's. */
+  shouldStartLoad(request: Pick<ShouldStartLoadRequest, 'url'>): boolean {
+    return this.core.shouldStartLoad(request.url);
+  }
+
+  onOpenWindow(targetUrl: string): void {
+    this.core.openWindow(targetUrl);
+  }
+}
+
+/** The props the view gives the library; kept apart so the Android choices can be tested. */
+export function webViewProps(view: AndroidGameWebView, state: ViewState, debuggingEnabled = false) {
+  const { settings } = state;
+  return {
+    source: state.source ?? { uri: 'about:blank' },
+    originWhitelist: ['*'],
+    javaScriptEnabled: settings.javaScriptEnabled,
+    domStorageEnabled: true,
+    // React Native's HTTP shares this cookie store; game pages often set cookies from frames.
+    thirdPartyCookiesEnabled: true,
+    overScrollMode: settings.overScrollMode,
+    // Wide viewports stay on so the page's viewport meta counts; zoom is the zoom controls' business.
+    scalesPageToFit: true,
+    setBuiltInZoomControls: settings.zoomEnabled,
+    setDisplayZoomControls: false,
+    // New windows would open outside the app: the library hands them to onOpenWindow instead.
+    setSupportMultipleWindows: true,
+    javaScriptCanOpenWindowsAutomatically: false,
+    mixedContentMode: MIXED_CONTENT_MODE,
+    showsVerticalScrollIndicator: settings.verticalScrollBarEnabled,
+    showsHorizontalScrollIndicator: settings.horizontalScrollBarEnabled,
+    mediaPlaybackRequiresUserAction: settings.mediaPlaybackRequiresUserGesture,
+    allowsInlineMediaPlayback: true,
+    textZoom: settings.textZoom,
+    webviewDebuggingEnabled: debuggingEnabled,
+    injectedJavaScriptBeforeContentLoaded: state.beforeContent,
+    injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+    renderError: renderNothing,
+    renderLoading: renderNothing,
+    onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => view.shouldStartLoad(request),
+    onLoadStart: (e: WebViewNavigationEvent) => view.onLoadStart(e.nativeEvent.url),
+    onLoadEnd: (e: WebViewNavigationEvent | WebViewErrorEvent) =>
+      view.onLoadEnd(e.nativeEvent as { url: string; code?: number }),
+    onError: (e: WebViewErrorEvent) => {
+      // Keeps the library from switching to its own error view.
+      e.preventDefault();
+      view.onError(e.nativeEvent.description, e.nativeEvent.code, e.nativeEvent.url);
+    },
+    onRenderProcessGone: (e: WebViewRenderProcessGoneEvent) => view.onRenderProcessGone(e.nativeEvent.didCrash),
+    onMessage: (e: WebViewMessageEvent) => view.onMessage(e.nativeEvent.data, e.nativeEvent.url),
+    onOpenWindow: (e: WebViewOpenWindowEvent) => view.onOpenWindow(e.nativeEvent.targetUrl),
+  };
+}
+
