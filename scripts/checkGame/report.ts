@@ -78,10 +78,11 @@ export function formatTable(report: Report, { colour = false, width = 100 } = {}
     const [first, ...rest] = wrap(c.detail, detailWidth);
     return [`  ${status}  ${c.title.padEnd(titleWidth)}  ${first}`, ...rest.map((l) => `${' '.repeat(titleWidth + 10)}${l}`)].join('\n');
   };
-  const failed = report.checks.filter((c) => c.status === 'fail').length;
+  const count = (status: Status) => report.checks.filter((c) => c.status === status).length;
+  const failed = count('fail');
   const warned = report.warnings.filter((c) => c.status === 'warn').length;
   const verdict = failed === 0 ? 'PASSED' : 'FAILED';
-  const summary = `${verdict}: ${report.checks.length - failed} of ${report.checks.length} required checks passed or had nothing to check, ${failed} failed; ${warned} warning(s)`;
+  const summary = `${verdict}: ${count('pass')} passed, ${failed} failed, ${count('skip')} with nothing to check; ${warned} warning(s)`;
   return [
     `check-game ${report.gameUrl}`,
     `  through the game route of ${report.appUrl}`,

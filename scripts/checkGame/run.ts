@@ -3,7 +3,7 @@
 // only plays the outside world (a hidden app, battery saver, the player's taps).
 import { randomBytes } from 'node:crypto';
 
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { chromium, type Browser, type Frame } from 'playwright-core';
 
 import { lowPowerUpdateScript } from '../../src/gameHost/bridgeScripts';
 import { isChannelEnvelope } from '../../src/platform/gameWebView/channelScript';
@@ -34,6 +34,8 @@ export const PHONE = { width: 390, height: 844, deviceScaleFactor: 3 };
 const CLOSE_CHANNELS = new Set(['destroy', 'AndroidBridge', 'closeGame']);
 /** How long a step waits for the page or the host to react. */
 const REACTION_MS = 3000;
+/** How long after "gameLoaded" a configuration request still counts. */
+const LATE_CONFIG_MS = 2000;
 
 interface BridgeMessage {
   channel: string;
@@ -218,19 +220,23 @@ export async function runCheck(options: RunOptions): Promise<Report> {
     if (documentStatus !== undefined && documentStatus >= 400) {
       set('pageLoaded', { status: 'fail', detail: `HTTP ${documentStatus} for ${options.gameUrl}` });
     } else {
-      set('pageLoaded', { status: 'pass', detail: `HTTP ${documentStatus ?? '(from cache)'}, "load" after ${first.loadMs} ms`, ms: first.loadMs });
+      set('pageLoaded', { status: 'pass', detail: `HTTP ${documentStatus ?? '(from cache)'}, "load" after ${first.loadMs} ms` }, first.loadMs);
     }
 
     // "gameLoaded", and the configuration request that normally comes before it.
+    const asked = () => messages.some((m) => m.channel === 'getConfig');
     await until(() => (loadedAt() !== undefined ? true : undefined), deadline - Date.now());
+    // A page that announced itself loaded gets a little longer to ask, never the whole timeout.
+    if (!asked()) await until(() => (asked() ? true : undefined), Math.min(LATE_CONFIG_MS, Math.max(0, deadline - Date.now())));
     await sleep(300);
     const configRequests = messages.filter((m) => m.channel === 'getConfig');
     if (configRequests.length === 0) {
-      set('configRequested', { status: 'fail', detail: `no "getConfig" request within ${options.timeoutMs / 1000} s: the page never asked for its configuration` });
+      const waited = ((Date.now() - started) / 1000).toFixed(1);
+      set('configRequested', { status: 'fail', detail: `no "getConfig" request in ${waited} s: the page never asked for its configuration` });
       set('callbackForm', { status: 'skip', detail: 'no configuration request to look at' });
     } else {
       const ms = since(configRequests[0].at);
-      set('configRequested', { status: 'pass', detail: `first "getConfig" ${ms} ms after navigation (${configRequests.length} in all)`, ms });
+      set('configRequested', { status: 'pass', detail: `first "getConfig" ${ms} ms after navigation (${configRequests.length} in all)` }, ms);
       const forms: ConfigRequestForm[] = configRequests.map((m) => classifyConfigRequest(m.message));
       const problems: string[] = [];
       const seen: string[] = [];
@@ -255,12 +261,8 @@ export async function runCheck(options: RunOptions): Promise<Report> {
       set('callbackForm', problems.length ? { status: 'fail', detail: [...problems, ...seen.map((s) => `ok: ${s}`)].join('; ') } : { status: 'pass', detail: [...new Set(seen)].join(', ') });
     }
     const loadedMs = loadedAt();
-    set(
-      'gameLoaded',
-      loadedMs === undefined
-        ? { status: 'fail', detail: `no "gameLoaded" within ${options.timeoutMs / 1000} s of navigation` }
-        : { status: 'pass', detail: `${since(loadedMs)} ms after navigation`, ms: since(loadedMs) },
-    );
+    if (loadedMs === undefined) set('gameLoaded', { status: 'fail', detail: `no "gameLoaded" within ${options.timeoutMs / 1000} s of navigation` });
+    else set('gameLoaded', { status: 'pass', detail: `${since(loadedMs)} ms after navigation` }, since(loadedMs));
 
     // Advisory, from what the page did while loading.
     const markup = await documentMarkup;

@@ -63,7 +63,8 @@ export function hiddenVerdict(m: HiddenMeasure): Verdict {
     problems.push(`kept requesting animation frames while hidden: ${m.hiddenRaf} in 1 s (visible: ${m.visibleRaf}/s)`);
   }
   for (const media of playing(m.whileHidden.media)) {
-    problems.push(`kept playing <${media.tag}>${media.src ? ` ${media.src}` : ''} while hidden`);
+    const src = /^(blob|data):/.test(media.src) ? `(a ${media.src.slice(0, 4)} URL)` : media.src;
+    problems.push(`kept playing <${media.tag}>${src ? ` ${src}` : ''} while hidden`);
   }
   const running = m.whileHidden.audioContexts.filter((s) => s === 'running').length;
   if (running) problems.push(`${running} AudioContext(s) still running while hidden (suspend them)`);
