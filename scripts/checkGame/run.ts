@@ -36,6 +36,8 @@ const CLOSE_CHANNELS = new Set(['destroy', 'AndroidBridge', 'closeGame']);
 const REACTION_MS = 3000;
 /** How long after "gameLoaded" a configuration request still counts. */
 const LATE_CONFIG_MS = 2000;
+/** Time the steps after loading take at most, with every reaction timing out. */
+const STEPS_MS = 45_000;
 
 interface BridgeMessage {
   channel: string;
@@ -114,7 +116,8 @@ export async function runCheck(options: RunOptions): Promise<Report> {
   const set = (id: CheckId, v: Verdict, ms?: number) => checks.set(id, { id, title: REQUIRED_CHECKS[id], ...v, ...(ms !== undefined ? { ms } : {}) });
   const warn = (id: AdvisoryId, v: Verdict) => warnings.set(id, { id, title: ADVISORY_CHECKS[id], ...v });
   const report = (): Report => {
-    const notRun = (id: string, title: string, status: Status = 'skip'): Check => ({ id, title, status, detail: 'not run: the page did not load' });
+    const why = checks.get('pageLoaded')?.status === 'pass' ? 'not run: the check stopped before it' : 'not run: the page did not load';
+    const notRun = (id: string, title: string, status: Status = 'skip'): Check => ({ id, title, status, detail: why });
     return {
       gameUrl: options.gameUrl,
       appUrl: options.appUrl,
@@ -124,6 +127,15 @@ export async function runCheck(options: RunOptions): Promise<Report> {
   };
 
   let browser: Browser | undefined;
+  /** The check whose step runs now: a run that breaks off fails it. */
+  let step: CheckId = 'pageLoaded';
+  // A page that hangs (an endless loop) would hold every later step: after the load timeout and the
+  // steps' own time, the browser goes, and the step that was waiting fails with the reason.
+  let stalled = false;
+  const watchdog = setTimeout(() => {
+    stalled = true;
+    void browser?.close().catch(() => undefined);
+  }, options.timeoutMs + STEPS_MS);
   try {
     browser = await chromium.launch({
       executablePath: options.chromiumPath,
@@ -223,6 +235,7 @@ export async function runCheck(options: RunOptions): Promise<Report> {
       set('pageLoaded', { status: 'pass', detail: `HTTP ${documentStatus ?? '(from cache)'}, "load" after ${first.loadMs} ms` }, first.loadMs);
     }
 
+    step = 'configRequested';
     // "gameLoaded", and the configuration request that normally comes before it.
     const asked = () => messages.some((m) => m.channel === 'getConfig');
     await until(() => (loadedAt() !== undefined ? true : undefined), deadline - Date.now());
@@ -278,6 +291,7 @@ export async function runCheck(options: RunOptions): Promise<Report> {
     warn('dpr', dprVerdict(loadedSnap.canvases, loadedSnap.maxDpr ?? 2, PHONE.deviceScaleFactor));
     warn('pageWeight', weightVerdict(bytes));
 
+    step = 'lowPower';
     // Battery saver on and off (off and on with --low-power). The web build has no battery-saver
     // source, so the update goes to the page as the host's own low-power script.
     const sequence = options.lowPower ? [false, true] : [true, false];
@@ -303,6 +317,7 @@ export async function runCheck(options: RunOptions): Promise<Report> {
       c.detail += '; note: window.__NATIVE__.isLowPower was not true when the page parsed';
     }
 
+    step = 'hidden';
     // Hidden and shown, as the browser hides the app: every document turns hidden, and the host
     // tells the game through its own lifecycle handling.
     const raf = async () => (await snap())?.rafCalls ?? 0;
@@ -331,6 +346,7 @@ export async function runCheck(options: RunOptions): Promise<Report> {
     const resumedRaf = (await raf()) - v0;
     set('hidden', hiddenVerdict({ visibleRaf, hiddenRaf, resumedRaf, whileHidden, heardHide: visibilityCalls(whileHidden) > visibilityCalls(beforeHide) }));
 
+    step = 'recharge';
     // Recharge: answer one request with "Cancel" and one with "Proceed".
     const rechargeRequests = () => messages.filter((m) => m.channel === 'gameRecharge').length;
     const answers: boolean[] = [];
@@ -382,10 +398,12 @@ export async function runCheck(options: RunOptions): Promise<Report> {
       );
     }
 
+    step = 'errors';
     // Everything the page did until now, before closing takes it away.
     set('errors', errorsVerdict(afterRecharge.errors));
     warn('longTasks', longTaskVerdict(afterRecharge.longTasks));
 
+    step = 'close';
     // Close: the page's own control, else window.closeGame().
     const closes = () => messages.filter((m) => CLOSE_CHANNELS.has(m.channel)).length;
     const closeControl = await findControl(frame, 'close');
@@ -403,6 +421,7 @@ export async function runCheck(options: RunOptions): Promise<Report> {
     else if (closes() === 0) set('close', { status: 'fail', detail: `${how}: no close request reached the host` });
     else set('close', { status: 'fail', detail: `${how}: the host got the request, but the game is still shown` });
 
+    step = 'afterClose';
     // Nothing left: no game document, nothing playing anywhere, no controller in the host.
     const leftovers: string[] = [];
     if (!(await frameGone())) leftovers.push(`the game page is still loaded (${frame.url()})`);
@@ -433,10 +452,14 @@ export async function runCheck(options: RunOptions): Promise<Report> {
     return report();
   } catch (error) {
     // A broken run is a failed run, with the reason in the first check that did not finish.
-    const id = (Object.keys(REQUIRED_CHECKS) as CheckId[]).find((k) => !checks.has(k)) ?? 'afterClose';
-    set(id, { status: 'fail', detail: `the check itself stopped: ${(error as Error).message.split('\n')[0]}` });
+    const id = checks.has(step) ? ((Object.keys(REQUIRED_CHECKS) as CheckId[]).find((k) => !checks.has(k)) ?? 'afterClose') : step;
+    const detail = stalled
+      ? `the page stopped answering: nothing came back for ${(options.timeoutMs + STEPS_MS) / 1000} s (an endless loop?)`
+      : `the check itself stopped: ${(error as Error).message.split('\n')[0]}`;
+    set(id, { status: 'fail', detail });
     return report();
   } finally {
+    clearTimeout(watchdog);
     await browser?.close().catch(() => undefined);
   }
 }
