@@ -155,9 +155,12 @@
       }
     }
 
+    let resumeLoops = [];
     B.onVisibilityChange(function (visible) {
+      let wasPaused = state.paused;
       state.paused = !visible;
       document.body.dataset.paused = String(state.paused);
+      if (wasPaused && !state.paused) resumeLoops.forEach(function (resume) { resume(); });
     });
 
     closeBtn.addEventListener('click', function () {
@@ -221,19 +224,29 @@
     function loop(step) {
       let last = performance.now();
       let skip = false;
+      let running = false;
+      // While hidden the loop stops asking for frames (a hidden game costs nothing) and starts
+      // again when the game shows.
       function frame(now) {
-        requestAnimationFrame(frame);
         if (state.paused) {
-          last = now;
+          running = false;
           return;
         }
+        requestAnimationFrame(frame);
         // Battery saver: draw every other frame.
         if (state.lowPower && (skip = !skip)) return;
         let dt = Math.min((now - last) / 1000, 0.1);
         last = now;
         step(dt, now / 1000);
       }
-      requestAnimationFrame(frame);
+      function start() {
+        if (running) return;
+        running = true;
+        last = performance.now();
+        requestAnimationFrame(frame);
+      }
+      resumeLoops.push(start);
+      start();
     }
 
     let loadedOnce = false;

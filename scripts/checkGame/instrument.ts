@@ -1,0 +1,238 @@
+// The script check-game puts into every frame before the frame's own scripts (Playwright's init
+// scripts reach cross-origin frames too). It only watches: it counts animation frames, remembers
+// media and audio contexts, records errors and long tasks, and notes which bridge events the page
+// listens to. The one thing it changes is what "hidden" means, so that hiding the app can be played
+// the way a browser hides a tab: `document.visibilityState` answers from a switch the checker flips.
+//
+// In the top frame (the app) it also forwards the messages game frames post to the host, so the
+// checker sees each bridge request as the host receives it.
+
+/** What a game frame reports when asked. */
+export interface FrameSnapshot {
+  timeOrigin: number;
+  url: string;
+  rafCalls: number;
+  media: { tag: string; src: string; paused: boolean; muted: boolean; volume: number; ended: boolean; currentTime: number; connected: boolean }[];
+  audioContexts: string[];
+  errors: { kind: 'exception' | 'rejection' | 'console'; text: string; where?: string }[];
+  longTasks: number[];
+  listeners: Record<string, { registered: number; calls: number; lastDetail?: unknown }>;
+  rechargeCallback: { defined: boolean; calls: unknown[]; observed: boolean };
+  loadMs?: number;
+  viewportMetaInMarkup?: boolean;
+  canvases: { id: string; width: number; cssWidth: number; height: number; cssHeight: number }[];
+  maxDpr?: number;
+  isLowPowerAtStart?: boolean;
+}
+
+export interface InstrumentOptions {
+  /** Name of the hidden accessor on window; random per run so no page depends on it. */
+  key: string;
+  /** Name of the binding that receives the host's incoming bridge messages. */
+  binding: string;
+  /** The page is to find battery saver on from its first script. */
+  lowPowerAtStart: boolean;
+}
+
+/** Events of the page whose listeners are counted (on window, except visibilitychange on document). */
+export const WATCHED_EVENTS = ['nativeLowPowerChange', 'nativeVisibilityChange', 'visibilitychange'] as const;
+
+export function instrumentScript({ key, binding, lowPowerAtStart }: InstrumentOptions): string {
+  return `(function () {
+  'use strict';
+  var KEY = ${JSON.stringify(key)};
+  if (window[KEY]) return;
+  var hidden = false;
+  var docProto = Document.prototype;
+  Object.defineProperty(docProto, 'visibilityState', { configurable: true, get: function () { return hidden ? 'hidden' : 'visible'; } });
+  Object.defineProperty(docProto, 'hidden', { configurable: true, get: function () { return hidden; } });
+  function setHidden(h) {
+    if (hidden === h) return;
+    hidden = h;
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+
+  if (window === window.top) {
+    // The host: hand every message a game frame posts to the checker, as the host receives it.
+    window.addEventListener('message', function (e) {
+      var frames = document.querySelectorAll('iframe');
+      for (var i = 0; i < frames.length; i++) {
+        if (frames[i].contentWindow === e.source) {
+          var data = e.data;
+          try { data = JSON.parse(JSON.stringify(data)); } catch (err) { data = String(data); }
+          var send = window[${JSON.stringify(binding)}];
+          if (typeof send === 'function') send({ data: data, origin: e.origin, at: Date.now(), frameTitle: frames[i].title || '' });
+          return;
+        }
+      }
+    }, true);
+    Object.defineProperty(window, KEY, { value: Object.freeze({ setHidden: setHidden }) });
+    return;
+  }
+
+  var state = {
+    rafCalls: 0,
+    media: [],
+    audioContexts: [],
+    errors: [],
+    longTasks: [],
+    listeners: {},
+    recharge: { fn: undefined, calls: [] },
+  };
+  function text(v) {
+    if (v instanceof Error) return (v.name || 'Error') + ': ' + v.message;
+    if (typeof v === 'string') return v;
+    try { return JSON.stringify(v); } catch (e) { return String(v); }
+  }
+
+  var raf = window.requestAnimationFrame;
+  if (typeof raf === 'function') {
+    window.requestAnimationFrame = function (cb) { state.rafCalls += 1; return raf.call(window, cb); };
+  }
+
+  var play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (state.media.indexOf(this) < 0) state.media.push(this);
+    return play.apply(this, arguments);
+  };
+  ['AudioContext', 'webkitAudioContext'].forEach(function (name) {
+    var Orig = window[name];
+    if (typeof Orig !== 'function') return;
+    window[name] = new Proxy(Orig, {
+      construct: function (target, args, newTarget) {
+        var ctx = Reflect.construct(target, args, newTarget);
+        state.audioContexts.push(ctx);
+        return ctx;
+      },
+    });
+  });
+
+  window.addEventListener('error', function (e) {
+    state.errors.push({ kind: 'exception', text: e.error ? text(e.error) : String(e.message), where: e.filename ? e.filename + ':' + e.lineno : undefined });
+  });
+  window.addEventListener('unhandledrejection', function (e) {
+    state.errors.push({ kind: 'rejection', text: text(e.reason) });
+  });
+  var consoleError = console.error;
+  console.error = function () {
+    state.errors.push({ kind: 'console', text: Array.prototype.map.call(arguments, text).join(' ') });
+    return consoleError.apply(console, arguments);
+  };
+  try {
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (entry) { state.longTasks.push(Math.round(entry.duration)); });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (e) {}
+
+  // Which of the bridge's events the page listens to, and how often its listeners ran.
+  var WATCHED = ${JSON.stringify(WATCHED_EVENTS)};
+  WATCHED.forEach(function (t) { state.listeners[t] = { registered: 0, calls: 0 }; });
+  var wrapped = new WeakMap();
+  var add = EventTarget.prototype.addEventListener;
+  var remove = EventTarget.prototype.removeEventListener;
+  function watched(target, type) {
+    if (WATCHED.indexOf(type) < 0) return false;
+    return type === 'visibilitychange' ? target === document : target === window;
+  }
+  EventTarget.prototype.addEventListener = function (type, listener, options) {
+    if (listener && watched(this, type)) {
+      var byType = wrapped.get(listener) || {};
+      if (!byType[type]) {
+        var record = state.listeners[type];
+        byType[type] = function (event) {
+          record.calls += 1;
+          try { record.lastDetail = event && event.detail !== undefined ? JSON.parse(JSON.stringify(event.detail)) : undefined; } catch (e) {}
+          return typeof listener === 'function' ? listener.call(this, event) : listener.handleEvent(event);
+        };
+        wrapped.set(listener, byType);
+        record.registered += 1;
+      }
+      return add.call(this, type, byType[type], options);
+    }
+    return add.call(this, type, listener, options);
+  };
+  EventTarget.prototype.removeEventListener = function (type, listener, options) {
+    var byType = listener && watched(this, type) ? wrapped.get(listener) : undefined;
+    if (byType && byType[type]) {
+      state.listeners[type].registered -= 1;
+      var w = byType[type];
+      delete byType[type];
+      return remove.call(this, type, w, options);
+    }
+    return remove.call(this, type, listener, options);
+  };
+
+  // The page's recharge callback, so the checker can tell that the answer reached it.
+  Object.defineProperty(window, 'rechargeCallback', {
+    configurable: true,
+    enumerable: true,
+    get: function () {
+      var fn = state.recharge.fn;
+      if (typeof fn !== 'function') return fn;
+      return function (answer) {
+        try { state.recharge.calls.push(JSON.parse(JSON.stringify(answer))); } catch (e) { state.recharge.calls.push(String(answer)); }
+        return fn.apply(this, arguments);
+      };
+    },
+    set: function (fn) { state.recharge.fn = fn; },
+  });
+
+  ${
+    lowPowerAtStart
+      ? `// Battery saver on from the start, as the host's document-start script would say on such a phone.
+  var nativeValue;
+  var startedLowPower = false;
+  Object.defineProperty(window, '__NATIVE__', {
+    configurable: true,
+    enumerable: true,
+    get: function () { return nativeValue; },
+    set: function (v) {
+      if (!startedLowPower && v && typeof v === 'object') { v.isLowPower = true; startedLowPower = true; }
+      nativeValue = v;
+    },
+  });`
+      : ''
+  }
+
+  var firstNative;
+  document.addEventListener('DOMContentLoaded', function () {
+    firstNative = window.__NATIVE__ && window.__NATIVE__.isLowPower;
+  });
+
+  function rechargeState() {
+    // A global function declaration replaces the watcher: its calls are then not seen.
+    var d = Object.getOwnPropertyDescriptor(window, 'rechargeCallback');
+    if (d && 'value' in d) return { defined: typeof d.value === 'function', calls: state.recharge.calls.slice(), observed: false };
+    return { defined: typeof state.recharge.fn === 'function', calls: state.recharge.calls.slice(), observed: true };
+  }
+
+  function snapshot() {
+    var media = state.media.slice();
+    document.querySelectorAll('audio, video').forEach(function (m) { if (media.indexOf(m) < 0) media.push(m); });
+    var nav = performance.getEntriesByType('navigation')[0];
+    var canvases = [];
+    document.querySelectorAll('canvas').forEach(function (c, i) {
+      var r = c.getBoundingClientRect();
+      if (r.width > 0 && r.height > 0) canvases.push({ id: c.id || 'canvas ' + (i + 1), width: c.width, cssWidth: r.width, height: c.height, cssHeight: r.height });
+    });
+    return {
+      timeOrigin: performance.timeOrigin,
+      url: location.href,
+      rafCalls: state.rafCalls,
+      media: media.map(function (m) {
+        return { tag: m.tagName.toLowerCase(), src: String(m.currentSrc || m.src || '').slice(0, 80), paused: m.paused, muted: m.muted, volume: m.volume, ended: m.ended, currentTime: m.currentTime, connected: m.isConnected };
+      }),
+      audioContexts: state.audioContexts.map(function (c) { return c.state; }),
+      errors: state.errors.slice(),
+      longTasks: state.longTasks.slice(),
+      listeners: JSON.parse(JSON.stringify(state.listeners)),
+      rechargeCallback: rechargeState(),
+      loadMs: nav && nav.loadEventEnd > 0 ? Math.round(nav.loadEventEnd) : undefined,
+      canvases: canvases,
+      maxDpr: window.__NATIVE__ && typeof window.__NATIVE__.maxDpr === 'number' ? window.__NATIVE__.maxDpr : undefined,
+      isLowPowerAtStart: firstNative,
+    };
+  }
+  Object.defineProperty(window, KEY, { value: Object.freeze({ setHidden: setHidden, snapshot: snapshot }) });
+})();`;
+}
