@@ -1,5 +1,5 @@
 // Turns what was measured into verdicts. Pure, so each rule is tested without a browser.
-import { parseCallbackPath } from '../../src/gameHost/bridgeScripts';
+import { parseCallbackPath } from '../../src/gameHost/pageBridge';
 import type { FrameSnapshot } from './instrument';
 import type { Status } from './report';
 
