@@ -30,7 +30,7 @@ export function AppBottomNavBar({ selectedIndex, onTap }: { selectedIndex: numbe
           <Pressable
             key={item.label}
             accessibilityRole="tab"
-            accessibilityState={{ selected: index === selectedIndex }}
+            aria-selected={index === selectedIndex}
             accessibilityLabel={item.label}
             onPress={() => onTap(index)}
             style={styles.item}

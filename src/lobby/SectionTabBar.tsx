@@ -85,7 +85,7 @@ export function SectionTabBar({
         <Pressable
           key={`${tabs.length}:${i}`}
           accessibilityRole="tab"
-          accessibilityState={{ selected: i === selectedIndex }}
+          aria-selected={i === selectedIndex}
           accessibilityLabel={title}
           onLayout={(e) => {
             state.items[i] = { x: e.nativeEvent.layout.x, width: e.nativeEvent.layout.width };
