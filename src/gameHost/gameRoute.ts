@@ -1,5 +1,3 @@
-import { Nav } from '../kit/Nav';
-
 /** The full-screen game route; on the web also the URL path, with the arguments in the query. */
 export const GAME_ROUTE = '/game_webview_page';
 
@@ -12,12 +10,9 @@ export interface GameRouteArgs {
   isBottomSheet?: boolean;
 }
 
-/**
- * Pushes the game route and completes when it is popped. When the game route is already on top
- * nothing is pushed and it completes at once.
- */
-export function openGame(args: GameRouteArgs): Promise<unknown> {
-  const routeArgs: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(args)) if (value !== undefined) routeArgs[key] = value;
-  return Nav.toNamed(GAME_ROUTE, { arguments: routeArgs });
+/** The arguments as the route carries them: absent keys are left out, not set to undefined. */
+export function gameRouteArguments(args: GameRouteArgs): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(args)) if (value !== undefined) out[key] = value;
+  return out;
 }
