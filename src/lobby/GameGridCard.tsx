@@ -23,7 +23,7 @@ function GameGridCardView({ game, onTap }: GameGridCardProps) {
       accessibilityLabel={game.gameName}
       testID="game-card"
       onPress={() => void handleTap(game, onTap)}
-      style={[styles.shadow, { boxShadow: `0px 3px 6px ${css(withAlpha(bottom, 0.35))}` }]}
+      style={[styles.shadow, shadowOf(bottom)]}
     >
       <LinearGradient colors={[css(top), css(bottom)]} start={{ x: 0.5, y: 0 }} end={{ x: 0.5, y: 1 }} style={styles.card}>
         <IconOrImage game={game} />
@@ -40,6 +40,17 @@ function GameGridCardView({ game, onTap }: GameGridCardProps) {
       </LinearGradient>
     </Pressable>
   );
+}
+
+// One style per gradient colour, made once: cards share them instead of each carrying its own.
+const shadows = new Map<number, { boxShadow: string }>();
+function shadowOf(color: number) {
+  let style = shadows.get(color);
+  if (!style) {
+    style = StyleSheet.create({ s: { boxShadow: `0px 3px 6px ${css(withAlpha(color, 0.35))}` } }).s as { boxShadow: string };
+    shadows.set(color, style);
+  }
+  return style;
 }
 
 /** The card's tap: the owner's action when given, else the lobby launch flow. */

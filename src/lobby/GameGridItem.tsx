@@ -1,5 +1,5 @@
-import { type ReactElement, useCallback, useState } from 'react';
-import { FlatList, type ListRenderItem, Platform, type RefreshControlProps, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { type ReactElement, useCallback, useMemo } from 'react';
+import { FlatList, type ListRenderItem, Platform, type RefreshControlProps, StyleSheet, View } from 'react-native';
 
 import type { GameItem } from '../backend/GameItem';
 import { GameGridCard } from './GameGridCard';
@@ -9,7 +9,16 @@ export const GRID_GAP = 12;
 export const GRID_RATIO = 0.94;
 export const GRID_PADDING = { horizontal: 16, top: 4, bottom: 16 };
 
-const keyOf = (item: GameItem, index: number) => `${index}:${item.apiGame.gameUniqueId ?? ''}:${item.gameName}`;
+type Cell = GameItem | null;
+
+/** Rows are padded with empty cells, so every cell of the grid takes a third of the row. */
+function padded(games: readonly GameItem[]): Cell[] {
+  const cells: Cell[] = [...games];
+  while (cells.length % GRID_COLUMNS !== 0) cells.push(null);
+  return cells;
+}
+
+const keyOf = (item: Cell, index: number) => (item ? `${index}:${item.apiGame.gameUniqueId ?? ''}:${item.gameName}` : `pad:${index}`);
 
 /** The grid of games, built lazily cell by cell; it always scrolls, so it can always be pulled. */
 export function GameGridItem({
@@ -22,30 +31,20 @@ export function GameGridItem({
   /** Given by owners that do not launch games themselves. */
   onTap?: (game: GameItem) => void;
 }) {
-  // The panel spans the screen: the window's width is right for the first frame, layout confirms it.
-  const screenWidth = useWindowDimensions().width;
-  const [measured, setWidth] = useState(0);
-  const width = measured || screenWidth;
-  const cellWidth = Math.max(0, (width - 2 * GRID_PADDING.horizontal - (GRID_COLUMNS - 1) * GRID_GAP) / GRID_COLUMNS);
-  const cellHeight = cellWidth / GRID_RATIO;
-  const renderItem: ListRenderItem<GameItem> = useCallback(
+  const cells = useMemo(() => padded(games), [games]);
+  const renderItem: ListRenderItem<Cell> = useCallback(
     ({ item }) => (
-      <View style={{ width: cellWidth, height: cellHeight }}>
-        <GameGridCard game={item} onTap={onTap ? () => onTap(item) : undefined} />
-      </View>
+      <View style={styles.cell}>{item ? <GameGridCard game={item} onTap={onTap ? () => onTap(item) : undefined} /> : null}</View>
     ),
-    [cellWidth, cellHeight, onTap],
+    [onTap],
   );
   return (
     <FlatList
       testID="game-grid"
-      data={width > 0 ? (games as GameItem[]) : []}
-      key={`grid-${GRID_COLUMNS}`}
+      data={cells}
       numColumns={GRID_COLUMNS}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      extraData={cellWidth}
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       columnWrapperStyle={styles.row}
       ItemSeparatorComponent={Separator}
       contentContainerStyle={styles.content}
@@ -69,5 +68,6 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingHorizontal: GRID_PADDING.horizontal, paddingTop: GRID_PADDING.top, paddingBottom: GRID_PADDING.bottom, flexGrow: 1 },
   row: { gap: GRID_GAP },
+  cell: { flex: 1, aspectRatio: GRID_RATIO },
   separator: { height: GRID_GAP },
 });

@@ -8,7 +8,10 @@ import { height } from '../theme/gaps';
 import { AppBottomNavBar } from './AppBottomNavBar';
 import { GameSheet } from './GameSheet';
 import { HomePageController, tabTitles } from './HomePageController';
+import { exposeLobbyDiagnostics } from './lobbyDiagnostics';
 import { TopBanners } from './TopBanners';
+
+exposeLobbyDiagnostics();
 
 export const HOME_BACKGROUND = ['#ffd9a6', '#b9a8f0', '#7c93f0'] as const;
 
