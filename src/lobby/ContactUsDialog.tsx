@@ -11,7 +11,6 @@ import { AppColor, css } from '../theme/AppColor';
 import { AppFontStyle } from '../theme/AppFontStyle';
 import { height, width } from '../theme/gaps';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const whatsAppLogo = require('../../assets/images/whatsapp.png');
 
 const SIDE_MARGIN = 28;

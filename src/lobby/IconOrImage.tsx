@@ -11,8 +11,7 @@ import { GameImageLoader } from './GameImageLoader';
 
 /** Pictures shipped with the app, by the "assets/…" path a catalogue may name. */
 const APP_ASSETS: Record<string, ImageSourcePropType> = {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  'assets/images/whatsapp.png': require('../../assets/images/whatsapp.png'),
+    'assets/images/whatsapp.png': require('../../assets/images/whatsapp.png'),
 };
 
 /** The picture's address: the item's icon, else the catalogue's; backend paths joined to the backend. */

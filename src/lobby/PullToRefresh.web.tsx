@@ -24,7 +24,9 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const latest = useRef({ onRefresh, refreshing });
-  latest.current = { onRefresh, refreshing };
+  useEffect(() => {
+    latest.current = { onRefresh, refreshing };
+  });
 
   useEffect(() => {
     const el = host.current as unknown as HTMLElement | null;

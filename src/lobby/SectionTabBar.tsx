@@ -36,14 +36,16 @@ export function SectionTabBar({
   const scroll = useRef<ScrollView>(null);
   const firstDone = useRef(false);
   const previous = useRef(selectedIndex);
+  const selected = useRef(selectedIndex);
 
   useEffect(() => {
-    state.target = { scrollTo: (x) => scroll.current?.scrollTo({ x, animated: false }) };
+    state.attach({ scrollTo: (x) => scroll.current?.scrollTo({ x, animated: false }) });
     return () => state.dispose();
   }, [state]);
 
   // After the owner rebuilds with another selection, once the new styles are laid out.
   useEffect(() => {
+    selected.current = selectedIndex;
     if (previous.current === selectedIndex) return;
     previous.current = selectedIndex;
     const frame = requestAnimationFrame(() => state.scrollToTab(selectedIndex));
@@ -54,7 +56,7 @@ export function SectionTabBar({
   const laidOut = () => {
     if (firstDone.current || !state.laidOut) return;
     firstDone.current = true;
-    requestAnimationFrame(() => state.scrollToTab(previous.current));
+    requestAnimationFrame(() => state.scrollToTab(selected.current));
   };
 
   return (
@@ -66,15 +68,14 @@ export function SectionTabBar({
       showsHorizontalScrollIndicator={false}
       scrollEventThrottle={16}
       onScroll={(e) => {
-        // A running animation owns the offset; by hand the strip reports where it is.
-        if (!state.animating) state.offset = e.nativeEvent.contentOffset.x;
+        state.scrolledTo(e.nativeEvent.contentOffset.x);
       }}
       onLayout={(e) => {
-        state.strip = { x: 0, width: e.nativeEvent.layout.width };
+        state.setStrip(e.nativeEvent.layout.width);
         laidOut();
       }}
       onContentSizeChange={(w) => {
-        state.contentWidth = w;
+        state.setContentWidth(w);
       }}
       style={styles.strip}
       contentContainerStyle={styles.row}
@@ -88,7 +89,7 @@ export function SectionTabBar({
           aria-selected={i === selectedIndex}
           accessibilityLabel={title}
           onLayout={(e) => {
-            state.items[i] = { x: e.nativeEvent.layout.x, width: e.nativeEvent.layout.width };
+            state.setItem(i, { x: e.nativeEvent.layout.x, width: e.nativeEvent.layout.width });
             laidOut();
           }}
           onPress={() => {

@@ -49,6 +49,27 @@ export class SectionTabBarState {
     if (count !== this.items.length) this.items = new Array(count).fill(undefined);
   }
 
+  setStrip(width: number): void {
+    this.strip = { x: 0, width };
+  }
+
+  setItem(index: number, box: Box): void {
+    this.items[index] = box;
+  }
+
+  setContentWidth(width: number): void {
+    this.contentWidth = width;
+  }
+
+  /** Where the user left the strip; a running animation owns the offset meanwhile. */
+  scrolledTo(offset: number): void {
+    if (this.animation === undefined) this.offset = offset;
+  }
+
+  attach(target: ScrollTarget): void {
+    this.target = target;
+  }
+
   get laidOut(): boolean {
     return this.strip !== undefined && this.items.every((b) => b !== undefined);
   }
