@@ -3,6 +3,8 @@ import { resolve } from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
+import { GAME_ROUTE } from '../src/gameHost/gameRoute';
+import { dismissContactDialog } from './support/lobby';
 import { type DemoServer, startDemoServer } from './support/server';
 
 let server: DemoServer;
@@ -17,9 +19,10 @@ test.afterAll(async () => {
 const launches = () => server.logLines.filter((l) => l.includes('/api/demo/requestLaunch') && / 200 /.test(l)).length;
 
 test('a tap on a lobby game launches it full screen; closing it returns to the lobby and the next tap launches afresh', async ({ page }) => {
+  await dismissContactDialog(page);
   await page.goto(`${server.url}/`);
-  await page.getByText('Fish Hunt', { exact: true }).click();
-  await expect(page).toHaveURL(/\/game_webview_page\?/);
+  await page.getByRole('button', { name: 'Fish Hunt' }).click();
+  await expect(page).toHaveURL(new RegExp(`${GAME_ROUTE}\\?`));
   const frame = page.frameLocator('iframe[title="Game"]');
   // The game shows the launched player's id, not the host's default one.
   await expect(frame.getByText(/USER\d{5}/).first()).toBeVisible();
@@ -27,12 +30,30 @@ test('a tap on a lobby game launches it full screen; closing it returns to the l
   await page.screenshot({ path: 'test-results/lobby-launch-game.png' });
 
   await frame.locator('body').evaluate(() => (window as unknown as { closeGame: () => void }).closeGame());
-  await expect(page.getByText('Fish Hunt', { exact: true })).toBeVisible();
-  await expect(page).not.toHaveURL(/game_webview_page/);
+  await expect(page.getByRole('button', { name: 'Fish Hunt' })).toBeVisible();
+  await expect(page).not.toHaveURL(new RegExp(GAME_ROUTE));
   const left = await page.evaluate(() => (window as any).__vuroGameHost?.gameControllers());
   expect(left?.registered ?? 0).toBe(0);
 
-  await page.getByText('Fish Hunt', { exact: true }).click();
+  await page.getByRole('button', { name: 'Fish Hunt' }).click();
   await expect(frame.getByText(/USER\d{5}/).first()).toBeVisible();
   expect(launches()).toBe(2);
+});
+
+test('a game with no unique id opens its catalogue page with the "Opening" toast; one with neither shows the red toast', async ({ page }) => {
+  await dismissContactDialog(page);
+  await page.goto(`${server.url}/`);
+  const before = launches();
+  await page.getByRole('tab', { name: 'Slots Class' }).click();
+  await page.getByRole('button', { name: 'Classic Cherry Slots' }).click();
+  await expect(page.getByText('Opening Classic Cherry Slots...')).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`${GAME_ROUTE}\\?`));
+  // No launch: the catalogue page opens with no player identity.
+  expect(new URL(page.url()).searchParams.get('userCode')).toBeNull();
+  expect(launches()).toBe(before);
+  await page.goBack();
+  await page.getByRole('tab', { name: 'All Games' }).click();
+  await page.getByRole('button', { name: 'Space Race (coming soon)' }).click();
+  await expect(page.getByText('Space Race (coming soon) URL not available')).toBeVisible();
+  await expect(page).not.toHaveURL(new RegExp(GAME_ROUTE));
 });

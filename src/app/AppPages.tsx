@@ -1,13 +1,11 @@
-import { GameWebviewBinding, GameWebViewScreen } from '../gameHost';
+import { GAME_ROUTE, GameWebviewBinding, GameWebViewScreen } from '../gameHost';
+import { RouteNames } from '../kit/routeNames';
 import type { RouteDescription } from '../kit/routes';
-import { HomePageBinding } from '../lobby/HomePageBinding';
-import { HomeScreen } from '../lobby/HomeScreen';
+import { HomePageBinding, HomeScreen } from '../lobby';
 
 export const AppRoutes = {
-  home: '/',
-  voiceRoom: '/voice_room_page',
-  liveStream: '/live_stream_page',
-  gameWebView: '/game_webview_page',
+  ...RouteNames,
+  gameWebView: GAME_ROUTE,
 } as const;
 
 let routes: readonly RouteDescription[] | undefined;

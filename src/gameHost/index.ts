@@ -1,5 +1,8 @@
-// The game host's public face: what other features and the app may use.
+// The game host's public face: what other features and the route table may use.
 export { GameWebViewController, type GameHostPlacement } from './GameWebViewController';
 export { GameWebviewBinding } from './GameWebviewBinding';
 export { GameWebViewScreen, type GameWebViewScreenProps } from './GameWebViewScreen';
 export { type GameInputs, type ResolvedGameInputs, resolveGameInputs } from './gameInputs';
+export { GAME_ROUTE, gameRouteArguments } from './gameRoute';
+export type { GameRouteArgs } from './gameRoute';
+export { openGame } from './openGame';

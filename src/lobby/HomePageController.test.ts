@@ -1,9 +1,17 @@
 import { captureLog, jsonResponse, useFakeHttp } from '../../test/fakes';
 import { FetchAvailableGameModel } from '../backend/FetchAvailableGameModel';
+import { Nav } from '../kit/Nav';
 import { MemoryStore } from '../platform/store';
-import { CACHED_GAMES_KEY, HomePageController, homePageHooks } from './HomePageController';
+import { ContactUsDialog } from './ContactUsDialog';
+import { GameImageLoader } from './GameImageLoader';
+import { CACHED_GAMES_KEY, CONTACT_DIALOG_DELAY_MS, HomePageController } from './HomePageController';
 
-const twelve = Array.from({ length: 12 }, (_, i) => ({ gameUniqueId: `g${i}`, name: `Game ${i}` }));
+const twelve = Array.from({ length: 12 }, (_, i) => ({
+  gameUniqueId: `g${i}`,
+  name: `Game ${i}`,
+  // Every third game has no icon and hands nothing over.
+  ...(i % 3 === 2 ? {} : { icon: `icons/${i}.png` }),
+}));
 const stored = (games: unknown[]) => JSON.stringify(FetchAvailableGameModel.fromJson({ status: true, games }).toJson());
 
 /** Resolves a pending promise chain: the refresh awaits the call, then the store write. */
@@ -22,14 +30,15 @@ function start(store: MemoryStore) {
   return { controller, updates, seen };
 }
 
-let preloads: number[];
+let preloads: string[][];
 beforeEach(() => {
   preloads = [];
-  homePageHooks.preloadImages = (c) => preloads.push(c.availableGames.length);
+  jest.spyOn(GameImageLoader, 'preload').mockImplementation(async (urls) => {
+    preloads.push([...urls]);
+  });
+  jest.spyOn(ContactUsDialog, 'show').mockResolvedValue(undefined);
 });
-afterEach(() => {
-  delete homePageHooks.preloadImages;
-});
+afterEach(() => jest.restoreAllMocks());
 
 describe('HomePageController start-up and refresh', () => {
   it('first start online: loading on, then off with the list, and the copy written', async () => {
@@ -55,10 +64,11 @@ describe('HomePageController start-up and refresh', () => {
     const { controller, seen } = start(store);
     expect(controller.availableGames).toHaveLength(12);
     expect(controller.isLoading).toBe(false);
-    expect(preloads).toEqual([12]);
+    const icon = (i: number) => expect.stringMatching(new RegExp(`/icons/${i}\\.png$`));
+    expect(preloads).toEqual([[0, 1, 3, 4, 6, 7, 9, 10].map(icon)]);
     await settle();
     expect(seen).toEqual([{ isLoading: false, count: 5 }]);
-    expect(preloads).toEqual([12, 5]);
+    expect(preloads).toEqual([[0, 1, 3, 4, 6, 7, 9, 10].map(icon), [0, 1, 3, 4].map(icon)]);
   });
 
   it('a failed refresh keeps the stored games and tells the views once, without loading', async () => {
@@ -174,16 +184,88 @@ describe('HomePageController selections', () => {
     expect(controller.updateCount('onChangeBottomBar')).toBe(1);
   });
 
-  it('closing releases the contact dialog timer the hook armed', () => {
-    const released: string[] = [];
-    homePageHooks.scheduleContactUsDialog = () => () => released.push('timer');
-    try {
-      useFakeHttp(() => new Promise(() => undefined));
-      const { controller } = start(new MemoryStore());
-      controller._runClose();
-      expect(released).toEqual(['timer']);
-    } finally {
-      delete homePageHooks.scheduleContactUsDialog;
-    }
+});
+
+describe('HomePageController icon hand-over failures', () => {
+  it('a hand-over that throws while the stored copy loads keeps the previous list', () => {
+    const lines = captureLog();
+    jest.spyOn(GameImageLoader, 'preload').mockImplementation(() => {
+      throw new Error('loader broken');
+    });
+    const store = new MemoryStore();
+    store.values.set(CACHED_GAMES_KEY, stored(twelve));
+    useFakeHttp(() => new Promise(() => undefined));
+    const controller = new HomePageController(store);
+    const before = controller.availableGames;
+    controller._loadCachedGames();
+    expect(controller.availableGames).toBe(before);
+    expect(lines).toContain('Cached games read error => Error: loader broken');
+  });
+
+  it('a hand-over that throws after a refresh leaves the new list shown and the refresh completes', async () => {
+    const lines = captureLog();
+    jest.spyOn(GameImageLoader, 'preload').mockImplementation(() => {
+      throw new Error('loader broken');
+    });
+    useFakeHttp(() => jsonResponse({ games: twelve.slice(0, 3) }));
+    const controller = new HomePageController(new MemoryStore());
+    await expect(controller.onFetchAllAvailableGames()).resolves.toBeUndefined();
+    expect(controller.availableGames).toHaveLength(3);
+    expect(controller.isLoading).toBe(false);
+    expect(lines).toContain('Game image preload error => Error: loader broken');
+  });
+});
+
+describe('HomePageController contact dialog timer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('opens the dialog once, 5 seconds after start-up', () => {
+    useFakeHttp(() => new Promise(() => undefined));
+    const { controller } = start(new MemoryStore());
+    jest.advanceTimersByTime(CONTACT_DIALOG_DELAY_MS - 1);
+    expect(ContactUsDialog.show).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(ContactUsDialog.show).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(60_000);
+    expect(ContactUsDialog.show).toHaveBeenCalledTimes(1);
+    expect(controller.contactDialogTimer).toBeUndefined();
+  });
+
+  it('is cancelled when the controller closes with its route', () => {
+    useFakeHttp(() => new Promise(() => undefined));
+    const { controller } = start(new MemoryStore());
+    controller._runClose();
+    jest.advanceTimersByTime(CONTACT_DIALOG_DELAY_MS * 2);
+    expect(ContactUsDialog.show).not.toHaveBeenCalled();
+    expect(controller.contactDialogTimer).toBeUndefined();
+  });
+});
+
+describe('ContactUsDialog.show', () => {
+  afterEach(() => {
+    for (const o of Nav.overlays.value) Nav.closeOverlay(o.id);
+  });
+
+  it('is skipped, not queued, while another dialog is open', async () => {
+    (ContactUsDialog.show as jest.Mock).mockRestore();
+    void Nav.showDialog(() => null);
+    await expect(ContactUsDialog.show()).resolves.toBeUndefined();
+    expect(Nav.overlays.value).toHaveLength(1);
+    Nav.closeOverlay(Nav.overlays.value[0].id);
+    expect(Nav.overlays.value).toHaveLength(0);
+  });
+
+  it('opens a dialog that the barrier does not close, and completes when it closes', async () => {
+    (ContactUsDialog.show as jest.Mock).mockRestore();
+    let done = false;
+    const shown = ContactUsDialog.show().then(() => (done = true));
+    expect(Nav.overlays.value).toHaveLength(1);
+    expect(Nav.overlays.value[0]).toMatchObject({ kind: 'dialog', options: { dismissible: false } });
+    await Promise.resolve();
+    expect(done).toBe(false);
+    Nav.closeOverlay(Nav.overlays.value[0].id);
+    await shown;
+    expect(done).toBe(true);
   });
 });

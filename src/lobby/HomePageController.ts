@@ -1,9 +1,15 @@
 import { FetchAllAvailableGamesApi } from '../backend/FetchAllAvailableGamesApi';
 import { FetchAvailableGameModel, Games } from '../backend/FetchAvailableGameModel';
 import { asObject } from '../backend/json';
+import { GameItem } from '../backend/GameItem';
 import { Controller } from '../kit/Controller';
 import { DebugLog, errorText } from '../platform/log';
 import { KeyValueStore, Storage } from '../platform/store';
+import { ContactUsDialog } from './ContactUsDialog';
+import { GameImageLoader } from './GameImageLoader';
+
+/** The contact dialog opens this long after the lobby starts. */
+export const CONTACT_DIALOG_DELAY_MS = 5000;
 
 export const CACHED_GAMES_KEY = 'cached_available_games';
 
@@ -18,14 +24,6 @@ export const tabTitles = [
   'Others',
 ] as const;
 
-/** Hooks later features fill: the icon hand-over and the contact dialog timer. */
-export interface HomePageHooks {
-  preloadImages?: (controller: HomePageController) => void;
-  scheduleContactUsDialog?: (controller: HomePageController) => (() => void) | void;
-}
-
-export const homePageHooks: HomePageHooks = {};
-
 /** The lobby's state: the catalogue on show (stored copy first, then the network), tabs and bottom bar. */
 export class HomePageController extends Controller {
   static readonly tabTitles = tabTitles;
@@ -37,7 +35,8 @@ export class HomePageController extends Controller {
   availableGames: readonly Games[] = [];
   readonly storage: KeyValueStore;
 
-  private releaseContactTimer: (() => void) | undefined;
+  /** The pending opening of the contact dialog. */
+  contactDialogTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(storage: KeyValueStore = Storage.current) {
     super();
@@ -52,12 +51,13 @@ export class HomePageController extends Controller {
   }
 
   override onClose(): void {
-    this.releaseContactTimer?.();
-    this.releaseContactTimer = undefined;
+    if (this.contactDialogTimer !== undefined) clearTimeout(this.contactDialogTimer);
+    this.contactDialogTimer = undefined;
     super.onClose();
   }
 
   _loadCachedGames(): void {
+    const previous = this.availableGames;
     try {
       const stored = this.storage.read(CACHED_GAMES_KEY);
       if (stored === undefined || stored === null || stored === '') return;
@@ -67,6 +67,7 @@ export class HomePageController extends Controller {
       this.availableGames = games;
       this._preloadImages();
     } catch (error) {
+      this.availableGames = previous;
       DebugLog.log(`Cached games read error => ${errorText(error)}`);
     }
   }
@@ -87,7 +88,12 @@ export class HomePageController extends Controller {
     }
     this.isLoading = false;
     this.update(['onGetAvailableGames']);
-    this._preloadImages();
+    try {
+      this._preloadImages();
+    } catch (error) {
+      // The list was fetched and shown; only its icons missed the hand-over.
+      DebugLog.log(`Game image preload error => ${errorText(error)}`);
+    }
   }
 
   onTabSelected(index: number): void {
@@ -102,12 +108,22 @@ export class HomePageController extends Controller {
     this.update(['onChangeBottomBar']);
   }
 
+  /** Hands the icons of the whole catalogue to the loader, in list order; it skips what it holds. */
   _preloadImages(): void {
-    homePageHooks.preloadImages?.(this);
+    const urls: string[] = [];
+    this.availableGames.forEach((entry, i) => {
+      const url = GameItem.fromApi(entry, i).iconUrl;
+      if (url) urls.push(url);
+    });
+    GameImageLoader.preload(urls).catch((error: unknown) => DebugLog.log(`Game image preload error => ${errorText(error)}`));
   }
 
+  /** Once per controller: the dialog opens over whatever screen is on top when the timer fires. */
   _scheduleContactUsDialog(): void {
-    const release = homePageHooks.scheduleContactUsDialog?.(this);
-    if (release) this.releaseContactTimer = release;
+    if (this.contactDialogTimer !== undefined) clearTimeout(this.contactDialogTimer);
+    this.contactDialogTimer = setTimeout(() => {
+      this.contactDialogTimer = undefined;
+      void ContactUsDialog.show();
+    }, CONTACT_DIALOG_DELAY_MS);
   }
 }

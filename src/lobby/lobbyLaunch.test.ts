@@ -4,7 +4,8 @@ import { GameItem } from '../backend/GameItem';
 import { RequestLaunchGameApi } from '../backend/RequestLaunchGameApi';
 import { Nav } from '../kit/Nav';
 import { currentToast } from '../theme/Toast';
-import { GAME_ROUTE, launchFromLobby } from './lobbyLaunch';
+import { GAME_ROUTE } from '../gameHost';
+import { launchFromLobby } from './lobbyLaunch';
 
 const item = (fields: Record<string, string>) => GameItem.fromApi(Games.fromJson(fields), 0);
 

@@ -1,12 +1,10 @@
 import type { GameItem } from '../backend/GameItem';
 import { RequestLaunchGameApi } from '../backend/RequestLaunchGameApi';
 import { Utils as PlayerUtils } from '../backend/Utils';
-import { Nav } from '../kit/Nav';
+import { openGame, type GameRouteArgs } from '../gameHost';
 import { DebugLog } from '../platform/log';
 import { AppColor } from '../theme/AppColor';
 import { Utils } from '../theme/Utils';
-
-export const GAME_ROUTE = '/game_webview_page';
 
 export interface LaunchInfo {
   /** Present only when the URL came from a launch by the backend. */
@@ -41,12 +39,19 @@ export async function resolveLaunchInfo(game: GameItem): Promise<LaunchInfo> {
   return {};
 }
 
-/** What a tap on a lobby game does: launch, play full screen, and forget the launch once back. */
-export async function launchFromLobby(game: GameItem): Promise<void> {
+/**
+ * What a tap on a game card does: the owner's `onTap` when it gave one, otherwise launch, play full
+ * screen, and forget the launch once back.
+ */
+export async function launchFromLobby(game: GameItem, onTap?: () => void): Promise<void> {
   // Absent values read "null" in this line, as in the launch client's lines.
   DebugLog.log(
     `Game card clicked => ${game.gameName} (URL: ${game.gameUrl ?? 'null'}, gameUniqueId: ${game.apiGame.gameUniqueId ?? 'null'})`,
   );
+  if (onTap) {
+    onTap();
+    return;
+  }
   const info = await resolveLaunchInfo(game);
   if (!info.url) {
     Utils.showToast(`${game.gameName} URL not available`, { backgroundColor: AppColor.error });
@@ -54,9 +59,9 @@ export async function launchFromLobby(game: GameItem): Promise<void> {
   }
   DebugLog.log(`Launching Game URL => ${info.url}`);
   if (info.gameUniqueId === undefined) Utils.showToast(`Opening ${game.gameName}...`);
-  const args: Record<string, string> = { gameUrl: info.url, gameName: game.gameName };
+  const args: GameRouteArgs = { gameUrl: info.url, gameName: game.gameName };
   if (info.userId !== undefined) args.userId = info.userId;
   if (info.userCode !== undefined) args.userCode = info.userCode;
-  await Nav.toNamed(GAME_ROUTE, { arguments: args });
+  await openGame(args);
   if (info.gameUniqueId !== undefined) RequestLaunchGameApi.clearCache(info.gameUniqueId);
 }

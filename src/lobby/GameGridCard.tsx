@@ -1,0 +1,67 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { GameItem } from '../backend/GameItem';
+import { AppColor, css, withAlpha } from '../theme/AppColor';
+import { AppFontStyle } from '../theme/AppFontStyle';
+import { IconOrImage } from './IconOrImage';
+import { launchFromLobby } from './lobbyLaunch';
+
+export interface GameGridCardProps {
+  game: GameItem;
+  /** When given, a tap runs it instead of the launch flow. */
+  onTap?: () => void;
+}
+
+/** One game cell: its picture over its gradient, its name along the bottom; a tap launches it. */
+function GameGridCardView({ game, onTap }: GameGridCardProps) {
+  const [top, bottom] = game.gradientColors;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={game.gameName}
+      testID="game-card"
+      onPress={() => void handleTap(game, onTap)}
+      style={[styles.shadow, shadowOf(bottom)]}
+    >
+      <LinearGradient colors={[css(top), css(bottom)]} start={{ x: 0.5, y: 0 }} end={{ x: 0.5, y: 1 }} style={styles.card}>
+        <IconOrImage game={game} />
+        <LinearGradient
+          colors={['rgba(0, 0, 0, 0)', css(withAlpha(AppColor.black, 0.55)), css(withAlpha(AppColor.black, 0.85))]}
+          start={{ x: 0.5, y: 0 }}
+          end={{ x: 0.5, y: 1 }}
+          style={styles.strip}
+        >
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[AppFontStyle.styleW700(AppColor.white, 11.5), styles.name]}>
+            {game.gameName}
+          </Text>
+        </LinearGradient>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+// One style per gradient colour, made once: cards share them instead of each carrying its own.
+const shadows = new Map<number, { boxShadow: string }>();
+function shadowOf(color: number) {
+  let style = shadows.get(color);
+  if (!style) {
+    style = StyleSheet.create({ s: { boxShadow: `0px 3px 6px ${css(withAlpha(color, 0.35))}` } }).s as { boxShadow: string };
+    shadows.set(color, style);
+  }
+  return style;
+}
+
+/** The card's tap: the owner's action when given, else the lobby launch flow. */
+const handleTap = launchFromLobby;
+
+export const GameGridCard = Object.assign(memo(GameGridCardView), { handleTap });
+
+const styles = StyleSheet.create({
+  shadow: { flex: 1, borderRadius: 16 },
+  card: { flex: 1, borderRadius: 16, overflow: 'hidden' },
+  strip: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: 14, paddingBottom: 7, paddingHorizontal: 6 },
+  name: { textAlign: 'center' },
+});
+

@@ -1,0 +1,73 @@
+import { type ReactElement, useCallback, useMemo } from 'react';
+import { FlatList, type ListRenderItem, Platform, type RefreshControlProps, StyleSheet, View } from 'react-native';
+
+import type { GameItem } from '../backend/GameItem';
+import { GameGridCard } from './GameGridCard';
+
+export const GRID_COLUMNS = 3;
+export const GRID_GAP = 12;
+export const GRID_RATIO = 0.94;
+export const GRID_PADDING = { horizontal: 16, top: 4, bottom: 16 };
+
+type Cell = GameItem | null;
+
+/** Rows are padded with empty cells, so every cell of the grid takes a third of the row. */
+function padded(games: readonly GameItem[]): Cell[] {
+  const cells: Cell[] = [...games];
+  while (cells.length % GRID_COLUMNS !== 0) cells.push(null);
+  return cells;
+}
+
+const keyOf = (item: Cell, index: number) => (item ? `${index}:${item.apiGame.gameUniqueId ?? ''}:${item.gameName}` : `pad:${index}`);
+
+/** The grid of games, built lazily cell by cell; it always scrolls, so it can always be pulled. */
+export function GameGridItem({
+  games,
+  refreshControl,
+  onTap,
+}: {
+  games: readonly GameItem[];
+  refreshControl?: ReactElement<RefreshControlProps>;
+  /** Given by owners that do not launch games themselves. */
+  onTap?: (game: GameItem) => void;
+}) {
+  const cells = useMemo(() => padded(games), [games]);
+  const renderItem: ListRenderItem<Cell> = useCallback(
+    ({ item }) => (
+      <View style={styles.cell}>{item ? <GameGridCard game={item} onTap={onTap ? () => onTap(item) : undefined} /> : null}</View>
+    ),
+    [onTap],
+  );
+  return (
+    <FlatList
+      testID="game-grid"
+      data={cells}
+      numColumns={GRID_COLUMNS}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      columnWrapperStyle={styles.row}
+      ItemSeparatorComponent={Separator}
+      contentContainerStyle={styles.content}
+      alwaysBounceVertical
+      refreshControl={refreshControl}
+      // Rows, not cells: five rows fill a phone screen.
+      initialNumToRender={5}
+      maxToRenderPerBatch={4}
+      windowSize={7}
+      removeClippedSubviews={Platform.OS === 'android'}
+      style={styles.list}
+    />
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingHorizontal: GRID_PADDING.horizontal, paddingTop: GRID_PADDING.top, paddingBottom: GRID_PADDING.bottom, flexGrow: 1 },
+  row: { gap: GRID_GAP },
+  cell: { flex: 1, aspectRatio: GRID_RATIO },
+  separator: { height: GRID_GAP },
+});

@@ -1,0 +1,93 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Nav } from '../kit/Nav';
+import { RouteNames } from '../kit/routeNames';
+import { DebugLog } from '../platform/log';
+import { Argb, AppColor, css, withAlpha } from '../theme/AppColor';
+import { AppFontStyle } from '../theme/AppFontStyle';
+import { Utils } from '../theme/Utils';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface TopBannerCardProps {
+  title: string;
+  subtitle: string;
+  gradient: readonly [Argb, Argb];
+  icon: IconName;
+  onTap: () => void;
+}
+
+/** Opens a route of the app; one that is not built yet says so instead of leading nowhere. */
+export function openAppRoute(name: string): void {
+  if (!Nav.route(name)) {
+    DebugLog.log(`Route ${name} is not available yet`);
+    Utils.showToast('Coming soon');
+    return;
+  }
+  void Nav.toNamed(name);
+}
+
+export function TopBannerCard({ title, subtitle, gradient, icon, onTap }: TopBannerCardProps) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={`${title} ${subtitle}`} onPress={onTap} style={styles.shadow}>
+      <LinearGradient colors={[css(gradient[0]), css(gradient[1])]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
+        <MaterialIcons name={icon} size={58} color={css(withAlpha(AppColor.white, 0.28))} style={styles.icon} />
+        <View style={styles.texts}>
+          <Text numberOfLines={1} style={[AppFontStyle.styleW800(AppColor.white, 13.5), styles.title]}>
+            {title}
+          </Text>
+          <Text numberOfLines={1} style={AppFontStyle.styleW500(withAlpha(AppColor.white, 0.88), 10.5)}>
+            {subtitle}
+          </Text>
+        </View>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+export const TOP_BANNERS: readonly TopBannerCardProps[] = [
+  {
+    title: 'Voice Room',
+    subtitle: 'Play Together',
+    gradient: [0xffffa751, 0xffff7a3d],
+    icon: 'mic',
+    onTap: () => openAppRoute(RouteNames.voiceRoom),
+  },
+  // The lobby itself is the full-screen hub: the panel's arrow points at this card.
+  { title: 'Fullscreen', subtitle: 'Game Hub', gradient: [0xff9c8cf0, 0xff6c5ce7], icon: 'desktop-windows', onTap: () => undefined },
+  {
+    title: 'Live Streams',
+    subtitle: 'Play Along',
+    gradient: [0xff6fa3f7, 0xff3e7bef],
+    icon: 'videocam',
+    onTap: () => openAppRoute(RouteNames.liveStream),
+  },
+];
+
+export const BANNER_MARGIN = 14;
+
+export function TopBanners() {
+  return (
+    <View style={styles.row}>
+      {TOP_BANNERS.map((banner, i) => (
+        <View key={banner.title} style={[styles.cell, i > 0 && styles.gap]}>
+          <TopBannerCard {...banner} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingHorizontal: BANNER_MARGIN },
+  cell: { flex: 1 },
+  gap: { marginLeft: 8 },
+  shadow: { height: 84, borderRadius: 16, boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.12)' },
+  card: { flex: 1, borderRadius: 16, overflow: 'hidden', justifyContent: 'center', paddingHorizontal: 12 },
+  icon: { position: 'absolute', right: -12, bottom: -10 },
+  texts: { alignItems: 'flex-start' },
+  title: { letterSpacing: -0.2 },
+});

@@ -1,0 +1,12 @@
+// What the route table and other features use of the lobby.
+export { HomeScreen } from './HomeScreen';
+export { HomePageBinding } from './HomePageBinding';
+export { HomePageController, tabTitles } from './HomePageController';
+export { GameImageLoader } from './GameImageLoader';
+export { GameGridCard } from './GameGridCard';
+export { GameGridItem } from './GameGridItem';
+export { GameGridShimmerWidget } from './GameGridShimmerWidget';
+export { NoDataFoundWidget } from './NoDataFoundWidget';
+export { SectionTabBar } from './SectionTabBar';
+export { PullToRefresh } from './PullToRefresh';
+export { ContactUsDialog } from './ContactUsDialog';

@@ -1,0 +1,122 @@
+import { DebugLog } from '../log';
+import type { FilesPort } from './FilesPort';
+import { makeMemoryFiles } from './memoryFiles';
+
+type Dir = FileSystemDirectoryHandle;
+type MovableFile = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+
+function parts(path: string): string[] {
+  return path.split('/').filter(Boolean);
+}
+
+function split(path: string): { dir: string[]; name: string } {
+  const all = parts(path);
+  const name = all.pop();
+  if (!name) throw new Error(`not a file path: ${path}`);
+  return { dir: all, name };
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof Error && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+}
+
+/** The browser: the origin-private file system, which only this origin can see and which survives reloads. */
+function makeOpfsFiles(root: () => Promise<Dir>): FilesPort {
+  async function directory(names: string[], create: boolean): Promise<Dir> {
+    let dir = await root();
+    for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
+    return dir;
+  }
+  async function fileHandle(path: string): Promise<MovableFile | undefined> {
+    const { dir, name } = split(path);
+    try {
+      return (await (await directory(dir, false)).getFileHandle(name)) as MovableFile;
+    } catch (error) {
+      if (isNotFound(error)) return undefined;
+      throw error;
+    }
+  }
+  const objectUrls = new Map<string, string>();
+  return {
+    kind: 'opfs',
+    async appSupportDirectory() {
+      return '';
+    },
+    async ensureDirectory(path) {
+      await directory(parts(path), true);
+    },
+    async fileLength(path) {
+      const handle = await fileHandle(path);
+      return handle ? (await handle.getFile()).size : undefined;
+    },
+    async writeFile(path, bytes) {
+      const { dir, name } = split(path);
+      const handle = await (await directory(dir, false)).getFileHandle(name, { create: true });
+      // A writable stream writes to a side file and replaces the file only on close.
+      const writable = await handle.createWritable({ keepExistingData: false });
+      try {
+        await writable.write(bytes as BufferSource);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
+    },
+    async rename(from, to) {
+      const source = await fileHandle(from);
+      if (!source) throw new Error(`no such file: ${from}`);
+      const target = split(to);
+      const parent = await directory(target.dir, false);
+      await parent.removeEntry(target.name).catch((error: unknown) => {
+        if (!isNotFound(error)) throw error;
+      });
+      const old = objectUrls.get(to);
+      if (old) URL.revokeObjectURL(old);
+      objectUrls.delete(to);
+      if (typeof source.move === 'function' && split(from).dir.join('/') === target.dir.join('/')) {
+        await source.move(target.name);
+        return;
+      }
+      // Browsers without move(): copy, then drop the side file.
+      const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
+      const copy = await (await parent.getFileHandle(target.name, { create: true })).createWritable();
+      await copy.write(bytes as BufferSource);
+      await copy.close();
+      await (await directory(split(from).dir, false)).removeEntry(split(from).name);
+    },
+    async displayUri(path) {
+      let url = objectUrls.get(path);
+      if (url) return url;
+      const handle = await fileHandle(path);
+      if (!handle) throw new Error(`no such file: ${path}`);
+      url = URL.createObjectURL(await handle.getFile());
+      objectUrls.set(path, url);
+      return url;
+    },
+  };
+}
+
+type StorageWithDirectory = { getDirectory?: () => Promise<Dir> };
+
+function storage(): StorageWithDirectory | undefined {
+  return typeof navigator !== 'undefined' ? (navigator as { storage?: StorageWithDirectory }).storage : undefined;
+}
+
+/** OPFS where the browser has it (secure contexts); otherwise this run's memory, and the log says so. */
+export function chooseWebFiles(): FilesPort {
+  const store = storage();
+  if (store && typeof store.getDirectory === 'function') {
+    const getDirectory = store.getDirectory.bind(store);
+    let rootDir: Promise<Dir> | undefined;
+    return makeOpfsFiles(() => {
+      rootDir ??= getDirectory();
+      // A refused root (private mode in some browsers) is asked for again next time.
+      rootDir.catch(() => (rootDir = undefined));
+      return rootDir;
+    });
+  }
+  DebugLog.log('Files: no origin-private file system here; icons are kept in memory for this run only');
+  return makeMemoryFiles();
+}
+
+export const expoFiles: FilesPort = chooseWebFiles();
