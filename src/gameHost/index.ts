@@ -1,0 +1,1 @@
+export { GameWebViewController } from './GameWebViewController';
