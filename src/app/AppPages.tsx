@@ -3,11 +3,12 @@ import { GameWebViewScreen } from '../gameHost/GameWebViewScreen';
 import type { RouteDescription } from '../kit/routes';
 import { HomePageBinding } from '../lobby/HomePageBinding';
 import { HomeScreen } from '../lobby/HomeScreen';
+import { LiveStreamBinding, LiveStreamScreen, RoomRoutes, VoiceRoomBinding, VoiceRoomScreen } from '../rooms';
 
 export const AppRoutes = {
   home: '/',
-  voiceRoom: '/voice_room_page',
-  liveStream: '/live_stream_page',
+  voiceRoom: RoomRoutes.voiceRoom,
+  liveStream: RoomRoutes.liveStream,
   gameWebView: '/game_webview_page',
 } as const;
 
@@ -18,6 +19,8 @@ export const AppPages = {
   get routes(): readonly RouteDescription[] {
     routes ??= [
       { name: AppRoutes.home, page: () => <HomeScreen />, binding: HomePageBinding },
+      { name: AppRoutes.voiceRoom, page: () => <VoiceRoomScreen />, binding: VoiceRoomBinding },
+      { name: AppRoutes.liveStream, page: () => <LiveStreamScreen />, binding: LiveStreamBinding },
       { name: AppRoutes.gameWebView, page: () => <GameWebViewScreen />, binding: GameWebviewBinding },
     ];
     return routes;

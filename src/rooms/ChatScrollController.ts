@@ -29,6 +29,19 @@ export class ChatScrollController {
     return Math.max(0, this.contentHeight - this.viewportHeight);
   }
 
+  /** The attached list reports its offset and sizes as they change. */
+  reportOffset(offset: number): void {
+    this.offset = offset;
+  }
+
+  reportContentHeight(height: number): void {
+    this.contentHeight = height;
+  }
+
+  reportViewportHeight(height: number): void {
+    this.viewportHeight = height;
+  }
+
   attach(target: ScrollTarget): void {
     if (this._disposed) return;
     this.target = target;

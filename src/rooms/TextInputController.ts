@@ -17,6 +17,10 @@ export class TextInputController {
     this.value.value = next;
   }
 
+  setText(next: string): void {
+    this.text = next;
+  }
+
   clear(): void {
     this.text = '';
   }
