@@ -108,6 +108,11 @@ test('the game button opens the sheet over the room; a barrier tap and the close
   // The button pulses, so it never holds still for the click's stability check.
   await page.getByRole('button', { name: 'Games' }).click({ force: true });
   await expect(page.getByText('Mini Game Station')).toBeVisible();
+  // Once it has slid all the way up.
+  await expect.poll(async () => {
+    const box = await page.getByTestId('game-bottom-sheet').boundingBox();
+    return box && Math.round(box.y + box.height);
+  }).toBe(844);
   await page.screenshot({ path: 'test-results/room-voice-sheet.png' });
   await page.getByRole('button', { name: 'Close games' }).click();
   await expect(page.getByText('Mini Game Station')).toHaveCount(0);

@@ -34,7 +34,7 @@ function triangle(p: number): number {
   return p <= 0.5 ? 2 * p : 2 - 2 * p;
 }
 
-const useNativeDriver = Platform.OS !== 'web';
+const nativeDriverAvailable = Platform.OS !== 'web';
 
 /**
  * The button's animation state: pulses while no game runs anywhere, holds still (where it was) while
@@ -52,13 +52,17 @@ export class FloatingGameButtonState {
   private awaitingValue = false;
   private resumeWanted = false;
 
-  constructor(private readonly gameActive: Rx<boolean> = GameWebViewController.isAnyGameActive) {}
+  constructor(
+    private readonly gameActive: Rx<boolean> = GameWebViewController.isAnyGameActive,
+    /** Off runs the pulse on the JS side, where every frame's value can be read. */
+    private readonly useNativeDriver: boolean = nativeDriverAvailable,
+  ) {}
 
   get isAnimating(): boolean {
     return this.running !== undefined || this.resumeWanted;
   }
 
-  /** The controller value, 0 (small) to 1 (large), as of the last stop or the current JS frame. */
+  /** The controller value, 0 (small) to 1 (large): as of the last stop, or of this frame on the JS driver. */
   get value(): number {
     return triangle(this.currentPhase());
   }
@@ -88,7 +92,7 @@ export class FloatingGameButtonState {
   }
 
   private currentPhase(): number {
-    if (this.running && !useNativeDriver) return (this._animController as unknown as { __getValue(): number }).__getValue();
+    if (this.running && !this.useNativeDriver) return (this._animController as unknown as { __getValue(): number }).__getValue();
     return this.phase;
   }
 
@@ -98,6 +102,7 @@ export class FloatingGameButtonState {
       this.resumeWanted = true;
       return;
     }
+    const { useNativeDriver } = this;
     const start = triangle(this.phase) / 2;
     this._animController.setValue(start);
     const rest = Animated.timing(this._animController, {
