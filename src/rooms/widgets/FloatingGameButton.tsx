@@ -180,8 +180,9 @@ const styles = StyleSheet.create({
   circle: { width: SIZE, height: SIZE, borderRadius: SIZE / 2, alignItems: 'center', justifyContent: 'center' },
   highlight: {
     position: 'absolute',
-    left: 8,
-    top: 4,
+    // Placed from the inside of the border, like the icon.
+    left: BORDER + 8,
+    top: BORDER + 4,
     width: 14,
     height: 6,
     borderRadius: 10,
