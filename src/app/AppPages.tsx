@@ -2,6 +2,7 @@ import { GAME_ROUTE, GameWebviewBinding, GameWebViewScreen } from '../gameHost';
 import { RouteNames } from '../kit/routeNames';
 import type { RouteDescription } from '../kit/routes';
 import { HomePageBinding, HomeScreen } from '../lobby';
+import { LiveStreamBinding, LiveStreamScreen, VoiceRoomBinding, VoiceRoomScreen } from '../rooms';
 
 export const AppRoutes = {
   ...RouteNames,
@@ -15,6 +16,8 @@ export const AppPages = {
   get routes(): readonly RouteDescription[] {
     routes ??= [
       { name: AppRoutes.home, page: () => <HomeScreen />, binding: HomePageBinding },
+      { name: AppRoutes.voiceRoom, page: () => <VoiceRoomScreen />, binding: VoiceRoomBinding },
+      { name: AppRoutes.liveStream, page: () => <LiveStreamScreen />, binding: LiveStreamBinding },
       { name: AppRoutes.gameWebView, page: () => <GameWebViewScreen />, binding: GameWebviewBinding },
     ];
     return routes;

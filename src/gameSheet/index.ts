@@ -1,0 +1,2 @@
+export { GameBottomSheet } from './GameBottomSheet';
+export type { NavigationContext } from './GameBottomSheet';

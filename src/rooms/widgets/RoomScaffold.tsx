@@ -1,0 +1,92 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useUpdates } from '../../kit/Controller';
+import { Nav } from '../../kit/Nav';
+import { height } from '../../theme/gaps';
+import { demoViewers } from '../LiveStreamData';
+import type { RoomChatController } from '../RoomChatController';
+import { FloatingGameButton } from './FloatingGameButton';
+import { LiveBottomBar } from './LiveBottomBar';
+import { LiveChatList } from './LiveChatList';
+import { LiveHeader } from './LiveHeader';
+import { NoticeBanner, ROOM_NOTICE } from './NoticeBanner';
+
+export const ROOM_HOST = { name: 'Charlotte', id: 'ID:325880', viewerCount: '68' };
+
+/** Rebuilt on "onUpdateChat" only. */
+function ChatRegion({ controller }: { controller: RoomChatController }) {
+  useUpdates(controller, 'onUpdateChat');
+  return <LiveChatList messages={[...controller.messages]} chatScrollController={controller.chatScrollController} />;
+}
+
+/** Rebuilt on "onSwitchMic" only. */
+function BottomBarRegion({ controller }: { controller: RoomChatController }) {
+  useUpdates(controller, 'onSwitchMic');
+  return (
+    <LiveBottomBar
+      textController={controller.messageController}
+      onSend={() => controller.sendMessage()}
+      isMicMuted={controller.isMicMuted}
+      onToggleMic={() => controller.toggleMic()}
+    />
+  );
+}
+
+const leave = () => Nav.back();
+const openGames = (controller: RoomChatController) => () => controller.openHalfViewGame();
+
+export interface RoomScaffoldProps {
+  controller: RoomChatController;
+  /** Fills the whole screen, behind the system bars too. */
+  background: ReactNode;
+  /** What the room shows under its header: the video tiles or the seats. */
+  stage: ReactNode;
+  testID: string;
+}
+
+/**
+ * The layout both rooms share: header, stage, a flexible gap, the notice, the chat with the game
+ * button, and the bottom bar. With the keyboard open the flexible gap gives up its height first.
+ */
+export function RoomScaffold({ controller, background, stage, testID }: RoomScaffoldProps) {
+  return (
+    <View style={styles.page} testID={testID}>
+      {background}
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'android' ? 'padding' : undefined}>
+        <SafeAreaView style={styles.flex}>
+          <LiveHeader
+            onLeave={leave}
+            hostName={ROOM_HOST.name}
+            hostId={ROOM_HOST.id}
+            viewerCount={ROOM_HOST.viewerCount}
+            viewers={demoViewers}
+          />
+          {height(4)}
+          {stage}
+          <View style={styles.flexGap} />
+          <NoticeBanner text={ROOM_NOTICE} />
+          <View style={styles.chatArea}>
+            <View style={styles.chatList}>
+              <ChatRegion controller={controller} />
+            </View>
+            <View style={styles.gameButton}>
+              <FloatingGameButton onTap={openGames(controller)} />
+            </View>
+          </View>
+          <BottomBarRegion controller={controller} />
+        </SafeAreaView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#0c0824' },
+  flex: { flex: 1 },
+  flexGap: { flex: 1, minHeight: 0 },
+  chatArea: { height: 150, width: '100%' },
+  chatList: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 70 },
+  gameButton: { position: 'absolute', right: 14, bottom: 12 },
+});

@@ -1,0 +1,123 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColor, css, withAlpha } from '../../theme/AppColor';
+import { AppFontStyle } from '../../theme/AppFontStyle';
+import { height, width } from '../../theme/gaps';
+import type { VoiceSeat } from '../VoiceSeat';
+import { CircleAvatar } from './CircleAvatar';
+import { RoomIcon } from './RoomIcon';
+
+const COLUMNS = 4;
+const RING = 0xff00e5ff;
+
+export interface SeatGridProps {
+  seats: readonly VoiceSeat[];
+  onSeatTap: (index: number) => void;
+}
+
+/** One seat: avatar (ringed while speaking), name and heart count; a tap anywhere sends a heart. */
+export function VoiceSeatCard({ seat, onTap }: { seat: VoiceSeat; onTap: () => void }) {
+  const avatar = (
+    <CircleAvatar
+      size={50}
+      uri={seat.avatarUrl}
+      iconSize={28}
+      borderWidth={1.2}
+      borderColor={withAlpha(AppColor.white, 0.8)}
+      fill={seat.seatColor}
+    />
+  );
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Send a heart to ${seat.name}`}
+      onPress={onTap}
+      style={styles.card}
+      testID="seat-card"
+    >
+      {seat.isSpeaking ? (
+        <View style={styles.ring} testID="speaking-ring">
+          {avatar}
+        </View>
+      ) : (
+        avatar
+      )}
+      {height(5)}
+      <Text style={[AppFontStyle.styleW600(AppColor.white, 11.5), styles.name]} numberOfLines={1} ellipsizeMode="tail">
+        {seat.name}
+      </Text>
+      {height(4)}
+      <View style={styles.badge}>
+        <RoomIcon name="favorite" size={9} color={AppColor.white} />
+        {width(3)}
+        <Text style={AppFontStyle.styleW700(AppColor.white, 9.5)} testID="heart-count">
+          {String(seat.heartCount)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** Four columns, no scrolling: exactly as tall as its rows. */
+export function MainSeatsGridRow({ seats, onSeatTap }: SeatGridProps) {
+  const rows: (VoiceSeat | undefined)[][] = [];
+  for (let i = 0; i < seats.length; i += COLUMNS) {
+    const row: (VoiceSeat | undefined)[] = seats.slice(i, i + COLUMNS);
+    while (row.length < COLUMNS) row.push(undefined);
+    rows.push(row);
+  }
+  return (
+    <View style={styles.grid} testID="seat-grid">
+      {rows.map((row, r) => (
+        <View key={r} style={styles.gridRow}>
+          {row.map((seat, c) => (
+            <View key={c} style={styles.cell}>
+              {seat ? <VoiceSeatCard seat={seat} onTap={() => onSeatTap(r * COLUMNS + c)} /> : null}
+            </View>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** The seat area: the seats twice over, in two identical grids. */
+export function VoiceSeatsGrid({ seats, onSeatTap }: SeatGridProps) {
+  return (
+    <View style={styles.column}>
+      <MainSeatsGridRow seats={seats} onSeatTap={onSeatTap} />
+      {height(14)}
+      {VoiceSeatsGrid.mainSeatsGrid({ seats, onSeatTap })}
+    </View>
+  );
+}
+
+/** The second grid, built like the first over the same seats. */
+VoiceSeatsGrid.mainSeatsGrid = (props: SeatGridProps) => <MainSeatsGridRow {...props} />;
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'stretch' },
+  grid: { paddingHorizontal: 14, gap: 14 },
+  gridRow: { flexDirection: 'row', gap: 8 },
+  cell: { flex: 1, aspectRatio: 0.68 },
+  card: { flex: 1, alignItems: 'center' },
+  ring: {
+    width: 58,
+    height: 58,
+    borderRadius: 29,
+    borderWidth: 2,
+    borderColor: css(RING),
+    boxShadow: '0px 0px 8px 2px rgba(0,229,255,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { maxWidth: '100%' },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: css(0xccff2b6d),
+    borderRadius: 10,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+});
