@@ -5,7 +5,8 @@ import { basename, join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { AVATAR_STYLES, type AvatarStyle, renderAvatar } from './art/avatars';
+import { AVATAR_STYLES } from './art/avatars';
+import { AvatarPainter, avatarVariant } from './avatarPainter';
 import { Catalogue, withOrigin } from './catalogue';
 import {
   NONCE_FORM,
@@ -96,7 +97,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   const apiKeyDigest = digest(settings.apiKey);
   const nonces = new NonceLedger();
   const tokens = new TokenStore();
-  const avatarCache = new Map<string, Buffer>();
+  const avatars = new AvatarPainter();
   const gamesDir = options.gamesDir ?? join(REPO_ROOT, 'games');
   const webDir = settings.webDir;
   if (webDir && !existsSync(join(webDir, 'index.html'))) {
@@ -107,6 +108,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   // Only JSON bodies are spoken here; anything else is refused before it reaches a handler.
   app.removeContentTypeParser('text/plain');
 
+  app.addHook('onClose', () => avatars.close());
   app.addHook('onRequest', async (request) => {
     (request as FastifyRequest & { startedAt?: number }).startedAt = performance.now();
   });
@@ -222,18 +224,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   });
 
   app.get<{ Params: { style: string; file: string } }>('/avatar/:style/png/:file', async (request, reply) => {
-    const { style, file } = request.params;
-    const name = /^([A-Za-z0-9_-]{1,64})\.png$/.exec(file)?.[1];
-    if (!AVATAR_STYLES.includes(style as AvatarStyle) || !name) {
-      return refuse(reply, 404, `No avatar here; styles are ${AVATAR_STYLES.join(', ')} and files look like user_12345.png`);
+    const wanted = avatarVariant(request.params.style, request.params.file);
+    if (!wanted) {
+      return refuse(reply, 404, `No avatar here; styles are ${AVATAR_STYLES.join(', ')} and files are user_10000.png to user_99999.png`);
     }
-    const cacheKey = `${style}/${name}`;
-    let png = avatarCache.get(cacheKey);
-    if (!png) {
-      png = renderAvatar(style as AvatarStyle, name);
-      if (avatarCache.size >= 500) avatarCache.delete(avatarCache.keys().next().value!);
-      avatarCache.set(cacheKey, png);
-    }
+    const png = await avatars.picture(wanted.style, wanted.variant);
     return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
   });
 
