@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
@@ -10,7 +11,6 @@ import { AvatarPainter, avatarVariant } from './avatarPainter';
 import { Catalogue, withOrigin } from './catalogue';
 import {
   NONCE_FORM,
-  NonceLedger,
   SIGNATURE_FORM,
   TIMESTAMP_FORM,
   TokenStore,
@@ -19,6 +19,7 @@ import {
   readLaunchBody,
   signatureMatches,
 } from './launch';
+import { NonceLedger } from './nonceLedger';
 import { REPO_ROOT, SERVER_ROOT, type Settings, loadSettings } from './settings';
 import { indexPage } from './indexPage';
 
@@ -30,6 +31,11 @@ export interface ServerOptions extends Partial<Settings> {
   /** Clock in milliseconds, for tests. */
   now?: () => number;
   gamesDir?: string;
+  /** Most nonces kept at once, for tests. */
+  nonceCapacity?: number;
+  /** Most live launch tokens, and how long each lives, for tests. */
+  tokenCapacity?: number;
+  tokenTtlMs?: number;
 }
 
 export const BODY_LIMIT = 16 * 1024;
@@ -95,8 +101,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   const now = options.now ?? Date.now;
   const publicKey = ed25519PublicKey(settings.signingPublicKey);
   const apiKeyDigest = digest(settings.apiKey);
-  const nonces = new NonceLedger();
-  const tokens = new TokenStore();
+  const nonces = new NonceLedger(options.nonceCapacity, settings.nonceFile, Math.floor(now() / 1000));
+  const tokens = new TokenStore(options.tokenTtlMs, options.tokenCapacity);
   const avatars = new AvatarPainter();
   const gamesDir = options.gamesDir ?? join(REPO_ROOT, 'games');
   const webDir = settings.webDir;
@@ -108,7 +114,19 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   // Only JSON bodies are spoken here; anything else is refused before it reaches a handler.
   app.removeContentTypeParser('text/plain');
 
-  app.addHook('onClose', () => avatars.close());
+  app.addHook('onClose', async () => {
+    nonces.close();
+    await avatars.close();
+  });
+  // Per client address (IPv6 by its /56 network); only the launch route opts in.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(
+        new Error(`Too many launches from this address: at most ${context.max} a minute; try again in ${context.after}`),
+        { statusCode: context.statusCode },
+      ),
+  });
   app.addHook('onRequest', async (request) => {
     (request as FastifyRequest & { startedAt?: number }).startedAt = performance.now();
   });
@@ -162,7 +180,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     return reply.type('application/json; charset=utf-8').send({ status: true, message: 'OK', games, total: games.length });
   });
 
-  app.post('/api/demo/requestLaunch', { onRequest: requireKey }, async (request, reply) => {
+  const launchLimit = { rateLimit: { max: settings.launchRate, timeWindow: 60_000 } };
+  app.post('/api/demo/requestLaunch', { onRequest: requireKey, config: launchLimit }, async (request, reply) => {
     const launch = readLaunchBody(request.body);
     if (typeof launch === 'string') return refuse(reply, 400, launch);
 
@@ -189,9 +208,18 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     if (!signatureMatches(publicKey, canonical, signature)) {
       return refuse(reply, 403, 'The signature does not match: the app and the backend must use one key pair (npm run keys)');
     }
+    // Both stores are checked before either is written, so a refused launch uses nothing up.
+    const tokenWait = tokens.waitBeforeIssue(now());
+    if (tokenWait !== undefined) {
+      reply.header('Retry-After', String(tokenWait));
+      return refuse(reply, 503, `Too many live game sessions; try again in ${tokenWait} s`);
+    }
     const fresh = nonces.use(nonce, Number(timestamp) + window, nowS);
-    if (fresh === false) return refuse(reply, 409, 'This "x-nonce" was already used; every launch needs a fresh nonce');
-    if (fresh === 'full') return refuse(reply, 503, 'Too many launches at once; try again in a minute');
+    if (fresh === 'used') return refuse(reply, 409, 'This "x-nonce" was already used; every launch needs a fresh nonce');
+    if (fresh !== 'fresh') {
+      reply.header('Retry-After', String(fresh.retryAfterS));
+      return refuse(reply, 503, `Too many launches at once; try again in ${fresh.retryAfterS} s`);
+    }
 
     const game = catalogue.find(launch.gameUniqueId);
     if (!game) return refuse(reply, 404, `Unknown game ${JSON.stringify(launch.gameUniqueId.trim())}`);

@@ -1,4 +1,7 @@
 // The demo backend under load and attack, over real HTTP: each case here was a fault once.
+import { Agent, request as httpRequest } from 'node:http';
+
+import { NonceLedger } from './nonceLedger';
 import { type KeyPair, type Running, API_KEY, freshParts, launchRequest, makeKeyPair, signParts, startServer } from './testing';
 
 const keys: KeyPair = makeKeyPair();
@@ -6,6 +9,38 @@ const keys: KeyPair = makeKeyPair();
 async function launch(server: Running, p = freshParts()) {
   const res = await fetch(`${server.url}/api/demo/requestLaunch`, launchRequest(p, signParts(keys.privateKey, p)));
   return { status: res.status, headers: res.headers, body: (await res.json()) as { status: boolean; message: string; data?: Record<string, unknown> } };
+}
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** A request from a chosen loopback address, so that one test can be several clients. */
+function from(
+  localAddress: string,
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  agent: Agent | false = false,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method: init.method ?? 'GET', headers: init.headers, localAddress, agent }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+function launchFrom(localAddress: string, server: Running, p = freshParts(), agent: Agent | false = false): Promise<Answer> {
+  const init = launchRequest(p, signParts(keys.privateKey, p));
+  const headers = init.headers as Record<string, string>;
+  const body = init.body as string;
+  return from(localAddress, `${server.url}/api/demo/requestLaunch`, { method: 'POST', headers, body }, agent);
 }
 
 describe('avatars', () => {
@@ -59,5 +94,115 @@ describe('avatars', () => {
     const res = await fetch(`${server.url}/avatar/${path}`);
     expect(res.status).toBe(404);
     expect(((await res.json()) as { message: string }).message).toMatch(/user_10000\.png/);
+  });
+});
+
+describe('launches per client', () => {
+  let server: Running;
+  beforeAll(async () => {
+    server = await startServer(keys, { launchRate: 3 });
+  });
+  afterAll(() => server.close());
+
+  it('refuses a client over its limit with 429 and Retry-After, and still serves another client', async () => {
+    const first = await Promise.all([1, 2, 3].map(() => launchFrom('127.0.0.2', server)));
+    expect(first.map((a) => a.status)).toEqual([200, 200, 200]);
+    const over = await launchFrom('127.0.0.2', server);
+    expect(over.status).toBe(429);
+    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
+    expect(Number(over.headers['retry-after'])).toBeLessThanOrEqual(60);
+    expect(JSON.parse(over.body)).toEqual({ status: false, message: expect.stringMatching(/at most 3 a minute/) });
+    expect((await launchFrom('127.0.0.3', server)).status).toBe(200);
+  });
+});
+
+describe('nonce ledger', () => {
+  const nonce = (i: number) => i.toString(16).padStart(32, '0');
+
+  it('keeps a nonce exactly until the last second its timestamp is accepted', () => {
+    const ledger = new NonceLedger(10);
+    expect(ledger.use(nonce(1), 1000, 700)).toBe('fresh');
+    expect(ledger.use(nonce(1), 1000, 1000)).toBe('used');
+    expect(ledger.size).toBe(1);
+    expect(ledger.use(nonce(2), 1400, 1001)).toBe('fresh');
+    expect(ledger.size).toBe(1);
+  });
+
+  it('expires in order of expiry, not of arrival', () => {
+    const ledger = new NonceLedger(100);
+    const at = [1500, 1100, 1900, 1300, 1700, 1200, 1800, 1400, 1600, 1000];
+    at.forEach((s, i) => expect(ledger.use(nonce(i), s, 1000)).toBe('fresh'));
+    for (const [nowS, left] of [[1000, 10], [1001, 9], [1350, 6], [1650, 3], [1901, 0]]) {
+      ledger.prune(nowS);
+      expect(ledger.size).toBe(left);
+    }
+  });
+
+  it('when full, says how long until the first entry expires and then takes new ones', () => {
+    const ledger = new NonceLedger(3);
+    [1300, 1100, 1200].forEach((s, i) => ledger.use(nonce(i), s, 1000));
+    expect(ledger.use(nonce(7), 1300, 1000)).toEqual({ full: true, retryAfterS: 101 });
+    expect(ledger.use(nonce(1), 1300, 1000)).toBe('used');
+    expect(ledger.use(nonce(7), 1300, 1101)).toBe('fresh');
+  });
+
+  it('answers a launch of another client when full, once a filled entry expires', async () => {
+    let nowMs = Date.now();
+    const server = await startServer(keys, { nonceCapacity: 5, now: () => nowMs, timestampWindowS: 60 });
+    try {
+      const filled = await Promise.all([1, 2, 3, 4, 5].map(() => launch(server)));
+      expect(filled.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
+      const full = await launchFrom('127.0.0.4', server);
+      expect(full.status).toBe(503);
+      expect(Number(full.headers['retry-after'])).toBeGreaterThan(60);
+      nowMs += 125_000;
+      const later = { ...freshParts(), timestamp: String(Math.floor(nowMs / 1000)) };
+      expect((await launchFrom('127.0.0.4', server, later)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('launch tokens', () => {
+  it('keeps a player\'s session while ten thousand other launches are made', async () => {
+    const server = await startServer(keys, { launchRate: 100_000 });
+    try {
+      const mine = await launch(server);
+      const token = mine.body.data!.token as string;
+      // Main kept 10,000 tokens and dropped the oldest to make room.
+      const agent = new Agent({ keepAlive: true, maxSockets: 20 });
+      let next = 0;
+      const statuses = new Map<number, number>();
+      const worker = async () => {
+        while (next < 10_000) {
+          next++;
+          const { status } = await launchFrom('127.0.0.5', server, freshParts(), agent);
+          statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        }
+      };
+      await Promise.all(Array.from({ length: 20 }, worker));
+      agent.destroy();
+      expect(Object.fromEntries(statuses)).toEqual({ 200: 10_000 });
+      const res = await fetch(`${server.url}/api/demo/launchSession?token=${token}`);
+      expect(res.status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  }, 60_000);
+
+  it('expires a session by its age', async () => {
+    let nowMs = Date.now();
+    const server = await startServer(keys, { now: () => nowMs, tokenTtlMs: 3_600_000, timestampWindowS: 86_400 });
+    try {
+      const token = (await launch(server)).body.data!.token as string;
+      const lookUp = () => fetch(`${server.url}/api/demo/launchSession?token=${token}`).then((r) => r.status);
+      nowMs += 3_600_000;
+      expect(await lookUp()).toBe(200);
+      nowMs += 1;
+      expect(await lookUp()).toBe(404);
+    } finally {
+      await server.close();
+    }
   });
 });
