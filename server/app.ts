@@ -101,7 +101,6 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   const now = options.now ?? Date.now;
   const publicKey = ed25519PublicKey(settings.signingPublicKey);
   const apiKeyDigest = digest(settings.apiKey);
-  const nonces = new NonceLedger(options.nonceCapacity, settings.nonceFile, Math.floor(now() / 1000));
   const tokens = new TokenStore(options.tokenTtlMs, options.tokenCapacity);
   const avatars = new AvatarPainter();
   const gamesDir = options.gamesDir ?? join(REPO_ROOT, 'games');
@@ -109,6 +108,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   if (webDir && !existsSync(join(webDir, 'index.html'))) {
     throw new Error(`VURO_WEB_DIR ${webDir} has no index.html; build the web app first (npm run export:web)`);
   }
+  // Last of the checks that can refuse to start: it takes the nonce file's lock.
+  const nonces = new NonceLedger(options.nonceCapacity, settings.nonceFile, Math.floor(now() / 1000));
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false, return503OnClosing: true });
   // Only JSON bodies are spoken here; anything else is refused before it reaches a handler.

@@ -1,5 +1,8 @@
 // The demo backend under load and attack, over real HTTP: each case here was a fault once.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { NonceLedger } from './nonceLedger';
 import { type KeyPair, type Running, API_KEY, freshParts, launchRequest, makeKeyPair, signParts, startServer } from './testing';
@@ -203,6 +206,53 @@ describe('launch tokens', () => {
       expect(await lookUp()).toBe(404);
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('restarts', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'vuro-nonces-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('refuses a launch replayed after a restart', async () => {
+    const nonceFile = join(dir, 'nonces.log');
+    const p = freshParts();
+    const first = await startServer(keys, { nonceFile });
+    expect((await launch(first, p)).status).toBe(200);
+    await first.close();
+
+    const second = await startServer(keys, { nonceFile });
+    try {
+      const replay = await launch(second, p);
+      expect(replay.status).toBe(409);
+      expect((await launch(second)).status).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('forgets nonces whose timestamps can no longer be accepted', async () => {
+    const nonceFile = join(dir, 'nonces.log');
+    let nowMs = Date.now();
+    const first = await startServer(keys, { nonceFile, now: () => nowMs, timestampWindowS: 60 });
+    expect((await launch(first)).status).toBe(200);
+    await first.close();
+    nowMs += 61_000;
+    const second = await startServer(keys, { nonceFile, now: () => nowMs, timestampWindowS: 60 });
+    await second.close();
+    expect(readFileSync(nonceFile, 'utf8')).toBe('');
+  });
+
+  it('will not share its nonce file with a second backend', async () => {
+    const nonceFile = join(dir, 'nonces.log');
+    const first = await startServer(keys, { nonceFile });
+    try {
+      await expect(startServer(keys, { nonceFile })).rejects.toThrow(/in use by process/);
+    } finally {
+      await first.close();
     }
   });
 });
