@@ -111,7 +111,21 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   // Last of the checks that can refuse to start: it takes the nonce file's lock.
   const nonces = new NonceLedger(options.nonceCapacity, settings.nonceFile, Math.floor(now() / 1000));
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false, return503OnClosing: true });
+  const { headersTimeoutMs, requestTimeoutMs, idleTimeoutMs } = settings;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    return503OnClosing: true,
+    // A client that sends its request slowly, or not at all, must not hold a connection open.
+    connectionTimeout: idleTimeoutMs,
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(headersTimeoutMs, requestTimeoutMs),
+      // How often Node looks for late requests; its default of 30 s would let them linger that long.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeoutMs / 4))),
+    },
+  });
   // Only JSON bodies are spoken here; anything else is refused before it reaches a handler.
   app.removeContentTypeParser('text/plain');
 

@@ -1,6 +1,7 @@
 // The demo backend under load and attack, over real HTTP: each case here was a fault once.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -254,5 +255,43 @@ describe('restarts', () => {
     } finally {
       await first.close();
     }
+  });
+});
+
+describe('slow clients', () => {
+  let server: Running;
+  beforeAll(async () => {
+    server = await startServer(keys, { headersTimeoutMs: 200, requestTimeoutMs: 400 });
+  });
+  afterAll(() => server.close());
+
+  /** Sends part of a request, then waits for the server to answer and hang up (or gives up after 5 s). */
+  function sendPart(text: string): Promise<{ closed: boolean; answer: string }> {
+    const { port } = new URL(server.url);
+    return new Promise((resolve) => {
+      const socket = connect(Number(port), '127.0.0.1');
+      let answer = '';
+      const giveUp = setTimeout(() => {
+        socket.destroy();
+        resolve({ closed: false, answer });
+      }, 5000);
+      socket.setEncoding('utf8');
+      socket.on('data', (c) => (answer += c));
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        clearTimeout(giveUp);
+        resolve({ closed: true, answer });
+      });
+      socket.write(text);
+    });
+  }
+
+  it.each([
+    ['a body that stops half way', `POST /api/demo/requestLaunch HTTP/1.1\r\nHost: 127.0.0.1\r\nkey: ${API_KEY}\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"gameUniqueId":`],
+    ['headers that never end', `GET /api/demo/getAllAvailableGames HTTP/1.1\r\nHost: 127.0.0.1\r\nkey: ${API_KEY}\r\n`],
+  ])('closes %s with 408', async (_, text) => {
+    const { closed, answer } = await sendPart(text);
+    expect(closed).toBe(true);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
   });
 });
