@@ -63,12 +63,14 @@ describe('catalogue call', () => {
     expect(res.body).not.toContain('{origin}');
   });
 
-  it('does not put a hostile Host header into URLs', async () => {
-    const res = await getWithHost('/api/demo/getAllAvailableGames', 'evil.example/"><script>', { key: API_KEY });
-    expect(res.status).toBe(200);
-    const fish = JSON.parse(res.body).games.find((g: { gameUniqueId?: string }) => g.gameUniqueId === 'fish-hunt');
-    expect(fish.gameUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/games\/fish-hunt\/index\.html$/);
-  });
+  it.each(['evil.example/"><script>', 'localhost:99999', 'localhost:0', '[zz::1]:8787'])(
+    'refuses a Host header it cannot make a URL of (%s) with 400',
+    async (host) => {
+      const res = await getWithHost('/api/demo/getAllAvailableGames', host, { key: API_KEY });
+      expect(res.status).toBe(400);
+      expect(JSON.parse(res.body)).toEqual({ status: false, message: expect.stringMatching(/Host header/) });
+    },
+  );
 });
 
 describe('launch call', () => {

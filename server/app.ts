@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { AVATAR_STYLES } from './art/avatars';
 import { AvatarPainter, avatarVariant } from './avatarPainter';
-import { Catalogue, withOrigin } from './catalogue';
+import { Catalogue, type CatalogueEntry, withOrigin } from './catalogue';
 import {
   NONCE_FORM,
   SIGNATURE_FORM,
@@ -20,6 +20,7 @@ import {
   signatureMatches,
 } from './launch';
 import { NonceLedger } from './nonceLedger';
+import { requestOrigin } from './origin';
 import { REPO_ROOT, SERVER_ROOT, type Settings, loadSettings } from './settings';
 import { indexPage } from './indexPage';
 
@@ -42,8 +43,6 @@ export const BODY_LIMIT = 16 * 1024;
 
 /** Query parameters whose values never reach the log. */
 const SECRET_QUERY = new Set(['token', 'launchtoken', 'code', 'key', 'signature', 'x-signature']);
-/** A Host header we are willing to put into a launch URL. */
-const HOST_FORM = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 const OWN_PREFIXES = ['/api/', '/games/', '/icons/', '/pictures/', '/avatar/'];
 
 export function maskUrl(url: string): string {
@@ -174,15 +173,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     return refuse(reply, 500, 'Internal server error');
   });
 
-  /** The origin this client reached us on, so a phone on the LAN gets URLs it can open. */
-  function originOf(request: FastifyRequest): string {
-    if (settings.publicUrl) return settings.publicUrl;
-    const host = header(request, 'host');
-    if (host && HOST_FORM.test(host)) return `http://${host}`;
-    const { localAddress, localPort } = request.socket;
-    const address = localAddress?.includes(':') ? `[${localAddress}]` : localAddress;
-    return `http://${address ?? settings.host}:${localPort ?? settings.port}`;
-  }
+  const originOf = (request: FastifyRequest) => requestOrigin(request, settings.publicUrl, settings.host, settings.port);
 
   async function requireKey(request: FastifyRequest, reply: FastifyReply) {
     const key = header(request, 'key');
@@ -191,7 +182,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   }
 
   app.get('/api/demo/getAllAvailableGames', { onRequest: requireKey }, async (request, reply) => {
-    const games = catalogue.forOrigin(originOf(request));
+    const at = originOf(request);
+    if ('refused' in at) return refuse(reply, 400, at.refused);
+    const games = catalogue.forOrigin(at.origin);
     return reply.type('application/json; charset=utf-8').send({ status: true, message: 'OK', games, total: games.length });
   });
 
@@ -199,6 +192,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   app.post('/api/demo/requestLaunch', { onRequest: requireKey, config: launchLimit }, async (request, reply) => {
     const launch = readLaunchBody(request.body);
     if (typeof launch === 'string') return refuse(reply, 400, launch);
+    const at = originOf(request);
+    if ('refused' in at) return refuse(reply, 400, at.refused);
 
     const timestamp = header(request, 'x-timestamp');
     if (timestamp === undefined || !TIMESTAMP_FORM.test(timestamp)) {
@@ -223,6 +218,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     if (!signatureMatches(publicKey, canonical, signature)) {
       return refuse(reply, 403, 'The signature does not match: the app and the backend must use one key pair (npm run keys)');
     }
+    const game = catalogue.find(launch.gameUniqueId);
+    if (!game) return refuse(reply, 404, `Unknown game ${JSON.stringify(launch.gameUniqueId.trim())}`);
+    const launchUrl = playUrl(game, at.origin);
+    if (!launchUrl) return refuse(reply, 404, `The game ${JSON.stringify(game.gameUniqueId)} has no page to launch`);
+
     // Both stores are checked before either is written, so a refused launch uses nothing up.
     const tokenWait = tokens.waitBeforeIssue(now());
     if (tokenWait !== undefined) {
@@ -236,14 +236,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
       return refuse(reply, 503, `Too many launches at once; try again in ${fresh.retryAfterS} s`);
     }
 
-    const game = catalogue.find(launch.gameUniqueId);
-    if (!game) return refuse(reply, 404, `Unknown game ${JSON.stringify(launch.gameUniqueId.trim())}`);
-    const origin = originOf(request);
-    if (!game.gameUrl || game.gameUrl.trim() === '') {
-      return refuse(reply, 404, `The game ${JSON.stringify(game.gameUniqueId)} has no page to launch`);
-    }
     const token = tokens.issue({ gameUniqueId: game.gameUniqueId!, user: launch.user, issuedAtMs: now() });
-    const launchUrl = new URL(withOrigin(game.gameUrl.trim(), origin));
     launchUrl.searchParams.set('token', token);
     const data: Record<string, unknown> = {
       launchUrl: launchUrl.toString(),
@@ -297,9 +290,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   });
 
   if (!webDir) {
-    app.get('/', async (request, reply) =>
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexPage(catalogue.forOrigin(originOf(request)))),
-    );
+    app.get('/', async (request, reply) => {
+      const at = originOf(request);
+      if ('refused' in at) return refuse(reply, 400, at.refused);
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexPage(catalogue.forOrigin(at.origin)));
+    });
   }
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -317,6 +312,16 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   });
 
   return app;
+}
+
+/** The page a launch opens, on the client's origin; undefined when the entry has none that parses. */
+function playUrl(game: CatalogueEntry, origin: string): URL | undefined {
+  if (typeof game.gameUrl !== 'string' || game.gameUrl.trim() === '') return undefined;
+  try {
+    return new URL(withOrigin(game.gameUrl.trim(), origin));
+  } catch {
+    return undefined;
+  }
 }
 
 function stripUndefined<T extends object>(value: T): Partial<T> {

@@ -295,3 +295,29 @@ describe('slow clients', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 408 /);
   });
 });
+
+describe('Host header', () => {
+  let server: Running;
+  beforeAll(async () => {
+    server = await startServer(keys);
+  });
+  afterAll(() => server.close());
+
+  it.each(['127.0.0.1:99999', '127.0.0.1:0', 'a..b', '[1::2::3]'])('refuses a launch on Host %s with 400 and uses up nothing', async (host) => {
+    const p = freshParts();
+    const init = launchRequest(p, signParts(keys.privateKey, p));
+    const headers = { ...(init.headers as Record<string, string>), host };
+    const refused = await from('127.0.0.1', `${server.url}/api/demo/requestLaunch`, { method: 'POST', headers, body: init.body as string });
+    expect(refused.status).toBe(400);
+    expect(JSON.parse(refused.body).message).toMatch(/Host header/);
+    expect((await launch(server, p)).status).toBe(200);
+  });
+
+  it('puts a valid Host into the launch URL', async () => {
+    const p = freshParts();
+    const init = launchRequest(p, signParts(keys.privateKey, p));
+    const headers = { ...(init.headers as Record<string, string>), host: 'games.example:8443' };
+    const answer = await from('127.0.0.1', `${server.url}/api/demo/requestLaunch`, { method: 'POST', headers, body: init.body as string });
+    expect(JSON.parse(answer.body).data.launchUrl).toMatch(/^http:\/\/games\.example:8443\/games\/fish-hunt\/index\.html\?token=/);
+  });
+});
