@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { STATUS_CODES } from 'node:http';
 import { existsSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
@@ -41,29 +42,62 @@ export interface ServerOptions extends Partial<Settings> {
 
 export const BODY_LIMIT = 16 * 1024;
 
-/** Query parameters whose values never reach the log. */
-const SECRET_QUERY = new Set(['token', 'launchtoken', 'code', 'key', 'signature', 'x-signature']);
 const OWN_PREFIXES = ['/api/', '/games/', '/icons/', '/pictures/', '/avatar/'];
 
-export function maskUrl(url: string): string {
-  const q = url.indexOf('?');
-  if (q < 0) return url;
-  const query = url
-    .slice(q + 1)
+/** Query parameters whose values never reach the log. */
+const SECRET_QUERY = new Set(['token', 'launchtoken', 'code', 'usercode', 'key', 'signature', 'x-signature']);
+/** URLs inside query values inside query values…: deeper than this, a value that still decodes is hidden whole. */
+const MAX_NESTING = 4;
+
+function decodeQueryPart(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}
+
+function maskQuery(query: string, depth: number): string {
+  return query
     .split('&')
     .map((pair) => {
       const eq = pair.indexOf('=');
-      const name = eq < 0 ? pair : pair.slice(0, eq);
-      let decoded = name;
-      try {
-        decoded = decodeURIComponent(name);
-      } catch {
-        // Keep the raw name.
-      }
-      return eq >= 0 && SECRET_QUERY.has(decoded.toLowerCase()) ? `${name}=***` : pair;
+      if (eq < 0) return pair;
+      const name = pair.slice(0, eq);
+      if (SECRET_QUERY.has(decodeQueryPart(name).toLowerCase())) return `${name}=***`;
+      return `${name}=${maskValue(pair.slice(eq + 1), depth)}`;
     })
     .join('&');
-  return `${url.slice(0, q)}?${query}`;
+}
+
+/** A value may be a URL of its own, e.g. gameUrl=…%3Ftoken%3D…, encoded any number of times. */
+function maskValue(value: string, depth: number): string {
+  const decoded = decodeQueryPart(value);
+  if (decoded === value && !/[?#=]/.test(value)) return value;
+  if (depth >= MAX_NESTING) return '***';
+  const masked = maskText(decoded, depth + 1);
+  return masked === decoded ? value : encodeURIComponent(masked);
+}
+
+function maskText(text: string, depth: number): string {
+  const hash = text.indexOf('#');
+  if (hash >= 0) return `${maskText(text.slice(0, hash), depth)}#${maskQuery(text.slice(hash + 1), depth)}`;
+  const q = text.indexOf('?');
+  if (q >= 0) return `${text.slice(0, q + 1)}${maskQuery(text.slice(q + 1), depth)}`;
+  if (depth === 0) return text;
+  return text.includes('=') ? maskQuery(text, depth) : maskValue(text, depth);
+}
+
+/** The URL as it may be logged: secret query values, also inside URLs nested in other values, as ***. */
+export function maskUrl(url: string): string {
+  return maskText(url, 0);
+}
+
+/** Status and message for a request the HTTP parser could not read. */
+function clientErrorAnswer(error: Error & { code?: string; reason?: string }): [number, string] {
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') return [408, 'The request was not sent in time'];
+  if (error.code === 'HPE_HEADER_OVERFLOW') return [431, 'The request line and headers are too large'];
+  return [400, `The request is not valid HTTP: ${error.reason ?? error.code ?? error.message}`];
 }
 
 function digest(text: string): Buffer {
@@ -118,6 +152,29 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     return503OnClosing: true,
     // A client that sends its request slowly, or not at all, must not hold a connection open.
     connectionTimeout: idleTimeoutMs,
+    // Refusals by the HTTP parser and the router are answered and logged like every other refusal.
+    clientErrorHandler: (error: Error & { code?: string; reason?: string }, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, message] = clientErrorAnswer(error);
+      log(`${new Date(now()).toISOString()} (unreadable request from ${socket.remoteAddress}) ${status} ${error.code ?? error.message}`);
+      if (socket.writable) {
+        const body = JSON.stringify({ status: false, message });
+        socket.write(
+          `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy();
+    },
+    frameworkErrors: (error, request, reply) => {
+      const [status, message] =
+        error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+          ? [414, 'A part of the request path is too long']
+          : error.code === 'FST_ERR_BAD_URL'
+            ? [400, 'The request path is not valid URL encoding']
+            : [error.statusCode ?? 400, error.message];
+      log(`${new Date(now()).toISOString()} ${request.method} ${maskUrl(request.url)} ${status} (${error.code})`);
+      refuse(reply, status, message);
+    },
     requestTimeout: requestTimeoutMs,
     http: {
       headersTimeout: Math.min(headersTimeoutMs, requestTimeoutMs),
@@ -165,9 +222,14 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
       case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
         return refuse(reply, 400, 'The Content-Length header does not match the body');
     }
-    if (error instanceof SyntaxError || error.statusCode === 400) {
-      return refuse(reply, 400, `The request body is not valid JSON: ${error.message}`);
+    if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+      return refuse(reply, 400, 'The request body is not valid JSON');
     }
+    if (error.statusCode === 400 && request.routeOptions.url?.endsWith('*')) {
+      // The file server refuses paths with a null byte or that decode to nothing it can look up.
+      return refuse(reply, 400, `The path ${JSON.stringify(request.url.split('?')[0].slice(0, 200))} is not a file path`);
+    }
+    if (error.statusCode === 400) return refuse(reply, 400, `Bad request: ${error.message}`);
     if (error.statusCode && error.statusCode < 500) return refuse(reply, error.statusCode, error.message);
     log(`Error handling ${request.method} ${maskUrl(request.url)}: ${error.stack ?? error.message}`);
     return refuse(reply, 500, 'Internal server error');

@@ -321,3 +321,71 @@ describe('Host header', () => {
     expect(JSON.parse(answer.body).data.launchUrl).toMatch(/^http:\/\/games\.example:8443\/games\/fish-hunt\/index\.html\?token=/);
   });
 });
+
+describe('request log and refusals', () => {
+  let server: Running;
+  beforeAll(async () => {
+    server = await startServer(keys);
+  });
+  afterAll(() => server.close());
+
+  const settle = () => new Promise((r) => setTimeout(r, 50));
+
+  it.each([
+    ['a user code', '/game_webview_page?gameUrl=x&userCode=SECRET1&userId=U1'],
+    ['a token inside an encoded URL', `/game_webview_page?gameUrl=${encodeURIComponent('http://127.0.0.1/games/a/index.html?token=SECRET1&x=1')}`],
+    ['a token encoded twice', `/x?next=${encodeURIComponent(`/y?gameUrl=${encodeURIComponent('http://h/g?launchToken=SECRET1')}`)}`],
+    ['a token behind a hash', `/x?back=${encodeURIComponent('http://h/g#token=SECRET1')}`],
+  ])('keeps %s out of the log', async (_, path) => {
+    const before = server.logLines.length;
+    await fetch(`${server.url}${path}`);
+    await settle();
+    const lines = server.logLines.slice(before);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).not.toContain('SECRET1');
+    expect(lines[0]).toContain('***');
+  });
+
+  /** Writes raw bytes and reads the whole answer. */
+  function raw(text: string): Promise<string> {
+    const { port } = new URL(server.url);
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1');
+      let answer = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (c) => (answer += c));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(answer));
+      socket.write(text);
+    });
+  }
+
+  it.each([
+    ['a malformed header', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nNo colon here\r\n\r\n', 400, /not valid HTTP/],
+    ['headers over the size limit', `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, /too large/],
+    ['a path part over the length limit', `GET /avatar/bottts/png/${'u'.repeat(300)}.png HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`, 414, /too long/],
+    ['a path that is not URL encoding', 'GET /avatar/%zz/png/user_12345.png HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n', 400, /URL encoding/],
+  ])('answers and logs %s', async (_, text, status, message) => {
+    const before = server.logLines.length;
+    const answer = await raw(text);
+    await settle();
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ status: false, message: expect.stringMatching(message) });
+    const lines = server.logLines.slice(before);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(` ${status} `);
+  });
+
+  it.each([
+    ['/games/%zz/index.html', /not valid URL encoding/],
+    ['/icons/%E0%A4%A.png', /not valid URL encoding/],
+    ['/games/a%00b', /is not a file path/],
+    ['/icons/%00.png', /is not a file path/],
+  ])('names the real cause of a 400 for %s', async (path, message) => {
+    const res = await fetch(`${server.url}${path}`);
+    expect(res.status).toBe(400);
+    const body = (await res.json()) as { message: string };
+    expect(body.message).toMatch(message);
+    expect(body.message).not.toMatch(/JSON/);
+  });
+});
