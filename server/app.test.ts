@@ -105,13 +105,15 @@ describe('launch call', () => {
     expect('bottomSheetHeight' in body.data!).toBe(height !== undefined);
   });
 
-  it('signs the game and user ids trimmed but answers with the ids as sent', async () => {
+  it('verifies the game and user ids trimmed and keeps the player as signed', async () => {
     const p = { ...freshParts(' plinko-drop '), userId: ' USER55555 ' };
     const body = JSON.parse(launchRequest(p, '').body as string);
     expect(body.gameUniqueId).toBe(' plinko-drop ');
     const { status, body: answer } = await post(signed(p));
     expect(status).toBe(200);
-    expect(answer.data).toMatchObject({ gameUniqueId: 'plinko-drop', userId: ' USER55555 ' });
+    expect(answer.data).toMatchObject({ gameUniqueId: 'plinko-drop', userId: 'USER55555', user: { uniqueId: 'USER55555' } });
+    const session = (await fetch(`${server.url}/api/demo/launchSession?token=${answer.data!.token}`).then((r) => r.json())) as { data: unknown };
+    expect(session.data).toMatchObject({ gameUniqueId: 'plinko-drop', user: { uniqueId: 'USER55555' } });
   });
 
   it('accepts a timestamp at the edge of the window', async () => {
@@ -163,11 +165,11 @@ describe('launch call', () => {
     ['a JSON array', (p) => ({ method: 'POST', headers: headersOf(p), body: '[]' }), /object/],
     ['no user', (p) => ({ method: 'POST', headers: headersOf(p), body: JSON.stringify({ gameUniqueId: p.gameUniqueId }) }), /user/],
     ['a numeric game id', (p) => ({ method: 'POST', headers: headersOf(p), body: JSON.stringify({ gameUniqueId: 7, user: { uniqueId: p.userId } }) }), /gameUniqueId/],
-    [
-      'a fractional coin balance',
-      (p) => ({ method: 'POST', headers: headersOf(p), body: JSON.stringify({ gameUniqueId: p.gameUniqueId, user: { uniqueId: p.userId, currencyValue: 1.5 } }) }),
-      /currencyValue/,
-    ],
+    ...[1.5, -500, -0.5, '4500', 1e300].map((coins): [string, (p: LaunchParts) => RequestInit, RegExp] => [
+      `a coin balance of ${JSON.stringify(coins)}`,
+      (p) => ({ method: 'POST', headers: headersOf(p), body: JSON.stringify({ gameUniqueId: p.gameUniqueId, user: { uniqueId: p.userId, currencyValue: coins } }) }),
+      /currencyValue.*whole number of 0 or more/,
+    ]),
     ['a form body', (p) => ({ method: 'POST', headers: { ...headersOf(p), 'Content-Type': 'text/plain' }, body: 'a=b' }), /Content-Type/],
     [
       'a body over the size limit',

@@ -34,8 +34,11 @@ export function readLaunchBody(body: unknown): LaunchRequest | string {
     }
   }
   const coins = u.currencyValue;
-  if (coins !== undefined && coins !== null && !Number.isSafeInteger(coins)) return '"user"."currencyValue" must be a whole number';
-  const out: LaunchUser = { uniqueId: u.uniqueId };
+  if (coins !== undefined && coins !== null && !(Number.isSafeInteger(coins) && (coins as number) >= 0)) {
+    return '"user"."currencyValue" must be a whole number of 0 or more';
+  }
+  // The id as the signature covers it, so the session names exactly the player that was signed for.
+  const out: LaunchUser = { uniqueId: u.uniqueId.trim() };
   for (const field of USER_TEXT_FIELDS) if (typeof u[field] === 'string') out[field] = u[field] as string;
   if (typeof coins === 'number') out.currencyValue = coins;
   return { gameUniqueId, user: out };
