@@ -1,6 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
 import { Catalogue } from './catalogue';
@@ -254,6 +255,21 @@ describe('files', () => {
   );
 });
 
+const bundle = Array.from({ length: 4000 }, (_, i) => `var v${i} = ${i} * 2;\n`).join('');
+
+/** A GET whose body is read as bytes, so the encoding on the wire shows. */
+function rawGet(url: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+    const req = httpRequest(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 describe('with the web app', () => {
   let web: Running;
   let dir: string;
@@ -261,6 +277,7 @@ describe('with the web app', () => {
     dir = mkdtempSync(join(tmpdir(), 'vuro-web-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dir, 'game-host-sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dir, 'bundle.js'), bundle);
     web = await startServer(keys, { webDir: dir, catalogue: Catalogue.parse({ games: [] }) });
   });
   afterAll(async () => {
@@ -280,6 +297,33 @@ describe('with the web app', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^(application|text)\/javascript/);
     expect(res.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('sends the bundle, game pages and the catalogue with %s to a client that takes it', async (encoding, decode) => {
+    for (const [path, headers] of [
+      ['/bundle.js', {}],
+      ['/games/plinko/index.html', {}],
+      ['/api/demo/getAllAvailableGames', { key: API_KEY }],
+    ] as const) {
+      const res = await rawGet(`${path.startsWith('/api') ? server.url : web.url}${path}`, { 'accept-encoding': encoding, ...headers });
+      expect(res.status).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      const plain = await rawGet(`${path.startsWith('/api') ? server.url : web.url}${path}`, { ...headers });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(decode(res.body).equals(plain.body)).toBe(true);
+      expect(res.body.length).toBeLessThan(plain.body.length);
+    }
+  });
+
+  it('answers a range of a file uncompressed, with the bytes asked for', async () => {
+    const res = await rawGet(`${web.url}/bundle.js`, { 'accept-encoding': 'gzip, br', range: 'bytes=100-199' });
+    expect(res.status).toBe(206);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers['content-range']).toBe(`bytes 100-199/${Buffer.byteLength(bundle)}`);
+    expect(res.body.toString()).toBe(bundle.slice(100, 200));
   });
 
   it.each(['/missing.js', '/api/demo/nothing', '/games/no-such-game/index.html'])('does not answer %s with the app', async (path) => {

@@ -3,6 +3,7 @@ import { STATUS_CODES } from 'node:http';
 import { existsSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -189,7 +190,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     nonces.close();
     await avatars.close();
   });
-  // Per client address (IPv6 by its /56 network); only the launch route opts in.
+  // The web bundle, game pages and the catalogue shrink to a fraction; partial answers (Range) stay as they are.
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip', 'deflate'] });
+  // Per client address (IPv6 by its /64 network); only the launch route opts in.
   await app.register(fastifyRateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>
@@ -246,8 +249,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   app.get('/api/demo/getAllAvailableGames', { onRequest: requireKey }, async (request, reply) => {
     const at = originOf(request);
     if ('refused' in at) return refuse(reply, 400, at.refused);
-    const games = catalogue.forOrigin(at.origin);
-    return reply.type('application/json; charset=utf-8').send({ status: true, message: 'OK', games, total: games.length });
+    return reply.type('application/json; charset=utf-8').send(catalogue.answerFor(at.origin));
   });
 
   const launchLimit = { rateLimit: { max: settings.launchRate, timeWindow: 60_000 } };
