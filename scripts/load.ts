@@ -11,7 +11,7 @@
 // server instead, to compare.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { generateKeyPairSync, randomBytes, sign } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -336,7 +336,7 @@ async function loadRun(): Promise<void> {
 
 /** A catalogue of `n` games made from the demo one, ids made unique. */
 function bigCatalogue(n: number): string {
-  const demo = require(join(ROOT, 'server', 'catalogue.json')) as { games: Record<string, unknown>[] };
+  const demo = JSON.parse(readFileSync(join(ROOT, 'server', 'catalogue.json'), 'utf8')) as { games: Record<string, unknown>[] };
   const games = Array.from({ length: n }, (_, i) => {
     const g = demo.games[i % demo.games.length];
     return { ...g, _id: `load-${i}`, gameUniqueId: `${String(g.gameUniqueId ?? 'game')}-${i}` };
