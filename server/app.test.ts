@@ -1,6 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
 import { Catalogue } from './catalogue';
@@ -63,12 +64,14 @@ describe('catalogue call', () => {
     expect(res.body).not.toContain('{origin}');
   });
 
-  it('does not put a hostile Host header into URLs', async () => {
-    const res = await getWithHost('/api/demo/getAllAvailableGames', 'evil.example/"><script>', { key: API_KEY });
-    expect(res.status).toBe(200);
-    const fish = JSON.parse(res.body).games.find((g: { gameUniqueId?: string }) => g.gameUniqueId === 'fish-hunt');
-    expect(fish.gameUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/games\/fish-hunt\/index\.html$/);
-  });
+  it.each(['evil.example/"><script>', 'localhost:99999', 'localhost:0', '[zz::1]:8787'])(
+    'refuses a Host header it cannot make a URL of (%s) with 400',
+    async (host) => {
+      const res = await getWithHost('/api/demo/getAllAvailableGames', host, { key: API_KEY });
+      expect(res.status).toBe(400);
+      expect(JSON.parse(res.body)).toEqual({ status: false, message: expect.stringMatching(/Host header/) });
+    },
+  );
 });
 
 describe('launch call', () => {
@@ -103,13 +106,15 @@ describe('launch call', () => {
     expect('bottomSheetHeight' in body.data!).toBe(height !== undefined);
   });
 
-  it('signs the game and user ids trimmed but answers with the ids as sent', async () => {
+  it('verifies the game and user ids trimmed and keeps the player as signed', async () => {
     const p = { ...freshParts(' plinko-drop '), userId: ' USER55555 ' };
     const body = JSON.parse(launchRequest(p, '').body as string);
     expect(body.gameUniqueId).toBe(' plinko-drop ');
     const { status, body: answer } = await post(signed(p));
     expect(status).toBe(200);
-    expect(answer.data).toMatchObject({ gameUniqueId: 'plinko-drop', userId: ' USER55555 ' });
+    expect(answer.data).toMatchObject({ gameUniqueId: 'plinko-drop', userId: 'USER55555', user: { uniqueId: 'USER55555' } });
+    const session = (await fetch(`${server.url}/api/demo/launchSession?token=${answer.data!.token}`).then((r) => r.json())) as { data: unknown };
+    expect(session.data).toMatchObject({ gameUniqueId: 'plinko-drop', user: { uniqueId: 'USER55555' } });
   });
 
   it('accepts a timestamp at the edge of the window', async () => {
@@ -161,11 +166,11 @@ describe('launch call', () => {
     ['a JSON array', (p) => ({ method: 'POST', headers: headersOf(p), body: '[]' }), /object/],
     ['no user', (p) => ({ method: 'POST', headers: headersOf(p), body: JSON.stringify({ gameUniqueId: p.gameUniqueId }) }), /user/],
     ['a numeric game id', (p) => ({ method: 'POST', headers: headersOf(p), body: JSON.stringify({ gameUniqueId: 7, user: { uniqueId: p.userId } }) }), /gameUniqueId/],
-    [
-      'a fractional coin balance',
-      (p) => ({ method: 'POST', headers: headersOf(p), body: JSON.stringify({ gameUniqueId: p.gameUniqueId, user: { uniqueId: p.userId, currencyValue: 1.5 } }) }),
-      /currencyValue/,
-    ],
+    ...[1.5, -500, -0.5, '4500', 1e300].map((coins): [string, (p: LaunchParts) => RequestInit, RegExp] => [
+      `a coin balance of ${JSON.stringify(coins)}`,
+      (p) => ({ method: 'POST', headers: headersOf(p), body: JSON.stringify({ gameUniqueId: p.gameUniqueId, user: { uniqueId: p.userId, currencyValue: coins } }) }),
+      /currencyValue.*whole number of 0 or more/,
+    ]),
     ['a form body', (p) => ({ method: 'POST', headers: { ...headersOf(p), 'Content-Type': 'text/plain' }, body: 'a=b' }), /Content-Type/],
     [
       'a body over the size limit',
@@ -250,6 +255,21 @@ describe('files', () => {
   );
 });
 
+const bundle = Array.from({ length: 4000 }, (_, i) => `var v${i} = ${i} * 2;\n`).join('');
+
+/** A GET whose body is read as bytes, so the encoding on the wire shows. */
+function rawGet(url: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+    const req = httpRequest(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 describe('with the web app', () => {
   let web: Running;
   let dir: string;
@@ -257,6 +277,7 @@ describe('with the web app', () => {
     dir = mkdtempSync(join(tmpdir(), 'vuro-web-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dir, 'game-host-sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dir, 'bundle.js'), bundle);
     web = await startServer(keys, { webDir: dir, catalogue: Catalogue.parse({ games: [] }) });
   });
   afterAll(async () => {
@@ -276,6 +297,33 @@ describe('with the web app', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^(application|text)\/javascript/);
     expect(res.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('sends the bundle, game pages and the catalogue with %s to a client that takes it', async (encoding, decode) => {
+    for (const [path, headers] of [
+      ['/bundle.js', {}],
+      ['/games/plinko/index.html', {}],
+      ['/api/demo/getAllAvailableGames', { key: API_KEY }],
+    ] as const) {
+      const res = await rawGet(`${path.startsWith('/api') ? server.url : web.url}${path}`, { 'accept-encoding': encoding, ...headers });
+      expect(res.status).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      const plain = await rawGet(`${path.startsWith('/api') ? server.url : web.url}${path}`, { ...headers });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(decode(res.body).equals(plain.body)).toBe(true);
+      expect(res.body.length).toBeLessThan(plain.body.length);
+    }
+  });
+
+  it('answers a range of a file uncompressed, with the bytes asked for', async () => {
+    const res = await rawGet(`${web.url}/bundle.js`, { 'accept-encoding': 'gzip, br', range: 'bytes=100-199' });
+    expect(res.status).toBe(206);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers['content-range']).toBe(`bytes 100-199/${Buffer.byteLength(bundle)}`);
+    expect(res.body.toString()).toBe(bundle.slice(100, 200));
   });
 
   it.each(['/missing.js', '/api/demo/nothing', '/games/no-such-game/index.html'])('does not answer %s with the app', async (path) => {

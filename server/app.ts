@@ -1,15 +1,18 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { STATUS_CODES } from 'node:http';
 import { existsSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
+import fastifyCompress from '@fastify/compress';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { AVATAR_STYLES, type AvatarStyle, renderAvatar } from './art/avatars';
-import { Catalogue, withOrigin } from './catalogue';
+import { AVATAR_STYLES } from './art/avatars';
+import { AvatarPainter, avatarVariant } from './avatarPainter';
+import { Catalogue, type CatalogueEntry, withOrigin } from './catalogue';
 import {
   NONCE_FORM,
-  NonceLedger,
   SIGNATURE_FORM,
   TIMESTAMP_FORM,
   TokenStore,
@@ -18,6 +21,8 @@ import {
   readLaunchBody,
   signatureMatches,
 } from './launch';
+import { NonceLedger } from './nonceLedger';
+import { requestOrigin } from './origin';
 import { REPO_ROOT, SERVER_ROOT, type Settings, loadSettings } from './settings';
 import { indexPage } from './indexPage';
 
@@ -29,35 +34,71 @@ export interface ServerOptions extends Partial<Settings> {
   /** Clock in milliseconds, for tests. */
   now?: () => number;
   gamesDir?: string;
+  /** Most nonces kept at once, for tests. */
+  nonceCapacity?: number;
+  /** Most live launch tokens, and how long each lives, for tests. */
+  tokenCapacity?: number;
+  tokenTtlMs?: number;
 }
 
 export const BODY_LIMIT = 16 * 1024;
 
-/** Query parameters whose values never reach the log. */
-const SECRET_QUERY = new Set(['token', 'launchtoken', 'code', 'key', 'signature', 'x-signature']);
-/** A Host header we are willing to put into a launch URL. */
-const HOST_FORM = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 const OWN_PREFIXES = ['/api/', '/games/', '/icons/', '/pictures/', '/avatar/'];
 
-export function maskUrl(url: string): string {
-  const q = url.indexOf('?');
-  if (q < 0) return url;
-  const query = url
-    .slice(q + 1)
+/** Query parameters whose values never reach the log. */
+const SECRET_QUERY = new Set(['token', 'launchtoken', 'code', 'usercode', 'key', 'signature', 'x-signature']);
+/** URLs inside query values inside query values…: deeper than this, a value that still decodes is hidden whole. */
+const MAX_NESTING = 4;
+
+function decodeQueryPart(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}
+
+function maskQuery(query: string, depth: number): string {
+  return query
     .split('&')
     .map((pair) => {
       const eq = pair.indexOf('=');
-      const name = eq < 0 ? pair : pair.slice(0, eq);
-      let decoded = name;
-      try {
-        decoded = decodeURIComponent(name);
-      } catch {
-        // Keep the raw name.
-      }
-      return eq >= 0 && SECRET_QUERY.has(decoded.toLowerCase()) ? `${name}=***` : pair;
+      if (eq < 0) return pair;
+      const name = pair.slice(0, eq);
+      if (SECRET_QUERY.has(decodeQueryPart(name).toLowerCase())) return `${name}=***`;
+      return `${name}=${maskValue(pair.slice(eq + 1), depth)}`;
     })
     .join('&');
-  return `${url.slice(0, q)}?${query}`;
+}
+
+/** A value may be a URL of its own, e.g. gameUrl=…%3Ftoken%3D…, encoded any number of times. */
+function maskValue(value: string, depth: number): string {
+  const decoded = decodeQueryPart(value);
+  if (decoded === value && !/[?#=]/.test(value)) return value;
+  if (depth >= MAX_NESTING) return '***';
+  const masked = maskText(decoded, depth + 1);
+  return masked === decoded ? value : encodeURIComponent(masked);
+}
+
+function maskText(text: string, depth: number): string {
+  const hash = text.indexOf('#');
+  if (hash >= 0) return `${maskText(text.slice(0, hash), depth)}#${maskQuery(text.slice(hash + 1), depth)}`;
+  const q = text.indexOf('?');
+  if (q >= 0) return `${text.slice(0, q + 1)}${maskQuery(text.slice(q + 1), depth)}`;
+  if (depth === 0) return text;
+  return text.includes('=') ? maskQuery(text, depth) : maskValue(text, depth);
+}
+
+/** The URL as it may be logged: secret query values, also inside URLs nested in other values, as ***. */
+export function maskUrl(url: string): string {
+  return maskText(url, 0);
+}
+
+/** Status and message for a request the HTTP parser could not read. */
+function clientErrorAnswer(error: Error & { code?: string; reason?: string }): [number, string] {
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') return [408, 'The request was not sent in time'];
+  if (error.code === 'HPE_HEADER_OVERFLOW') return [431, 'The request line and headers are too large'];
+  return [400, `The request is not valid HTTP: ${error.reason ?? error.code ?? error.message}`];
 }
 
 function digest(text: string): Buffer {
@@ -94,19 +135,72 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   const now = options.now ?? Date.now;
   const publicKey = ed25519PublicKey(settings.signingPublicKey);
   const apiKeyDigest = digest(settings.apiKey);
-  const nonces = new NonceLedger();
-  const tokens = new TokenStore();
-  const avatarCache = new Map<string, Buffer>();
+  const tokens = new TokenStore(options.tokenTtlMs, options.tokenCapacity);
+  const avatars = new AvatarPainter();
   const gamesDir = options.gamesDir ?? join(REPO_ROOT, 'games');
   const webDir = settings.webDir;
   if (webDir && !existsSync(join(webDir, 'index.html'))) {
     throw new Error(`VURO_WEB_DIR ${webDir} has no index.html; build the web app first (npm run export:web)`);
   }
+  // Last of the checks that can refuse to start: it takes the nonce file's lock.
+  const nonces = new NonceLedger(options.nonceCapacity, settings.nonceFile, Math.floor(now() / 1000));
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false, return503OnClosing: true });
+  const { headersTimeoutMs, requestTimeoutMs, idleTimeoutMs } = settings;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    return503OnClosing: true,
+    // A client that sends its request slowly, or not at all, must not hold a connection open.
+    connectionTimeout: idleTimeoutMs,
+    // Refusals by the HTTP parser and the router are answered and logged like every other refusal.
+    clientErrorHandler: (error: Error & { code?: string; reason?: string }, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, message] = clientErrorAnswer(error);
+      log(`${new Date(now()).toISOString()} (unreadable request from ${socket.remoteAddress}) ${status} ${error.code ?? error.message}`);
+      if (socket.writable) {
+        const body = JSON.stringify({ status: false, message });
+        socket.write(
+          `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy();
+    },
+    frameworkErrors: (error, request, reply) => {
+      const [status, message] =
+        error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+          ? [414, 'A part of the request path is too long']
+          : error.code === 'FST_ERR_BAD_URL'
+            ? [400, 'The request path is not valid URL encoding']
+            : [error.statusCode ?? 400, error.message];
+      log(`${new Date(now()).toISOString()} ${request.method} ${maskUrl(request.url)} ${status} (${error.code})`);
+      refuse(reply, status, message);
+    },
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(headersTimeoutMs, requestTimeoutMs),
+      // How often Node looks for late requests; its default of 30 s would let them linger that long.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeoutMs / 4))),
+    },
+  });
   // Only JSON bodies are spoken here; anything else is refused before it reaches a handler.
   app.removeContentTypeParser('text/plain');
 
+  app.addHook('onClose', async () => {
+    nonces.close();
+    await avatars.close();
+  });
+  // The web bundle, game pages and the catalogue shrink to a fraction; partial answers (Range) stay as they are.
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip', 'deflate'] });
+  // Per client address (IPv6 by its /64 network); only the launch route opts in.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(
+        new Error(`Too many launches from this address: at most ${context.max} a minute; try again in ${context.after}`),
+        { statusCode: context.statusCode },
+      ),
+  });
   app.addHook('onRequest', async (request) => {
     (request as FastifyRequest & { startedAt?: number }).startedAt = performance.now();
   });
@@ -131,23 +225,20 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
       case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
         return refuse(reply, 400, 'The Content-Length header does not match the body');
     }
-    if (error instanceof SyntaxError || error.statusCode === 400) {
-      return refuse(reply, 400, `The request body is not valid JSON: ${error.message}`);
+    if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+      return refuse(reply, 400, 'The request body is not valid JSON');
     }
+    if (error.statusCode === 400 && request.routeOptions.url?.endsWith('*')) {
+      // The file server refuses paths with a null byte or that decode to nothing it can look up.
+      return refuse(reply, 400, `The path ${JSON.stringify(request.url.split('?')[0].slice(0, 200))} is not a file path`);
+    }
+    if (error.statusCode === 400) return refuse(reply, 400, `Bad request: ${error.message}`);
     if (error.statusCode && error.statusCode < 500) return refuse(reply, error.statusCode, error.message);
     log(`Error handling ${request.method} ${maskUrl(request.url)}: ${error.stack ?? error.message}`);
     return refuse(reply, 500, 'Internal server error');
   });
 
-  /** The origin this client reached us on, so a phone on the LAN gets URLs it can open. */
-  function originOf(request: FastifyRequest): string {
-    if (settings.publicUrl) return settings.publicUrl;
-    const host = header(request, 'host');
-    if (host && HOST_FORM.test(host)) return `http://${host}`;
-    const { localAddress, localPort } = request.socket;
-    const address = localAddress?.includes(':') ? `[${localAddress}]` : localAddress;
-    return `http://${address ?? settings.host}:${localPort ?? settings.port}`;
-  }
+  const originOf = (request: FastifyRequest) => requestOrigin(request, settings.publicUrl, settings.host, settings.port);
 
   async function requireKey(request: FastifyRequest, reply: FastifyReply) {
     const key = header(request, 'key');
@@ -156,13 +247,17 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   }
 
   app.get('/api/demo/getAllAvailableGames', { onRequest: requireKey }, async (request, reply) => {
-    const games = catalogue.forOrigin(originOf(request));
-    return reply.type('application/json; charset=utf-8').send({ status: true, message: 'OK', games, total: games.length });
+    const at = originOf(request);
+    if ('refused' in at) return refuse(reply, 400, at.refused);
+    return reply.type('application/json; charset=utf-8').send(catalogue.answerFor(at.origin));
   });
 
-  app.post('/api/demo/requestLaunch', { onRequest: requireKey }, async (request, reply) => {
+  const launchLimit = { rateLimit: { max: settings.launchRate, timeWindow: 60_000 } };
+  app.post('/api/demo/requestLaunch', { onRequest: requireKey, config: launchLimit }, async (request, reply) => {
     const launch = readLaunchBody(request.body);
     if (typeof launch === 'string') return refuse(reply, 400, launch);
+    const at = originOf(request);
+    if ('refused' in at) return refuse(reply, 400, at.refused);
 
     const timestamp = header(request, 'x-timestamp');
     if (timestamp === undefined || !TIMESTAMP_FORM.test(timestamp)) {
@@ -187,18 +282,25 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     if (!signatureMatches(publicKey, canonical, signature)) {
       return refuse(reply, 403, 'The signature does not match: the app and the backend must use one key pair (npm run keys)');
     }
-    const fresh = nonces.use(nonce, Number(timestamp) + window, nowS);
-    if (fresh === false) return refuse(reply, 409, 'This "x-nonce" was already used; every launch needs a fresh nonce');
-    if (fresh === 'full') return refuse(reply, 503, 'Too many launches at once; try again in a minute');
-
     const game = catalogue.find(launch.gameUniqueId);
     if (!game) return refuse(reply, 404, `Unknown game ${JSON.stringify(launch.gameUniqueId.trim())}`);
-    const origin = originOf(request);
-    if (!game.gameUrl || game.gameUrl.trim() === '') {
-      return refuse(reply, 404, `The game ${JSON.stringify(game.gameUniqueId)} has no page to launch`);
+    const launchUrl = playUrl(game, at.origin);
+    if (!launchUrl) return refuse(reply, 404, `The game ${JSON.stringify(game.gameUniqueId)} has no page to launch`);
+
+    // Both stores are checked before either is written, so a refused launch uses nothing up.
+    const tokenWait = tokens.waitBeforeIssue(now());
+    if (tokenWait !== undefined) {
+      reply.header('Retry-After', String(tokenWait));
+      return refuse(reply, 503, `Too many live game sessions; try again in ${tokenWait} s`);
     }
+    const fresh = nonces.use(nonce, Number(timestamp) + window, nowS);
+    if (fresh === 'used') return refuse(reply, 409, 'This "x-nonce" was already used; every launch needs a fresh nonce');
+    if (fresh !== 'fresh') {
+      reply.header('Retry-After', String(fresh.retryAfterS));
+      return refuse(reply, 503, `Too many launches at once; try again in ${fresh.retryAfterS} s`);
+    }
+
     const token = tokens.issue({ gameUniqueId: game.gameUniqueId!, user: launch.user, issuedAtMs: now() });
-    const launchUrl = new URL(withOrigin(game.gameUrl.trim(), origin));
     launchUrl.searchParams.set('token', token);
     const data: Record<string, unknown> = {
       launchUrl: launchUrl.toString(),
@@ -222,18 +324,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   });
 
   app.get<{ Params: { style: string; file: string } }>('/avatar/:style/png/:file', async (request, reply) => {
-    const { style, file } = request.params;
-    const name = /^([A-Za-z0-9_-]{1,64})\.png$/.exec(file)?.[1];
-    if (!AVATAR_STYLES.includes(style as AvatarStyle) || !name) {
-      return refuse(reply, 404, `No avatar here; styles are ${AVATAR_STYLES.join(', ')} and files look like user_12345.png`);
+    const wanted = avatarVariant(request.params.style, request.params.file);
+    if (!wanted) {
+      return refuse(reply, 404, `No avatar here; styles are ${AVATAR_STYLES.join(', ')} and files are user_10000.png to user_99999.png`);
     }
-    const cacheKey = `${style}/${name}`;
-    let png = avatarCache.get(cacheKey);
-    if (!png) {
-      png = renderAvatar(style as AvatarStyle, name);
-      if (avatarCache.size >= 500) avatarCache.delete(avatarCache.keys().next().value!);
-      avatarCache.set(cacheKey, png);
-    }
+    const png = await avatars.picture(wanted.style, wanted.variant);
     return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
   });
 
@@ -259,9 +354,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   });
 
   if (!webDir) {
-    app.get('/', async (request, reply) =>
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexPage(catalogue.forOrigin(originOf(request)))),
-    );
+    app.get('/', async (request, reply) => {
+      const at = originOf(request);
+      if ('refused' in at) return refuse(reply, 400, at.refused);
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexPage(catalogue.forOrigin(at.origin)));
+    });
   }
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -279,6 +376,16 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   });
 
   return app;
+}
+
+/** The page a launch opens, on the client's origin; undefined when the entry has none that parses. */
+function playUrl(game: CatalogueEntry, origin: string): URL | undefined {
+  if (typeof game.gameUrl !== 'string' || game.gameUrl.trim() === '') return undefined;
+  try {
+    return new URL(withOrigin(game.gameUrl.trim(), origin));
+  } catch {
+    return undefined;
+  }
 }
 
 function stripUndefined<T extends object>(value: T): Partial<T> {

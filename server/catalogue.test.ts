@@ -90,3 +90,28 @@ describe('settings', () => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });
 });
+
+describe('catalogue answer per origin', () => {
+  const catalogue = Catalogue.parse({
+    games: [
+      { gameUniqueId: 'a', gameUrl: '{origin}/games/a/index.html', icon: '{origin}/icons/a.png?x={origin}', extra: { '{origin}': ['{origin}/x', 3] } },
+      { gameUniqueId: 'b', name: 'No origin here' },
+    ],
+  });
+
+  it.each(['http://127.0.0.1:8787', 'http://[::1]:9000', 'https://games.example', 'http://odd"\\origin'])(
+    'is the catalogue with %s put in every string value',
+    (origin) => {
+      const games = catalogue.forOrigin(origin);
+      expect(JSON.parse(catalogue.answerFor(origin).toString('utf8'))).toEqual({ status: true, message: 'OK', games, total: 2 });
+      expect(games[0]).toMatchObject({ gameUrl: `${origin}/games/a/index.html`, extra: { '{origin}': [`${origin}/x`, 3] } });
+    },
+  );
+
+  it('answers every origin right while more origins than it keeps come and go', () => {
+    const origins = Array.from({ length: 80 }, (_, i) => `http://10.0.0.${i}:8787`);
+    for (const origin of [...origins, ...origins.reverse()]) {
+      expect(JSON.parse(catalogue.answerFor(origin).toString('utf8')).games[0].gameUrl).toBe(`${origin}/games/a/index.html`);
+    }
+  });
+});

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
 /** One catalogue entry as the app reads it; every field optional, extra keys allowed. */
@@ -32,8 +33,14 @@ export const ORIGIN_PLACEHOLDER = '{origin}';
 
 export class CatalogueError extends Error {}
 
+/** Origins whose catalogue answer is kept; clients pick the origin by their Host header, so it is bounded. */
+const KEPT_ORIGINS = 32;
+
 export class Catalogue {
   private readonly byId = new Map<string, CatalogueEntry>();
+  /** The answer's JSON text cut where the origin goes, made on the first call. */
+  private answerParts: string[] | undefined;
+  private readonly answers = new Map<string, Buffer>();
 
   constructor(readonly entries: CatalogueEntry[]) {
     for (const entry of entries) {
@@ -80,6 +87,34 @@ export class Catalogue {
   /** The game a launch names; ids are compared trimmed, as they are signed. */
   find(gameUniqueId: string): CatalogueEntry | undefined {
     return this.byId.get(gameUniqueId.trim());
+  }
+
+  /**
+   * The catalogue call's whole answer for a client that reached us at `origin`, as UTF-8 JSON: built once
+   * per origin by joining the prepared text around the origin, instead of copying every entry each call.
+   */
+  answerFor(origin: string): Buffer {
+    let answer = this.answers.get(origin);
+    if (answer) {
+      // Most recently used last, so the one dropped when full is the least recently used.
+      this.answers.delete(origin);
+    } else {
+      answer = Buffer.from(this.parts().join(JSON.stringify(origin).slice(1, -1)), 'utf8');
+      if (this.answers.size >= KEPT_ORIGINS) this.answers.delete(this.answers.keys().next().value!);
+    }
+    this.answers.set(origin, answer);
+    return answer;
+  }
+
+  private parts(): string[] {
+    if (!this.answerParts) {
+      // A marker no catalogue holds, swapped for each origin in the JSON text.
+      const marker = `\u0000${randomBytes(12).toString('hex')}\u0000`;
+      const games = this.forOrigin(marker);
+      const text = JSON.stringify({ status: true, message: 'OK', games, total: games.length });
+      this.answerParts = text.split(JSON.stringify(marker).slice(1, -1));
+    }
+    return this.answerParts;
   }
 
   /** The entries as served to a client that reached us at `origin`. */

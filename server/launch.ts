@@ -34,8 +34,11 @@ export function readLaunchBody(body: unknown): LaunchRequest | string {
     }
   }
   const coins = u.currencyValue;
-  if (coins !== undefined && coins !== null && !Number.isSafeInteger(coins)) return '"user"."currencyValue" must be a whole number';
-  const out: LaunchUser = { uniqueId: u.uniqueId };
+  if (coins !== undefined && coins !== null && !(Number.isSafeInteger(coins) && (coins as number) >= 0)) {
+    return '"user"."currencyValue" must be a whole number of 0 or more';
+  }
+  // The id as the signature covers it, so the session names exactly the player that was signed for.
+  const out: LaunchUser = { uniqueId: u.uniqueId.trim() };
   for (const field of USER_TEXT_FIELDS) if (typeof u[field] === 'string') out[field] = u[field] as string;
   if (typeof coins === 'number') out.currencyValue = coins;
   return { gameUniqueId, user: out };
@@ -63,51 +66,40 @@ export function signatureMatches(key: KeyObject, canonical: string, signatureB64
   }
 }
 
-/**
- * Nonces of verified launches, each kept until its timestamp falls out of the window, after which
- * the timestamp check refuses a replay anyway.
- */
-export class NonceLedger {
-  private readonly expiry = new Map<string, number>();
-
-  constructor(private readonly limit = 200_000) {}
-
-  /** False when the nonce was already used; otherwise records it. */
-  use(nonce: string, expiresAtS: number, nowS: number): boolean | 'full' {
-    const known = this.expiry.get(nonce);
-    if (known !== undefined && known >= nowS) return false;
-    if (this.expiry.size >= this.limit) this.prune(nowS);
-    if (this.expiry.size >= this.limit) return 'full';
-    this.expiry.set(nonce, expiresAtS);
-    return true;
-  }
-
-  prune(nowS: number): void {
-    for (const [nonce, at] of this.expiry) if (at < nowS) this.expiry.delete(nonce);
-  }
-}
-
 export interface LaunchSession {
   gameUniqueId: string;
   user: LaunchUser;
   issuedAtMs: number;
 }
 
-/** Launch tokens: random, opaque, kept in memory for a day, oldest dropped first when full. */
+/**
+ * Launch tokens: random, opaque, each kept in memory for a fixed time after it was issued. Nothing live is
+ * ever dropped to make room: when the store is full, new launches wait until the oldest expires.
+ */
 export class TokenStore {
+  // Insertion order is issue order, so the expired ones are always at the front.
   private readonly sessions = new Map<string, LaunchSession>();
 
   constructor(
-    private readonly ttlMs = 24 * 3600 * 1000,
-    private readonly limit = 10_000,
+    readonly ttlMs = 4 * 3600 * 1000,
+    private readonly limit = 200_000,
   ) {}
 
+  get size(): number {
+    return this.sessions.size;
+  }
+
+  /** Undefined when a token can be issued now, otherwise the seconds until the oldest expires. */
+  waitBeforeIssue(nowMs: number): number | undefined {
+    this.expire(nowMs);
+    if (this.sessions.size < this.limit) return undefined;
+    const oldest = this.sessions.values().next().value!;
+    return Math.max(1, Math.ceil((oldest.issuedAtMs + this.ttlMs - nowMs) / 1000));
+  }
+
   issue(session: LaunchSession): string {
+    this.expire(session.issuedAtMs);
     const token = randomBytes(24).toString('base64url');
-    if (this.sessions.size >= this.limit) {
-      const oldest = this.sessions.keys().next().value;
-      if (oldest !== undefined) this.sessions.delete(oldest);
-    }
     this.sessions.set(token, session);
     return token;
   }
@@ -119,5 +111,12 @@ export class TokenStore {
       return undefined;
     }
     return s;
+  }
+
+  private expire(nowMs: number): void {
+    for (const [token, s] of this.sessions) {
+      if (nowMs - s.issuedAtMs <= this.ttlMs) break;
+      this.sessions.delete(token);
+    }
   }
 }

@@ -2,7 +2,8 @@ import { networkInterfaces } from 'node:os';
 
 import { CatalogueError } from './catalogue';
 import { createServer } from './app';
-import { SettingsError, loadSettings } from './settings';
+import { NonceFileError } from './nonceLedger';
+import { DEFAULT_NONCE_FILE, SettingsError, loadSettings } from './settings';
 
 function lanAddresses(): string[] {
   return Object.values(networkInterfaces())
@@ -13,7 +14,8 @@ function lanAddresses(): string[] {
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
-  const app = await createServer(settings);
+  // Used nonces outlive a restart, so a launch captured before it cannot be replayed after it.
+  const app = await createServer({ ...settings, nonceFile: settings.nonceFile ?? DEFAULT_NONCE_FILE });
   await app.listen({ port: settings.port, host: settings.host });
   const port = (app.server.address() as { port: number }).port;
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? ['127.0.0.1', ...lanAddresses()] : [settings.host];
@@ -28,7 +30,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof SettingsError || error instanceof CatalogueError) {
+  if (error instanceof SettingsError || error instanceof CatalogueError || error instanceof NonceFileError) {
     console.error(`Cannot start: ${error.message}`);
   } else if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
     console.error(`Cannot start: the port is already in use; set PORT to another one (${(error as Error).message})`);

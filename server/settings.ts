@@ -19,7 +19,20 @@ export interface Settings {
   webDir?: string;
   /** Origin to put in launch URLs instead of the request's own, e.g. behind a proxy. */
   publicUrl?: string;
+  /** Launches one client address may ask for per minute. */
+  launchRate: number;
+  /** Where used nonces are kept across restarts; in memory only when unset. */
+  nonceFile?: string;
+  /** Time a client gets to send its request headers. */
+  headersTimeoutMs: number;
+  /** Time a client gets to send its whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** A connection with nothing moving either way for this long is closed. */
+  idleTimeoutMs: number;
 }
+
+/** Used by `npm start` and `npm run server` when VURO_NONCE_FILE is not set. */
+export const DEFAULT_NONCE_FILE = resolve(REPO_ROOT, '.data', 'nonces.log');
 
 export class SettingsError extends Error {}
 
@@ -52,6 +65,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     throw new SettingsError(`VURO_PUBLIC_URL must be a scheme and host such as https://games.example.com, got "${publicUrl}"`);
   }
   const webDir = text(env.VURO_WEB_DIR);
+  const nonceFile = text(env.VURO_NONCE_FILE);
   return {
     port: integer('PORT', env.PORT, 8787, 0, 65535),
     host: text(env.HOST) ?? '127.0.0.1',
@@ -61,5 +75,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     catalogueFile: resolve(cwd, text(env.VURO_CATALOGUE_FILE) ?? resolve(SERVER_ROOT, 'catalogue.json')),
     webDir: webDir === undefined ? undefined : resolve(cwd, webDir),
     publicUrl: publicUrl?.replace(/\/$/, ''),
+    launchRate: integer('VURO_LAUNCH_RATE', env.VURO_LAUNCH_RATE, 60, 1, 1_000_000),
+    nonceFile: nonceFile === undefined ? undefined : resolve(cwd, nonceFile),
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 20_000,
+    idleTimeoutMs: 60_000,
   };
 }

@@ -1,0 +1,37 @@
+import type { FastifyRequest } from 'fastify';
+
+/** A host name or IP literal with an optional port, as a Host header may carry it. */
+const HOST_FORM = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?$/;
+
+/** The origin a Host header names, or undefined when no URL can be made of it. */
+export function originOfHost(host: string): string | undefined {
+  const match = HOST_FORM.exec(host);
+  if (!match) return undefined;
+  if (match[1] !== undefined && (Number(match[1]) < 1 || Number(match[1]) > 65535)) return undefined;
+  try {
+    return new URL(`http://${host}`).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+export type RequestOrigin = { origin: string } | { refused: string };
+
+/**
+ * The origin a client reached us on, so a phone on the LAN gets URLs it can open. Every URL the server
+ * hands out is made from this, so it is worked out in this one place.
+ */
+export function requestOrigin(request: FastifyRequest, publicUrl: string | undefined, fallbackHost: string, fallbackPort: number): RequestOrigin {
+  if (publicUrl) return { origin: publicUrl };
+  const host = request.headers.host;
+  if (host === undefined || host === '') {
+    const { localAddress, localPort } = request.socket;
+    const address = localAddress?.includes(':') ? `[${localAddress}]` : localAddress;
+    return { origin: `http://${address ?? fallbackHost}:${localPort ?? fallbackPort}` };
+  }
+  const origin = originOfHost(host);
+  if (origin === undefined) {
+    return { refused: `The Host header ${JSON.stringify(host.slice(0, 100))} is not a host name with an optional port from 1 to 65535` };
+  }
+  return { origin };
+}
