@@ -110,25 +110,25 @@ function GameBottomSheetView({ onDismiss }: GameBottomSheetProps) {
   );
 }
 
-let openSheet: Promise<unknown> | undefined;
+/** The sheet on screen, if any: a second call while it is open waits for the same closing. */
+let openSheet: { id: number; closing: Promise<unknown> } | undefined;
 
 export const GameBottomSheet = Object.assign(GameBottomSheetView, {
   /**
    * Opens the half-view game sheet over `context`'s navigator; completes when it closes. A barrier
-   * tap and the back button close it too; it cannot be dragged. While it is open, another call opens
-   * no second sheet and waits for the same closing.
+   * tap and the back button close it too; it cannot be dragged.
    */
   show(context: NavigationContext): Promise<unknown> {
     if (!context.isReady()) return Promise.resolve(undefined);
-    if (openSheet) return openSheet;
+    const current = openSheet;
+    if (current && Nav.overlays.value.some((o) => o.id === current.id)) return current.closing;
     const closing = Nav.showSheet((close) => <GameBottomSheetView onDismiss={() => close()} />, {
       dismissible: true,
       barrierColor: SHEET_BARRIER,
     });
-    openSheet = closing;
-    void closing.then(() => {
-      if (openSheet === closing) openSheet = undefined;
-    });
+    // The overlay is on the list as soon as showSheet returns.
+    const overlays = Nav.overlays.value;
+    openSheet = { id: overlays[overlays.length - 1].id, closing };
     return closing;
   },
 });
