@@ -50,9 +50,10 @@ async function main(): Promise<void> {
       const frame = await gameFrame(p, gameLoaded);
       tapToRoute.push(performance.now() - t0);
       await frame.evaluate(() => (window as any).closeGame());
-      await p.waitForFunction(
+      const back = await p.waitForFunction(
         () => !document.querySelector('iframe[title="Game"]') && (window as any).__vuroGameHost?.gameControllers().registered === 0,
       );
+      await back.dispose();
       await card.waitFor({ state: 'visible' });
     };
 

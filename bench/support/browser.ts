@@ -89,13 +89,18 @@ export function launchChromium(): Promise<Browser> {
 /** The game frame once its page runs; `ready` is evaluated in the frame until it holds. */
 export async function gameFrame(page: Page, ready: () => boolean): Promise<Frame> {
   const handle = await page.waitForSelector('iframe[title="Game"]', { timeout: 20_000 });
-  for (let i = 0; i < 400; i++) {
-    const frame = await handle.contentFrame();
-    if (frame && frame.url().includes('/games/')) {
-      await frame.waitForFunction(ready, undefined, { timeout: 20_000 });
-      return frame;
+  try {
+    for (let i = 0; i < 400; i++) {
+      const frame = await handle.contentFrame();
+      if (frame && frame.url().includes('/games/')) {
+        await (await frame.waitForFunction(ready, undefined, { timeout: 20_000 })).dispose();
+        return frame;
+      }
+      await page.waitForTimeout(25);
     }
-    await page.waitForTimeout(25);
+    throw new Error('the game frame did not load');
+  } finally {
+    // A live handle keeps the closed game's iframe element reachable: it would count as a leak.
+    await handle.dispose();
   }
-  throw new Error('the game frame did not load');
 }
