@@ -194,8 +194,9 @@ describe('request log', () => {
     const before = server.logLines.length;
     const { body } = await post(signed(freshParts('plinko-drop')));
     const token = body.data!.token as string;
-    await fetch(body.data!.launchUrl as string);
-    await fetch(`${server.url}/api/demo/launchSession?token=${encodeURIComponent(token)}`);
+    // Bodies are read to the end, so each request is logged before the next one starts.
+    await (await fetch(body.data!.launchUrl as string)).text();
+    await (await fetch(`${server.url}/api/demo/launchSession?token=${encodeURIComponent(token)}`)).text();
     await new Promise((r) => setTimeout(r, 50));
     const lines = server.logLines.slice(before);
     expect(lines).toHaveLength(3);
@@ -333,7 +334,9 @@ describe('with the web app', () => {
   });
 
   it('still serves the games and the API beside the app', async () => {
-    expect((await fetch(`${web.url}/games/plinko/index.html`)).status).toBe(200);
+    const page = await fetch(`${web.url}/games/plinko/index.html`);
+    expect(page.status).toBe(200);
+    await page.text();
     const res = await fetch(`${web.url}/api/demo/getAllAvailableGames`, { headers: { key: API_KEY } });
     expect(await res.json()).toEqual({ status: true, message: 'OK', games: [], total: 0 });
   });

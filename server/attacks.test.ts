@@ -338,7 +338,7 @@ describe('request log and refusals', () => {
     ['a token behind a hash', `/x?back=${encodeURIComponent('http://h/g#token=SECRET1')}`],
   ])('keeps %s out of the log', async (_, path) => {
     const before = server.logLines.length;
-    await fetch(`${server.url}${path}`);
+    await (await fetch(`${server.url}${path}`)).text();
     await settle();
     const lines = server.logLines.slice(before);
     expect(lines).toHaveLength(1);
