@@ -8,13 +8,13 @@
 (function () {
   'use strict';
 
-  var meta = document.querySelector('meta[name="vuro-app-origin"]');
-  var APP_ORIGIN = meta && meta.getAttribute('content');
-  var ANSWER_MS = 3000;
+  let meta = document.querySelector('meta[name="vuro-app-origin"]');
+  let APP_ORIGIN = meta && meta.getAttribute('content');
+  let ANSWER_MS = 3000;
   if (!APP_ORIGIN || window.parent === window) return;
 
   /** id -> { id, channels, documentStartScripts } */
-  var registrations = {};
+  let registrations = {};
 
   function tell(message) {
     message.vuroHostHelper = true;
@@ -23,7 +23,7 @@
 
   function activeWorker(registration) {
     if (registration.active) return Promise.resolve(registration.active);
-    var pending = registration.installing || registration.waiting;
+    let pending = registration.installing || registration.waiting;
     if (!pending) return Promise.reject(new Error('the game host service worker did not install'));
     return new Promise(function (resolve) {
       pending.addEventListener('statechange', function check() {
@@ -35,8 +35,8 @@
     });
   }
 
-  var container = navigator.serviceWorker;
-  var worker =
+  let container = navigator.serviceWorker;
+  let worker =
     container && window.isSecureContext
       ? container.register('/game-host-sw.js', { scope: '/' }).then(activeWorker)
       : Promise.reject(new Error('service workers need a secure context (https, or http on localhost)'));
@@ -44,8 +44,8 @@
   function ask(message) {
     return worker.then(function (sw) {
       return new Promise(function (resolve, reject) {
-        var channel = new MessageChannel();
-        var timer = setTimeout(function () {
+        let channel = new MessageChannel();
+        let timer = setTimeout(function () {
           channel.port1.close();
           reject(new Error('the game host service worker did not answer within ' + ANSWER_MS + ' ms'));
         }, ANSWER_MS);
@@ -60,8 +60,8 @@
   }
 
   function keep(message) {
-    var id = String(message.id);
-    var entry = registrations[id] || { id: message.id };
+    let id = String(message.id);
+    let entry = registrations[id] || { id: message.id };
     if (message.type === 'configureWebView') entry.documentStartScripts = message.documentStartScripts;
     else if (message.type === 'setChannels') entry.channels = message.script;
     else if (message.type === 'release') return void delete registrations[id];
@@ -71,9 +71,9 @@
 
   window.addEventListener('message', function (event) {
     if (event.source !== window.parent || event.origin !== APP_ORIGIN) return;
-    var data = event.data;
+    let data = event.data;
     if (!data || typeof data !== 'object' || typeof data.vuroHostRequest !== 'number') return;
-    var message = data.message;
+    let message = data.message;
     if (!message || typeof message !== 'object' || typeof message.type !== 'string') return;
     keep(message);
     ask(message).then(
@@ -88,7 +88,7 @@
 
   if (container) {
     container.addEventListener('message', function (event) {
-      var data = event.data;
+      let data = event.data;
       if (!data || typeof data !== 'object') return;
       if (data.type === 'registrations' && event.ports && event.ports[0]) {
         event.ports[0].postMessage(Object.keys(registrations).map(function (id) {
