@@ -29,8 +29,8 @@ test.afterAll(async () => {
   rmSync(gamesDir, { recursive: true, force: true });
 });
 
-/** Where the demo backend serves games: their own origin once it has one, else the app's. */
-const gamesOrigin = () => (server as DemoServer & { gamesUrl?: string }).gamesUrl ?? server.url;
+/** Where the demo backend serves games: their own origin. */
+const gamesOrigin = () => server.gamesUrl;
 
 interface Run {
   code: number | null;
@@ -131,15 +131,14 @@ test('without --app it starts the app for the run and prints a plain table off a
 });
 
 // A provider's page on an origin of its own, speaking the bridge through the published page-side
-// script of the games origin. Runs once the demo backend serves games from their own origin.
+// script of the games origin.
 test('a page on a third origin that includes the published bridge script passes', async () => {
-  test.skip(!(server as DemoServer & { gamesUrl?: string }).gamesUrl, 'needs the games origin and its published bridge script');
   const bridge = `${gamesOrigin()}/games/shared/bridge.js`;
   const page = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <script src="${bridge}"></script></head><body><button data-close>Close</button><button data-action="recharge">Recharge</button>
 <script>
   var B = window.VuroBridge;
-  window.rechargeCallback = function (a) { document.body.dataset.recharge = String(a && a.success); };
+  window.rechargeCallback = function (a) { document.body.dataset.rechargeAnswer = String(a && a.success); };
   B.onLowPowerChange(function (on) { document.body.dataset.lowPower = String(on); });
   B.requestConfig().then(function () { B.announceLoaded(); });
   document.querySelector('[data-close]').onclick = function () { B.close(); };

@@ -1,6 +1,4 @@
-// The game route of the web app, with the demo backend serving the app and the games from one origin.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// The game route of the web app, with the demo backend serving the app on one origin and the games on another.
 import { resolve } from 'node:path';
 
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
@@ -16,7 +14,7 @@ test.afterAll(async () => {
   await server.close();
 });
 
-const labUrl = () => `${server.url}/games/bridge-lab/index.html?token=lab-token-123`;
+const labUrl = () => `${server.gamesUrl}/games/bridge-lab/index.html?token=lab-token-123`;
 const gameRoute = (gameUrl: string, name = 'Bridge Lab') =>
   `${server.url}/game_webview_page?gameUrl=${encodeURIComponent(gameUrl)}&gameName=${encodeURIComponent(name)}`;
 
@@ -54,9 +52,9 @@ test.describe('Bridge Lab in the game route', () => {
       await page.getByText('Proceed', { exact: true }).click();
       await expect(game(page).locator('#summary')).toHaveAttribute('data-status', 'pass');
     }
-    // On the second visit the worker put the scripts at the top of the page, before its own.
+    // The games origin's worker put the scripts at the top of the page, before its own.
     const first = await game(page).locator('head > script').first().textContent();
-    expect(first).toContain('data-vuro-webview-id');
+    expect(first).toContain('window.name!=="vuro-webview-');
     await page.screenshot({ path: 'test-results/gameHost-bridge-lab.png' });
   });
 
@@ -119,7 +117,7 @@ test.describe('Bridge Lab in the game route', () => {
   });
 });
 
-test('a page of the app origin in another charset gets the bridge at document start too, its text intact', async ({ page }) => {
+test('a page of the games origin in another charset gets the bridge at document start too, its text intact', async ({ page }) => {
   const latin1 = Buffer.from(
     '<!doctype html><html><head><meta charset="iso-8859-1"><title>Caf\xe9</title>' +
       '<script>window.seenAtStart = typeof window.__NATIVE__ === "object" && typeof window.closeGame;</script>' +
@@ -132,39 +130,38 @@ test('a page of the app origin in another charset gets the bridge at document st
   // The first visit installs the service worker; on the second it writes the page.
   await page.goto(gameRoute(labUrl()));
   await labReady(page);
-  await page.goto(gameRoute(`${server.url}/games/latin1-page.html`, 'Latin-1'));
+  await page.goto(gameRoute(`${server.gamesUrl}/games/latin1-page.html`, 'Latin-1'));
   await expect(game(page).getByText('Café crème')).toBeVisible();
   const frame = page.frames().find((f) => f.url().endsWith('/games/latin1-page.html'));
   expect(await frame?.evaluate(() => (window as any).seenAtStart)).toBe('function');
 });
 
 test.describe('a game page that cannot be reached', () => {
-  let gameServer: Server | undefined;
-  test.afterEach(async () => {
-    await new Promise<void>((done) => (gameServer ? gameServer.close(() => done()) : done()));
-    gameServer = undefined;
-  });
-
+  // Only pages of the games origin can tell: its worker sees the failed load and the helper says so.
+  // A frame of any other origin shows the browser's own error page, and the host cannot know.
   test('shows "Failed to load game: …", and "Retry" loads it once it is reachable', async ({ page }) => {
-    // A port that nothing listens on, yet.
-    const probe = createServer();
-    await new Promise<void>((ok) => probe.listen(0, '127.0.0.1', ok));
-    const { port } = probe.address() as AddressInfo;
-    await new Promise<void>((ok) => probe.close(() => ok()));
-    const url = `http://127.0.0.1:${port}/play.html?token=abc`;
+    const url = `${server.gamesUrl}/games/offline-game/index.html?token=abc`;
+    let reachable = false;
+    let requests = 0;
+    await page.context().route('**/games/offline-game/index.html*', (route) => {
+      requests += 1;
+      return reachable
+        ? route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>ok</title><h1>Back online</h1>' })
+        : route.abort('connectionrefused');
+    });
 
     await page.goto(gameRoute(url, 'Offline game'));
-    await expect(page.getByText(/^Failed to load game: /)).toBeVisible();
+    await expect(page.getByText(/^Failed to load game: net::ERR_FAILED/)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
     await page.screenshot({ path: 'test-results/gameHost-error.png' });
+    // The host never asks for the page itself: one request, the frame's own.
+    expect(requests).toBe(1);
 
-    gameServer = createServer((_, res) => {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><title>ok</title><h1>Back online</h1>');
-    });
-    await new Promise<void>((ok) => gameServer!.listen(port, '127.0.0.1', ok));
+    reachable = true;
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(game(page).getByText('Back online')).toBeVisible();
     await expect(page.getByText(/^Failed to load game: /)).toHaveCount(0);
+    expect(requests).toBe(2);
   });
 
   test('a URL that is not http or https never loads and shows the error panel', async ({ page }) => {

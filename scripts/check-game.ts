@@ -10,6 +10,7 @@ import { ensureWebBuild, findChromium, root } from './lib.mjs';
 
 interface AppServer {
   url: string;
+  gamesUrl: string;
   close(): Promise<void>;
 }
 
@@ -23,12 +24,25 @@ async function startApp(quiet: boolean): Promise<AppServer> {
   } finally {
     console.log = log;
   }
-  const { createServer } = await import('../server/app');
+  const { createServer, listenBoth } = await import('../server/app');
   const app = await createServer({ webDir: resolve(root, 'dist'), log: () => undefined });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as { port: number };
-  if (!quiet) console.error(`(app and demo backend started for this run at http://127.0.0.1:${port})`);
-  return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
+  const { url, gamesUrl } = await listenBoth(app, { host: '127.0.0.1', port: 0, gamesPort: 0 });
+  if (!quiet) console.error(`(app and demo backend started for this run at ${url}, games at ${gamesUrl})`);
+  return { url, gamesUrl, close: () => app.close() };
+}
+
+/** Where a running app's backend serves games: its page says so; else the default games port. */
+async function gamesOriginOf(appUrl: string): Promise<string> {
+  try {
+    const html = await (await fetch(`${appUrl}/`, { signal: AbortSignal.timeout(5000) })).text();
+    const meta = /<meta name="vuro-games-origin" content="([^"]+)">/.exec(html);
+    if (meta) return new URL(meta[1]).origin;
+  } catch {
+    // Not the demo backend, or not up: the default below.
+  }
+  const url = new URL(appUrl);
+  url.port = '8788';
+  return url.origin;
 }
 
 async function main(): Promise<number> {
@@ -44,8 +58,10 @@ async function main(): Promise<number> {
   const app = args.appUrl ? undefined : await startApp(args.json);
   const appUrl = args.appUrl ?? app!.url;
   try {
+    // A path names a page of the games origin (the app's origin serves no games).
+    const gamesUrl = args.gameUrl.startsWith('/') ? (app?.gamesUrl ?? (await gamesOriginOf(appUrl))) : appUrl;
     const report = await runCheck({
-      gameUrl: resolveGameUrl(args.gameUrl, appUrl),
+      gameUrl: resolveGameUrl(args.gameUrl, gamesUrl),
       appUrl,
       timeoutMs: args.timeoutS * 1000,
       lowPower: args.lowPower,

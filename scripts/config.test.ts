@@ -20,7 +20,9 @@ describe('settings under Node', () => {
     const { AppConfig, demoPictureUrl } = load();
     expect(AppConfig.backendUrl).toBe('http://127.0.0.1:8787');
     expect(AppConfig.avatarBaseUrl).toBe('http://127.0.0.1:8787/avatar/');
-    expect(AppConfig.defaultGameUrl).toBe('http://127.0.0.1:8787/games/bridge-lab/index.html');
+    // Games on their own origin: the backend's host on the games port.
+    expect(AppConfig.gamesUrl).toBe('http://127.0.0.1:8788');
+    expect(AppConfig.defaultGameUrl).toBe('http://127.0.0.1:8788/games/bridge-lab/index.html');
     expect(AppConfig.maxDevicePixelRatio).toBe(2.0);
     expect(AppConfig.capDevicePixelRatio).toBe(false);
     expect(AppConfig.envelopePassPhrase.split('\n')).toHaveLength(4);
@@ -41,5 +43,13 @@ describe('settings under Node', () => {
     expect(AppConfig.envelopePassPhrase).toBe('1111\n2222\n3333\n4444');
     expect(AppConfig.avatarBaseUrl).toBe('https://avatars.example.test/v9/');
     expect([AppConfig.capDevicePixelRatio, AppConfig.maxDevicePixelRatio]).toEqual([true, 1.5]);
+    expect(AppConfig.defaultGameUrl).toBe('https://games.example.test:8788/games/bridge-lab/index.html');
+  });
+
+  it('takes the games origin from EXPO_PUBLIC_GAMES_URL', () => {
+    process.env.EXPO_PUBLIC_GAMES_URL = 'https://play.example-games.test/';
+    const { AppConfig } = load();
+    expect(AppConfig.gamesUrl).toBe('https://play.example-games.test');
+    expect(AppConfig.defaultGameUrl).toBe('https://play.example-games.test/games/bridge-lab/index.html');
   });
 });

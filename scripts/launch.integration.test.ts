@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { createServer } from '../server/app';
+import { createServer, listenBoth } from '../server/app';
 import { DEMO_API_KEY } from '../server/settings';
 
 jest.setTimeout(60_000);
@@ -24,15 +24,15 @@ interface Run {
 interface Backend {
   app: FastifyInstance;
   url: string;
+  gamesUrl: string;
   log: string[];
 }
 
 async function startBackend(signingPublicKey?: Buffer): Promise<Backend> {
   const log: string[] = [];
   const app = await createServer({ log: (line) => log.push(line), ...(signingPublicKey ? { signingPublicKey } : {}) });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as { port: number };
-  return { app, url: `http://127.0.0.1:${port}`, log };
+  const { url, gamesUrl } = await listenBoth(app, { host: '127.0.0.1', port: 0, gamesPort: 0 });
+  return { app, url, gamesUrl, log };
 }
 
 /** Runs `npm run launch -- …` the way an operator does (without npm's banner). */
@@ -82,7 +82,8 @@ describe('npm run launch against the demo backend', () => {
       gameUniqueId: 'fish-hunt',
       user: { name: 'Neon Rider', currencyValue: 4500, currencyName: 'Coins', currencySymbol: '🪙' },
     });
-    expect(answer.launchUrl.startsWith(backend.url)).toBe(true);
+    // The game page is on the games origin, never the app's.
+    expect(answer.launchUrl.startsWith(`${backend.gamesUrl}/games/`)).toBe(true);
     expect(new URL(answer.launchUrl).searchParams.get('token')).toBe(answer.token);
     expect(answer.data.userId).toMatch(/^USER\d{5}$/);
   });

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// `npm start`: sets everything up, then serves the web app, the demo backend and the demo games
-// from one origin and prints the address to open.
+// `npm start`: sets everything up, then serves the web app and the demo backend, and the demo games
+// on an origin of their own (VURO_GAMES_PORT), and prints the addresses.
 import { spawn } from 'node:child_process';
 
 import { ensureDependencies, ensureWebBuild, root } from './lib.mjs';

@@ -60,8 +60,11 @@ describe('catalogue call', () => {
     expect(body.status).toBe(true);
     expect(body.total).toBe(body.games.length);
     const fish = body.games.find((g: { gameUniqueId?: string }) => g.gameUniqueId === 'fish-hunt');
-    expect(fish.gameUrl).toBe('http://192.168.1.20:8787/games/fish-hunt/index.html');
+    // The game page is on the games origin: the same host, the games server's port.
+    expect(fish.gameUrl).toBe(`http://192.168.1.20:${new URL(server.gamesUrl).port}/games/fish-hunt/index.html`);
+    expect(fish.launchTokenAPI).toBe('http://192.168.1.20:8787/api/demo/requestLaunch');
     expect(res.body).not.toContain('{origin}');
+    expect(res.body).not.toContain('{games_origin}');
   });
 
   it.each(['evil.example/"><script>', 'localhost:99999', 'localhost:0', '[zz::1]:8787'])(
@@ -83,7 +86,7 @@ describe('launch call', () => {
     const data = body.data!;
     expect(data).toMatchObject({ userId: p.userId, gameUniqueId: 'fish-hunt', bottomSheetHeight: 60 });
     const url = new URL(data.launchUrl as string);
-    expect(`${url.origin}${url.pathname}`).toBe(`${server.url}/games/fish-hunt/index.html`);
+    expect(`${url.origin}${url.pathname}`).toBe(`${server.gamesUrl}/games/fish-hunt/index.html`);
     expect(url.searchParams.get('token')).toBe(data.token);
     expect(data.token).toMatch(/^[A-Za-z0-9_-]{32}$/);
 
@@ -215,10 +218,11 @@ describe('files', () => {
     ['/pictures/portrait7.png?w=120', 'image/png'],
     ['/pictures/background2.png?w=1080', 'image/png'],
     ['/avatar/pixel-art/png/user_48213.png', 'image/png'],
-    ['/games/shared/bridge.js', 'application/javascript'],
-    ['/games/bridge-lab/index.html', 'text/html'],
+    ['games:/games/shared/bridge.js', 'application/javascript'],
+    ['games:/games/bridge-lab/index.html', 'text/html'],
+    ['games:/icons/coin.png', 'image/png'],
   ])('serves %s as %s', async (path, type) => {
-    const res = await fetch(`${server.url}${path}`);
+    const res = await fetch(path.startsWith('games:') ? `${server.gamesUrl}${path.slice(6)}` : `${server.url}${path}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain(type);
     if (type === 'image/png') expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
@@ -277,7 +281,7 @@ describe('with the web app', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'vuro-web-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
-    writeFileSync(join(dir, 'game-host-sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dir, 'app-sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(join(dir, 'bundle.js'), bundle);
     web = await startServer(keys, { webDir: dir, catalogue: Catalogue.parse({ games: [] }) });
   });
@@ -293,8 +297,8 @@ describe('with the web app', () => {
     expect(res.headers.get('cache-control')).toBe('no-cache');
   });
 
-  it('serves the service worker as uncached JavaScript', async () => {
-    const res = await fetch(`${web.url}/game-host-sw.js`);
+  it('serves a service worker of the web app as uncached JavaScript', async () => {
+    const res = await fetch(`${web.url}/app-sw.js`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^(application|text)\/javascript/);
     expect(res.headers.get('cache-control')).toBe('no-cache');
@@ -309,10 +313,11 @@ describe('with the web app', () => {
       ['/games/plinko/index.html', {}],
       ['/api/demo/getAllAvailableGames', { key: API_KEY }],
     ] as const) {
-      const res = await rawGet(`${path.startsWith('/api') ? server.url : web.url}${path}`, { 'accept-encoding': encoding, ...headers });
+      const base = path.startsWith('/api') ? server.url : path.startsWith('/games/') ? web.gamesUrl : web.url;
+      const res = await rawGet(`${base}${path}`, { 'accept-encoding': encoding, ...headers });
       expect(res.status).toBe(200);
       expect(res.headers['content-encoding']).toBe(encoding);
-      const plain = await rawGet(`${path.startsWith('/api') ? server.url : web.url}${path}`, { ...headers });
+      const plain = await rawGet(`${base}${path}`, { ...headers });
       expect(plain.headers['content-encoding']).toBeUndefined();
       expect(decode(res.body).equals(plain.body)).toBe(true);
       expect(res.body.length).toBeLessThan(plain.body.length);
@@ -333,11 +338,43 @@ describe('with the web app', () => {
     expect(await res.text()).not.toContain('<title>app</title>');
   });
 
-  it('still serves the games and the API beside the app', async () => {
-    const page = await fetch(`${web.url}/games/plinko/index.html`);
-    expect(page.status).toBe(200);
-    await page.text();
+  it('serves the API beside the app, and the games only on the games origin', async () => {
     const res = await fetch(`${web.url}/api/demo/getAllAvailableGames`, { headers: { key: API_KEY } });
     expect(await res.json()).toEqual({ status: true, message: 'OK', games: [], total: 0 });
+    const onApp = await fetch(`${web.url}/games/plinko/index.html`);
+    expect(onApp.status).toBe(404);
+    expect(((await onApp.json()) as { message: string }).message).toMatch(/games origin/);
+    const onGames = await fetch(`${web.gamesUrl}/games/plinko/index.html`);
+    expect(onGames.status).toBe(200);
+    await onGames.text();
+  });
+
+  it('tells the app page where the games origin is', async () => {
+    for (const path of ['/', '/game_webview_page']) {
+      const html = await (await fetch(`${web.url}${path}`)).text();
+      expect(html).toContain(`<meta name="vuro-games-origin" content="${web.gamesUrl}">`);
+    }
+  });
+
+  it.each(['/', '/api/demo/getAllAvailableGames', '/index.html', '/voice_room_page', '/avatar/micah/png/user_11111.png', '/pictures/portrait1.png'])(
+    'has nothing of the app at %s on the games origin',
+    async (path) => {
+      const res = await fetch(`${web.gamesUrl}${path}`, { headers: { key: API_KEY } });
+      expect(res.status).toBe(404);
+      expect(res.headers.get('set-cookie')).toBeNull();
+    },
+  );
+
+  it('serves the host helper only to be framed by the app, and the worker uncached', async () => {
+    const helper = await fetch(`${web.gamesUrl}/host-helper.html`);
+    expect(helper.status).toBe(200);
+    expect(helper.headers.get('content-security-policy')).toBe(`default-src 'none'; script-src 'self'; frame-ancestors ${web.url}`);
+    expect(await helper.text()).toContain(`<meta name="vuro-app-origin" content="${web.url}">`);
+    for (const path of ['/game-host-sw.js', '/host-helper.js']) {
+      const res = await fetch(`${web.gamesUrl}${path}`);
+      expect(res.headers.get('content-type')).toMatch(/^application\/javascript/);
+      expect(res.headers.get('cache-control')).toBe('no-cache');
+    }
+    expect((await fetch(`${web.url}/game-host-sw.js`)).status).toBe(404);
   });
 });

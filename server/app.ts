@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { basename, join, resolve } from 'node:path';
 
 import fastifyCompress from '@fastify/compress';
@@ -10,7 +11,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { AVATAR_STYLES } from './art/avatars';
 import { AvatarPainter, avatarVariant } from './avatarPainter';
-import { Catalogue, type CatalogueEntry, withOrigin } from './catalogue';
+import { Catalogue, type CatalogueEntry, type CatalogueOrigins, withOrigins } from './catalogue';
 import {
   NONCE_FORM,
   SIGNATURE_FORM,
@@ -22,9 +23,10 @@ import {
   signatureMatches,
 } from './launch';
 import { NonceLedger } from './nonceLedger';
-import { requestOrigin } from './origin';
+import { type Origins, originsFor, requestOrigin } from './origin';
 import { REPO_ROOT, SERVER_ROOT, type Settings, loadSettings } from './settings';
-import { indexPage } from './indexPage';
+import { hostHelperPage } from './gamesOrigin/hostHelperPage';
+import { indexPage, withGamesOrigin } from './indexPage';
 
 export interface ServerOptions extends Partial<Settings> {
   /** Replaces the catalogue file, for tests. */
@@ -127,24 +129,8 @@ function noCacheHeaders(res: { setHeader(name: string, value: string): unknown }
   }
 }
 
-/** The demo backend: catalogue, signed launches, demo games and artwork, and the web app. */
-export async function createServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const settings: Settings = { ...loadSettings({}), ...stripUndefined(options) };
-  const catalogue = options.catalogue ?? Catalogue.load(settings.catalogueFile);
-  const log = options.log ?? ((line: string) => console.log(line));
-  const now = options.now ?? Date.now;
-  const publicKey = ed25519PublicKey(settings.signingPublicKey);
-  const apiKeyDigest = digest(settings.apiKey);
-  const tokens = new TokenStore(options.tokenTtlMs, options.tokenCapacity);
-  const avatars = new AvatarPainter();
-  const gamesDir = options.gamesDir ?? join(REPO_ROOT, 'games');
-  const webDir = settings.webDir;
-  if (webDir && !existsSync(join(webDir, 'index.html'))) {
-    throw new Error(`VURO_WEB_DIR ${webDir} has no index.html; build the web app first (npm run export:web)`);
-  }
-  // Last of the checks that can refuse to start: it takes the nonce file's lock.
-  const nonces = new NonceLedger(options.nonceCapacity, settings.nonceFile, Math.floor(now() / 1000));
-
+/** One of the two servers, with the shared limits, refusals, compression and request log. */
+async function makeFastify(settings: Settings, log: (line: string) => void, now: () => number): Promise<FastifyInstance> {
   const { headersTimeoutMs, requestTimeoutMs, idleTimeoutMs } = settings;
   const app = Fastify({
     logger: false,
@@ -186,21 +172,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   // Only JSON bodies are spoken here; anything else is refused before it reaches a handler.
   app.removeContentTypeParser('text/plain');
 
-  app.addHook('onClose', async () => {
-    nonces.close();
-    await avatars.close();
-  });
   // The web bundle, game pages and the catalogue shrink to a fraction; partial answers (Range) stay as they are.
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip', 'deflate'] });
-  // Per client address (IPv6 by its /64 network); only the launch route opts in.
-  await app.register(fastifyRateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) =>
-      Object.assign(
-        new Error(`Too many launches from this address: at most ${context.max} a minute; try again in ${context.after}`),
-        { statusCode: context.statusCode },
-      ),
-  });
   app.addHook('onRequest', async (request) => {
     (request as FastifyRequest & { startedAt?: number }).startedAt = performance.now();
   });
@@ -238,7 +211,89 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     return refuse(reply, 500, 'Internal server error');
   });
 
-  const originOf = (request: FastifyRequest) => requestOrigin(request, settings.publicUrl, settings.host, settings.port);
+  return app;
+}
+
+/** The app's server, with the games server beside it (its own origin), started and stopped together. */
+export type DemoBackend = FastifyInstance & { readonly games: FastifyInstance };
+
+/** Where both servers listen once `listenBoth` is done. */
+export interface Listening {
+  url: string;
+  gamesUrl: string;
+}
+
+function listeningPort(server: FastifyInstance): number | undefined {
+  const address = server.server.address() as AddressInfo | string | null;
+  return address && typeof address === 'object' ? address.port : undefined;
+}
+
+/** Listens the games origin first, so no catalogue answer names a games port that is not open yet. */
+export async function listenBoth(backend: DemoBackend, at: { host: string; port: number; gamesPort: number }): Promise<Listening> {
+  await backend.games.listen({ host: at.host, port: at.gamesPort });
+  try {
+    await backend.listen({ host: at.host, port: at.port });
+  } catch (error) {
+    await backend.games.close();
+    throw error;
+  }
+  const host = at.host.includes(':') ? `[${at.host}]` : at.host;
+  return { url: `http://${host}:${listeningPort(backend)}`, gamesUrl: `http://${host}:${listeningPort(backend.games)}` };
+}
+
+/** Folder of the games origin's own files: the host's helper page and service worker. */
+const GAMES_ORIGIN_DIR = join(SERVER_ROOT, 'gamesOrigin');
+
+/**
+ * The demo backend: catalogue, signed launches, artwork and the web app on the app's origin; the
+ * demo games (and the game host's helper and worker) on the games origin, `backend.games`.
+ */
+export async function createServer(options: ServerOptions = {}): Promise<DemoBackend> {
+  const settings: Settings = { ...loadSettings({}), ...stripUndefined(options) };
+  const catalogue = options.catalogue ?? Catalogue.load(settings.catalogueFile);
+  const log = options.log ?? ((line: string) => console.log(line));
+  const now = options.now ?? Date.now;
+  const publicKey = ed25519PublicKey(settings.signingPublicKey);
+  const apiKeyDigest = digest(settings.apiKey);
+  const tokens = new TokenStore(options.tokenTtlMs, options.tokenCapacity);
+  const avatars = new AvatarPainter();
+  const gamesDir = options.gamesDir ?? join(REPO_ROOT, 'games');
+  const webDir = settings.webDir;
+  if (webDir && !existsSync(join(webDir, 'index.html'))) {
+    throw new Error(`VURO_WEB_DIR ${webDir} has no index.html; build the web app first (npm run export:web)`);
+  }
+  // Last of the checks that can refuse to start: it takes the nonce file's lock.
+  const nonces = new NonceLedger(options.nonceCapacity, settings.nonceFile, Math.floor(now() / 1000));
+
+  const app = await makeFastify(settings, log, now);
+  const games = await makeFastify(settings, log, now);
+  app.addHook('onClose', async () => {
+    nonces.close();
+    await avatars.close();
+    await games.close();
+  });
+  // Per client address (IPv6 by its /64 network); only the launch route opts in.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(
+        new Error(`Too many launches from this address: at most ${context.max} a minute; try again in ${context.after}`),
+        { statusCode: context.statusCode },
+      ),
+  });
+  const ports = {
+    publicUrl: settings.publicUrl,
+    gamesPublicUrl: settings.gamesPublicUrl,
+    appPort: () => listeningPort(app) ?? settings.port,
+    gamesPort: () => listeningPort(games) ?? settings.gamesPort,
+  };
+  /** Both origins as the client that sent this request to `side` can reach them. */
+  const originsOf = (request: FastifyRequest, side: 'app' | 'games'): Origins | { refused: string } => {
+    const port = side === 'app' ? ports.appPort() : ports.gamesPort();
+    const at = requestOrigin(request, side === 'app' ? settings.publicUrl : settings.gamesPublicUrl, settings.host, port);
+    return 'refused' in at ? at : originsFor(at.origin, side, ports);
+  };
+  const originOf = (request: FastifyRequest) => originsOf(request, 'app');
 
   async function requireKey(request: FastifyRequest, reply: FastifyReply) {
     const key = header(request, 'key');
@@ -249,7 +304,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   app.get('/api/demo/getAllAvailableGames', { onRequest: requireKey }, async (request, reply) => {
     const at = originOf(request);
     if ('refused' in at) return refuse(reply, 400, at.refused);
-    return reply.type('application/json; charset=utf-8').send(catalogue.answerFor(at.origin));
+    return reply.type('application/json; charset=utf-8').send(catalogue.answerFor(at));
   });
 
   const launchLimit = { rateLimit: { max: settings.launchRate, timeWindow: 60_000 } };
@@ -284,7 +339,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     }
     const game = catalogue.find(launch.gameUniqueId);
     if (!game) return refuse(reply, 404, `Unknown game ${JSON.stringify(launch.gameUniqueId.trim())}`);
-    const launchUrl = playUrl(game, at.origin);
+    const launchUrl = playUrl(game, at);
     if (!launchUrl) return refuse(reply, 404, `The game ${JSON.stringify(game.gameUniqueId)} has no page to launch`);
 
     // Both stores are checked before either is written, so a refused launch uses nothing up.
@@ -332,32 +387,45 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
   });
 
-  const roots: { root: string; prefix: string; webRoot?: string }[] = [];
-  if (webDir) roots.push({ root: webDir, prefix: '/', webRoot: webDir });
-  roots.push(
-    { root: gamesDir, prefix: '/games/' },
+  const staticFiles = (server: FastifyInstance, roots: { root: string; prefix: string; webRoot?: string }[]) =>
+    roots.forEach(({ root, prefix, webRoot }, i) => {
+      server.register(fastifyStatic, {
+        root,
+        prefix,
+        decorateReply: i === 0,
+        // Our own headers (noCacheHeaders) decide caching.
+        cacheControl: false,
+        dotfiles: 'deny',
+        // The app's page is sent by the handlers below, which tell it where the games are.
+        index: webRoot ? false : ['index.html'],
+        redirect: prefix !== '/',
+        setHeaders: (res, path) => noCacheHeaders(res, path, webRoot),
+      });
+    });
+
+  // The app's origin: the web app and the artwork. Never game pages: a page there could read the
+  // app's storage and script the app.
+  staticFiles(app, [
+    ...(webDir ? [{ root: webDir, prefix: '/', webRoot: webDir }] : []),
     { root: join(SERVER_ROOT, 'assets', 'icons'), prefix: '/icons/' },
     { root: join(SERVER_ROOT, 'assets', 'pictures'), prefix: '/pictures/' },
-  );
-  roots.forEach(({ root, prefix, webRoot }, i) => {
-    app.register(fastifyStatic, {
-      root,
-      prefix,
-      decorateReply: i === 0,
-      // Our own headers (noCacheHeaders) decide caching.
-      cacheControl: false,
-      dotfiles: 'deny',
-      index: ['index.html'],
-      redirect: prefix !== '/',
-      setHeaders: (res, path) => noCacheHeaders(res, path, webRoot),
-    });
-  });
+  ]);
 
-  if (!webDir) {
+  const sendApp = (request: FastifyRequest, reply: FastifyReply) => {
+    const at = originOf(request);
+    if ('refused' in at) return refuse(reply, 400, at.refused);
+    // Read each time: a rebuild of the web app shows without a restart.
+    const html = withGamesOrigin(readFileSync(join(webDir!, 'index.html'), 'utf8'), at.gamesOrigin);
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
+  };
+
+  if (webDir) {
+    app.get('/', sendApp);
+  } else {
     app.get('/', async (request, reply) => {
       const at = originOf(request);
       if ('refused' in at) return refuse(reply, 400, at.refused);
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexPage(catalogue.forOrigin(at.origin)));
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexPage(catalogue.forOrigins(at)));
     });
   }
 
@@ -368,21 +436,52 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
       (request.method === 'GET' || request.method === 'HEAD') &&
       !OWN_PREFIXES.some((p) => path.startsWith(p)) &&
       !basename(path).includes('.');
-    if (isAppRoute) {
-      reply.header('Cache-Control', 'no-cache');
-      return reply.sendFile('index.html', webDir, { cacheControl: false });
-    }
-    return refuse(reply, 404, `Nothing at ${request.method} ${path}`);
+    if (isAppRoute) return sendApp(request, reply);
+    const moved = path.startsWith('/games/') ? '; game pages are served on the games origin' : '';
+    return refuse(reply, 404, `Nothing at ${request.method} ${path}${moved}`);
   });
 
-  return app;
+  // The games origin: game pages, the artwork they show, and the host's helper and worker. No
+  // API, no app, no cookies: a game that runs here finds nothing of the player's.
+  staticFiles(games, [
+    { root: gamesDir, prefix: '/games/' },
+    { root: join(SERVER_ROOT, 'assets', 'icons'), prefix: '/icons/' },
+  ]);
+  games.get('/game-host-sw.js', async (_request, reply) =>
+    reply
+      .type('application/javascript; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(readFileSync(join(GAMES_ORIGIN_DIR, 'game-host-sw.js'), 'utf8')),
+  );
+  games.get('/host-helper.js', async (_request, reply) =>
+    reply
+      .type('application/javascript; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(readFileSync(join(GAMES_ORIGIN_DIR, 'host-helper.js'), 'utf8')),
+  );
+  games.get('/host-helper.html', async (request, reply) => {
+    const at = originsOf(request, 'games');
+    if ('refused' in at) return refuse(reply, 400, at.refused);
+    // Only the app may frame the helper, and the helper speaks only to the app.
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', `default-src 'none'; script-src 'self'; frame-ancestors ${at.origin}`)
+      .send(hostHelperPage(at.origin));
+  });
+  games.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0];
+    return refuse(reply, 404, `Nothing at ${request.method} ${path} on the games origin`);
+  });
+
+  return Object.assign(app, { games }) as DemoBackend;
 }
 
-/** The page a launch opens, on the client's origin; undefined when the entry has none that parses. */
-function playUrl(game: CatalogueEntry, origin: string): URL | undefined {
+/** The page a launch opens, on the client's origins; undefined when the entry has none that parses. */
+function playUrl(game: CatalogueEntry, origins: CatalogueOrigins): URL | undefined {
   if (typeof game.gameUrl !== 'string' || game.gameUrl.trim() === '') return undefined;
   try {
-    return new URL(withOrigin(game.gameUrl.trim(), origin));
+    return new URL(withOrigins(game.gameUrl.trim(), origins));
   } catch {
     return undefined;
   }

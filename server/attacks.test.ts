@@ -318,7 +318,9 @@ describe('Host header', () => {
     const init = launchRequest(p, signParts(keys.privateKey, p));
     const headers = { ...(init.headers as Record<string, string>), host: 'games.example:8443' };
     const answer = await from('127.0.0.1', `${server.url}/api/demo/requestLaunch`, { method: 'POST', headers, body: init.body as string });
-    expect(JSON.parse(answer.body).data.launchUrl).toMatch(/^http:\/\/games\.example:8443\/games\/fish-hunt\/index\.html\?token=/);
+    // The game page: the same host on the games server's port.
+    const gamesPort = new URL(server.gamesUrl).port;
+    expect(JSON.parse(answer.body).data.launchUrl).toMatch(new RegExp(`^http://games\\.example:${gamesPort}/games/fish-hunt/index\\.html\\?token=`));
   });
 });
 
@@ -379,10 +381,10 @@ describe('request log and refusals', () => {
   it.each([
     ['/games/%zz/index.html', /not valid URL encoding/],
     ['/icons/%E0%A4%A.png', /not valid URL encoding/],
-    ['/games/a%00b', /is not a file path/],
+    ['games:/games/a%00b', /is not a file path/],
     ['/icons/%00.png', /is not a file path/],
   ])('names the real cause of a 400 for %s', async (path, message) => {
-    const res = await fetch(`${server.url}${path}`);
+    const res = await fetch(path.startsWith('games:') ? `${server.gamesUrl}${path.slice(6)}` : `${server.url}${path}`);
     expect(res.status).toBe(400);
     const body = (await res.json()) as { message: string };
     expect(body.message).toMatch(message);

@@ -41,13 +41,15 @@ describe('demo catalogue', () => {
   it('points every game page at a game folder that exists', () => {
     const { existsSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
     for (const g of demo.entries.filter((e) => e.gameUrl)) {
-      const path = (g.gameUrl as string).replace('{origin}/', '').split('?')[0];
+      // Game pages live on the games origin, never the app's.
+      expect(g.gameUrl).toMatch(/^\{games_origin\}\//);
+      const path = (g.gameUrl as string).replace('{games_origin}/', '').split('?')[0];
       expect(existsSync(join(__dirname, '..', path))).toBe(true);
     }
   });
 
   it('replaces the origin placeholder, keeping the spaces around an icon URL', () => {
-    const served = demo.forOrigin('http://10.0.0.2:8787');
+    const served = demo.forOrigins({ origin: 'http://10.0.0.2:8787', gamesOrigin: 'http://10.0.0.2:8788' });
     expect(served.find((g) => g.gameUniqueId === 'penalty-cup')!.icon).toBe('  http://10.0.0.2:8787/icons/penalty-cup.png  ');
   });
 });
@@ -85,6 +87,8 @@ describe('settings', () => {
     ['VURO_SIGNING_PUBLIC_KEY', 'c2hvcnQ='],
     ['VURO_SIGNING_PUBLIC_KEY', 'not base64 at all but 44 characters long!!!!'],
     ['VURO_PUBLIC_URL', 'games.example.com/path'],
+    ['VURO_GAMES_PORT', '-1'],
+    ['VURO_GAMES_PUBLIC_URL', 'ftp://games.example.com'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);
@@ -94,24 +98,47 @@ describe('settings', () => {
 describe('catalogue answer per origin', () => {
   const catalogue = Catalogue.parse({
     games: [
-      { gameUniqueId: 'a', gameUrl: '{origin}/games/a/index.html', icon: '{origin}/icons/a.png?x={origin}', extra: { '{origin}': ['{origin}/x', 3] } },
+      {
+        gameUniqueId: 'a',
+        gameUrl: '{games_origin}/games/a/index.html?app={origin}',
+        icon: '{origin}/icons/a.png?x={origin}',
+        extra: { '{origin}': ['{origin}/x', '{games_origin}{origin}', 3] },
+      },
       { gameUniqueId: 'b', name: 'No origin here' },
     ],
   });
 
-  it.each(['http://127.0.0.1:8787', 'http://[::1]:9000', 'https://games.example', 'http://odd"\\origin'])(
-    'is the catalogue with %s put in every string value',
-    (origin) => {
-      const games = catalogue.forOrigin(origin);
-      expect(JSON.parse(catalogue.answerFor(origin).toString('utf8'))).toEqual({ status: true, message: 'OK', games, total: 2 });
-      expect(games[0]).toMatchObject({ gameUrl: `${origin}/games/a/index.html`, extra: { '{origin}': [`${origin}/x`, 3] } });
-    },
-  );
+  it.each([
+    ['http://127.0.0.1:8787', 'http://127.0.0.1:8788'],
+    ['http://[::1]:9000', 'http://[::1]:9001'],
+    ['https://app.example', 'https://games.example'],
+    ['http://odd"\\origin', 'http://odd"\\games'],
+  ])('is the catalogue with %s and %s put in every string value', (origin, gamesOrigin) => {
+    const games = catalogue.forOrigins({ origin, gamesOrigin });
+    expect(JSON.parse(catalogue.answerFor({ origin, gamesOrigin }).toString('utf8'))).toEqual({ status: true, message: 'OK', games, total: 2 });
+    expect(games[0]).toMatchObject({
+      gameUrl: `${gamesOrigin}/games/a/index.html?app=${origin}`,
+      extra: { '{origin}': [`${origin}/x`, `${gamesOrigin}${origin}`, 3] },
+    });
+  });
 
   it('answers every origin right while more origins than it keeps come and go', () => {
-    const origins = Array.from({ length: 80 }, (_, i) => `http://10.0.0.${i}:8787`);
-    for (const origin of [...origins, ...origins.reverse()]) {
-      expect(JSON.parse(catalogue.answerFor(origin).toString('utf8')).games[0].gameUrl).toBe(`${origin}/games/a/index.html`);
+    const origins = Array.from({ length: 80 }, (_, i) => ({ origin: `http://10.0.0.${i}:8787`, gamesOrigin: `http://10.0.0.${i}:8788` }));
+    for (const o of [...origins, ...origins.reverse()]) {
+      expect(JSON.parse(catalogue.answerFor(o).toString('utf8')).games[0].gameUrl).toBe(`${o.gamesOrigin}/games/a/index.html?app=${o.origin}`);
     }
+  });
+});
+
+describe('games origin settings', () => {
+  it.each<[Record<string, string>, RegExp]>([
+    [{ PORT: '9000', VURO_GAMES_PORT: '9000' }, /VURO_GAMES_PORT must differ from PORT/],
+    [{ VURO_PUBLIC_URL: 'https://a.example', VURO_GAMES_PUBLIC_URL: 'https://a.example/' }, /another origin than VURO_PUBLIC_URL/],
+  ])('refuses games on the app origin: %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('defaults the games port to 8788', () => {
+    expect(loadSettings({}).gamesPort).toBe(8788);
   });
 });

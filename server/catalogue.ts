@@ -28,8 +28,15 @@ const FIELD_TYPES: Record<string, 'string' | 'number'> = {
   createdAt: 'string',
 };
 
-/** Written in string values of the file; replaced by the origin the request reached us on. */
+/** Written in string values of the file; replaced by the app's origin as the client reached it. */
 export const ORIGIN_PLACEHOLDER = '{origin}';
+/** Likewise, replaced by the games origin: where game pages are served. */
+export const GAMES_ORIGIN_PLACEHOLDER = '{games_origin}';
+
+export interface CatalogueOrigins {
+  origin: string;
+  gamesOrigin: string;
+}
 
 export class CatalogueError extends Error {}
 
@@ -38,8 +45,8 @@ const KEPT_ORIGINS = 32;
 
 export class Catalogue {
   private readonly byId = new Map<string, CatalogueEntry>();
-  /** The answer's JSON text cut where the origin goes, made on the first call. */
-  private answerParts: string[] | undefined;
+  /** The answer's JSON text cut where the origins go, made on the first call. */
+  private answerParts: { text: string; origin: string; gamesOrigin: string } | undefined;
   private readonly answers = new Map<string, Buffer>();
 
   constructor(readonly entries: CatalogueEntry[]) {
@@ -93,41 +100,53 @@ export class Catalogue {
    * The catalogue call's whole answer for a client that reached us at `origin`, as UTF-8 JSON: built once
    * per origin by joining the prepared text around the origin, instead of copying every entry each call.
    */
-  answerFor(origin: string): Buffer {
-    let answer = this.answers.get(origin);
+  answerFor(origins: CatalogueOrigins): Buffer {
+    const key = `${origins.origin} ${origins.gamesOrigin}`;
+    let answer = this.answers.get(key);
     if (answer) {
       // Most recently used last, so the one dropped when full is the least recently used.
-      this.answers.delete(origin);
+      this.answers.delete(key);
     } else {
-      answer = Buffer.from(this.parts().join(JSON.stringify(origin).slice(1, -1)), 'utf8');
+      const parts = this.parts();
+      const json = (text: string) => JSON.stringify(text).slice(1, -1);
+      answer = Buffer.from(
+        parts.text
+          .split(json(parts.origin))
+          .map((piece) => piece.split(json(parts.gamesOrigin)).join(json(origins.gamesOrigin)))
+          .join(json(origins.origin)),
+        'utf8',
+      );
       if (this.answers.size >= KEPT_ORIGINS) this.answers.delete(this.answers.keys().next().value!);
     }
-    this.answers.set(origin, answer);
+    this.answers.set(key, answer);
     return answer;
   }
 
-  private parts(): string[] {
+  private parts(): { text: string; origin: string; gamesOrigin: string } {
     if (!this.answerParts) {
-      // A marker no catalogue holds, swapped for each origin in the JSON text.
-      const marker = `\u0000${randomBytes(12).toString('hex')}\u0000`;
-      const games = this.forOrigin(marker);
+      // Markers no catalogue holds, swapped for each client's origins in the JSON text.
+      const marker = () => `\u0000${randomBytes(12).toString('hex')}\u0000`;
+      const origins = { origin: marker(), gamesOrigin: marker() };
+      const games = this.forOrigins(origins);
       const text = JSON.stringify({ status: true, message: 'OK', games, total: games.length });
-      this.answerParts = text.split(JSON.stringify(marker).slice(1, -1));
+      this.answerParts = { text, ...origins };
     }
     return this.answerParts;
   }
 
-  /** The entries as served to a client that reached us at `origin`. */
-  forOrigin(origin: string): CatalogueEntry[] {
-    return this.entries.map((entry) => withOrigin(entry, origin));
+  /** The entries as served to a client that reached us at these origins. */
+  forOrigins(origins: CatalogueOrigins): CatalogueEntry[] {
+    return this.entries.map((entry) => withOrigins(entry, origins));
   }
 }
 
-export function withOrigin<T>(value: T, origin: string): T {
-  if (typeof value === 'string') return value.split(ORIGIN_PLACEHOLDER).join(origin) as T;
-  if (Array.isArray(value)) return value.map((v) => withOrigin(v, origin)) as T;
+export function withOrigins<T>(value: T, origins: CatalogueOrigins): T {
+  if (typeof value === 'string') {
+    return value.split(GAMES_ORIGIN_PLACEHOLDER).map((piece) => piece.split(ORIGIN_PLACEHOLDER).join(origins.origin)).join(origins.gamesOrigin) as T;
+  }
+  if (Array.isArray(value)) return value.map((v) => withOrigins(v, origins)) as T;
   if (typeof value === 'object' && value !== null) {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withOrigin(v, origin)])) as T;
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withOrigins(v, origins)])) as T;
   }
   return value;
 }

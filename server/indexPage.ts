@@ -37,3 +37,12 @@ ${rows}
 </body></html>
 `;
 }
+
+/** The web app's page, told where the games origin is for this client (the app frames its helper there). */
+export function withGamesOrigin(html: string, gamesOrigin: string): string {
+  const meta = `<meta name="vuro-games-origin" content="${escapeHtml(gamesOrigin)}">`;
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (!head) return meta + html;
+  const at = head.index + head[0].length;
+  return html.slice(0, at) + meta + html.slice(at);
+}

@@ -1,7 +1,7 @@
 import { networkInterfaces } from 'node:os';
 
 import { CatalogueError } from './catalogue';
-import { createServer } from './app';
+import { createServer, listenBoth } from './app';
 import { NonceFileError } from './nonceLedger';
 import { DEFAULT_NONCE_FILE, SettingsError, loadSettings } from './settings';
 
@@ -16,11 +16,14 @@ async function main(): Promise<void> {
   const settings = loadSettings(process.env);
   // Used nonces outlive a restart, so a launch captured before it cannot be replayed after it.
   const app = await createServer({ ...settings, nonceFile: settings.nonceFile ?? DEFAULT_NONCE_FILE });
-  await app.listen({ port: settings.port, host: settings.host });
-  const port = (app.server.address() as { port: number }).port;
+  const { url, gamesUrl } = await listenBoth(app, { host: settings.host, port: settings.port, gamesPort: settings.gamesPort });
+  const port = new URL(url).port;
+  const gamesPort = new URL(gamesUrl).port;
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? ['127.0.0.1', ...lanAddresses()] : [settings.host];
-  console.log(`Vuro games demo backend: ${settings.webDir ? 'web app, ' : ''}API and demo games`);
+  console.log(`Vuro games demo backend: ${settings.webDir ? 'web app and ' : ''}API`);
   for (const host of shown) console.log(`  open http://${host.includes(':') ? `[${host}]` : host}:${port}/`);
+  console.log(`Demo games on their own origin (VURO_GAMES_PORT), never the app's:`);
+  for (const host of shown) console.log(`  http://${host.includes(':') ? `[${host}]` : host}:${gamesPort}/games/`);
   if (settings.host === '127.0.0.1') console.log('  (HOST=0.0.0.0 makes it reachable from a phone on the same network)');
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -33,7 +36,7 @@ main().catch((error: unknown) => {
   if (error instanceof SettingsError || error instanceof CatalogueError || error instanceof NonceFileError) {
     console.error(`Cannot start: ${error.message}`);
   } else if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-    console.error(`Cannot start: the port is already in use; set PORT to another one (${(error as Error).message})`);
+    console.error(`Cannot start: the port is already in use; set PORT or VURO_GAMES_PORT to another one (${(error as Error).message})`);
   } else {
     console.error('Cannot start:', error);
   }

@@ -35,3 +35,38 @@ export function requestOrigin(request: FastifyRequest, publicUrl: string | undef
   }
   return { origin };
 }
+
+/** The same scheme and host on another port. */
+export function onPort(origin: string, port: number): string {
+  const url = new URL(origin);
+  url.port = String(port);
+  return url.origin;
+}
+
+/** Where the app and its games are, as a client that reached either of them should be told. */
+export interface Origins {
+  /** The app, the API and the artwork. */
+  origin: string;
+  /** The demo games, the host's helper page and its service worker: nothing of value. */
+  gamesOrigin: string;
+}
+
+export interface OriginSettings {
+  publicUrl?: string;
+  gamesPublicUrl?: string;
+  /** The ports both listen on (after listening: the real ones, also when asked for port 0). */
+  appPort(): number;
+  gamesPort(): number;
+}
+
+/**
+ * Both origins for a request that reached one of them at `reached`: the configured public URLs
+ * when set, else the host the client used, on each server's own port.
+ */
+export function originsFor(reached: string, side: 'app' | 'games', settings: OriginSettings): Origins {
+  const origin = settings.publicUrl ?? (side === 'app' ? reached : onPort(reached, settings.appPort()));
+  const gamesOrigin =
+    settings.gamesPublicUrl ??
+    (side === 'games' && !settings.publicUrl ? reached : onPort(settings.publicUrl ?? reached, settings.gamesPort()));
+  return { origin, gamesOrigin };
+}

@@ -9,6 +9,8 @@ export const REPO_ROOT = resolve(__dirname, '..');
 
 export interface Settings {
   port: number;
+  /** Port of the games origin: the demo games, and nothing else, are served there. */
+  gamesPort: number;
   host: string;
   apiKey: string;
   /** Raw 32-byte Ed25519 public key of the app's signing key. */
@@ -19,6 +21,8 @@ export interface Settings {
   webDir?: string;
   /** Origin to put in launch URLs instead of the request's own, e.g. behind a proxy. */
   publicUrl?: string;
+  /** Origin to put in game URLs instead of the request's host on the games port. */
+  gamesPublicUrl?: string;
   /** Launches one client address may ask for per minute. */
   launchRate: number;
   /** Where used nonces are kept across restarts; in memory only when unset. */
@@ -64,10 +68,24 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   if (publicUrl !== undefined && !/^https?:\/\/[^/?#\s]+$/.test(publicUrl.replace(/\/$/, ''))) {
     throw new SettingsError(`VURO_PUBLIC_URL must be a scheme and host such as https://games.example.com, got "${publicUrl}"`);
   }
+  const gamesPublicUrl = text(env.VURO_GAMES_PUBLIC_URL);
+  if (gamesPublicUrl !== undefined && !/^https?:\/\/[^/?#\s]+$/.test(gamesPublicUrl.replace(/\/$/, ''))) {
+    throw new SettingsError(`VURO_GAMES_PUBLIC_URL must be a scheme and host such as https://play.example-games.com, got "${gamesPublicUrl}"`);
+  }
+  const port = integer('PORT', env.PORT, 8787, 0, 65535);
+  const gamesPort = integer('VURO_GAMES_PORT', env.VURO_GAMES_PORT, 8788, 0, 65535);
+  // Games are untrusted pages: on the app's origin they could read its storage and script it.
+  if (port !== 0 && gamesPort === port) {
+    throw new SettingsError(`VURO_GAMES_PORT must differ from PORT (${port}): games never share the app's origin`);
+  }
+  if (gamesPublicUrl !== undefined && publicUrl !== undefined && new URL(gamesPublicUrl).origin === new URL(publicUrl).origin) {
+    throw new SettingsError('VURO_GAMES_PUBLIC_URL must be another origin than VURO_PUBLIC_URL: games never share the app\'s origin');
+  }
   const webDir = text(env.VURO_WEB_DIR);
   const nonceFile = text(env.VURO_NONCE_FILE);
   return {
-    port: integer('PORT', env.PORT, 8787, 0, 65535),
+    port,
+    gamesPort,
     host: text(env.HOST) ?? '127.0.0.1',
     apiKey,
     signingPublicKey: publicKeyFromBase64(text(env.VURO_SIGNING_PUBLIC_KEY) ?? DEMO_SIGNING_PUBLIC_KEY),
@@ -75,6 +93,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     catalogueFile: resolve(cwd, text(env.VURO_CATALOGUE_FILE) ?? resolve(SERVER_ROOT, 'catalogue.json')),
     webDir: webDir === undefined ? undefined : resolve(cwd, webDir),
     publicUrl: publicUrl?.replace(/\/$/, ''),
+    gamesPublicUrl: gamesPublicUrl?.replace(/\/$/, ''),
     launchRate: integer('VURO_LAUNCH_RATE', env.VURO_LAUNCH_RATE, 60, 1, 1_000_000),
     nonceFile: nonceFile === undefined ? undefined : resolve(cwd, nonceFile),
     headersTimeoutMs: 10_000,

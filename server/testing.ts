@@ -1,9 +1,7 @@
 // Helpers for the server's tests: a server on a free port and launch requests signed like the app's.
 import { type KeyObject, generateKeyPairSync, randomBytes, sign } from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
-
-import { type ServerOptions, createServer } from './app';
+import { type DemoBackend, type ServerOptions, createServer, listenBoth } from './app';
 import { canonicalString } from './launch';
 
 export const API_KEY = 'test-key-0123456789abcdefghijklmnopqrstuvwxyz012';
@@ -21,8 +19,10 @@ export function makeKeyPair(): KeyPair {
 }
 
 export interface Running {
-  app: FastifyInstance;
+  app: DemoBackend;
   url: string;
+  /** The games origin. */
+  gamesUrl: string;
   logLines: string[];
   close(): Promise<void>;
 }
@@ -35,9 +35,8 @@ export async function startServer(keys: KeyPair, options: ServerOptions = {}): P
     log: (line) => logLines.push(line),
     ...options,
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as { port: number };
-  return { app, url: `http://127.0.0.1:${port}`, logLines, close: () => app.close() };
+  const { url, gamesUrl } = await listenBoth(app, { host: '127.0.0.1', port: 0, gamesPort: 0 });
+  return { app, url, gamesUrl, logLines, close: () => app.close() };
 }
 
 export interface LaunchParts {

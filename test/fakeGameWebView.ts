@@ -2,8 +2,7 @@ import { createElement } from 'react';
 import { View } from 'react-native';
 
 import { Battery, type BatteryPort } from '../src/platform/battery';
-import { GameWebView } from '../src/platform/gameWebView';
-import type {
+import { GameWebView, type PageMessage, pageMessageScript ,
   GameWebViewHandle,
   GameWebViewPort,
   GameWebViewSettings,
@@ -18,7 +17,7 @@ import { type ConfigureWebViewArguments, MissingPluginError, WebViewTools, type 
 /** One line per call that reaches a platform port, in order: what ordering tests read. */
 export type CallLog = string[];
 
-type Method = 'updateSettings' | 'addJavaScriptChannel' | 'removeJavaScriptChannel' | 'loadRequest' | 'reload' | 'runJavaScript';
+type Method = 'updateSettings' | 'addJavaScriptChannel' | 'removeJavaScriptChannel' | 'loadRequest' | 'reload' | 'runJavaScript' | 'deliver';
 
 let nextFakeId = 900;
 
@@ -27,7 +26,10 @@ export class FakeGameWebView implements GameWebViewHandle {
   readonly id = nextFakeId++;
   readonly settings: Partial<GameWebViewSettings> = {};
   readonly channels = new Map<string, (message: string) => void>();
+  /** Scripts run in the page, and page messages as the Android adapter runs them. */
   readonly scripts: string[] = [];
+  readonly messages: PageMessage[] = [];
+  runsPageScripts = true;
   readonly loads: string[] = [];
   callbacks?: NavigationCallbacks;
   disposed = false;
@@ -68,6 +70,11 @@ export class FakeGameWebView implements GameWebViewHandle {
   async runJavaScript(script: string): Promise<void> {
     this.scripts.push(script);
     await this.call('runJavaScript', script.slice(0, 60));
+  }
+  async deliver(message: PageMessage): Promise<void> {
+    this.messages.push(message);
+    this.scripts.push(pageMessageScript(message));
+    await this.call('deliver', message.kind === 'event' ? `${message.kind} ${message.name}` : message.kind);
   }
   recreate(): void {
     this.recreated += 1;

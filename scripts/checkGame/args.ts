@@ -3,7 +3,7 @@
 export const USAGE = `Usage: npm run check-game -- <game URL> [--json] [--timeout S] [--low-power] [--sheet] [--app URL]
 
   <game URL>     the game page, http(s)://…; a path such as /games/plinko/index.html is taken
-                 from the app's server
+                 from the games origin of the app's server
   --json         print the report as JSON instead of a table
   --timeout S    seconds the page may take to load and announce "gameLoaded" (default 20)
   --low-power    start the game with battery saver on
@@ -67,7 +67,7 @@ export function parseArgs(argv: readonly string[]): CheckGameArgs {
   return { gameUrl, ...args };
 }
 
-/** The game URL as the app will open it. */
-export function resolveGameUrl(gameUrl: string, appUrl: string): string {
-  return gameUrl.startsWith('/') ? new URL(gameUrl, appUrl).href : new URL(gameUrl).href;
+/** The game URL as the app will open it; a path is a page of the games origin. */
+export function resolveGameUrl(gameUrl: string, gamesUrl: string): string {
+  return gameUrl.startsWith('/') ? new URL(gameUrl, gamesUrl).href : new URL(gameUrl).href;
 }

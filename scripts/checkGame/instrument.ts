@@ -53,6 +53,21 @@ export function instrumentScript({ key, binding, lowPowerAtStart }: InstrumentOp
   }
 
   if (window === window.top) {
+    ${
+      lowPowerAtStart
+        ? `// Battery saver on from the start: set in the host the moment its diagnostics appear, before
+    // any game reads it, so the host's own document-start script and updates say so.
+    var define = Object.defineProperty;
+    Object.defineProperty = function (target, name, descriptor) {
+      var result = define.apply(this, arguments);
+      if (target === window && name === '__vuroGameHost' && descriptor && descriptor.value && typeof descriptor.value.setBatterySaver === 'function') {
+        Object.defineProperty = define;
+        descriptor.value.setBatterySaver(true);
+      }
+      return result;
+    };`
+        : ''
+    }
     // The host: hand every message a game frame posts to the checker, as the host receives it.
     window.addEventListener('message', function (e) {
       var frames = document.querySelectorAll('iframe');
@@ -176,23 +191,6 @@ export function instrumentScript({ key, binding, lowPowerAtStart }: InstrumentOp
     },
     set: function (fn) { state.recharge.fn = fn; },
   });
-
-  ${
-    lowPowerAtStart
-      ? `// Battery saver on from the start, as the host's document-start script would say on such a phone.
-  var nativeValue;
-  var startedLowPower = false;
-  Object.defineProperty(window, '__NATIVE__', {
-    configurable: true,
-    enumerable: true,
-    get: function () { return nativeValue; },
-    set: function (v) {
-      if (!startedLowPower && v && typeof v === 'object') { v.isLowPower = true; startedLowPower = true; }
-      nativeValue = v;
-    },
-  });`
-      : ''
-  }
 
   var firstNative;
   document.addEventListener('DOMContentLoaded', function () {

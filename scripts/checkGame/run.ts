@@ -5,7 +5,6 @@ import { randomBytes } from 'node:crypto';
 
 import { chromium, type Browser, type Frame } from 'playwright-core';
 
-import { lowPowerUpdateScript } from '../../src/gameHost/bridgeScripts';
 import { isChannelEnvelope } from '../../src/platform/gameWebView/channelScript';
 import { instrumentScript, type FrameSnapshot } from './instrument';
 import { ADVISORY_CHECKS, type AdvisoryId, type Check, type CheckId, REQUIRED_CHECKS, type Report, type Status } from './report';
@@ -292,14 +291,23 @@ export async function runCheck(options: RunOptions): Promise<Report> {
     warn('pageWeight', weightVerdict(bytes));
 
     step = 'lowPower';
-    // Battery saver on and off (off and on with --low-power). The web build has no battery-saver
-    // source, so the update goes to the page as the host's own low-power script.
+    // Battery saver on and off (off and on with --low-power), switched in the host as a phone's
+    // setting would be: the host itself sends the update to the page.
     const sequence = options.lowPower ? [false, true] : [true, false];
     const before = loadedSnap.listeners.nativeLowPowerChange;
     const details: unknown[] = [];
+    const setSaver = (on: boolean) =>
+      page.evaluate((v) => {
+        const host = (window as unknown as { __vuroGameHost?: { setBatterySaver?(on: boolean): void } }).__vuroGameHost;
+        if (typeof host?.setBatterySaver !== 'function') return false;
+        host.setBatterySaver(v);
+        return true;
+      }, on);
     for (const value of sequence) {
-      await frame.evaluate(lowPowerUpdateScript(value)).catch(() => undefined);
-      await sleep(150);
+      if (!(await setSaver(value).catch(() => false))) {
+        throw new Error('the app has no battery-saver switch (its diagnostics are left out of production builds); check through a development or test build');
+      }
+      await sleep(250);
       const s = await snap();
       if (s) details.push(s.listeners.nativeLowPowerChange.lastDetail);
     }
@@ -346,6 +354,13 @@ export async function runCheck(options: RunOptions): Promise<Report> {
     const resumedRaf = (await raf()) - v0;
     set('hidden', hiddenVerdict({ visibleRaf, hiddenRaf, resumedRaf, whileHidden, heardHide: visibilityCalls(whileHidden) > visibilityCalls(beforeHide) }));
 
+    // The lobby under the game route shows its contact dialog after a while; a player closes it
+    // before tapping the game.
+    const dismissContactDialog = async () => {
+      const button = page.getByText('I understand', { exact: true });
+      if (await button.first().isVisible().catch(() => false)) await button.first().click({ timeout: REACTION_MS }).catch(() => undefined);
+    };
+
     step = 'recharge';
     // Recharge: answer one request with "Cancel" and one with "Proceed".
     const rechargeRequests = () => messages.filter((m) => m.channel === 'gameRecharge').length;
@@ -369,6 +384,7 @@ export async function runCheck(options: RunOptions): Promise<Report> {
     if (rechargeControl) {
       for (const proceed of answers.length ? [true] : [false, true]) {
         const n = rechargeRequests();
+        await dismissContactDialog();
         await tap(frame, 'recharge', rechargeControl.index);
         if (!(await until(() => (rechargeRequests() > n ? true : undefined), REACTION_MS))) {
           rechargeProblems.push(`tapping "${rechargeControl.label}" sent no "gameRecharge" request`);
@@ -404,6 +420,7 @@ export async function runCheck(options: RunOptions): Promise<Report> {
     warn('longTasks', longTaskVerdict(afterRecharge.longTasks));
 
     step = 'close';
+    await dismissContactDialog();
     // Close: the page's own control, else window.closeGame().
     const closes = () => messages.filter((m) => CLOSE_CHANNELS.has(m.channel)).length;
     const closeControl = await findControl(frame, 'close');

@@ -1,5 +1,5 @@
 import { registerSecret } from '../platform/log/redact';
-import { hostOrigin } from './hostOrigin';
+import { hostOrigin, servedGamesOrigin } from './hostOrigin';
 
 /**
  * Every configurable value of the app, read once from EXPO_PUBLIC_* build variables. Expo inlines
@@ -39,6 +39,20 @@ function lines(value: string): string {
 
 const backendUrl = trimSlash(env(process.env.EXPO_PUBLIC_BACKEND_URL) ?? hostOrigin());
 
+/** The backend's host on the demo backend's games port. */
+function onGamesPort(url: string): string {
+  try {
+    const u = new URL(url);
+    u.port = '8788';
+    return u.origin;
+  } catch {
+    return 'http://127.0.0.1:8788';
+  }
+}
+
+// Games are served on an origin of their own, never the app's.
+const gamesUrl = trimSlash(env(process.env.EXPO_PUBLIC_GAMES_URL) ?? servedGamesOrigin() ?? onGamesPort(backendUrl));
+
 export const DEMO_API_KEY = 'vuro-demo-cv6fbuvk-okcjvt6ueg4fsvny1ok5r84m0000';
 const DEMO_SIGNING_KEY_ENVELOPE =
   'eyJub25jZSI6Ilc1ODZBUmt0bnZHbjRQYksiLCJjaXBoZXJUZXh0IjoiektFRjc2V1BDazBmN0ZublZ5aU5UZitJMWlhdkh3RWk2dWYvMTNCSkJjUUp4UHMvQVJielBLcUlCdlU9IiwibWFjIjoiODMrVFVYc2VLZGtzbjlONklCTng2UT09In0=';
@@ -53,10 +67,12 @@ export const AppConfig = {
   signingKeyEnvelope: env(process.env.EXPO_PUBLIC_SIGNING_KEY_ENVELOPE) ?? DEMO_SIGNING_KEY_ENVELOPE,
   /** Four lines of digits; its SHA-256 opens the envelope. */
   envelopePassPhrase: lines(env(process.env.EXPO_PUBLIC_ENVELOPE_PASS_PHRASE) ?? DEMO_ENVELOPE_PASS_PHRASE),
+  /** Scheme and host where game pages are served: another origin than the app's. */
+  gamesUrl,
   /** Avatar generator; a style name follows it directly, so it ends in a slash. */
   avatarBaseUrl: withSlash(env(process.env.EXPO_PUBLIC_AVATAR_BASE_URL) ?? `${backendUrl}/avatar/`),
   defaultGameUrl:
-    env(process.env.EXPO_PUBLIC_DEFAULT_GAME_URL) ?? `${backendUrl}/games/bridge-lab/index.html`,
+    env(process.env.EXPO_PUBLIC_DEFAULT_GAME_URL) ?? `${gamesUrl}/games/bridge-lab/index.html`,
   defaultGameName: env(process.env.EXPO_PUBLIC_DEFAULT_GAME_NAME) ?? 'Bridge Lab',
   defaultUserCode: env(process.env.EXPO_PUBLIC_DEFAULT_USER_CODE) ?? 'DEMO-USER-CODE',
   maxDevicePixelRatio: number(process.env.EXPO_PUBLIC_MAX_DEVICE_PIXEL_RATIO, 2.0),

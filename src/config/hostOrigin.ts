@@ -10,3 +10,8 @@ export function hostOrigin(): string {
   const host = hostUri.split(':')[0];
   return `http://${host || '10.0.2.2'}:8787`;
 }
+
+/** A phone is not told where the games are: they are derived from the backend's address. */
+export function servedGamesOrigin(): string | undefined {
+  return undefined;
+}

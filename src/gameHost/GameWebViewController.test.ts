@@ -5,7 +5,8 @@ import { RequestLaunchModel } from '../backend/RequestLaunchModel';
 import { AppConfig } from '../config/AppConfig';
 import { Registry } from '../kit/Registry';
 import { currentToast } from '../theme/Toast';
-import { CLOSE_GAME_INTERFACE_SCRIPT, lowPowerUpdateScript, MEDIA_STOP_SCRIPT } from './bridgeScripts';
+import { visibilityMessage } from '../platform/gameWebView';
+import { CLOSE_GAME_INTERFACE_SCRIPT, lowPowerUpdateScript } from './bridgeScripts';
 import { GameHostDiagnostics } from './diagnostics';
 import { type GameInputs, resolveGameInputs } from './gameInputs';
 import { GameWebViewController, NATIVE_BRIDGE_UNAVAILABLE } from './GameWebViewController';
@@ -293,14 +294,14 @@ describe('cleanup', () => {
   it('runs its steps in order: observers and timers first, the page silenced before its channels go', async () => {
     RequestLaunchGameApi.cache.set('g1', RequestLaunchModel.fromJson({ launchUrl: 'https://x/' }));
     const c = await started();
-    c._scheduleThrottledJs('a()');
+    c._scheduleThrottledJs(visibilityMessage(true));
     fakes.log.length = 0;
     await c.cleanup();
     expect(fakes.log).toEqual([
       'lifecycle.remove',
       'tools.cancelNativeEvents',
       'wakelock.disable',
-      `web.runJavaScript ${MEDIA_STOP_SCRIPT.slice(0, 60)}`,
+      'web.deliver stopMedia',
       'web.loadRequest about:blank',
       'web.removeJavaScriptChannel getConfig',
       'web.removeJavaScriptChannel destroy',
@@ -332,7 +333,7 @@ describe('cleanup', () => {
 
   it('a failing step does not stop the ones after it', async () => {
     const c = await started();
-    view().failing.set('runJavaScript', 'page gone');
+    view().failing.set('deliver', 'page gone');
     view().failing.set('loadRequest', 'view gone');
     view().failing.set('removeJavaScriptChannel', 'no such channel');
     await c.cleanup();
@@ -351,7 +352,7 @@ describe('cleanup', () => {
   it('leaves no timers or subscriptions behind', async () => {
     const before = { ...GameHostDiagnostics };
     const c = await started();
-    c._scheduleThrottledJs('x()');
+    c._scheduleThrottledJs(visibilityMessage(true));
     await c.cleanup();
     expect(GameHostDiagnostics).toEqual(before);
     expect([fakes.lifecycle.observerCount, fakes.tools.streamCount, fakes.battery.listenerCount]).toEqual([0, 0, 0]);
@@ -529,21 +530,22 @@ describe('recharge answer', () => {
 describe('power policy', () => {
   it('three updates within 40 ms: the first at once, the third at 100 ms, the second never', async () => {
     const c = await started();
-    const runs = () => view().scripts.slice();
-    c._scheduleThrottledJs('first()');
-    expect(runs()).toEqual(['first()']);
+    const runs = () => view().messages.map((m) => (m.kind === 'callback' ? m.path.join('.') : m.kind));
+    const call = (name: string) => ({ kind: 'callback' as const, path: [name], payload: null });
+    c._scheduleThrottledJs(call('first'));
+    expect(runs()).toEqual(['first']);
     timers.advance(20);
-    c._scheduleThrottledJs('second()');
+    c._scheduleThrottledJs(call('second'));
     timers.advance(20);
-    c._scheduleThrottledJs('third()');
+    c._scheduleThrottledJs(call('third'));
     timers.advance(59);
-    expect(runs()).toEqual(['first()']);
+    expect(runs()).toEqual(['first']);
     timers.advance(1);
-    expect(runs()).toEqual(['first()', 'third()']);
+    expect(runs()).toEqual(['first', 'third']);
     // No window follows a trailing run until the next change.
     expect(c.throttleTimers.size).toBe(0);
     timers.advance(500);
-    expect(runs()).toEqual(['first()', 'third()']);
+    expect(runs()).toEqual(['first', 'third']);
     expect(timers.pending).toBe(0);
   });
 
@@ -590,8 +592,8 @@ describe('power policy', () => {
     await started();
     for (const state of ['resumed', 'paused', 'paused', 'inactive', 'resumed'] as const) fakes.lifecycle.emit(state);
     expect(view().scripts.filter((s) => s.includes('nativeVisibilityChange'))).toEqual([
-      'window.dispatchEvent(new CustomEvent("nativeVisibilityChange",{detail:{visible:false}}));',
-      'window.dispatchEvent(new CustomEvent("nativeVisibilityChange",{detail:{visible:true}}));',
+      'window.dispatchEvent(new CustomEvent("nativeVisibilityChange",{detail:{"visible":false}}));',
+      'window.dispatchEvent(new CustomEvent("nativeVisibilityChange",{detail:{"visible":true}}));',
     ]);
   });
 

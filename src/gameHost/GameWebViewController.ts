@@ -4,7 +4,14 @@ import { Controller } from '../kit/Controller';
 import { Nav } from '../kit/Nav';
 import { Rx } from '../kit/Rx';
 import { Battery, type Subscription } from '../platform/battery';
-import { GameWebView, type GameWebViewHandle, isLoadableUrl, type WebResourceError } from '../platform/gameWebView';
+import {
+  GameWebView,
+  type GameWebViewHandle,
+  isLoadableUrl,
+  type PageMessage,
+  rechargeAnswerMessage,
+  type WebResourceError,
+} from '../platform/gameWebView';
 import { AppLifecycle, type AppLifecycleState } from '../platform/lifecycle';
 import { DebugLog, errorText } from '../platform/log';
 import { Screen } from '../platform/screen';
@@ -12,7 +19,6 @@ import { WebViewTools } from '../platform/webViewTools';
 import { AppColor, Utils } from '../theme';
 import {
   buildDocumentStartScript,
-  callbackScript,
   CHANNEL_NAMES,
   type ChannelName,
   CLOSE_GAME_INTERFACE_SCRIPT,
@@ -104,7 +110,7 @@ export class GameWebViewController extends Controller {
     this.endOfFrame = clock.endOfFrame ?? endOfFrame;
     this.power = new PowerPolicy(
       Battery.current,
-      { runScript: (script, what) => this.runScript(script, what), isDisposed: () => this.isDisposed },
+      { deliver: (message, what) => this.deliverToPage(message, what), isDisposed: () => this.isDisposed },
       clock.timers ?? realTimers,
     );
   }
@@ -141,7 +147,7 @@ export class GameWebViewController extends Controller {
   get throttleTimers(): ReadonlyMap<string, unknown> {
     return this.power.throttleTimers;
   }
-  get pendingThrottledJs(): ReadonlyMap<string, string> {
+  get pendingThrottledJs(): ReadonlyMap<string, PageMessage> {
     return this.power.pendingThrottledJs;
   }
 
@@ -349,12 +355,26 @@ export class GameWebViewController extends Controller {
     });
   }
 
-  /** Runs a script in the page without waiting; nothing runs once the game is being torn down. */
+  /**
+   * Runs a script in the page without waiting; nothing runs once the game is being torn down, and
+   * nothing where the web view runs no scripts in pages (a browser frame: the page gets these at
+   * document start, or from the published bridge script).
+   */
   private runScript(script: string, what: string): void {
+    if (this.isDisposed || !this._webViewController?.runsPageScripts) return;
+    this.settle(() => this._webViewController!.runJavaScript(script), what);
+  }
+
+  /** Tells the page an answer or an event without waiting; nothing once the game is being torn down. */
+  private deliverToPage(message: PageMessage, what: string): void {
     if (this.isDisposed || !this._webViewController) return;
+    this.settle(() => this._webViewController!.deliver(message), what);
+  }
+
+  private settle(start: () => Promise<void>, what: string): void {
     let running: Promise<void>;
     try {
-      running = this._webViewController.runJavaScript(script);
+      running = start();
     } catch (error) {
       DebugLog.log(`Error ${what}: ${errorText(error)}`);
       return;
@@ -407,7 +427,7 @@ export class GameWebViewController extends Controller {
     }
     const payload = GetConfigData.forGame(this.activeUserId, this.activeUserCode, this.activeIsBottomSheet);
     // The payload carries the player's launch code: it is not logged.
-    this.runScript(callbackScript(path, JSON.stringify(payload.toJson())), 'answering getConfig');
+    this.deliverToPage({ kind: 'callback', path, payload: payload.toJson() }, 'answering getConfig');
   }
 
   handleGameLoaded(): void {
@@ -450,9 +470,10 @@ export class GameWebViewController extends Controller {
   }
 
   sendRechargeResponse(success: boolean): void {
-    const script = rechargeResponseScript(JSON.stringify({ success, timestamp: Date.now() }));
-    DebugLog.log(`Sending recharge response: ${script}`);
-    this.runScript(script, 'sending recharge response');
+    const answer = { success, timestamp: Date.now() };
+    DebugLog.log(`Sending recharge response: ${rechargeResponseScript(JSON.stringify(answer))}`);
+    // A page without window.rechargeCallback is not disturbed.
+    this.deliverToPage(rechargeAnswerMessage(answer), 'sending recharge response');
   }
 
   openPaymentGateway(details: RechargeDetails): void {
@@ -474,8 +495,8 @@ export class GameWebViewController extends Controller {
     this.power.startBatteryMonitor();
   }
 
-  _scheduleThrottledJs(script: string, key: string = LOW_POWER_KEY): void {
-    this.power.scheduleThrottledJs(script, key);
+  _scheduleThrottledJs(message: PageMessage, key: string = LOW_POWER_KEY): void {
+    this.power.scheduleThrottledJs(message, key);
   }
 
   _setWakelock(enable: boolean): Promise<void> {

@@ -150,6 +150,7 @@ describe('a close requested by the game', () => {
 
 describe('recharge', () => {
   const lastScript = () => fakes.web.last.scripts[fakes.web.last.scripts.length - 1];
+  const lastMessage = () => fakes.web.last.messages[fakes.web.last.messages.length - 1];
 
   it.each([
     ['amount and currency', '{"amount":100,"currency":"USD"}', ['Amount: 100', 'Currency: USD']],
@@ -171,7 +172,9 @@ describe('recharge', () => {
     await act(async () => fakes.web.last.post('gameRecharge', '{"amount":5}'));
     fireEvent.press(screen.getByText('Cancel'));
     expect(screen.queryByText('Game Recharge')).toBeNull();
-    expect(lastScript()).toMatch(/^window\.rechargeCallback && window\.rechargeCallback\(\{"success":false,"timestamp":\d+\}\)$/);
+    // window.rechargeCallback({"success":false,"timestamp":…}), when the page has it.
+    expect(lastMessage()).toEqual({ kind: 'callback', path: ['rechargeCallback'], payload: { success: false, timestamp: expect.any(Number) } });
+    expect(Object.keys((lastMessage() as { payload: object }).payload)).toEqual(['success', 'timestamp']);
     expect(currentToast.value).toBeUndefined();
 
     await act(async () => fakes.web.last.post('gameRecharge', '{"amount":5}'));

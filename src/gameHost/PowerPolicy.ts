@@ -2,7 +2,7 @@ import type { BatteryPort, Subscription } from '../platform/battery';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { DebugLog, errorText } from '../platform/log';
 import { WakeLock } from '../platform/wakeLock';
-import { lowPowerUpdateScript, visibilityChangeScript } from './bridgeScripts';
+import { lowPowerMessage, type PageMessage, visibilityMessage } from '../platform/gameWebView';
 import { GameHostDiagnostics } from './diagnostics';
 
 export const THROTTLE_WINDOW_MS = 100;
@@ -20,8 +20,8 @@ export const realTimers: Timers = {
 };
 
 export interface PowerPolicyHost {
-  /** Runs a script in the page, not waiting; does nothing once the game is torn down. */
-  runScript(script: string, what: string): void;
+  /** Tells the page, not waiting; does nothing once the game is torn down. */
+  deliver(message: PageMessage, what: string): void;
   isDisposed(): boolean;
 }
 
@@ -34,7 +34,7 @@ export class PowerPolicy {
   lastLowPower: boolean | undefined = undefined;
   batterySubscription: Subscription | undefined = undefined;
   readonly throttleTimers = new Map<string, unknown>();
-  readonly pendingThrottledJs = new Map<string, string>();
+  readonly pendingThrottledJs = new Map<string, PageMessage>();
   private pageVisible = true;
 
   constructor(
@@ -56,7 +56,7 @@ export class PowerPolicy {
     const value = await this.readIsLowPower();
     if (this.host.isDisposed() || value === this.lastLowPower) return;
     this.lastLowPower = value;
-    this.scheduleThrottledJs(lowPowerUpdateScript(value));
+    this.scheduleThrottledJs(lowPowerMessage(value));
   }
 
   startBatteryMonitor(): void {
@@ -69,12 +69,12 @@ export class PowerPolicy {
   }
 
   /** First change at once; later ones within the window merge into one run at its end. */
-  scheduleThrottledJs(script: string, key: string = LOW_POWER_KEY): void {
+  scheduleThrottledJs(message: PageMessage, key: string = LOW_POWER_KEY): void {
     if (this.host.isDisposed()) return;
-    this.pendingThrottledJs.set(key, script);
+    this.pendingThrottledJs.set(key, message);
     if (this.throttleTimers.has(key)) return;
     this.pendingThrottledJs.delete(key);
-    this.host.runScript(script, 'running throttled script');
+    this.host.deliver(message, 'running throttled script');
     GameHostDiagnostics.openTimers += 1;
     const timer = this.timers.setTimeout(() => {
       GameHostDiagnostics.openTimers -= 1;
@@ -82,7 +82,7 @@ export class PowerPolicy {
       const pending = this.pendingThrottledJs.get(key);
       this.pendingThrottledJs.delete(key);
       if (this.host.isDisposed() || pending === undefined) return;
-      this.host.runScript(pending, 'running throttled script');
+      this.host.deliver(pending, 'running throttled script');
     }, THROTTLE_WINDOW_MS);
     this.throttleTimers.set(key, timer);
   }
@@ -102,7 +102,7 @@ export class PowerPolicy {
     const visible = state === 'resumed' ? true : state === 'paused' ? false : undefined;
     if (visible === undefined || visible === this.pageVisible) return;
     this.pageVisible = visible;
-    this.host.runScript(visibilityChangeScript(visible), 'sending visibility change');
+    this.host.deliver(visibilityMessage(visible), 'sending visibility change');
   }
 
   /** Cancels every timer and empties the throttle; then the battery subscription. */

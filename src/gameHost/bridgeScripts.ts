@@ -1,3 +1,5 @@
+import { lowPowerMessage, pageMessageScript, visibilityMessage } from '../platform/gameWebView/pageMessage';
+
 /** The six message channels, in the order they are added and removed. */
 export const CHANNEL_NAMES = ['getConfig', 'destroy', 'AndroidBridge', 'closeGame', 'gameRecharge', 'gameLoaded'] as const;
 export type ChannelName = (typeof CHANNEL_NAMES)[number];
@@ -123,36 +125,17 @@ export const CLOSE_GAME_INTERFACE_SCRIPT = `(function(){
   window.addEventListener("load", setup);
 })();`;
 
-/** Silences and blanks the page as the game ends. */
-export const MEDIA_STOP_SCRIPT = `(function(){
-  try {
-    document.querySelectorAll("audio, video").forEach(function (m) {
-      m.pause();
-      m.currentTime = 0;
-      m.src = "";
-      m.load();
-    });
-    if (typeof Howler !== "undefined" && Howler) Howler.unload();
-    window.stop();
-    window.location.replace("about:blank");
-  } catch (e) {}
-})();`;
+export { callbackScript, MEDIA_STOP_SCRIPT } from '../platform/gameWebView/pageMessage';
 
 export function lowPowerUpdateScript(isLowPower: boolean): string {
-  const v = String(isLowPower);
-  return `if(window.__NATIVE__){window.__NATIVE__.isLowPower=${v};}window.dispatchEvent(new CustomEvent("nativeLowPowerChange",{detail:{isLowPower:${v}}}));`;
+  return pageMessageScript(lowPowerMessage(isLowPower));
 }
 
 /** Tells the page that the app went to the background (false) or came back (true). */
 export function visibilityChangeScript(visible: boolean): string {
-  return `window.dispatchEvent(new CustomEvent("nativeVisibilityChange",{detail:{visible:${String(visible)}}}));`;
+  return pageMessageScript(visibilityMessage(visible));
 }
 
 export function rechargeResponseScript(answerJson: string): string {
   return `window.rechargeCallback && window.rechargeCallback(${answerJson})`;
-}
-
-/** Resolves the path from `window` and calls the function there (with its owner as `this`). */
-export function callbackScript(path: readonly string[], payloadJson: string): string {
-  return `(function(){var p=${JSON.stringify(path)};var o=window,t=window;for(var i=0;i<p.length;i++){if(o===null||o===undefined)return;t=o;o=o[p[i]];}if(typeof o==="function")o.call(t,${payloadJson});})();`;
 }

@@ -1,5 +1,6 @@
 import { Nav } from '../kit/Nav';
 import { Registry } from '../kit/Registry';
+import { setWebBatterySaver } from '../platform/battery/expoBattery.web';
 import { maskTokenQuery } from '../platform/log/redact';
 import { GameHostDiagnostics } from './diagnostics';
 import { GameWebViewController } from './GameWebViewController';
@@ -21,6 +22,8 @@ export function exposeGameHostDiagnostics(): void {
       },
       activeGameCount: () => GameWebViewController.activeGameCount,
       counters: () => ({ ...GameHostDiagnostics }),
+      /** Battery saver on or off, as a phone would report it: the host tells the game. */
+      setBatterySaver: (on: boolean) => setWebBatterySaver(on === true),
       /** Opens the game route inside the running app, as a lobby card does. */
       openGameRoute: (args: Record<string, string>) => void Nav.toNamed('/game_webview_page', { arguments: args }),
     }),

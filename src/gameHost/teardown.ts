@@ -1,6 +1,6 @@
 import type { GameWebViewHandle } from '../platform/gameWebView';
 import { DebugLog, errorText } from '../platform/log';
-import { CHANNEL_NAMES, MEDIA_STOP_SCRIPT } from './bridgeScripts';
+import { CHANNEL_NAMES } from './bridgeScripts';
 
 /** One step of the end of a game: run in order, each guarded on its own. */
 export interface TeardownStep {
@@ -26,7 +26,7 @@ export async function runTeardown(steps: readonly TeardownStep[]): Promise<void>
  */
 export function webViewTeardown(view: GameWebViewHandle): TeardownStep[] {
   return [
-    { run: () => view.runJavaScript(MEDIA_STOP_SCRIPT), failure: 'Error executing audio stop script' },
+    { run: () => view.deliver({ kind: 'stopMedia' }), failure: 'Error executing audio stop script' },
     { run: () => view.loadRequest('about:blank'), failure: 'Error loading about:blank' },
     ...CHANNEL_NAMES.map((name) => ({
       run: () => view.removeJavaScriptChannel(name),

@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import type { PageMessage } from './pageMessage';
+
 export interface WebResourceError {
   description: string;
   errorCode: number;
@@ -55,8 +57,12 @@ export interface GameWebViewHandle {
   removeJavaScriptChannel(name: string): Promise<void>;
   loadRequest(url: string): Promise<void>;
   reload(): Promise<void>;
+  /** Whether `runJavaScript` runs scripts in the page (Android). A browser game frame runs none. */
+  readonly runsPageScripts: boolean;
   /** Runs a script in the page's main frame; rejects when it cannot run there. */
   runJavaScript(script: string): Promise<void>;
+  /** Tells the page an answer or an event, the adapter's own way (a script, or a frame message). */
+  deliver(message: PageMessage): Promise<void>;
   /** Replaces a native view whose renderer died by a fresh one, which loads the current page. */
   recreate(): void;
   /** Releases everything the handle holds outside itself (listeners, registrations). */

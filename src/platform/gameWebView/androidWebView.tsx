@@ -11,6 +11,7 @@ import type {
 import { Rx } from '../../kit/Rx';
 import { DebugLog } from '../log';
 import { prepareGamePage } from './documentStartHtml';
+import { type PageMessage, pageMessageScript } from './pageMessage';
 import { offerDocumentStart } from './documentStartRegistry';
 import {
   defaultGameWebViewSettings,
@@ -140,9 +141,16 @@ export class AndroidGameWebView implements GameWebViewHandle {
     this.webView.reload();
   }
 
+  readonly runsPageScripts = true;
+
   async runJavaScript(script: string): Promise<void> {
     if (!this.webView) throw new Error('the web view is not on display');
     this.webView.injectJavaScript(`${script};true;`);
+  }
+
+  /** The main frame is the game page here: the message runs there as a script. */
+  deliver(message: PageMessage): Promise<void> {
+    return this.runJavaScript(pageMessageScript(message));
   }
 
   attach(instance: WebView | null): void {

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Rx, useRx } from '../../kit/Rx';
 import { css } from '../../theme/AppColor';
-import { askGameHostWorker, tellGameHostWorker } from '../webViewTools/serviceWorkerClient.web';
+import { gamesHelper } from '../webViewTools/gamesHelper.web';
 import {
   defaultGameWebViewSettings,
   type GameWebViewHandle,
@@ -13,10 +13,19 @@ import {
   type NavigationCallbacks,
   originOf,
 } from './GameWebViewPort';
+import { type PageMessage, type PageMessageEnvelope, pageMessageReceiverScript } from './pageMessage';
 import { GameWebViewCore } from './webViewCore';
 
-/** The attribute the service worker's scripts look for to know which web view a page belongs to. */
-export const WEB_VIEW_ID_ATTRIBUTE = 'data-vuro-webview-id';
+/** The frame's name: the games origin's worker gives each web view's scripts only to its frame. */
+export const FRAME_NAME_PREFIX = 'vuro-webview-';
+
+/**
+ * What a game frame may do: run scripts, keep its own origin (another one than the app's), forms,
+ * pointer lock and popups. Never navigate the app (no allow-top-navigation).
+ */
+export const GAME_FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-pointer-lock allow-popups';
+/** Features a game may use; the wake lock is the host's own. */
+export const GAME_FRAME_ALLOW = 'autoplay; fullscreen';
 
 // Ids stay unique across reloads of the app, since the service worker outlives the page.
 let nextId = Math.floor(Math.random() * 1_000_000) * 1000 + 1;
@@ -30,23 +39,17 @@ function hostOrigin(): string {
   return window.location.origin;
 }
 
-/** The frame's document when the host may touch it (same origin), else null. */
-function reachableDocument(frame: HTMLIFrameElement | null): Document | null {
-  if (!frame) return null;
-  try {
-    return frame.contentDocument;
-  } catch {
-    return null;
-  }
-}
-
 /**
- * The game web view in a browser: an iframe. Scripts run inside the frame (never in the host
- * page), which the browser allows for pages of the app's own origin; channel messages come back by
- * `postMessage` and are heard only from this frame.
+ * The game web view in a browser: a sandboxed iframe whose page is never of the app's origin. No
+ * script of the host runs in it: channel messages come up by `postMessage` and are heard only from
+ * this frame's window and the page's origin; answers go down by `postMessage` to that origin, where
+ * the page-side receiver (put at document start by the games origin's worker, or the published
+ * bridge script) acts on them. The host never fetches the game page itself: for pages of the games
+ * origin the worker reports a failed load; a frame of any other origin cannot tell the host.
  */
 export class WebGameWebView implements GameWebViewHandle {
   readonly id = nextId++;
+  readonly runsPageScripts = false;
   readonly state = new Rx<ViewState>({ generation: 0, backgroundColor: defaultGameWebViewSettings.backgroundColor });
   private frame: HTMLIFrameElement | null = null;
   /** Channels, the origin filter and the page URL, shared with the Android adapter. */
@@ -54,18 +57,14 @@ export class WebGameWebView implements GameWebViewHandle {
   private channelsRegistered = true;
   /** The URL last asked for (load or reload). */
   private requestedUrl?: string;
-  private seenDocument: Document | null = null;
-  private pollTimer?: ReturnType<typeof setTimeout>;
-  private watching = false;
   private disposed = false;
-  /** Set when the page itself navigated away: an unreadable frame is then another site, not an error. */
-  private pageNavigatedAway = false;
   private readonly onWindowMessage = (event: MessageEvent) => this.receive(event);
   private readonly onFrameLoad = () => this.frameLoaded();
-  private readonly onPageHide = () => {
-    this.pageNavigatedAway = true;
-    this.watch();
-  };
+  private readonly stopReports = gamesHelper()?.onReport((report) => {
+    if (report.type === 'navigationFailed' && report.url === this.requestedUrl && !this.disposed) {
+      this.core.fail({ description: `net::ERR_FAILED (${report.error})`, errorCode: -1, url: report.url, isForMainFrame: true });
+    }
+  });
 
   async updateSettings(patch: Partial<GameWebViewSettings>): Promise<void> {
     if (patch.backgroundColor !== undefined) {
@@ -79,34 +78,30 @@ export class WebGameWebView implements GameWebViewHandle {
     this.core.callbacks = callbacks;
   }
 
+  /** The channel objects and the answer receiver, as the games origin's worker puts them in pages. */
   private get channelScript(): string {
     const post = `function(n,t){window.parent.postMessage({vuroChannel:n,message:t},${JSON.stringify(hostOrigin())});}`;
-    return this.core.channelScript(post);
+    const channels = this.core.channelScript(post);
+    return channels ? `${channels}\n${pageMessageReceiverScript(hostOrigin())}` : '';
   }
 
   async addJavaScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
     if (this.core.channels.size === 0) window.addEventListener('message', this.onWindowMessage);
     this.core.addChannel(name, onMessage);
     this.channelsRegistered = false;
-    this.runInFrame(this.channelScript, false);
   }
 
   async removeJavaScriptChannel(name: string): Promise<void> {
     this.core.removeChannel(name);
-    this.channelsRegistered = false;
-    this.runInFrame(this.core.removalScript(name), false);
     if (this.core.channels.size === 0) window.removeEventListener('message', this.onWindowMessage);
   }
 
   async loadRequest(url: string): Promise<void> {
-    if (!this.channelsRegistered) {
+    const helper = gamesHelper();
+    if (!this.channelsRegistered && helper && originOf(url) === helper.origin) {
       this.channelsRegistered = true;
       // The worker puts the channels at the top of the game's pages, before the page's scripts.
-      await askGameHostWorker({
-        type: 'setChannels',
-        id: this.id,
-        script: this.channelScript,
-      }).catch(() => undefined);
+      await helper.ask({ type: 'setChannels', id: this.id, script: this.channelScript }).catch(() => undefined);
     }
     this.requestedUrl = url;
     this.navigate(url);
@@ -119,8 +114,17 @@ export class WebGameWebView implements GameWebViewHandle {
     this.navigate(url);
   }
 
-  async runJavaScript(script: string): Promise<void> {
-    this.runInFrame(script, true);
+  async runJavaScript(): Promise<void> {
+    throw new Error('no host script runs in a browser game frame');
+  }
+
+  /** Posted to the page's own origin only: a frame that went elsewhere gets nothing. */
+  async deliver(message: PageMessage): Promise<void> {
+    const target = this.frame?.contentWindow;
+    const origin = originOf(this.core.pageUrl);
+    if (!target || !origin) throw new Error('no game page in the game view');
+    const envelope: PageMessageEnvelope = { vuroHostMessage: message };
+    target.postMessage(envelope, origin);
   }
 
   recreate(): void {
@@ -130,11 +134,11 @@ export class WebGameWebView implements GameWebViewHandle {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.stopWatching();
+    this.stopReports?.();
     window.removeEventListener('message', this.onWindowMessage);
     this.detach();
     this.core.dispose();
-    tellGameHostWorker({ type: 'release', id: this.id });
+    void gamesHelper()?.ask({ type: 'release', id: this.id }).catch(() => undefined);
   }
 
   // The frame element, as the view mounts and unmounts it.
@@ -144,7 +148,6 @@ export class WebGameWebView implements GameWebViewHandle {
     this.detach();
     if (!frame || this.disposed) return;
     this.frame = frame;
-    this.seenDocument = reachableDocument(frame);
     frame.addEventListener('load', this.onFrameLoad);
     if (this.requestedUrl) this.navigate(this.requestedUrl);
   }
@@ -152,102 +155,23 @@ export class WebGameWebView implements GameWebViewHandle {
   private detach(): void {
     if (!this.frame) return;
     this.frame.removeEventListener('load', this.onFrameLoad);
-    this.unhookDocument();
     this.frame = null;
-    this.stopWatching();
   }
 
-  // Navigation tracking. A frame tells the host only when a load ends, so a new document is found
-  // by looking for it while a navigation runs.
+  // A frame of another origin tells the host only when a load ends: its start is the moment we
+  // ask for it, and every later "load" (also of pages the game opens itself) is a finish.
 
   private navigate(url: string): void {
     const frame = this.frame;
     if (!frame) return;
-    this.pageNavigatedAway = false;
     this.core.load(url);
     frame.src = url;
-    if (originOf(url) === hostOrigin()) {
-      this.watch();
-    } else {
-      // Another site: its document is out of reach, so its start is the moment we ask for it.
-      this.core.pageStarted(url);
-    }
-  }
-
-  private watch(): void {
-    if (this.watching || this.disposed) return;
-    this.watching = true;
-    const tick = () => {
-      this.pollTimer = undefined;
-      if (!this.watching) return;
-      this.lookForNewDocument();
-      if (this.watching) this.pollTimer = setTimeout(tick, 0);
-    };
-    tick();
-  }
-
-  private stopWatching(): void {
-    this.watching = false;
-    if (this.pollTimer !== undefined) clearTimeout(this.pollTimer);
-    this.pollTimer = undefined;
-  }
-
-  private lookForNewDocument(): void {
-    const doc = reachableDocument(this.frame);
-    if (!doc || doc === this.seenDocument) return;
-    this.unhookDocument();
-    this.seenDocument = doc;
-    this.pageNavigatedAway = false;
-    doc.defaultView?.addEventListener('pagehide', this.onPageHide);
-    // Channels first, as at document start; the service worker may have put them there already.
-    if (this.core.channels.size) this.runInFrame(this.channelScript, false);
-    this.core.pageStarted(doc.URL);
-  }
-
-  private unhookDocument(): void {
-    try {
-      this.seenDocument?.defaultView?.removeEventListener('pagehide', this.onPageHide);
-    } catch {
-      // The old document is gone.
-    }
+    this.core.pageStarted(url);
   }
 
   private frameLoaded(): void {
     if (!this.requestedUrl || this.disposed) return;
-    this.stopWatching();
-    this.lookForNewDocument();
-    const doc = reachableDocument(this.frame);
-    if (doc) {
-      this.core.pageFinished(doc.URL);
-      return;
-    }
-    const url = this.requestedUrl;
-    if (this.pageNavigatedAway) {
-      this.core.pageFinished(url);
-      return;
-    }
-    // Out of reach: another site, or the browser's error page. Only the network can tell which.
-    void fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).then(
-      () => this.core.pageFinished(url),
-      () =>
-        this.core.fail({
-          description: 'net::ERR_FAILED',
-          errorCode: -1,
-          url,
-          isForMainFrame: true,
-        }),
-    );
-  }
-
-  private runInFrame(script: string, mustRun: boolean): void {
-    const win = reachableDocument(this.frame)?.defaultView as (Window & { eval(s: string): unknown }) | null | undefined;
-    if (!win) {
-      if (mustRun) throw new Error('the page in the game view is not reachable (another origin, or no page yet)');
-      return;
-    }
-    // The frame's own eval, called indirectly, runs the script in the frame's global scope.
-    const frameEval = win.eval;
-    frameEval(script);
+    this.core.pageFinished(this.core.pageUrl ?? this.requestedUrl);
   }
 
   private receive(event: MessageEvent): void {
@@ -267,9 +191,11 @@ function WebGameWebViewView({ handle, style }: GameWebViewProps) {
       <iframe
         key={state.generation}
         ref={attach}
-        {...{ [WEB_VIEW_ID_ATTRIBUTE]: String(view.id) }}
+        name={`${FRAME_NAME_PREFIX}${view.id}`}
         title="Game"
-        allow="autoplay; fullscreen; gamepad; clipboard-write"
+        sandbox={GAME_FRAME_SANDBOX}
+        allow={GAME_FRAME_ALLOW}
+        referrerPolicy="no-referrer"
         style={{ border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: background }}
       />
     </View>

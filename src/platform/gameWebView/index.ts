@@ -11,5 +11,7 @@ export type {
   WebResourceError,
 } from './GameWebViewPort';
 export { isLoadableUrl, originOf } from './GameWebViewPort';
+export type { PageMessage } from './pageMessage';
+export { lowPowerMessage, pageMessageScript, rechargeAnswerMessage, visibilityMessage } from './pageMessage';
 
 export const GameWebView = makePort<GameWebViewPort>(gameWebViewAdapter);
