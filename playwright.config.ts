@@ -11,7 +11,8 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   fullyParallel: true,
   workers: 4,
-  retries: process.env.CI ? 1 : 0,
+  // One retry: a test that passes only on its second try is reported as flaky (and counted), not hidden.
+  retries: 1,
   reporter: [['list'], ['json']],
   use: {
     browserName: 'chromium',

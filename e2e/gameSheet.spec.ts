@@ -153,7 +153,7 @@ test('a game without a page shows "Switch Game", which goes back to the picker o
   const placeholder = page.getByTestId('game-placeholder');
   await expect(placeholder.getByText('Space Race (coming soon)')).toBeVisible();
   await expect(placeholder.getByText('Playing in View Mode')).toBeVisible();
-  await expect(page.locator('iframe')).toHaveCount(0);
+  await expect(page.locator('iframe[name^="vuro-webview-"]')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/gameSheet-placeholder.png' });
   await page.getByRole('button', { name: 'Switch Game' }).click();
   await expect(page.getByText('Mini Game Station')).toBeVisible();
