@@ -1,14 +1,17 @@
-import { Nav } from '../kit/Nav';
 import { Registry } from '../kit/Registry';
 import { maskTokenQuery } from '../platform/log/redact';
 import { GameHostDiagnostics } from './diagnostics';
+import type { GameRouteArgs } from './gameRoute';
 import { GameWebViewController } from './GameWebViewController';
+import { openGame } from './openGame';
 
 /**
  * Read-only counters for the browser tests and benchmarks: what is registered and what the game
  * host still holds. Tags carry game URLs, so their tokens are masked.
  */
 export function exposeGameHostDiagnostics(): void {
+  // Development and test builds only: the build inlines both values, so a release drops the rest.
+  if (!__DEV__ && process.env.EXPO_PUBLIC_VURO_DIAGNOSTICS !== '1') return;
   if (typeof window === 'undefined') return;
   Object.defineProperty(window, '__vuroGameHost', {
     configurable: true,
@@ -22,7 +25,7 @@ export function exposeGameHostDiagnostics(): void {
       activeGameCount: () => GameWebViewController.activeGameCount,
       counters: () => ({ ...GameHostDiagnostics }),
       /** Opens the game route inside the running app, as a lobby card does. */
-      openGameRoute: (args: Record<string, string>) => void Nav.toNamed('/game_webview_page', { arguments: args }),
+      openGameRoute: (args: GameRouteArgs) => void openGame(args),
     }),
   });
 }
