@@ -1,4 +1,4 @@
-// The game host on the web target, in Chromium against the demo backend and the web build (dist/):
+// The game host on the web target, in Chromium against the demo backend and the test web build (dist-test/):
 // - a bridge round trip, from a configuration request posted on "getConfig" to its callback running
 //   in the page, beside a bare postMessage round trip between the same two frames;
 // - 50 open-and-close cycles of the game route (opened as a lobby card does, closed by the game with
@@ -16,7 +16,8 @@ const ROUNDS = 15;
 const BATCH = 40;
 const HEAP_TARGET_MB = 5;
 
-const webDir = resolve(process.cwd(), 'dist');
+// The test build: the same app with the diagnostics objects this bench reads.
+const webDir = resolve(process.cwd(), 'dist-test');
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -123,7 +124,7 @@ async function roundTrips(page: Page, frame: Frame) {
 
 async function main(): Promise<void> {
   if (!existsSync(resolve(webDir, 'index.html'))) {
-    console.error('No web build in dist/: run `npm run export:web` first.');
+    console.error('No test web build in dist-test/: run `npm run export:web-test` first.');
     process.exit(1);
   }
   const server = await startDemoServer();

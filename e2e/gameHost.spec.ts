@@ -1,7 +1,6 @@
 // The game route of the web app, with the demo backend serving the app and the games from one origin.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
 
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 
@@ -10,7 +9,7 @@ import { type DemoServer, startDemoServer } from './support/server';
 let server: DemoServer;
 
 test.beforeAll(async () => {
-  server = await startDemoServer({ webDir: resolve(__dirname, '..', 'dist') });
+  server = await startDemoServer();
 });
 test.afterAll(async () => {
   await server.close();

@@ -3,10 +3,11 @@
 // prints their reports. `npm run bench -- signature` runs only the benches whose name contains a word.
 // A bench reports a missed target with a non-zero exit; so does this runner.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const root = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
+import { ensureWebBuild, root } from './lib.mjs';
+
 const benchDir = join(root, 'bench');
 const filters = process.argv.slice(2);
 
@@ -19,6 +20,9 @@ if (benches.length === 0) {
   console.error(filters.length ? `No bench matches ${filters.join(', ')}.` : 'No bench/*.bench.ts found.');
   process.exit(1);
 }
+
+// Benches that play the web app read its diagnostics objects: they get the test build, up to date.
+if (benches.some((name) => readFileSync(join(benchDir, name), 'utf8').includes("'dist-test'"))) ensureWebBuild({ variant: 'test' });
 
 const failed = [];
 for (const name of benches) {
