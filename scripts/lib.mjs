@@ -100,7 +100,8 @@ export function ensureWebBuild({ force = false, variant = 'app' } = {}) {
   // Inlined by the build; a value left in the shell must not reach the served app.
   if (diagnostics) env.EXPO_PUBLIC_VURO_DIAGNOSTICS = '1';
   else delete env.EXPO_PUBLIC_VURO_DIAGNOSTICS;
-  const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'], { env });
+  // Build output on stderr, so a tool's report on stdout (check-game --json) stays clean.
+  const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'], { env, stdio: ['ignore', 2, 2] });
   if (status !== 0) {
     console.error('The web build failed; see the Expo output above.');
     process.exit(status);

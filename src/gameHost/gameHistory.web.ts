@@ -25,7 +25,7 @@ const CHECK_EVERY_MS = 400;
 class GameHistoryWatch {
   /** The game route's address, once the navigator has put it in place. */
   private url?: string;
-  /** `history.length` with the game route's entry the last one. */
+  /** `history.length` when the game route's entry was the current one. */
   private baseLength = 0;
   private seenLength = 0;
   private guards = 0;
@@ -55,8 +55,8 @@ class GameHistoryWatch {
       return;
     }
     if (window.location.href !== this.url) return;
-    const length = window.history.length;
-    if (length <= this.seenLength) return;
+    // Only a new entry changes the count (it can drop the entries ahead of it, so it may shrink).
+    if (window.history.length === this.seenLength) return;
     // Same address and state: to the navigator this is still the game route's entry.
     window.history.pushState(window.history.state, '', this.url);
     this.guards += 1;
@@ -70,7 +70,7 @@ class GameHistoryWatch {
    */
   leave(fromEnd: number): boolean {
     if (this.stopped || this.url === undefined || window.location.href !== this.url) return false;
-    if (window.history.length <= this.baseLength) return false;
+    if (this.guards === 0 && window.history.length === this.baseLength) return false;
     const navigation = (window as { navigation?: NavigationApi }).navigation;
     if (navigation?.currentEntry) {
       const entries = navigation.entries();
