@@ -86,7 +86,7 @@ test('the tab strip scrolls the selected title to its left edge and back', async
   await expect.poll(scrollLeft).toBe(0);
 });
 
-test('the bottom bar moves its highlight and leaves the panel alone; the room banners do not dead-end', async ({ page }) => {
+test('the bottom bar moves its highlight and leaves the panel alone; the banners open the two rooms', async ({ page }) => {
   await page.goto(`${server.url}/`);
   await expect(cards(page)).toHaveCount(5);
   const messages = page.getByRole('tab', { name: 'Messages' });
@@ -95,7 +95,14 @@ test('the bottom bar moves its highlight and leaves the panel alone; the room ba
   await expect(page.getByRole('tab', { name: 'Global' })).toHaveAttribute('aria-selected', 'false');
   await expect(cards(page)).toHaveCount(5);
   await page.getByRole('button', { name: 'Voice Room Play Together' }).click();
-  await expect(page.getByText('Coming soon')).toBeVisible();
+  await expect(page).toHaveURL(`${server.url}/voice_room_page`);
+  await expect(page.getByTestId('voice-room-screen')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(`${server.url}/`);
+  await page.getByRole('button', { name: 'Live Streams Play Along' }).click();
+  await expect(page).toHaveURL(`${server.url}/live_stream_page`);
+  await expect(page.getByTestId('live-stream-screen')).toBeVisible();
+  await page.getByRole('button', { name: 'Leave room' }).click();
   await expect(page).toHaveURL(`${server.url}/`);
   await page.getByRole('button', { name: 'Fullscreen Game Hub' }).click();
   await expect(page).toHaveURL(`${server.url}/`);

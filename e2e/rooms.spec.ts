@@ -15,6 +15,8 @@ test.afterAll(async () => {
 const SEAT_NAMES = ['Ethan', 'Liam', 'James', 'Mia'];
 const chatRows = (page: Page) => page.getByTestId('chat-row');
 const toast = (page: Page) => page.getByTestId('toast');
+// The lobby stays under a room reached by its URL, so its bottom bar ("Messages") is on the page too.
+const lobby = (page: Page) => page.getByText('Game Hub', { exact: true });
 
 async function openRoom(page: Page, path: string, screen: string) {
   await page.goto(`${server.url}${path}`);
@@ -38,7 +40,7 @@ test('live-stream room: canned chat, sending by button and by Enter, the microph
   await picturesSettled(page);
   await page.screenshot({ path: 'test-results/room-live-stream.png' });
 
-  const field = page.getByLabel('Message');
+  const field = page.getByRole('textbox', { name: 'Message' });
   await field.fill('  hello  ');
   await page.getByRole('button', { name: 'Send' }).click();
   await expect(chatRows(page)).toHaveCount(6);
@@ -92,7 +94,7 @@ test('voice room: eight seat cards, hearts on both cards of a seat with their to
     await expect(toast(page)).toHaveText('Sent ❤️ to Mia!');
   }
 
-  const field = page.getByLabel('Message');
+  const field = page.getByRole('textbox', { name: 'Message' });
   await field.fill('hi seats');
   await field.press('Enter');
   await expect(chatRows(page).last()).toHaveText('Me: hi seats');
@@ -127,12 +129,12 @@ test('the game button opens the sheet over the room; a barrier tap and the close
 
 test('the power button leaves the room for the lobby', async ({ page }) => {
   await page.goto(`${server.url}/`);
-  await expect(page.getByText('Vuro games', { exact: true })).toBeVisible();
+  await expect(lobby(page)).toBeVisible();
   await page.goto(`${server.url}/live_stream_page`);
   await expect(page.getByTestId('live-stream-screen')).toBeVisible();
   await page.getByRole('button', { name: 'Leave room' }).click();
   await expect(page).toHaveURL(`${server.url}/`);
-  await expect(page.getByText('Vuro games', { exact: true })).toBeVisible();
+  await expect(lobby(page)).toBeVisible();
 });
 
 test('with no pictures every avatar shows a person, the tiles their cameras, the stage only its gradient', async ({ page }) => {

@@ -21,8 +21,13 @@ if (benches.length === 0) {
   process.exit(1);
 }
 
-// Benches that play the web app read its diagnostics objects: they get the test build, up to date.
-if (benches.some((name) => readFileSync(join(benchDir, name), 'utf8').includes("'dist-test'"))) ensureWebBuild({ variant: 'test' });
+// Benches that play the web app get both builds up to date: start-up is measured on the served one,
+// the game host on the test one, whose diagnostics objects they read.
+const playsWebApp = (name) => /'dist-test'|support\/browser/.test(readFileSync(join(benchDir, name), 'utf8'));
+if (benches.some(playsWebApp)) {
+  ensureWebBuild({ variant: 'test' });
+  ensureWebBuild({ variant: 'app' });
+}
 
 const failed = [];
 for (const name of benches) {

@@ -9,6 +9,13 @@ export const root = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
 
 export const expoEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' };
 
+/**
+ * The web export drops the parts of packages the app never imports (most of @noble's curves and
+ * cipher modes, for one): about 160 KB of the bundle. Expo still calls this unstable, so only the
+ * web build, which the browser tests cover, uses it.
+ */
+export const webExportEnv = { ...expoEnv, EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options });
   if (result.error) throw result.error;
@@ -96,7 +103,7 @@ export function ensureWebBuild({ force = false, variant = 'app' } = {}) {
   }));
   if (!force && existsSync(marker) && statSync(marker).mtimeMs >= inputs) return;
   step(`building the web app${diagnostics ? ' for tests' : ''} (${dir}/)`);
-  const env = { ...expoEnv };
+  const env = { ...webExportEnv };
   // Inlined by the build; a value left in the shell must not reach the served app.
   if (diagnostics) env.EXPO_PUBLIC_VURO_DIAGNOSTICS = '1';
   else delete env.EXPO_PUBLIC_VURO_DIAGNOSTICS;

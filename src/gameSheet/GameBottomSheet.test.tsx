@@ -1,12 +1,89 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
+import { jsonResponse, useFakeHttp } from '../../test/fakes';
+import { type GameHostFakes, installGameHostFakes } from '../../test/fakeGameWebView';
+import { RequestLaunchGameApi } from '../backend/RequestLaunchGameApi';
+import { GAME_ROUTE, GameWebViewController } from '../gameHost';
 import { AppNavigator } from '../kit/AppNavigator';
 import { Nav } from '../kit/Nav';
 import { Registry } from '../kit/Registry';
-import { GameBottomSheet } from '.';
+import { ContactUsDialog, HomePageController } from '../lobby';
+import type { HttpRequest, HttpResponse } from '../platform/http/HttpPort';
+import { MemoryStore } from '../platform/store';
+import { currentToast } from '../theme/Toast';
+import { GameBottomSheet, GameBottomSheetController } from '.';
 
-afterEach(() => Registry.reset());
+// The test renderer's window has no insets.
+const SCREEN_HEIGHT = Dimensions.get('window').height;
+
+const catalogue = [
+  { gameUniqueId: 'fish', name: 'Fish Hunt', slug: 'fish-hunt', gameUrl: 'https://g.test/fish', bottomSheetHeight: 60 },
+  { gameUniqueId: 'slots', name: 'Lucky 777', slug: 'slots-777', gameUrl: 'https://g.test/slots' },
+  { name: 'Space Race', slug: 'space-race' },
+];
+
+let fakes: GameHostFakes;
+let launch: (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+let catalogueAnswer: () => HttpResponse | Promise<HttpResponse>;
+let http: ReturnType<typeof useFakeHttp>;
+
+beforeEach(() => {
+  fakes = installGameHostFakes();
+  GameWebViewController.activeGameCount = 0;
+  RequestLaunchGameApi.clearCache();
+  currentToast.value = undefined;
+  jest.spyOn(ContactUsDialog, 'show').mockResolvedValue(undefined);
+  launch = (request) => {
+    const id = JSON.parse(request.body!).gameUniqueId;
+    return jsonResponse({ status: true, data: { launchUrl: `https://g.test/${id}?token=tk-${id}`, token: `tk-${id}`, userId: 'USER42', bottomSheetHeight: 70 } });
+  };
+  catalogueAnswer = () => jsonResponse({ status: true, games: catalogue });
+  http = useFakeHttp((request) => (request.url.includes('getAllAvailableGames') ? catalogueAnswer() : launch(request)));
+});
+
+afterEach(() => {
+  act(() => {
+    while (Nav.overlays.value.length) Nav.back();
+  });
+  Registry.reset();
+  fakes.restore();
+  jest.restoreAllMocks();
+});
+
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 30)));
+const launches = () => http.requests.filter((r) => r.url.includes('requestLaunch'));
+
+/** A room with the lobby's controller registered (as when the room was reached from the lobby). */
+async function renderRoom({ lobby = true } = {}) {
+  if (lobby) Registry.put(new HomePageController(new MemoryStore()));
+  render(
+    <AppNavigator
+      title="Test"
+      initialRoute="/room"
+      routes={[
+        { name: '/room', page: () => <Text>room</Text> },
+        { name: GAME_ROUTE, page: () => <Text>full screen game</Text> },
+      ]}
+    />,
+  );
+  await screen.findByText('room');
+  await settle();
+}
+
+let closed: boolean;
+async function openSheet() {
+  closed = false;
+  act(() => {
+    void GameBottomSheet.show(Nav.context).then(() => {
+      closed = true;
+    });
+  });
+  await screen.findByText('Mini Game Station');
+}
+
+const heightOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).height;
+const sheetController = () => Registry.find(GameBottomSheetController);
 
 describe('GameBottomSheet.show', () => {
   it('opens nothing and completes at once without a navigator', async () => {
@@ -18,24 +95,157 @@ describe('GameBottomSheet.show', () => {
     ['its close control', () => fireEvent.press(screen.getByRole('button', { name: 'Close games' }))],
     ['a barrier tap', () => fireEvent.press(screen.getByLabelText('Close'))],
     ['the back operation', () => act(() => Nav.back())],
-  ])('opens a dismissible sheet on a 35 %% barrier that %s closes', async (_how, closeIt) => {
-    render(<AppNavigator title="Test" initialRoute="/" routes={[{ name: '/', page: () => <Text>room</Text> }]} />);
-    await screen.findByText('room');
-    let closed = false;
-    act(() => {
-      void GameBottomSheet.show(Nav.context).then(() => {
-        closed = true;
-      });
-    });
-    expect(screen.getByText('Mini Game Station')).toBeTruthy();
-    expect(Nav.overlays.value.map((o) => [o.kind, o.options])).toEqual([
-      ['sheet', { dismissible: true, barrierColor: 'rgba(0,0,0,0.35)' }],
-    ]);
+  ])('opens a sheet on a 35 %% barrier that %s closes, removing its controller; the room stays', async (_how, closeIt) => {
+    await renderRoom();
+    await openSheet();
+    expect(Nav.overlays.value.map((o) => [o.kind, o.options])).toEqual([['sheet', { dismissible: true, barrierColor: 'rgba(0,0,0,0.35)' }]]);
+    const controller = sheetController();
     closeIt();
     await act(async () => undefined);
     expect(screen.queryByText('Mini Game Station')).toBeNull();
     expect(closed).toBe(true);
-    // The room under it is still there.
+    expect(controller.isClosed).toBe(true);
+    expect(Registry.isRegistered(GameBottomSheetController)).toBe(false);
     expect(screen.getByText('room')).toBeTruthy();
   });
+
+  it('a second call while the sheet is open opens no second sheet', async () => {
+    await renderRoom();
+    await openSheet();
+    const first = sheetController();
+    act(() => void GameBottomSheet.show(Nav.context));
+    expect(Nav.overlays.value).toHaveLength(1);
+    expect(sheetController()).toBe(first);
+    expect(first.isClosed).toBe(false);
+  });
+
+  it('each opening starts on "All Games" with no game, whatever the last one left', async () => {
+    await renderRoom();
+    await openSheet();
+    act(() => sheetController().onTabSelected(3));
+    act(() => Nav.back());
+    await openSheet();
+    expect(sheetController().selectedTabIndex.value).toBe(0);
+    expect(screen.getByRole('tab', { name: 'All Games', selected: true })).toBeTruthy();
+  });
 });
+
+describe('the picker', () => {
+  it('is 58 % of the screen and shows the tabs and the cards of the selected tab', async () => {
+    await renderRoom();
+    await openSheet();
+    expect(heightOf('game-bottom-sheet')).toBeCloseTo(SCREEN_HEIGHT * 0.58, 6);
+    expect(screen.getAllByRole('tab')).toHaveLength(8);
+    expect(screen.getAllByTestId('game-card').map((c) => c.props.accessibilityLabel)).toEqual(['Fish Hunt', 'Lucky 777', 'Space Race']);
+    fireEvent.press(screen.getByRole('tab', { name: 'Slots Class' }));
+    expect(sheetController().selectedTabIndex.value).toBe(4);
+    expect(screen.getAllByTestId('game-card').map((c) => c.props.accessibilityLabel)).toEqual(['Lucky 777']);
+  });
+
+  it('a tab without games shows the dark empty state', async () => {
+    await renderRoom();
+    await openSheet();
+    fireEvent.press(screen.getByRole('tab', { name: 'Greedy Class' }));
+    const empty = screen.getByTestId('no-data-found');
+    expect(StyleSheet.flatten(within(empty).getByText('No Data Found').props.style).color).toBe('#ffffff');
+    expect(StyleSheet.flatten(within(empty).getByText('No games available in this category').props.style).color).toBe('rgba(255, 255, 255, 0.702)');
+  });
+
+  it('while the lobby\'s first fetch runs with nothing stored: 9 placeholders, then the grid without any action', async () => {
+    let answer!: (r: HttpResponse) => void;
+    catalogueAnswer = () => new Promise((resolve) => (answer = resolve));
+    await renderRoom({ lobby: false });
+    await openSheet();
+    expect(screen.getAllByTestId('shimmer-cell')).toHaveLength(9);
+    await act(async () => answer(jsonResponse({ status: true, games: catalogue })));
+    await settle();
+    expect(screen.queryAllByTestId('shimmer-cell')).toHaveLength(0);
+    expect(screen.getAllByTestId('game-card')).toHaveLength(3);
+  });
+});
+
+describe('playing a game in the sheet', () => {
+  it('a card launches the game embedded at the answer\'s height, never the full-screen route or a lobby toast', async () => {
+    await renderRoom();
+    await openSheet();
+    fireEvent.press(screen.getByRole('button', { name: 'Fish Hunt' }));
+    await screen.findByTestId('game-web-view');
+    // 70 % from the launch answer, not the catalogue's 60 %.
+    expect(heightOf('game-area')).toBeCloseTo(SCREEN_HEIGHT * 0.7, 6);
+    const [game] = Registry.snapshot().filter((e) => e.type === 'GameWebViewController');
+    expect(game.tag).toMatch(/^bottom_sheet_https:\/\/g\.test\/fish\?token=tk-fish_\d+$/);
+    const controller = Registry.find(GameWebViewController, { tag: game.tag });
+    expect(controller.inputs).toEqual({
+      gameUrl: 'https://g.test/fish?token=tk-fish',
+      gameName: 'Fish Hunt',
+      userId: 'USER42',
+      userCode: 'tk-fish',
+      isBottomSheet: true,
+    });
+    expect(controller.placement).toEqual({ overlayId: Nav.overlays.value[0].id });
+    expect(Nav.currentRoute?.name).toBe('/room');
+    expect(currentToast.value).toBeUndefined();
+    expect(screen.queryByText('Mini Game Station')).toBeNull();
+  });
+
+  it('a double tap sends one launch and keeps the one game screen it started', async () => {
+    await renderRoom();
+    await openSheet();
+    const card = screen.getByRole('button', { name: 'Lucky 777' });
+    fireEvent.press(card);
+    fireEvent.press(card);
+    await screen.findByTestId('game-web-view');
+    await settle();
+    expect(launches()).toHaveLength(1);
+    expect(fakes.web.views).toHaveLength(1);
+    expect(Registry.snapshot().filter((e) => e.type === 'GameWebViewController')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the barrier', () => fireEvent.press(screen.getByLabelText('Close'))],
+    ['back', () => act(() => Nav.back())],
+    ['the game itself', () => act(() => void Registry.find(GameWebViewController, { tag: gameTag() }).handleDestroy())],
+  ])('closing by %s tears the game down as the route does, forgets every launch, and keeps the room', async (_how, closeIt) => {
+    await renderRoom();
+    await openSheet();
+    fireEvent.press(screen.getByRole('button', { name: 'Fish Hunt' }));
+    await screen.findByTestId('game-web-view');
+    await settle();
+    expect(GameWebViewController.isAnyGameActive.value).toBe(true);
+    const controller = Registry.find(GameWebViewController, { tag: gameTag() });
+    closeIt();
+    await settle();
+    expect(Nav.overlays.value).toEqual([]);
+    expect(closed).toBe(true);
+    expect(controller.isDisposed).toBe(true);
+    expect(controller.isClosed).toBe(true);
+    expect(GameWebViewController.activeGameCount).toBe(0);
+    expect(GameWebViewController.isAnyGameActive.value).toBe(false);
+    expect(Registry.snapshot().map((e) => e.type)).toEqual(['HomePageController']);
+    expect(RequestLaunchGameApi.cache.size).toBe(0);
+    expect(screen.getByText('room')).toBeTruthy();
+  });
+
+  it('a game with no page shows its placeholder; "Switch Game" goes back to the picker on the same tab', async () => {
+    launch = () => jsonResponse('no', 404);
+    await renderRoom();
+    await openSheet();
+    fireEvent.press(screen.getByRole('tab', { name: 'Race Series' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Space Race' }));
+    const placeholder = await screen.findByTestId('game-placeholder');
+    expect(within(placeholder).getByText('Space Race')).toBeTruthy();
+    expect(within(placeholder).getByText('Playing in View Mode')).toBeTruthy();
+    expect(screen.queryByTestId('game-web-view')).toBeNull();
+    expect(heightOf('game-area')).toBeCloseTo(SCREEN_HEIGHT * 0.58, 6);
+    fireEvent.press(screen.getByRole('button', { name: 'Switch Game' }));
+    expect(screen.getByText('Mini Game Station')).toBeTruthy();
+    expect(sheetController().selectedTabIndex.value).toBe(6);
+    expect(screen.getByRole('tab', { name: 'Race Series', selected: true })).toBeTruthy();
+    expect(screen.getAllByTestId('game-card').map((c) => c.props.accessibilityLabel)).toEqual(['Space Race']);
+  });
+});
+
+function gameTag(): string {
+  const [game] = Registry.snapshot().filter((e) => e.type === 'GameWebViewController');
+  return game.tag;
+}

@@ -1,66 +1,167 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Nav } from '../kit/Nav';
-import { AppColor, css } from '../theme/AppColor';
+import { usePut } from '../kit/RouteScope';
+import { useRx } from '../kit/Rx';
+import { tabTitles } from '../lobby';
+import { AppColor, css, withAlpha } from '../theme/AppColor';
 import { AppFontStyle } from '../theme/AppFontStyle';
+import { width } from '../theme/gaps';
+import { ActiveGameWebView, activeGameKey } from './ActiveGameWebView';
+import { GameBottomSheetController } from './GameBottomSheetController';
+import { GameSelectionList } from './GameSelectionList';
 
 /** The app-wide navigation context the sheet opens over. */
 export type NavigationContext = typeof Nav.context;
 
-const DEFAULT_SHARE = 0.58;
+export interface GameBottomSheetProps {
+  /** The close button's action: `show` gives one that closes this sheet. */
+  onDismiss: () => void;
+}
 
-/** The sheet's panel: title and close control for now; the game picker and player come next. */
-function GameBottomSheetView({ onClose }: { onClose: () => void }) {
-  const { height: screenHeight } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
-  const sheetHeight = Math.min(Math.max(screenHeight * DEFAULT_SHARE + insets.bottom, 0.25 * screenHeight), screenHeight - insets.top - 16);
+const PANEL_COLOR = 0xff16102e;
+const PANEL_BORDER = withAlpha(0xffb524e0, 0.35);
+const HEIGHT_ANIMATION_MS = 250;
+export const SHEET_BARRIER = 'rgba(0,0,0,0.35)';
+
+/** Follows `target`, easing over 250 ms when it changes (a rotated or resized screen). */
+function useAnimatedHeight(target: number): Animated.Value {
+  const [value] = useState(() => new Animated.Value(target));
+  useEffect(() => {
+    const animation = Animated.timing(value, {
+      toValue: target,
+      duration: HEIGHT_ANIMATION_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [target, value]);
+  return value;
+}
+
+/** Rebuilt only when the picker's tab changes. */
+function PickerList({ controller }: { controller: GameBottomSheetController }) {
+  const selectedIndex = useRx(controller.selectedTabIndex);
   return (
-    <View style={[styles.panel, { height: sheetHeight, paddingBottom: insets.bottom }]} testID="game-bottom-sheet">
+    <GameSelectionList
+      tabs={tabTitles}
+      selectedIndex={selectedIndex}
+      onTabSelected={(i) => controller.onTabSelected(i)}
+      onGameSelected={(game) => controller.selectGame(game)}
+      lobby={controller.homeController}
+    />
+  );
+}
+
+function PickerPanel({ sheetHeight, bottomInset, controller, onDismiss }: {
+  sheetHeight: number;
+  bottomInset: number;
+  controller: GameBottomSheetController;
+  onDismiss: () => void;
+}) {
+  const animatedHeight = useAnimatedHeight(sheetHeight);
+  return (
+    <Animated.View style={[styles.panel, { height: animatedHeight, paddingBottom: bottomInset }]} testID="game-bottom-sheet">
       <View style={styles.handle} />
-      <View style={styles.titleRow}>
-        <MaterialIcons name="sports-esports" size={22} color={css(AppColor.gold)} />
-        <Text style={[AppFontStyle.styleW800(AppColor.white, 17), styles.title]}>Mini Game Station</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close games" onPress={onClose} style={styles.close} hitSlop={8}>
-          <MaterialIcons name="close" size={20} color={css(AppColor.white)} />
+      <View style={styles.header}>
+        <MaterialIcons name="sports-esports" size={20} color={css(AppColor.gold)} />
+        {width(8)}
+        <Text style={[AppFontStyle.styleW700(AppColor.white, 15), styles.title]} numberOfLines={1}>
+          Mini Game Station
+        </Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Close games" onPress={onDismiss} style={styles.close} hitSlop={8}>
+          <MaterialIcons name="close" size={16} color={css(AppColor.white)} />
         </Pressable>
       </View>
+      <View style={styles.divider}>
+        <View style={styles.line} />
+      </View>
+      <PickerList controller={controller} />
+    </Animated.View>
+  );
+}
+
+/** The sheet's whole content: the picker while no game is chosen, else the chosen game at its height. */
+function GameBottomSheetView({ onDismiss }: GameBottomSheetProps) {
+  const controller = usePut(() => new GameBottomSheetController());
+  const game = useRx(controller.selectedGame);
+  const userId = useRx(controller.launchUserId);
+  const userCode = useRx(controller.launchUserCode);
+  const screen = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const sheetHeight = controller.getSheetHeight({ height: screen.height, topInset: insets.top, bottomInset: insets.bottom });
+  if (!game) {
+    return <PickerPanel sheetHeight={sheetHeight} bottomInset={insets.bottom} controller={controller} onDismiss={onDismiss} />;
+  }
+  return (
+    <View style={[styles.gameArea, { height: sheetHeight }]} testID="game-area">
+      <ActiveGameWebView
+        key={activeGameKey(game)}
+        game={game}
+        userId={userId}
+        userCode={userCode}
+        onBack={() => controller.backToGameList()}
+      />
     </View>
   );
 }
 
-export const GameBottomSheet = {
+/** The sheet on screen, if any: a second call while it is open waits for the same closing. */
+let openSheet: { id: number; closing: Promise<unknown> } | undefined;
+
+export const GameBottomSheet = Object.assign(GameBottomSheetView, {
   /**
-   * Opens the half-height game sheet over `context`'s navigator; completes when it closes. A barrier
-   * tap and the back button close it too.
+   * Opens the half-view game sheet over `context`'s navigator; completes when it closes. A barrier
+   * tap and the back button close it too; it cannot be dragged.
    */
   show(context: NavigationContext): Promise<unknown> {
     if (!context.isReady()) return Promise.resolve(undefined);
-    return Nav.showSheet((close) => <GameBottomSheetView onClose={() => close()} />, {
+    const current = openSheet;
+    if (current && Nav.overlays.value.some((o) => o.id === current.id)) return current.closing;
+    const closing = Nav.showSheet((close) => <GameBottomSheetView onDismiss={() => close()} />, {
       dismissible: true,
-      barrierColor: 'rgba(0,0,0,0.35)',
+      barrierColor: SHEET_BARRIER,
     });
+    // The overlay is on the list as soon as showSheet returns.
+    const overlays = Nav.overlays.value;
+    openSheet = { id: overlays[overlays.length - 1].id, closing };
+    return closing;
   },
-};
+});
 
 const styles = StyleSheet.create({
   panel: {
-    backgroundColor: '#17112f',
-    borderTopLeftRadius: 22,
-    borderTopRightRadius: 22,
-    borderTopWidth: 1,
-    borderColor: 'rgba(255,213,79,0.35)',
+    backgroundColor: css(PANEL_COLOR),
+    borderWidth: 1,
+    borderColor: css(PANEL_BORDER),
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    boxShadow: '0px -4px 20px 4px rgba(0, 0, 0, 0.7)',
   },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginTop: 8, backgroundColor: 'rgba(255,255,255,0.3)' },
-  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 10, paddingBottom: 12 },
-  title: { flex: 1, marginLeft: 8 },
+  handle: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 4,
+    marginTop: 8,
+    marginBottom: 6,
+    backgroundColor: css(withAlpha(AppColor.white, 0.24)),
+  },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  title: { flex: 1 },
   close: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.12)',
+    backgroundColor: css(withAlpha(AppColor.white, 0.1)),
   },
+  divider: { height: 10, justifyContent: 'center' },
+  line: { height: 1, backgroundColor: css(withAlpha(AppColor.white, 0.24)) },
+  gameArea: { backgroundColor: css(AppColor.black) },
 });

@@ -1,2 +1,4 @@
+// The half-view game sheet, as the rooms open it.
 export { GameBottomSheet } from './GameBottomSheet';
-export type { NavigationContext } from './GameBottomSheet';
+export type { GameBottomSheetProps, NavigationContext } from './GameBottomSheet';
+export { GameBottomSheetController } from './GameBottomSheetController';

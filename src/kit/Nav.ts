@@ -83,12 +83,12 @@ class NavImpl {
    * with no value).
    */
   toNamed<R = unknown>(name: string, options: { arguments?: RouteArguments } = {}): Promise<R | undefined> {
-    if (!this.navigation.isReady() || this.currentRoute?.name === name) return Promise.resolve(undefined);
     if (!this.routeTable.has(name)) {
       // Nothing would ever be pushed, so nothing would ever pop: no waiter is left behind.
       DebugLog.log(`Nav.toNamed: no route named ${name}`);
       return Promise.resolve(undefined);
     }
+    if (!this.navigation.isReady() || this.currentRoute?.name === name) return Promise.resolve(undefined);
     return new Promise<R | undefined>((resolve) => {
       const queue = this.pendingPushes.get(name) ?? [];
       queue.push(resolve as (result: unknown) => void);

@@ -1,10 +1,10 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { GameItem } from '../backend/GameItem';
 import { AppColor, css, withAlpha } from '../theme/AppColor';
 import { AppFontStyle } from '../theme/AppFontStyle';
+import { VerticalGradient } from '../theme/VerticalGradient';
 import { IconOrImage } from './IconOrImage';
 import { launchFromLobby } from './lobbyLaunch';
 
@@ -25,22 +25,20 @@ function GameGridCardView({ game, onTap }: GameGridCardProps) {
       onPress={() => void handleTap(game, onTap)}
       style={[styles.shadow, shadowOf(bottom)]}
     >
-      <LinearGradient colors={[css(top), css(bottom)]} start={{ x: 0.5, y: 0 }} end={{ x: 0.5, y: 1 }} style={styles.card}>
+      <VerticalGradient colors={[css(top), css(bottom)]} style={styles.card}>
         <IconOrImage game={game} />
-        <LinearGradient
-          colors={['rgba(0, 0, 0, 0)', css(withAlpha(AppColor.black, 0.55)), css(withAlpha(AppColor.black, 0.85))]}
-          start={{ x: 0.5, y: 0 }}
-          end={{ x: 0.5, y: 1 }}
-          style={styles.strip}
-        >
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[AppFontStyle.styleW700(AppColor.white, 11.5), styles.name]}>
+        <VerticalGradient colors={STRIP} style={styles.strip}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[NAME_FONT, styles.name]}>
             {game.gameName}
           </Text>
-        </LinearGradient>
-      </LinearGradient>
+        </VerticalGradient>
+      </VerticalGradient>
     </Pressable>
   );
 }
+
+const STRIP = ['rgba(0, 0, 0, 0)', css(withAlpha(AppColor.black, 0.55)), css(withAlpha(AppColor.black, 0.85))] as const;
+const NAME_FONT = AppFontStyle.styleW700(AppColor.white, 11.5);
 
 // One style per gradient colour, made once: cards share them instead of each carrying its own.
 const shadows = new Map<number, { boxShadow: string }>();

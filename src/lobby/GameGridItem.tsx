@@ -25,13 +25,17 @@ export function GameGridItem({
   games,
   refreshControl,
   onTap,
+  spacing,
 }: {
   games: readonly GameItem[];
   refreshControl?: ReactElement<RefreshControlProps>;
   /** Given by owners that do not launch games themselves. */
   onTap?: (game: GameItem) => void;
+  /** Another panel's gaps and margins (the game sheet's are tighter); keep it a constant. */
+  spacing?: GridSpacing;
 }) {
   const cells = useMemo(() => padded(games), [games]);
+  const look = useMemo(() => (spacing ? spacedLook(spacing) : lobbyLook), [spacing]);
   const renderItem: ListRenderItem<Cell> = useCallback(
     ({ item }) => (
       <View style={styles.cell}>{item ? <GameGridCard game={item} onTap={onTap ? () => onTap(item) : undefined} /> : null}</View>
@@ -45,9 +49,9 @@ export function GameGridItem({
       numColumns={GRID_COLUMNS}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      columnWrapperStyle={styles.row}
-      ItemSeparatorComponent={Separator}
-      contentContainerStyle={styles.content}
+      columnWrapperStyle={look.row}
+      ItemSeparatorComponent={look.Separator}
+      contentContainerStyle={look.content}
       alwaysBounceVertical
       refreshControl={refreshControl}
       // Rows, not cells: five rows fill a phone screen.
@@ -60,14 +64,25 @@ export function GameGridItem({
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
+export interface GridSpacing {
+  gap: number;
+  horizontal: number;
+  top: number;
+  bottom: number;
 }
+
+function spacedLook({ gap, horizontal, top, bottom }: GridSpacing) {
+  const made = StyleSheet.create({
+    content: { paddingHorizontal: horizontal, paddingTop: top, paddingBottom: bottom, flexGrow: 1 },
+    row: { gap },
+    separator: { height: gap },
+  });
+  return { ...made, Separator: () => <View style={made.separator} /> };
+}
+
+const lobbyLook = spacedLook({ gap: GRID_GAP, ...GRID_PADDING });
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { paddingHorizontal: GRID_PADDING.horizontal, paddingTop: GRID_PADDING.top, paddingBottom: GRID_PADDING.bottom, flexGrow: 1 },
-  row: { gap: GRID_GAP },
   cell: { flex: 1, aspectRatio: GRID_RATIO },
-  separator: { height: GRID_GAP },
 });

@@ -269,3 +269,33 @@ describe('ContactUsDialog.show', () => {
     expect(done).toBe(true);
   });
 });
+
+describe('HomePageController signing warm-up', () => {
+  function withScheduler() {
+    const cancel = jest.fn();
+    const schedule = jest.fn(() => cancel);
+    useFakeHttp(() => jsonResponse({ games: [] }));
+    const controller = new HomePageController(new MemoryStore(), schedule);
+    controller._runInit();
+    return { controller, schedule, cancel };
+  }
+
+  it('waits for the first frame, is scheduled once however often the frame is reported, and is cancelled on close', () => {
+    const { controller, schedule, cancel } = withScheduler();
+    expect(schedule).not.toHaveBeenCalled();
+    controller.onFirstFrame();
+    controller.onFirstFrame();
+    expect(schedule).toHaveBeenCalledTimes(1);
+    expect(cancel).not.toHaveBeenCalled();
+    controller._runClose();
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('a lobby closed before its first frame schedules nothing, then or later', () => {
+    const { controller, schedule, cancel } = withScheduler();
+    controller._runClose();
+    controller.onFirstFrame();
+    expect(schedule).not.toHaveBeenCalled();
+    expect(cancel).not.toHaveBeenCalled();
+  });
+});

@@ -1,6 +1,7 @@
 import { FetchAllAvailableGamesApi } from '../backend/FetchAllAvailableGamesApi';
 import { FetchAvailableGameModel, Games } from '../backend/FetchAvailableGameModel';
 import { asObject } from '../backend/json';
+import { scheduleSigningWarmUp } from '../backend/SigningKey';
 import { GameItem } from '../backend/GameItem';
 import { Controller } from '../kit/Controller';
 import { DebugLog, errorText } from '../platform/log';
@@ -38,9 +39,16 @@ export class HomePageController extends Controller {
   /** The pending opening of the contact dialog. */
   contactDialogTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(storage: KeyValueStore = Storage.current) {
+  /** Schedules the signing key's warm-up and returns its cancel. */
+  readonly scheduleWarmUp: () => () => void;
+  /** Set once the lobby has drawn its first frame; cancels a warm-up that has not run yet. */
+  _cancelWarmUp: (() => void) | undefined;
+  _firstFrameSeen = false;
+
+  constructor(storage: KeyValueStore = Storage.current, scheduleWarmUp: () => () => void = scheduleSigningWarmUp) {
     super();
     this.storage = storage;
+    this.scheduleWarmUp = scheduleWarmUp;
   }
 
   override onInit(): void {
@@ -53,6 +61,8 @@ export class HomePageController extends Controller {
   override onClose(): void {
     if (this.contactDialogTimer !== undefined) clearTimeout(this.contactDialogTimer);
     this.contactDialogTimer = undefined;
+    this._cancelWarmUp?.();
+    this._cancelWarmUp = undefined;
     super.onClose();
   }
 
@@ -94,6 +104,16 @@ export class HomePageController extends Controller {
       // The list was fetched and shown; only its icons missed the hand-over.
       DebugLog.log(`Game image preload error => ${errorText(error)}`);
     }
+  }
+
+  /**
+   * The view calls this once its first frame is on screen. The first game tap would otherwise pay
+   * for opening the signing key; it is done at the next idle moment instead, once per lobby.
+   */
+  onFirstFrame(): void {
+    if (this._firstFrameSeen || this.isClosed) return;
+    this._firstFrameSeen = true;
+    this._cancelWarmUp = this.scheduleWarmUp();
   }
 
   onTabSelected(index: number): void {

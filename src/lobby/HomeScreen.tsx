@@ -10,6 +10,7 @@ import { GameSheet } from './GameSheet';
 import { HomePageController, tabTitles } from './HomePageController';
 import { exposeLobbyDiagnostics } from './lobbyDiagnostics';
 import { TopBanners } from './TopBanners';
+import { useAfterFirstFrame } from './useAfterFirstFrame';
 
 exposeLobbyDiagnostics();
 
@@ -38,6 +39,7 @@ function BottomBar({ controller }: { controller: HomePageController }) {
 /** The lobby: banners to the app's other modes, the panel of games by category, the bottom bar. */
 export function HomeScreen() {
   const controller = useFind(HomePageController);
+  useAfterFirstFrame(() => controller.onFirstFrame());
   return (
     <LinearGradient colors={HOME_BACKGROUND} locations={[0, 0.5, 1]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.screen}>
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.column}>

@@ -266,6 +266,11 @@ describe('view settings given to the library', () => {
     expect(render(<View testID="box">{props.renderError()}</View>).getByTestId('box').children).toEqual([]);
   });
 
+  it('claims every touch that starts on the game, so no enclosing scroll view or sheet takes the drag', () => {
+    const view = gameWebViewAdapter.create() as AndroidGameWebView;
+    expect(webViewProps(view, view.state.value).nestedScrollEnabled).toBe(true);
+  });
+
   it('the rendered web view gets those props', () => {
     const view = gameWebViewAdapter.create();
     const { UNSAFE_getByType } = render(<gameWebViewAdapter.View handle={view} />);

@@ -215,6 +215,10 @@ export function webViewProps(view: AndroidGameWebView, state: ViewState, debuggi
     // React Native's HTTP shares this cookie store; game pages often set cookies from frames.
     thirdPartyCookiesEnabled: true,
     overScrollMode: settings.overScrollMode,
+    // The game keeps every touch that starts on it: with this the library's RNCWebView.onTouchEvent
+    // calls requestDisallowInterceptTouchEvent(true) on each event, so an enclosing sheet or scroll
+    // view never takes over a drag that begins on the game.
+    nestedScrollEnabled: true,
     // Wide viewports stay on so the page's viewport meta counts; zoom is the zoom controls' business.
     scalesPageToFit: true,
     setBuiltInZoomControls: settings.zoomEnabled,

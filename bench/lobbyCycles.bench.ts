@@ -1,0 +1,124 @@
+// Open-and-close cycles the way a user makes them, in Chromium against the demo backend and the web
+// build (dist-test/): a tap on a lobby card (a signed launch for a fresh player, then the game route), the
+// game loads, the game closes itself with window.closeGame(), and the lobby is back. Reported after 50
+// and after 200 cycles: the heap after garbage collection (so a per-cycle leak shows as KB per cycle),
+// and what the game host still holds: controllers, timers, subscriptions, window listeners.
+import type { Page } from '@playwright/test';
+
+import { gameFrame, launchChromium, median, requireWebBuild, startDemoBackend } from './support/browser';
+
+const CHECKPOINTS = [50, 200];
+const GAME = 'Fish Hunt';
+/** Growth per cycle between the two checkpoints, after garbage collection. */
+const PER_CYCLE_TARGET_KB = 2;
+
+const gameLoaded = () => document.body?.dataset.loaded === 'true';
+
+async function main(): Promise<void> {
+  requireWebBuild();
+  const server = await startDemoBackend();
+  const browser = await launchChromium();
+  let missed = false;
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const cdp = await page.context().newCDPSession(page);
+    const windowListeners = async () => {
+      const { result } = await cdp.send('Runtime.evaluate', { expression: 'window' });
+      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+      return listeners.length;
+    };
+    const heapKb = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      return usedSize / 1024;
+    };
+    const leftovers = async () => {
+      const held = await page.evaluate(() => {
+        const h = (window as any).__vuroGameHost;
+        return { ...h.gameControllers(), ...h.counters(), activeGameCount: h.activeGameCount() };
+      });
+      return { ...held, listeners: await windowListeners() };
+    };
+    const launches = () => server.logLines.filter((l) => /POST \/api\/demo\/requestLaunch 200 /.test(l)).length;
+
+    const card = page.getByRole('button', { name: GAME, exact: true });
+    const tapToRoute: number[] = [];
+    const cycle = async (p: Page) => {
+      const t0 = performance.now();
+      await card.click();
+      const frame = await gameFrame(p, gameLoaded);
+      tapToRoute.push(performance.now() - t0);
+      await frame.evaluate(() => (window as any).closeGame());
+      const back = await p.waitForFunction(
+        () => !document.querySelector('iframe[title="Game"]') && (window as any).__vuroGameHost?.gameControllers().registered === 0,
+      );
+      await back.dispose();
+      await card.waitFor({ state: 'visible' });
+    };
+
+    await page.goto(`${server.url}/`);
+    // Out of the way first: the contact dialog opens 5 s after start (and only then).
+    await page.getByText('I understand', { exact: true }).click({ timeout: 15_000 });
+    // One cycle first, so that what is made once (the game route's code, the worker) is not counted.
+    await cycle(page);
+    await page.waitForTimeout(300);
+    const heapStart = await heapKb();
+    const listenersStart = await windowListeners();
+    const launchesStart = launches();
+
+    const report: { cycles: number; heap: number; seconds: number; left: Awaited<ReturnType<typeof leftovers>> }[] = [];
+    const started = performance.now();
+    let done = 0;
+    for (const checkpoint of CHECKPOINTS) {
+      for (; done < checkpoint; done++) await cycle(page);
+      await page.waitForTimeout(500);
+      report.push({ cycles: done, heap: await heapKb(), seconds: (performance.now() - started) / 1000, left: await leftovers() });
+    }
+    const signed = launches() - launchesStart;
+
+    console.log(`${GAME} through its lobby card: tap, signed launch, game loaded, closeGame(), lobby back`);
+    console.log(
+      `tap to loaded game: first (the run's first tap) ${tapToRoute[0].toFixed(0)} ms, ` +
+        `median of the next ${tapToRoute.length - 1} ${median(tapToRoute.slice(1)).toFixed(0)} ms`,
+    );
+    console.log(`signed launches answered: ${signed} for ${done} cycles`);
+    for (const r of report) {
+      const grew = r.heap - heapStart;
+      console.log(
+        `after ${r.cycles} cycles (${r.seconds.toFixed(1)} s): heap ${(heapStart / 1024).toFixed(2)} MB -> ${(r.heap / 1024).toFixed(2)} MB ` +
+          `(${grew >= 0 ? '+' : ''}${grew.toFixed(0)} KB); left: game controllers ${r.left.registered} (made ${r.left.created}), ` +
+          `alive ${r.left.controllersAlive}, active games ${r.left.activeGameCount}, timers ${r.left.openTimers}, ` +
+          `subscriptions ${r.left.subscriptions}, window listeners ${r.left.listeners - listenersStart >= 0 ? '+' : ''}${r.left.listeners - listenersStart}`,
+      );
+      const held = r.left.registered + r.left.controllersAlive + r.left.activeGameCount + r.left.openTimers + r.left.subscriptions;
+      if (held !== 0 || r.left.listeners > listenersStart) {
+        console.error(`MISSED: ${r.cycles} cycles left game host resources behind`);
+        missed = true;
+      }
+    }
+    const [a, b] = report;
+    const perCycle = (b.heap - a.heap) / (b.cycles - a.cycles);
+    console.log(
+      `heap per cycle between ${a.cycles} and ${b.cycles} cycles: ${perCycle >= 0 ? '+' : ''}${perCycle.toFixed(2)} KB (target at most ${PER_CYCLE_TARGET_KB} KB)`,
+    );
+    if (perCycle > PER_CYCLE_TARGET_KB) {
+      console.error('MISSED: the heap grows with every cycle');
+      missed = true;
+    }
+    if (signed !== done) {
+      console.error(`MISSED: ${done - signed} cycles opened the game without a signed launch`);
+      missed = true;
+    }
+    console.log(missed ? 'TARGET MISSED' : 'targets met');
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  if (missed) process.exit(1);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,110 @@
+// What the browser benches share: the web build, the demo backend in its own process, Chromium.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+
+import { type Browser, chromium, type Frame, type Page } from '@playwright/test';
+
+/** The build `npm start` serves: what start-up and bundle sizes are measured on. */
+export const webDir = resolve(process.cwd(), 'dist');
+/** The same app with the diagnostics objects the game host benches read (`npm run export:web-test`). */
+export const testWebDir = resolve(process.cwd(), 'dist-test');
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Stops the bench when there is no web build to measure (`npm run bench` makes both). */
+export function requireWebBuild(dir = testWebDir): void {
+  if (!existsSync(resolve(dir, 'index.html'))) {
+    const test = dir === testWebDir;
+    console.error(`No web build in ${test ? 'dist-test' : 'dist'}/: run \`npm run ${test ? 'export:web-test' : 'export:web'}\` first.`);
+    process.exit(1);
+  }
+}
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((ok) => probe.listen(0, '127.0.0.1', ok));
+  const { port } = probe.address() as { port: number };
+  await new Promise<void>((ok) => probe.close(() => ok()));
+  return port;
+}
+
+export interface DemoBackend {
+  url: string;
+  /** The backend's request log so far, one line per request. */
+  logLines: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * The demo backend in its own process (it is CommonJS-shaped TypeScript, run by tsx), serving the
+ * test web build unless `VURO_WEB_DIR` says otherwise. Launches are not rate limited here: a bench asks for hundreds in a minute from one
+ * address, which is what the limit exists to refuse.
+ */
+export async function startDemoBackend(env: Record<string, string> = {}): Promise<DemoBackend> {
+  const port = await freePort();
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), VURO_WEB_DIR: testWebDir, NODE_ENV: 'production', VURO_LAUNCH_RATE: '1000000', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+  const logLines: string[] = [];
+  let pending = '';
+  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+    const lines = (pending + chunk).split('\n');
+    pending = lines.pop() ?? '';
+    logLines.push(...lines);
+  });
+  const url = `http://127.0.0.1:${port}`;
+  let up = false;
+  for (let i = 0; i < 200 && !up; i++) {
+    try {
+      up = (await fetch(`${url}/index.html`)).ok;
+    } catch {
+      // Not up yet.
+    }
+    if (!up) await new Promise((r) => setTimeout(r, 100));
+  }
+  if (!up) {
+    if (child.pid) process.kill(-child.pid, 'SIGTERM');
+    throw new Error('the demo backend did not start');
+  }
+  return {
+    url,
+    logLines,
+    close: async () => {
+      if (child.pid) process.kill(-child.pid, 'SIGTERM');
+    },
+  };
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+  });
+}
+
+/** The game frame once its page runs; `ready` is evaluated in the frame until it holds. */
+export async function gameFrame(page: Page, ready: () => boolean): Promise<Frame> {
+  const handle = await page.waitForSelector('iframe[title="Game"]', { timeout: 20_000 });
+  try {
+    for (let i = 0; i < 400; i++) {
+      const frame = await handle.contentFrame();
+      if (frame && frame.url().includes('/games/')) {
+        await (await frame.waitForFunction(ready, undefined, { timeout: 20_000 })).dispose();
+        return frame;
+      }
+      await page.waitForTimeout(25);
+    }
+    throw new Error('the game frame did not load');
+  } finally {
+    // A live handle keeps the closed game's iframe element reachable: it would count as a leak.
+    await handle.dispose();
+  }
+}
