@@ -19,7 +19,7 @@ export function exposeGameHostDiagnostics(): void {
       registrations: () => Registry.snapshot().map((e) => ({ ...e, tag: maskTokenQuery(e.tag) })),
       /** Game controller registrations (the route binding's factory included), and how many were made. */
       gameControllers: () => {
-        const list = Registry.snapshot().filter((e) => e.type === GameWebViewController.name);
+        const list = Registry.snapshot(GameWebViewController);
         return { registered: list.length, created: list.filter((e) => e.created).length };
       },
       activeGameCount: () => GameWebViewController.activeGameCount,
