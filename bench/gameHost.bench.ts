@@ -1,4 +1,4 @@
-// The game host on the web target, in Chromium against the demo backend and the web build (dist/):
+// The game host on the web target, in Chromium against the demo backend and the test web build (dist-test/):
 // a bridge round trip, from a configuration request posted on "getConfig" to its callback running in
 // the page, beside a bare postMessage round trip between the same two frames. Open-and-close cycles
 // are measured through the lobby card in lobbyCycles.bench.ts.

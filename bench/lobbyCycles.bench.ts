@@ -1,5 +1,5 @@
 // Open-and-close cycles the way a user makes them, in Chromium against the demo backend and the web
-// build (dist/): a tap on a lobby card (a signed launch for a fresh player, then the game route), the
+// build (dist-test/): a tap on a lobby card (a signed launch for a fresh player, then the game route), the
 // game loads, the game closes itself with window.closeGame(), and the lobby is back. Reported after 50
 // and after 200 cycles: the heap after garbage collection (so a per-cycle leak shows as KB per cycle),
 // and what the game host still holds: controllers, timers, subscriptions, window listeners.

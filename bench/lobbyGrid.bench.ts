@@ -15,7 +15,8 @@ const ROUNDS = 12;
 const TARGET = 1.5;
 const SCROLL_FRAMES = 150;
 
-const webDir = resolve(process.cwd(), 'dist');
+// The test build: the same app with the diagnostics objects this bench reads.
+const webDir = resolve(process.cwd(), 'dist-test');
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -112,7 +113,7 @@ async function scrollFrames(page: Page) {
 
 async function main(): Promise<void> {
   if (!existsSync(resolve(webDir, 'index.html'))) {
-    console.error('No web build in dist/: run `npm run export:web` first.');
+    console.error('No test web build in dist-test/: run `npm run export:web-test` first.');
     process.exit(1);
   }
   const server = await serveBuild();

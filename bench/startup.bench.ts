@@ -91,8 +91,8 @@ function bytes(files: string[]): { raw: number; gzip: number } {
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 
 async function main(): Promise<void> {
-  requireWebBuild();
-  const server = await startDemoBackend();
+  requireWebBuild(webDir);
+  const server = await startDemoBackend({ VURO_WEB_DIR: webDir });
   const browser = await launchChromium();
   let missed = false;
   try {

@@ -22,7 +22,7 @@ test.beforeAll(async () => {
   gamesDir = mkdtempSync(join(tmpdir(), 'vuro-check-game-'));
   cpSync(join(root, 'games'), gamesDir, { recursive: true });
   cpSync(join(__dirname, 'fixtures', 'broken-game'), join(gamesDir, 'broken-game'), { recursive: true });
-  server = await startDemoServer({ webDir: join(root, 'dist'), gamesDir });
+  server = await startDemoServer({ gamesDir });
 });
 test.afterAll(async () => {
   await server.close();

@@ -1,5 +1,4 @@
 // The game route of the web app, with the demo backend serving the app on one origin and the games on another.
-import { resolve } from 'node:path';
 
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 
@@ -8,7 +7,7 @@ import { type DemoServer, startDemoServer } from './support/server';
 let server: DemoServer;
 
 test.beforeAll(async () => {
-  server = await startDemoServer({ webDir: resolve(__dirname, '..', 'dist') });
+  server = await startDemoServer();
 });
 test.afterAll(async () => {
   await server.close();

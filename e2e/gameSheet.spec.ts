@@ -1,5 +1,4 @@
 // The half-view game sheet over the rooms, against the demo backend and its catalogue.
-import { resolve } from 'node:path';
 
 import { expect, type Page, test } from '@playwright/test';
 
@@ -9,7 +8,7 @@ import { type DemoServer, startDemoServer } from './support/server';
 let server: DemoServer;
 
 test.beforeAll(async () => {
-  server = await startDemoServer({ webDir: resolve(__dirname, '..', 'dist') });
+  server = await startDemoServer();
 });
 test.afterAll(async () => {
   await server.close();

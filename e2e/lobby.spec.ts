@@ -1,5 +1,3 @@
-import { resolve } from 'node:path';
-
 import { expect, type Page, test } from '@playwright/test';
 
 import { Catalogue } from '../server/catalogue';
@@ -12,7 +10,7 @@ import { type DemoServer, startDemoServer } from './support/server';
 let server: DemoServer;
 
 test.beforeAll(async () => {
-  server = await startDemoServer({ webDir: resolve(__dirname, '..', 'dist'), catalogue: Catalogue.parse(catalogue) });
+  server = await startDemoServer({ catalogue: Catalogue.parse(catalogue) });
 });
 test.afterAll(async () => {
   await server.close();

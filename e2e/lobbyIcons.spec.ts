@@ -1,6 +1,5 @@
 // Icons come through the app's own loader into the origin-private file system: the second start shows
 // them from there, and no icon request reaches the server.
-import { resolve } from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
@@ -10,7 +9,7 @@ import { type DemoServer, startDemoServer } from './support/server';
 let server: DemoServer;
 
 test.beforeAll(async () => {
-  server = await startDemoServer({ webDir: resolve(__dirname, '..', 'dist') });
+  server = await startDemoServer();
 });
 test.afterAll(async () => {
   await server.close();

@@ -1,5 +1,4 @@
 // From the lobby into a game and back, against the demo backend: a signed launch for a fresh player.
-import { resolve } from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
@@ -10,7 +9,7 @@ import { type DemoServer, startDemoServer } from './support/server';
 let server: DemoServer;
 
 test.beforeAll(async () => {
-  server = await startDemoServer({ webDir: resolve(__dirname, '..', 'dist') });
+  server = await startDemoServer();
 });
 test.afterAll(async () => {
   await server.close();

@@ -1,5 +1,3 @@
-import { resolve } from 'node:path';
-
 import { expect, type Page, test } from '@playwright/test';
 
 import { type DemoServer, startDemoServer } from './support/server';
@@ -8,7 +6,7 @@ import { type DemoServer, startDemoServer } from './support/server';
 let server: DemoServer;
 
 test.beforeAll(async () => {
-  server = await startDemoServer({ webDir: resolve(__dirname, '..', 'dist') });
+  server = await startDemoServer();
 });
 test.afterAll(async () => {
   await server.close();

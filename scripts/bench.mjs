@@ -3,10 +3,11 @@
 // prints their reports. `npm run bench -- signature` runs only the benches whose name contains a word.
 // A bench reports a missed target with a non-zero exit; so does this runner.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const root = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
+import { ensureWebBuild, root } from './lib.mjs';
+
 const benchDir = join(root, 'bench');
 const filters = process.argv.slice(2);
 
@@ -18,6 +19,14 @@ const benches = (existsSync(benchDir) ? readdirSync(benchDir) : [])
 if (benches.length === 0) {
   console.error(filters.length ? `No bench matches ${filters.join(', ')}.` : 'No bench/*.bench.ts found.');
   process.exit(1);
+}
+
+// Benches that play the web app get both builds up to date: start-up is measured on the served one,
+// the game host on the test one, whose diagnostics objects they read.
+const playsWebApp = (name) => /'dist-test'|support\/browser/.test(readFileSync(join(benchDir, name), 'utf8'));
+if (benches.some(playsWebApp)) {
+  ensureWebBuild({ variant: 'test' });
+  ensureWebBuild({ variant: 'app' });
 }
 
 const failed = [];

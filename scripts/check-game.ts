@@ -1,12 +1,11 @@
 // `npm run check-game -- <game URL> […]`: checks that a game page speaks the host bridge, by
 // playing it through the app's own game route in headless Chromium. Exit code 0 when every required
 // check passes, 1 when one fails, 2 for a usage error. See "Checking your game" in the README.
-import { resolve } from 'node:path';
 
 import { parseArgs, resolveGameUrl, USAGE, UsageError, type CheckGameArgs } from './checkGame/args';
 import { exitCode, formatJson, formatTable } from './checkGame/report';
 import { runCheck } from './checkGame/run';
-import { ensureWebBuild, findChromium, root } from './lib.mjs';
+import { ensureWebBuild, findChromium, webBuildDir } from './lib.mjs';
 
 interface AppServer {
   url: string;
@@ -20,12 +19,13 @@ async function startApp(quiet: boolean): Promise<AppServer> {
   const log = console.log;
   console.log = (...a: unknown[]) => console.error(...a);
   try {
-    ensureWebBuild();
+    ensureWebBuild({ variant: 'test' });
   } finally {
     console.log = log;
   }
   const { createServer, listenBoth } = await import('../server/app');
-  const app = await createServer({ webDir: resolve(root, 'dist'), log: () => undefined });
+  // The test build: the checks read the game host's diagnostics object.
+  const app = await createServer({ webDir: webBuildDir('test'), log: () => undefined });
   const { url, gamesUrl } = await listenBoth(app, { host: '127.0.0.1', port: 0, gamesPort: 0 });
   if (!quiet) console.error(`(app and demo backend started for this run at ${url}, games at ${gamesUrl})`);
   return { url, gamesUrl, close: () => app.close() };

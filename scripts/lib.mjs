@@ -78,17 +78,37 @@ function newestMtime(dir) {
 
 const BUILD_INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'metro.config.js'];
 
-/** The exported web app in dist/, rebuilt when any app source is newer than the last build. */
-export function ensureWebBuild({ force = false } = {}) {
-  const marker = join(root, 'dist', 'index.html');
+/**
+ * The two web builds. `app` (dist/) is what `npm start` serves; `test` (dist-test/) is the same app
+ * with the diagnostics objects the browser tests, benchmarks and check-game read
+ * (`window.__vuroGameHost`, `window.__vuroLobby`). A release build never has them.
+ */
+export const WEB_BUILDS = {
+  app: { dir: 'dist', diagnostics: false },
+  test: { dir: 'dist-test', diagnostics: true },
+};
+
+export function webBuildDir(variant = 'app') {
+  return join(root, WEB_BUILDS[variant].dir);
+}
+
+/** The exported web app, rebuilt when any app source is newer than the last build. */
+export function ensureWebBuild({ force = false, variant = 'app' } = {}) {
+  const { dir, diagnostics } = WEB_BUILDS[variant];
+  const marker = join(root, dir, 'index.html');
   const inputs = Math.max(...BUILD_INPUTS.map((p) => {
     const full = join(root, p);
     if (!existsSync(full)) return 0;
     return statSync(full).isDirectory() ? newestMtime(full) : statSync(full).mtimeMs;
   }));
   if (!force && existsSync(marker) && statSync(marker).mtimeMs >= inputs) return;
-  step('building the web app');
-  const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], { env: webExportEnv });
+  step(`building the web app${diagnostics ? ' for tests' : ''} (${dir}/)`);
+  const env = { ...webExportEnv };
+  // Inlined by the build; a value left in the shell must not reach the served app.
+  if (diagnostics) env.EXPO_PUBLIC_VURO_DIAGNOSTICS = '1';
+  else delete env.EXPO_PUBLIC_VURO_DIAGNOSTICS;
+  // Build output on stderr, so a tool's report on stdout (check-game --json) stays clean.
+  const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'], { env, stdio: ['ignore', 2, 2] });
   if (status !== 0) {
     console.error('The web build failed; see the Expo output above.');
     process.exit(status);

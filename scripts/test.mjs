@@ -68,7 +68,9 @@ if (wants('android')) {
 
 if (wants('e2e')) {
   const chromium = findChromium({ install: true });
-  ensureWebBuild();
+  // The tests play the test build (with its diagnostics objects) and check that the served build has none.
+  ensureWebBuild({ variant: 'test' });
+  ensureWebBuild({ variant: 'app' });
   step('browser tests (Playwright on Chromium)');
   const out = join(root, '.cache', 'playwright.json');
   rmSync(out, { force: true });

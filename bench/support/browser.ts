@@ -6,7 +6,10 @@ import { resolve } from 'node:path';
 
 import { type Browser, chromium, type Frame, type Page } from '@playwright/test';
 
+/** The build `npm start` serves: what start-up and bundle sizes are measured on. */
 export const webDir = resolve(process.cwd(), 'dist');
+/** The same app with the diagnostics objects the game host benches read (`npm run export:web-test`). */
+export const testWebDir = resolve(process.cwd(), 'dist-test');
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -14,10 +17,11 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** Stops the bench when there is no web build to measure. */
-export function requireWebBuild(): void {
-  if (!existsSync(resolve(webDir, 'index.html'))) {
-    console.error('No web build in dist/: run `npm run export:web` first.');
+/** Stops the bench when there is no web build to measure (`npm run bench` makes both). */
+export function requireWebBuild(dir = testWebDir): void {
+  if (!existsSync(resolve(dir, 'index.html'))) {
+    const test = dir === testWebDir;
+    console.error(`No web build in ${test ? 'dist-test' : 'dist'}/: run \`npm run ${test ? 'export:web-test' : 'export:web'}\` first.`);
     process.exit(1);
   }
 }
@@ -39,13 +43,13 @@ export interface DemoBackend {
 
 /**
  * The demo backend in its own process (it is CommonJS-shaped TypeScript, run by tsx), serving the
- * web build. Launches are not rate limited here: a bench asks for hundreds in a minute from one
+ * test web build unless `VURO_WEB_DIR` says otherwise. Launches are not rate limited here: a bench asks for hundreds in a minute from one
  * address, which is what the limit exists to refuse.
  */
 export async function startDemoBackend(env: Record<string, string> = {}): Promise<DemoBackend> {
   const port = await freePort();
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), VURO_WEB_DIR: webDir, NODE_ENV: 'production', VURO_LAUNCH_RATE: '1000000', ...env },
+    env: { ...process.env, PORT: String(port), VURO_WEB_DIR: testWebDir, NODE_ENV: 'production', VURO_LAUNCH_RATE: '1000000', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });

@@ -303,26 +303,38 @@ export async function runCheck(options: RunOptions): Promise<Report> {
         host.setBatterySaver(v);
         return true;
       }, on);
+    let switched = true;
     for (const value of sequence) {
       if (!(await setSaver(value).catch(() => false))) {
-        throw new Error('the app has no battery-saver switch (its diagnostics are left out of production builds); check through a development or test build');
+        switched = false;
+        break;
       }
       await sleep(250);
       const s = await snap();
       if (s) details.push(s.listeners.nativeLowPowerChange.lastDetail);
     }
+    if (!switched) {
+      // A production build has no switch for battery saver: say so and go on with the other checks.
+      set('lowPower', {
+        status: 'skip',
+        detail:
+          'the app has no battery-saver switch (its diagnostics are left out of the build npm start serves); run without --app, or serve the test build (npm run export:web-test, then VURO_WEB_DIR=dist-test npm run server)',
+      });
+    }
     const afterPower = (await snap()) ?? loadedSnap;
-    set(
-      'lowPower',
-      lowPowerVerdict(sequence, {
-        registered: afterPower.listeners.nativeLowPowerChange.registered,
-        calls: afterPower.listeners.nativeLowPowerChange.calls - before.calls,
-        details,
-      }),
-    );
-    if (options.lowPower && loadedSnap.isLowPowerAtStart !== true) {
-      const c = checks.get('lowPower')!;
-      c.detail += '; note: window.__NATIVE__.isLowPower was not true when the page parsed';
+    if (switched) {
+      set(
+        'lowPower',
+        lowPowerVerdict(sequence, {
+          registered: afterPower.listeners.nativeLowPowerChange.registered,
+          calls: afterPower.listeners.nativeLowPowerChange.calls - before.calls,
+          details,
+        }),
+      );
+      if (options.lowPower && loadedSnap.isLowPowerAtStart !== true) {
+        const c = checks.get('lowPower')!;
+        c.detail += '; note: window.__NATIVE__.isLowPower was not true when the page parsed';
+      }
     }
 
     step = 'hidden';

@@ -16,4 +16,13 @@ describe('route table', () => {
     });
     expect(AppPages.routes).toBe(routes);
   });
+
+  it.each([
+    ['a game opened in the app shows only its play id', { gameUrl: 'https://g.example/a?token=T0K', userCode: 'T0K', play: 'ab12' }, '/game_webview_page?play=ab12'],
+    ['a deep link keeps what it was typed with', { gameUrl: 'https://g.example/a', gameName: 'A' }, `/game_webview_page?gameUrl=${encodeURIComponent('https://g.example/a')}&gameName=A`],
+  ])('the game route URL: %s', (_, params, path) => {
+    const { getPathFromState, config } = linkingFor(AppPages.routes);
+    const state = { routes: [{ name: '/' }, { name: '/game_webview_page', params }], index: 1 };
+    expect(getPathFromState!(state, config)).toBe(path);
+  });
 });

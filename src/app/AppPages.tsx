@@ -1,4 +1,4 @@
-import { GAME_ROUTE, GameWebviewBinding, GameWebViewScreen } from '../gameHost';
+import { GAME_ROUTE, gameRouteUrlArguments, GameWebviewBinding, GameWebViewScreen } from '../gameHost';
 import { RouteNames } from '../kit/routeNames';
 import type { RouteDescription } from '../kit/routes';
 import { HomePageBinding, HomeScreen } from '../lobby';
@@ -18,7 +18,12 @@ export const AppPages = {
       { name: AppRoutes.home, page: () => <HomeScreen />, binding: HomePageBinding },
       { name: AppRoutes.voiceRoom, page: () => <VoiceRoomScreen />, binding: VoiceRoomBinding },
       { name: AppRoutes.liveStream, page: () => <LiveStreamScreen />, binding: LiveStreamBinding },
-      { name: AppRoutes.gameWebView, page: () => <GameWebViewScreen />, binding: GameWebviewBinding },
+      {
+        name: AppRoutes.gameWebView,
+        page: () => <GameWebViewScreen />,
+        binding: GameWebviewBinding,
+        urlArguments: gameRouteUrlArguments,
+      },
     ];
     return routes;
   },

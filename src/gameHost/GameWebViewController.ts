@@ -25,6 +25,7 @@ import {
   rechargeResponseScript,
 } from './bridgeScripts';
 import { GameHostDiagnostics } from './diagnostics';
+import { leaveGameRouteThroughHistory } from './gameHistory';
 import { type ResolvedGameInputs } from './gameInputs';
 import { GetConfigData } from './GetConfigData';
 import { parseCallbackPath, type PageRequest, requestFromChannel, requestFromNativeEvent } from './pageBridge';
@@ -573,7 +574,8 @@ export class GameWebViewController extends Controller {
       return;
     }
     if (routeKey !== undefined) {
-      if (Nav.liveRouteKeys.includes(routeKey)) Nav.removeRoute(routeKey);
+      // On the web the browser's back does the pop when the game's frame left entries in the history.
+      if (Nav.liveRouteKeys.includes(routeKey) && !leaveGameRouteThroughHistory(routeKey)) Nav.removeRoute(routeKey);
       return;
     }
     if (Nav.navigation.isReady() && Nav.navigation.canGoBack()) Nav.back();

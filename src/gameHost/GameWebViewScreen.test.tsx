@@ -11,6 +11,8 @@ import { MEDIA_STOP_SCRIPT } from './bridgeScripts';
 import { GameWebViewController } from './GameWebViewController';
 import { GameWebviewBinding } from './GameWebviewBinding';
 import { GameWebViewScreen } from './GameWebViewScreen';
+import { GAME_PLAY_ID } from './gameRoute';
+import { openGame as openGameFromApp } from './openGame';
 
 const URL_A = 'https://games.example.com/a/index.html';
 
@@ -99,6 +101,34 @@ describe('the game route', () => {
     expect(screen.queryByTestId('game-error-panel')).toBeNull();
     expect(fakes.log).toContain('web.reload');
     expect(fakes.web.views).toHaveLength(1);
+  });
+});
+
+describe('a game opened from inside the app', () => {
+  it('plays from arguments held in memory, and its route, entered again once closed, starts nothing and leaves', async () => {
+    await renderApp();
+    let closed: Promise<unknown> | undefined;
+    await act(async () => {
+      closed = openGameFromApp({ gameUrl: URL_A, gameName: 'A', userCode: 'CODE-1' });
+    });
+    await screen.findByTestId('game-web-view');
+    await settle();
+    const route = Nav.navigation.getRootState()!.routes[1];
+    const play = (route.params as Record<string, unknown>)[GAME_PLAY_ID];
+    expect(play).toMatch(/^[0-9a-f]{18}$/);
+    expect(fakes.web.last.loads).toEqual([URL_A]);
+
+    await act(async () => Nav.back());
+    await act(async () => void (await closed));
+    const views = fakes.web.views.length;
+
+    // The closed game's route again, as the browser's forward or a reload would bring it back.
+    await act(async () => void Nav.toNamed('/game_webview_page', { arguments: route.params as Record<string, unknown> }));
+    await settle();
+    expect(routeNames()).toEqual(['/']);
+    expect(fakes.web.views).toHaveLength(views);
+    expect(gameControllers().filter((e) => e.created)).toEqual([]);
+    expect(GameWebViewController.activeGameCount).toBe(0);
   });
 });
 

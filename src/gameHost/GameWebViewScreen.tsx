@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import { NavigationContext, NavigationRouteContext, StackActions } from '@react-navigation/native';
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { useContext, useEffect, useState } from 'react';
@@ -7,13 +7,17 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Nav } from '../kit/Nav';
+import { RouteNames } from '../kit/routeNames';
 import { useOverlayId } from '../kit/OverlayHost';
 import { usePut, useRouteScope } from '../kit/RouteScope';
 import { useRx } from '../kit/Rx';
 import { GameWebView } from '../platform/gameWebView';
+import { DebugLog } from '../platform/log';
 import { AppColor, AppFontStyle, css, height, withAlpha } from '../theme';
 import { exposeGameHostDiagnostics } from './diagnosticsHook';
 import { controllerTag, type GameInputs, newScreenNumber, resolveGameInputs } from './gameInputs';
+import { watchGameHistory } from './gameHistory';
+import { isClosedPlay } from './gamePlays';
 import { GameWebViewController } from './GameWebViewController';
 
 export type GameWebViewScreenProps = GameInputs;
@@ -60,6 +64,29 @@ function ErrorLayer({ controller }: { controller: GameWebViewController }) {
  */
 export function GameWebViewScreen(props: GameWebViewScreenProps) {
   const route = useContext(NavigationRouteContext);
+  // Decided once: a route's arguments do not change under a screen.
+  const [closed] = useState(() => route !== undefined && isClosedPlay(route.params));
+  if (closed) return <ClosedGameRoute />;
+  return <GameHostScreen {...props} />;
+}
+
+/**
+ * The game route of a game that is over, reached again through the browser's history or a reload:
+ * nothing starts, and the route goes, back to the page it was opened from.
+ */
+function ClosedGameRoute() {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (!navigation) return;
+    DebugLog.log('Game route of a closed game: leaving it');
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.dispatch(StackActions.replace(RouteNames.home));
+  }, [navigation]);
+  return <View style={styles.page} testID="closed-game-route" />;
+}
+
+function GameHostScreen(props: GameWebViewScreenProps) {
+  const route = useContext(NavigationRouteContext);
   const navigation = useContext(NavigationContext);
   const routeKey = useRouteScope();
   const overlayId = useOverlayId();
@@ -83,6 +110,9 @@ export function GameWebViewScreen(props: GameWebViewScreenProps) {
   }, [navigation, controller]);
 
   useEffect(() => () => void controller.cleanup(), [controller]);
+
+  const historyRouteKey = !controller.activeIsBottomSheet && overlayId === undefined ? route?.key : undefined;
+  useEffect(() => (historyRouteKey ? watchGameHistory(historyRouteKey) : undefined), [historyRouteKey]);
 
   const embedded = controller.activeIsBottomSheet;
   return (

@@ -1,15 +1,18 @@
-import { Nav } from '../kit/Nav';
 import { Registry } from '../kit/Registry';
 import { setWebBatterySaver } from '../platform/battery/expoBattery.web';
 import { maskTokenQuery } from '../platform/log/redact';
 import { GameHostDiagnostics } from './diagnostics';
+import type { GameRouteArgs } from './gameRoute';
 import { GameWebViewController } from './GameWebViewController';
+import { openGame } from './openGame';
 
 /**
  * Read-only counters for the browser tests and benchmarks: what is registered and what the game
  * host still holds. Tags carry game URLs, so their tokens are masked.
  */
 export function exposeGameHostDiagnostics(): void {
+  // Development and test builds only: the build inlines both values, so a release drops the rest.
+  if (!__DEV__ && process.env.EXPO_PUBLIC_VURO_DIAGNOSTICS !== '1') return;
   if (typeof window === 'undefined') return;
   Object.defineProperty(window, '__vuroGameHost', {
     configurable: true,
@@ -17,7 +20,7 @@ export function exposeGameHostDiagnostics(): void {
       registrations: () => Registry.snapshot().map((e) => ({ ...e, tag: maskTokenQuery(e.tag) })),
       /** Game controller registrations (the route binding's factory included), and how many were made. */
       gameControllers: () => {
-        const list = Registry.snapshot().filter((e) => e.type === GameWebViewController.name);
+        const list = Registry.snapshot(GameWebViewController);
         return { registered: list.length, created: list.filter((e) => e.created).length };
       },
       activeGameCount: () => GameWebViewController.activeGameCount,
@@ -25,7 +28,7 @@ export function exposeGameHostDiagnostics(): void {
       /** Battery saver on or off, as a phone would report it: the host tells the game. */
       setBatterySaver: (on: boolean) => setWebBatterySaver(on === true),
       /** Opens the game route inside the running app, as a lobby card does. */
-      openGameRoute: (args: Record<string, string>) => void Nav.toNamed('/game_webview_page', { arguments: args }),
+      openGameRoute: (args: GameRouteArgs) => void openGame(args),
     }),
   });
 }

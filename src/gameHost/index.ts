@@ -3,6 +3,6 @@ export { GameWebViewController, type GameHostPlacement } from './GameWebViewCont
 export { GameWebviewBinding } from './GameWebviewBinding';
 export { GameWebViewScreen, type GameWebViewScreenProps } from './GameWebViewScreen';
 export { type GameInputs, type ResolvedGameInputs, resolveGameInputs } from './gameInputs';
-export { GAME_ROUTE, gameRouteArguments } from './gameRoute';
+export { GAME_PLAY_ID, GAME_ROUTE, gameRouteArguments, gameRouteUrlArguments } from './gameRoute';
 export type { GameRouteArgs } from './gameRoute';
 export { openGame } from './openGame';

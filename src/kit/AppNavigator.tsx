@@ -1,4 +1,12 @@
-import { LinkingOptions, NavigationContainer, DefaultTheme, useRoute } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  getPathFromState,
+  type LinkingOptions,
+  NavigationContainer,
+  type NavigationState,
+  type PartialState,
+  useRoute,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ReactNode, useMemo } from 'react';
 
@@ -11,11 +19,29 @@ const navigationRef = Nav.navigation;
 
 const Stack = createNativeStackNavigator<Record<string, RouteArguments | undefined>>();
 
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** The state as its URL shows it: each route keeps only the arguments its description lets through. */
+function stateForUrl(state: AnyState, table: ReadonlyMap<string, RouteDescription>): AnyState {
+  const routes = state.routes.map((route) => {
+    const pick = table.get(route.name)?.urlArguments;
+    const params = pick && route.params ? pick(route.params as RouteArguments) : route.params;
+    const child = route.state ? stateForUrl(route.state as AnyState, table) : undefined;
+    return { ...route, params, ...(child ? { state: child } : {}) };
+  });
+  return { ...state, routes } as AnyState;
+}
+
 /** Route "/" is the URL path "", "/voice_room_page" is "voice_room_page": a route with arguments is a link. */
 export function linkingFor(routes: readonly RouteDescription[]): LinkingOptions<Record<string, RouteArguments | undefined>> {
   const screens: Record<string, string> = {};
   for (const r of routes) screens[r.name] = r.name.replace(/^\//, '');
-  return { prefixes: [], config: { initialRouteName: routes[0]?.name, screens } };
+  const table = new Map(routes.map((r) => [r.name, r]));
+  return {
+    prefixes: [],
+    config: { initialRouteName: routes[0]?.name, screens },
+    getPathFromState: (state, options) => getPathFromState(stateForUrl(state, table), options),
+  };
 }
 
 function RouteHost({ description }: { description: RouteDescription }) {

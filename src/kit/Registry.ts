@@ -104,9 +104,11 @@ class RegistryImpl {
   }
 
   /** Every registration, for diagnostics and leak checks. */
-  snapshot(): { type: string; tag: string; scope?: string; created: boolean }[] {
+  snapshot(only?: Type<unknown>): { type: string; tag: string; scope?: string; created: boolean }[] {
     const out: { type: string; tag: string; scope?: string; created: boolean }[] = [];
     for (const [type, table] of this.entries) {
+      // By identity: a minified build may give several classes one name.
+      if (only && type !== only) continue;
       for (const [tag, entry] of table) {
         out.push({ type: type.name, tag, scope: entry.scope, created: entry.instance !== undefined });
       }

@@ -11,6 +11,11 @@ export interface RouteDescription {
   /** Builds the route's screen; screens reached by route take no arguments. */
   page: () => ReactElement;
   binding?: Binding;
+  /**
+   * On the web, the arguments the route's URL shows (the rest stay in memory); all of them when
+   * absent. A URL is seen in the address bar, the history and the server's request log.
+   */
+  urlArguments?: (args: RouteArguments) => RouteArguments | undefined;
 }
 
 export type RouteArguments = Record<string, unknown>;

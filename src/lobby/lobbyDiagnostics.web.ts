@@ -30,6 +30,8 @@ function PlainList({ count }: { count: number }) {
  * floor the lobby grid is measured against.
  */
 export function exposeLobbyDiagnostics(): void {
+  // Development and test builds only: the build inlines both values, so a release drops the rest.
+  if (!__DEV__ && process.env.EXPO_PUBLIC_VURO_DIAGNOSTICS !== '1') return;
   if (typeof window === 'undefined' || typeof document === 'undefined') return;
   Object.defineProperty(window, '__vuroLobby', {
     configurable: true,

@@ -7,6 +7,9 @@ import { currentToast } from '../theme/Toast';
 import { GAME_ROUTE } from '../gameHost';
 import { launchFromLobby } from './lobbyLaunch';
 
+// The id the game route is named by in the address bar, in place of the launch arguments.
+const PLAY_ID = expect.stringMatching(/^[0-9a-f]{18}$/);
+
 const item = (fields: Record<string, string>) => GameItem.fromApi(Games.fromJson(fields), 0);
 
 describe('launching a game from the lobby', () => {
@@ -30,7 +33,7 @@ describe('launching a game from the lobby', () => {
     expect(pushes).toEqual([
       {
         name: GAME_ROUTE,
-        args: { gameUrl: 'https://g.test/play?token=t1', gameName: 'Fish Hunt', userId: 'USER12345', userCode: 't1' },
+        args: { gameUrl: 'https://g.test/play?token=t1', gameName: 'Fish Hunt', userId: 'USER12345', userCode: 't1', play: PLAY_ID },
       },
     ]);
     expect(currentToast.value).toBeUndefined();
@@ -58,7 +61,7 @@ describe('launching a game from the lobby', () => {
   ])('%s falls back to the catalogue page, with the "Opening" toast and no player', async (_, handler) => {
     useFakeHttp(handler);
     await launchFromLobby(item({ gameUniqueId: 'g2', name: 'Plinko', gameUrl: 'https://g.test/plinko' }));
-    expect(pushes).toEqual([{ name: GAME_ROUTE, args: { gameUrl: 'https://g.test/plinko', gameName: 'Plinko' } }]);
+    expect(pushes).toEqual([{ name: GAME_ROUTE, args: { gameUrl: 'https://g.test/plinko', gameName: 'Plinko', play: PLAY_ID } }]);
     expect(currentToast.value?.text).toBe('Opening Plinko...');
   });
 

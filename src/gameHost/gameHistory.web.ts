@@ -1,0 +1,119 @@
+// A game frame's own navigations add entries to the browser's history of the whole page, above the
+// game route's entry, and the browser's back then walks the frame back instead of leaving the game.
+// While a full-screen game is shown, each entry the frame adds gets one of ours on top, so the next
+// back is one the app hears (popstate); the app then leaves the game the way the browser's back
+// from the game's own entry would, by going to the entry before it.
+
+import { GAME_ROUTE } from './gameRoute';
+
+interface HistoryEntry {
+  readonly key: string;
+  readonly url: string | null;
+  readonly index: number;
+}
+
+/** The parts of the browser's Navigation API used here; older browsers go by history counts. */
+interface NavigationApi {
+  entries(): HistoryEntry[];
+  readonly currentEntry: HistoryEntry | null;
+  traverseTo(key: string): unknown;
+}
+
+/** How often the history is looked at for entries the frame made without loading a page. */
+const CHECK_EVERY_MS = 400;
+
+class GameHistoryWatch {
+  /** The game route's address, once the navigator has put it in place. */
+  private url?: string;
+  /** `history.length` when the game route's entry was the current one. */
+  private baseLength = 0;
+  private seenLength = 0;
+  private guards = 0;
+  private stopped = false;
+  private readonly timer: ReturnType<typeof setInterval>;
+  private readonly onLoad = () => this.check();
+  private readonly onPopState = () => {
+    // Back from one of our entries into the frame's: out of the game, as from its own entry.
+    if (this.guards > 0 && window.location.href === this.url) this.leave(1);
+  };
+
+  constructor() {
+    // Frames' load events do not bubble, but they pass the document on the way down.
+    document.addEventListener('load', this.onLoad, true);
+    window.addEventListener('popstate', this.onPopState);
+    this.timer = setInterval(() => this.check(), CHECK_EVERY_MS);
+    // The navigator writes the route's address after the screen has mounted.
+    setTimeout(() => this.check(), 0);
+  }
+
+  private check(): void {
+    if (this.stopped) return;
+    if (this.url === undefined) {
+      if (!window.location.pathname.endsWith(GAME_ROUTE)) return;
+      this.url = window.location.href;
+      this.baseLength = this.seenLength = window.history.length;
+      return;
+    }
+    if (window.location.href !== this.url) return;
+    // Only a new entry changes the count (it can drop the entries ahead of it, so it may shrink).
+    if (window.history.length === this.seenLength) return;
+    // Same address and state: to the navigator this is still the game route's entry.
+    window.history.pushState(window.history.state, '', this.url);
+    this.guards += 1;
+    this.seenLength = window.history.length;
+  }
+
+  /**
+   * Goes to the entry before the game route's. `fromEnd` is how far the page stands below the
+   * newest entry (for browsers without the Navigation API). False when there is nothing to skip
+   * or nowhere to go: the navigator's own back is right then.
+   */
+  leave(fromEnd: number): boolean {
+    if (this.stopped || this.url === undefined || window.location.href !== this.url) return false;
+    if (this.guards === 0 && window.history.length === this.baseLength) return false;
+    const navigation = (window as { navigation?: NavigationApi }).navigation;
+    if (navigation?.currentEntry) {
+      const entries = navigation.entries();
+      let i = navigation.currentEntry.index;
+      while (i >= 0 && entries[i]?.url === this.url) i -= 1;
+      if (i < 0) return false;
+      navigation.traverseTo(entries[i].key);
+    } else {
+      if (this.baseLength < 2) return false;
+      // The page stands at `length - 1 - fromEnd`; the entry before the game's at `baseLength - 2`.
+      window.history.go(-(window.history.length - 1 - fromEnd - (this.baseLength - 2)));
+    }
+    this.stop();
+    return true;
+  }
+
+  stop(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    clearInterval(this.timer);
+    document.removeEventListener('load', this.onLoad, true);
+    window.removeEventListener('popstate', this.onPopState);
+  }
+}
+
+const watches = new Map<string, GameHistoryWatch>();
+
+/** Watches the history while the full-screen game of a route is shown; returns the stop function. */
+export function watchGameHistory(routeKey: string): () => void {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return () => undefined;
+  watches.get(routeKey)?.stop();
+  const watch = new GameHistoryWatch();
+  watches.set(routeKey, watch);
+  return () => {
+    watch.stop();
+    if (watches.get(routeKey) === watch) watches.delete(routeKey);
+  };
+}
+
+/**
+ * Leaves the game route through the browser's history when the frame has put entries above it:
+ * popping the route alone would leave the address on the game's. False when not.
+ */
+export function leaveGameRouteThroughHistory(routeKey: string): boolean {
+  return watches.get(routeKey)?.leave(0) ?? false;
+}
