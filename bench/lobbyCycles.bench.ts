@@ -135,8 +135,8 @@ async function main(): Promise<void> {
       `objects kept per cycle between ${a.cycles} and ${b.cycles} cycles: ${kbPerCycle(sa.objects, sb.objects)} ` +
         `(${(sa.objects / 1024 / 1024).toFixed(2)} MB -> ${(sb.objects / 1024 / 1024).toFixed(2)} MB; target at most ${PER_CYCLE_TARGET_KB} KB)`,
     );
-    if (sb.functions > sa.functions + cycles) {
-      // More than a function a cycle: code for new functions is not the engine warming up.
+    if (sb.functions - sa.functions > cycles / 10) {
+      // Functions made per cycle would get code of their own: that growth is not the engine warming up.
       console.error(`MISSED: ${sb.functions - sa.functions} more functions alive after ${cycles} cycles`);
       missed = true;
     }
