@@ -1,14 +1,14 @@
 import { summariseHeapSnapshot } from './heapSnapshot';
 
-// A snapshot in V8's layout, with the fields in an order of V8's choosing (read from its meta, not
-// assumed): type, name, id, self_size, edge_count.
+// A snapshot in V8's layout, its node fields in another order than today's V8 writes them: the reader
+// must take the order from the snapshot's meta.
 function snapshot(nodes: [type: string, name: string, size: number][]): string {
   const types = ['hidden', 'array', 'string', 'object', 'code', 'closure', 'regexp', 'number', 'native', 'synthetic'];
   const strings: string[] = [];
   const str = (s: string) => (strings.includes(s) ? strings.indexOf(s) : strings.push(s) - 1);
   return JSON.stringify({
-    snapshot: { meta: { node_fields: ['type', 'name', 'id', 'self_size', 'edge_count'], node_types: [types, 'string'] } },
-    nodes: nodes.flatMap(([type, name, size], i) => [types.indexOf(type), str(name), i * 2 + 1, size, 0]),
+    snapshot: { meta: { node_fields: ['id', 'self_size', 'name', 'edge_count', 'type'], node_types: [types, 'string'] } },
+    nodes: nodes.flatMap(([type, name, size], i) => [i * 2 + 1, size, str(name), 0, types.indexOf(type)]),
     edges: [],
     strings,
   });
