@@ -3,9 +3,16 @@
 // game loads, the game closes itself with window.closeGame(), and the lobby is back. Reported after 50
 // and after 200 cycles: the heap after garbage collection (so a per-cycle leak shows as KB per cycle),
 // and what the game host still holds: controllers, timers, subscriptions, window listeners.
+//
+// The target is on what the page's script keeps (V8's objects, read from heap snapshots), not on V8's
+// used heap: that also holds compiled code, which keeps growing for hundreds of cycles while the
+// engine optimises functions that exist from the first cycle (the number of live functions stays the
+// same), and is bounded by them. Blink's side is printed too; most of its growth is the record
+// DevTools keeps of every request while Playwright has the Network domain on.
 import type { Page } from '@playwright/test';
 
 import { gameFrame, launchChromium, median, requireWebBuild, startDemoBackend } from './support/browser';
+import { type HeapSummary, summariseHeapSnapshot, takeHeapSnapshot } from './support/heapSnapshot';
 
 const CHECKPOINTS = [50, 200];
 const GAME = 'Fish Hunt';
@@ -67,13 +74,22 @@ async function main(): Promise<void> {
     const listenersStart = await windowListeners();
     const launchesStart = launches();
 
-    const report: { cycles: number; heap: number; seconds: number; left: Awaited<ReturnType<typeof leftovers>> }[] = [];
+    const report: {
+      cycles: number;
+      heap: number;
+      seconds: number;
+      left: Awaited<ReturnType<typeof leftovers>>;
+      snapshot: HeapSummary;
+    }[] = [];
     const started = performance.now();
     let done = 0;
     for (const checkpoint of CHECKPOINTS) {
       for (; done < checkpoint; done++) await cycle(page);
       await page.waitForTimeout(500);
-      report.push({ cycles: done, heap: await heapKb(), seconds: (performance.now() - started) / 1000, left: await leftovers() });
+      const seconds = (performance.now() - started) / 1000;
+      const heap = await heapKb();
+      const left = await leftovers();
+      report.push({ cycles: done, heap, seconds, left, snapshot: summariseHeapSnapshot(await takeHeapSnapshot(cdp)) });
     }
     const signed = launches() - launchesStart;
 
@@ -86,7 +102,7 @@ async function main(): Promise<void> {
     for (const r of report) {
       const grew = r.heap - heapStart;
       console.log(
-        `after ${r.cycles} cycles (${r.seconds.toFixed(1)} s): heap ${(heapStart / 1024).toFixed(2)} MB -> ${(r.heap / 1024).toFixed(2)} MB ` +
+        `after ${r.cycles} cycles (${r.seconds.toFixed(1)} s): V8 heap used ${(heapStart / 1024).toFixed(2)} MB -> ${(r.heap / 1024).toFixed(2)} MB ` +
           `(${grew >= 0 ? '+' : ''}${grew.toFixed(0)} KB); left: game controllers ${r.left.registered} (made ${r.left.created}), ` +
           `alive ${r.left.controllersAlive}, active games ${r.left.activeGameCount}, timers ${r.left.openTimers}, ` +
           `subscriptions ${r.left.subscriptions}, window listeners ${r.left.listeners - listenersStart >= 0 ? '+' : ''}${r.left.listeners - listenersStart}`,
@@ -98,12 +114,34 @@ async function main(): Promise<void> {
       }
     }
     const [a, b] = report;
-    const perCycle = (b.heap - a.heap) / (b.cycles - a.cycles);
+    const cycles = b.cycles - a.cycles;
+    const kbPerCycle = (from: number, to: number) => {
+      const v = (to - from) / 1024 / cycles;
+      return `${v >= 0 ? '+' : ''}${v.toFixed(2)} KB`;
+    };
+    const [sa, sb] = [a.snapshot, b.snapshot];
+    const usedPerCycle = (b.heap - a.heap) / cycles;
     console.log(
-      `heap per cycle between ${a.cycles} and ${b.cycles} cycles: ${perCycle >= 0 ? '+' : ''}${perCycle.toFixed(2)} KB (target at most ${PER_CYCLE_TARGET_KB} KB)`,
+      `V8 heap used per cycle between ${a.cycles} and ${b.cycles} cycles: ${usedPerCycle >= 0 ? '+' : ''}${usedPerCycle.toFixed(2)} KB ` +
+        `(compiled code included; for comparison)`,
     );
+    console.log(
+      `heap snapshots, per cycle between ${a.cycles} and ${b.cycles}: compiled code ${kbPerCycle(sa.code, sb.code)} ` +
+        `(functions alive ${sa.functions} -> ${sb.functions}); Blink ${kbPerCycle(sa.blink, sb.blink)}, ` +
+        `of it DevTools' network records ${kbPerCycle(sa.devtoolsNetwork, sb.devtoolsNetwork)}`,
+    );
+    const perCycle = (sb.objects - sa.objects) / 1024 / cycles;
+    console.log(
+      `objects kept per cycle between ${a.cycles} and ${b.cycles} cycles: ${kbPerCycle(sa.objects, sb.objects)} ` +
+        `(${(sa.objects / 1024 / 1024).toFixed(2)} MB -> ${(sb.objects / 1024 / 1024).toFixed(2)} MB; target at most ${PER_CYCLE_TARGET_KB} KB)`,
+    );
+    if (sb.functions - sa.functions > cycles / 10) {
+      // Functions made per cycle would get code of their own: that growth is not the engine warming up.
+      console.error(`MISSED: ${sb.functions - sa.functions} more functions alive after ${cycles} cycles`);
+      missed = true;
+    }
     if (perCycle > PER_CYCLE_TARGET_KB) {
-      console.error('MISSED: the heap grows with every cycle');
+      console.error('MISSED: the objects kept grow with every cycle');
       missed = true;
     }
     if (signed !== done) {
