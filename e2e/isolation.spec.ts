@@ -66,7 +66,7 @@ test.beforeAll(async () => {
   cpSync(join(root, 'games'), gamesDir, { recursive: true });
   mkdirSync(join(gamesDir, 'attack'));
   writeFileSync(join(gamesDir, 'attack', 'index.html'), ATTACK_PAGE);
-  server = await startDemoServer({ webDir: join(root, 'dist'), gamesDir });
+  server = await startDemoServer({ gamesDir });
   third = createHttpServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(ATTACK_PAGE));
   await new Promise<void>((ok) => third.listen(0, '127.0.0.1', ok));
   // "localhost" is another site than the app's 127.0.0.1, as a provider's server would be.
