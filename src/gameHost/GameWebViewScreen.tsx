@@ -16,6 +16,7 @@ import { DebugLog } from '../platform/log';
 import { AppColor, AppFontStyle, css, height, withAlpha } from '../theme';
 import { exposeGameHostDiagnostics } from './diagnosticsHook';
 import { controllerTag, type GameInputs, newScreenNumber, resolveGameInputs } from './gameInputs';
+import { useGameHostClock } from './gameHostClock';
 import { watchGameHistory } from './gameHistory';
 import { isClosedPlay } from './gamePlays';
 import { GameWebViewController } from './GameWebViewController';
@@ -90,6 +91,7 @@ function GameHostScreen(props: GameWebViewScreenProps) {
   const navigation = useContext(NavigationContext);
   const routeKey = useRouteScope();
   const overlayId = useOverlayId();
+  const clock = useGameHostClock();
   const [setup] = useState(() => {
     // Inside a sheet there is no route of our own: the sheet has no arguments.
     const routeArguments = route ? route.params : Nav.arguments;
@@ -99,7 +101,11 @@ function GameHostScreen(props: GameWebViewScreenProps) {
   const controller = usePut(
     () =>
       // Where the screen sits, not what its inputs say: a route may be opened with "isBottomSheet".
-      new GameWebViewController(setup.resolved, overlayId !== undefined ? { overlayId } : { routeKey: route?.key ?? routeKey }),
+      new GameWebViewController(
+        setup.resolved,
+        overlayId !== undefined ? { overlayId } : { routeKey: route?.key ?? routeKey },
+        clock,
+      ),
     setup.tag,
   );
 
