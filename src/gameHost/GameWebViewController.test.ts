@@ -1,3 +1,4 @@
+import { FakeTimers, flushPromises } from '../../test/fakeClock';
 import { captureLog } from '../../test/fakes';
 import { type GameHostFakes, installGameHostFakes } from '../../test/fakeGameWebView';
 import { RequestLaunchGameApi } from '../backend/RequestLaunchGameApi';
@@ -10,7 +11,6 @@ import { CLOSE_GAME_INTERFACE_SCRIPT, lowPowerUpdateScript } from './bridgeScrip
 import { GameHostDiagnostics } from './diagnostics';
 import { type GameInputs, resolveGameInputs } from './gameInputs';
 import { GameWebViewController, NATIVE_BRIDGE_UNAVAILABLE } from './GameWebViewController';
-import type { Timers } from './PowerPolicy';
 
 const GAME_URL = 'https://games.example.com/slot/index.html?token=SECRET-TOKEN-123&lang=en';
 
@@ -30,44 +30,13 @@ afterEach(() => {
   fakes.restore();
 });
 
-/** A clock the test moves by hand. */
-class FakeTimers implements Timers {
-  now = 0;
-  private queue: { at: number; run: () => void; id: number }[] = [];
-  private nextId = 1;
-  setTimeout(run: () => void, ms: number): unknown {
-    const id = this.nextId++;
-    this.queue.push({ at: this.now + ms, run, id });
-    return id;
-  }
-  clearTimeout(handle: unknown): void {
-    this.queue = this.queue.filter((t) => t.id !== handle);
-  }
-  advance(ms: number): void {
-    const end = this.now + ms;
-    for (;;) {
-      const due = this.queue.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
-      if (!due) break;
-      this.queue = this.queue.filter((t) => t !== due);
-      this.now = due.at;
-      due.run();
-    }
-    this.now = end;
-  }
-  get pending(): number {
-    return this.queue.length;
-  }
-}
-
 let timers: FakeTimers;
 beforeEach(() => {
   timers = new FakeTimers();
 });
 
 /** Lets the load sequence run through its awaits (the frame wait is instant here). */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
-}
+const settle = () => flushPromises();
 
 function start(inputs: GameInputs = { gameUrl: GAME_URL }, routeArguments: unknown = null): GameWebViewController {
   const controller = new GameWebViewController(resolveGameInputs(inputs, routeArguments), {}, {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
+import { type FakeGameHostClock, fakeGameHostClock, settleScreen } from '../../test/fakeClock';
 import { type GameHostFakes, installGameHostFakes } from '../../test/fakeGameWebView';
 import { AppNavigator } from '../kit/AppNavigator';
 import { Nav } from '../kit/Nav';
@@ -8,6 +9,7 @@ import { Registry } from '../kit/Registry';
 import type { RouteDescription } from '../kit/routes';
 import { currentToast, ToastHost } from '../theme/Toast';
 import { MEDIA_STOP_SCRIPT } from './bridgeScripts';
+import { GameHostClockProvider } from './gameHostClock';
 import { GameWebViewController } from './GameWebViewController';
 import { GameWebviewBinding } from './GameWebviewBinding';
 import { GameWebViewScreen } from './GameWebViewScreen';
@@ -23,9 +25,11 @@ const routes: RouteDescription[] = [
 ];
 
 let fakes: GameHostFakes;
+let time: FakeGameHostClock;
 
 beforeEach(() => {
   fakes = installGameHostFakes();
+  time = fakeGameHostClock();
   GameWebViewController.activeGameCount = 0;
   currentToast.value = undefined;
 });
@@ -38,13 +42,16 @@ afterEach(() => {
   fakes.restore();
 });
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 80)));
+// The screens' controllers wait on the fake clock, so letting their awaits run is all it takes.
+const settle = settleScreen;
 
 async function renderApp() {
   render(
-    <AppNavigator title="Test" initialRoute="/" routes={routes}>
-      <ToastHost />
-    </AppNavigator>,
+    <GameHostClockProvider clock={time.clock}>
+      <AppNavigator title="Test" initialRoute="/" routes={routes}>
+        <ToastHost />
+      </AppNavigator>
+    </GameHostClockProvider>,
   );
   await screen.findByText('lobby');
 }
@@ -82,13 +89,20 @@ describe('the game route', () => {
 
   it('the system back leaves a page that is still loading at once and silences it', async () => {
     await renderApp();
+    // The first frame is not over yet: the page is not even asked for.
+    time.frames.hold();
     await act(async () => void Nav.toNamed('/game_webview_page', { arguments: { gameUrl: URL_A } }));
     await screen.findByTestId('game-web-view');
+    expect(time.frames.waits).toBe(1);
     await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
     expect(Nav.currentRoute?.name).toBe('/');
     await settle();
     expect(fakes.web.last.scripts).toContain(MEDIA_STOP_SCRIPT);
     expect(gameControllers()).toEqual([]);
+    // The frame ends after the game has gone: nothing is loaded for it.
+    time.frames.release();
+    await settle();
+    expect(fakes.web.last.loads).toEqual(['about:blank']);
   });
 
   it('shows the error panel over the live web view, and "Retry" reloads that same view', async () => {

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
+import { type FakeGameHostClock, fakeGameHostClock, settleScreen } from '../../test/fakeClock';
 import { jsonResponse, useFakeHttp } from '../../test/fakes';
 import { type GameHostFakes, installGameHostFakes } from '../../test/fakeGameWebView';
 import { RequestLaunchGameApi } from '../backend/RequestLaunchGameApi';
-import { GAME_ROUTE, GameWebViewController } from '../gameHost';
+import { GAME_ROUTE, GameHostClockProvider, GameWebViewController } from '../gameHost';
 import { AppNavigator } from '../kit/AppNavigator';
 import { Nav } from '../kit/Nav';
 import { Registry } from '../kit/Registry';
@@ -24,12 +25,14 @@ const catalogue = [
 ];
 
 let fakes: GameHostFakes;
+let time: FakeGameHostClock;
 let launch: (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 let catalogueAnswer: () => HttpResponse | Promise<HttpResponse>;
 let http: ReturnType<typeof useFakeHttp>;
 
 beforeEach(() => {
   fakes = installGameHostFakes();
+  time = fakeGameHostClock();
   GameWebViewController.activeGameCount = 0;
   RequestLaunchGameApi.clearCache();
   currentToast.value = undefined;
@@ -51,21 +54,24 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 30)));
+// The embedded game's controller waits on the fake clock; the fake backend answers in promises.
+const settle = settleScreen;
 const launches = () => http.requests.filter((r) => r.url.includes('requestLaunch'));
 
 /** A room with the lobby's controller registered (as when the room was reached from the lobby). */
 async function renderRoom({ lobby = true } = {}) {
   if (lobby) Registry.put(new HomePageController(new MemoryStore()));
   render(
-    <AppNavigator
-      title="Test"
-      initialRoute="/room"
-      routes={[
-        { name: '/room', page: () => <Text>room</Text> },
-        { name: GAME_ROUTE, page: () => <Text>full screen game</Text> },
-      ]}
-    />,
+    <GameHostClockProvider clock={time.clock}>
+      <AppNavigator
+        title="Test"
+        initialRoute="/room"
+        routes={[
+          { name: '/room', page: () => <Text>room</Text> },
+          { name: GAME_ROUTE, page: () => <Text>full screen game</Text> },
+        ]}
+      />
+    </GameHostClockProvider>,
   );
   await screen.findByText('room');
   await settle();
