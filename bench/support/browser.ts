@@ -1,8 +1,9 @@
 // What the browser benches share: the web build, the demo backend in its own process, Chromium.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 import { type Browser, chromium, type Frame, type Page } from '@playwright/test';
 
@@ -36,6 +37,8 @@ async function freePort(): Promise<number> {
 
 export interface DemoBackend {
   url: string;
+  /** The demo games' origin. */
+  gamesUrl: string;
   /** The backend's request log so far, one line per request. */
   logLines: string[];
   close(): Promise<void>;
@@ -48,8 +51,20 @@ export interface DemoBackend {
  */
 export async function startDemoBackend(env: Record<string, string> = {}): Promise<DemoBackend> {
   const port = await freePort();
+  const gamesPort = await freePort();
+  // Its own ports and its own nonce file: a running `npm start` (and its ledger) is left alone.
+  const nonceFile = join(mkdtempSync(join(tmpdir(), 'vuro-bench-')), 'nonces.log');
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), VURO_WEB_DIR: testWebDir, NODE_ENV: 'production', VURO_LAUNCH_RATE: '1000000', ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      VURO_GAMES_PORT: String(gamesPort),
+      VURO_NONCE_FILE: nonceFile,
+      VURO_WEB_DIR: testWebDir,
+      NODE_ENV: 'production',
+      VURO_LAUNCH_RATE: '1000000',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });
@@ -76,6 +91,7 @@ export async function startDemoBackend(env: Record<string, string> = {}): Promis
   }
   return {
     url,
+    gamesUrl: `http://127.0.0.1:${gamesPort}`,
     logLines,
     close: async () => {
       if (child.pid) process.kill(-child.pid, 'SIGTERM');
