@@ -140,30 +140,59 @@ test('the game frame is sandboxed without top navigation and allows only autopla
   await expect(frame).toHaveAttribute('allow', 'autoplay; fullscreen');
 });
 
-test('a game whose CSP forbids inline scripts and eval still gets its configuration', async ({ page }) => {
-  const csp = "script-src 'self'";
-  const html = `<!doctype html><html><head><meta charset="utf-8"><script src="/games/shared/bridge.js"></script><script src="game.js"></script></head>
+for (const where of ['header', 'meta tag'] as const) {
+  test(`a game whose CSP (${where}) forbids inline scripts and eval gets the host scripts first and its configuration`, async ({ page }) => {
+    const csp = "script-src 'self'";
+    const meta = where === 'meta tag' ? `<meta http-equiv="Content-Security-Policy" content="${csp}">` : '';
+    // probe.js is the page's first script: what it sees, the host's scripts did before it. The inline
+    // script after it is the page's own and must stay blocked by the page's policy.
+    const html = `<!doctype html><html><head><meta charset="utf-8">${meta}<script src="probe.js"></script><script>window.__ownInline = true;</script><script src="/games/shared/bridge.js"></script><script src="game.js"></script></head>
 <body><pre id="config">waiting</pre></body></html>`;
-  const js = `window.VuroBridge.requestConfig().then(function (r) {
-  document.getElementById('config').textContent = r.fromHost ? 'from host: ' + r.config.userId + ' mode ' + r.config.gameMode : 'offline';
-  window.VuroBridge.announceLoaded();
-});`;
-  await page.context().route('**/games/csp-game/*', (route) => {
-    const isScript = route.request().url().includes('/game.js');
-    return route.fulfill({
-      status: 200,
-      headers: { 'content-type': isScript ? 'application/javascript' : 'text/html; charset=utf-8', 'content-security-policy': csp },
-      body: isScript ? js : html,
+    const probe = `window.__atFirstScript = {
+    native: window.__NATIVE__ ? JSON.stringify(window.__NATIVE__) : null,
+    viewport: Array.prototype.map.call(document.querySelectorAll('meta[name="viewport"]'), function (m) { return m.content; })
+  };
+  window.__violations = [];
+  document.addEventListener('securitypolicyviolation', function (e) { window.__violations.push(e.effectiveDirective + ' ' + e.blockedURI); });`;
+    const js = `window.VuroBridge.requestConfig().then(function (r) {
+    document.getElementById('config').textContent = r.fromHost ? 'from host: ' + r.config.userId + ' mode ' + r.config.gameMode : 'offline';
+    window.VuroBridge.announceLoaded();
+  });`;
+    const pageHeaders: Record<string, string>[] = [];
+    await page.context().route('**/games/csp-game/*', (route) => {
+      const url = route.request().url();
+      const isScript = url.endsWith('.js');
+      return route.fulfill({
+        status: 200,
+        headers: {
+          'content-type': isScript ? 'application/javascript' : 'text/html; charset=utf-8',
+          ...(where === 'header' ? { 'content-security-policy': csp } : {}),
+        },
+        body: url.endsWith('/probe.js') ? probe : isScript ? js : html,
+      });
     });
+    page.on('response', (r) => {
+      if (r.url().includes('/games/csp-game/index.html')) pageHeaders.push(r.headers());
+    });
+    const violations: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/.test(m.text())) violations.push(m.text());
+    });
+    await page.goto(gameRoute(`${server.gamesUrl}/games/csp-game/index.html`, 'CSP game'));
+    const game = page.frameLocator('iframe[title="Game"]');
+    await expect(game.locator('#config')).toHaveText(/^from host: \S+ mode 3$/);
+    await expect(page.getByText('Game loaded successfully')).toBeVisible();
+    const frame = await gameFrame(page, `${server.gamesUrl}/games/csp-game/`);
+    const seen = await frame.evaluate(() => (window as any).__atFirstScript);
+    expect(JSON.parse(seen.native)).toMatchObject({ platform: 'android', maxDpr: 2 });
+    expect(seen.viewport).toEqual([expect.stringContaining('user-scalable=no')]);
+    // The page's own inline script stayed blocked: the policy lets in the host's scripts and no more.
+    expect(await frame.evaluate(() => (window as any).__ownInline)).toBeUndefined();
+    await expect.poll(() => frame.evaluate(() => (window as any).__violations)).toEqual(['script-src-elem inline']);
+    // The page got its policy with hashes added, nothing taken away. A meta tag's policy covers only
+    // what comes after it, and the host's scripts come first.
+    if (where === 'header') expect(pageHeaders.map((h) => h['content-security-policy'])).toContainEqual(expect.stringMatching(/^script-src 'self'( 'sha256-[A-Za-z0-9+/]+=*')+$/));
+    // Nothing was evaluated: the page's policy saw no eval.
+    expect(violations.filter((v) => /eval/i.test(v))).toEqual([]);
   });
-  const violations: string[] = [];
-  page.on('console', (m) => {
-    if (/Content Security Policy/.test(m.text())) violations.push(m.text());
-  });
-  await page.goto(gameRoute(`${server.gamesUrl}/games/csp-game/index.html`, 'CSP game'));
-  const game = page.frameLocator('iframe[title="Game"]');
-  await expect(game.locator('#config')).toHaveText(/^from host: \S+ mode 3$/);
-  await expect(page.getByText('Game loaded successfully')).toBeVisible();
-  // Nothing was evaluated: the page's policy saw no eval.
-  expect(violations.filter((v) => /eval/i.test(v))).toEqual([]);
-});
+}

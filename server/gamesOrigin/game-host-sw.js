@@ -105,12 +105,18 @@ async function prune() {
 }
 
 function scriptText(text) {
-  // Inside a script element "</script" would end it early.
-  return text.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--');
+  // Inside a script element "</script" would end it early. Line ends and NULs are written as the
+  // HTML parser would read them, so the text hashed for the page's policy is the text that runs.
+  return text
+    .replace(/\r\n?/g, '\n')
+    .replace(/\0/g, '\ufffd')
+    .replace(/<\/(script)/gi, '<\\/$1')
+    .replace(/<!--/g, '<\\!--');
 }
 
-function block() {
-  let out = '';
+/** The text of each script to put into the page, one per registered web view. */
+function blockScripts() {
+  const out = [];
   for (const [id, entry] of registrations) {
     const scripts = [entry.channels, ...entry.documentStart].filter((s) => s);
     if (!scripts.length) continue;
@@ -118,9 +124,51 @@ function block() {
     const guard =
       'if(window.name!==' + JSON.stringify(FRAME_NAME_PREFIX + id) + '||window.parent===window||window.parent!==window.top)return;';
     const body = scripts.map((s) => 'try{' + s + '\n}catch(e){console.error(e);}').join('\n');
-    out += '<script>(function(){' + scriptText(guard + '\n' + body) + '\n})();</script>';
+    out.push('(function(){' + scriptText(guard + '\n' + body) + '\n})();');
   }
   return out;
+}
+
+/** The CSP source that allows exactly this inline script: its SHA-256 over the UTF-8 text. */
+async function hashSource(text) {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
+  let binary = '';
+  for (const byte of digest) binary += String.fromCharCode(byte);
+  return "'sha256-" + btoa(binary) + "'";
+}
+
+/**
+ * A Content-Security-Policy header value (one policy, or several joined by commas) with `sources`
+ * added where each policy decides on inline script elements: script-src-elem, else script-src,
+ * else default-src. Nothing is removed or loosened. A list that allows every inline script is left
+ * alone (a hash there would switch 'unsafe-inline' off), as is a policy that does not restrict
+ * scripts at all.
+ */
+function withScriptSources(header, sources) {
+  return header
+    .split(',')
+    .map((policy) => {
+      const directives = policy.split(';');
+      const names = directives.map((d) => (d.trim().split(/[\t\n\f\r ]+/)[0] || '').toLowerCase());
+      const name = ['script-src-elem', 'script-src', 'default-src'].find((n) => names.includes(n));
+      if (!name) return policy;
+      // The first of a name counts; the browser ignores repeats.
+      const at = names.indexOf(name);
+      const list = directives[at].trim().split(/[\t\n\f\r ]+/).slice(1);
+      const lower = list.map((s) => s.toLowerCase());
+      const hashedOrNonced = lower.some((s) => /^'(sha256|sha384|sha512|nonce)-/.test(s));
+      const strictDynamic = lower.includes("'strict-dynamic'");
+      if (lower.includes("'unsafe-inline'") && !hashedOrNonced) {
+        // Every inline script runs already, unless 'strict-dynamic' switched that off for scripts;
+        // default-src also speaks for styles, whose 'unsafe-inline' a hash would switch off.
+        if (!strictDynamic || name === 'default-src') return policy;
+      }
+      // 'none' counts only alone: with the hashes it would be ignored, so they replace it.
+      const kept = lower.length === 1 && lower[0] === "'none'" ? [] : list;
+      directives[at] = /^\s*/.exec(directives[at])[0] + [name, ...kept, ...sources].join(' ');
+      return directives.join(';');
+    })
+    .join(',');
 }
 
 /** Right after <head> when no script comes before it; else straight after the doctype. */
@@ -169,8 +217,8 @@ async function withScripts(request) {
     // A charset the browser cannot decode either: leave the page as it came.
     return response;
   }
-  const scripts = block();
-  if (!scripts) return response;
+  const scripts = blockScripts();
+  if (!scripts.length) return response;
   // Pages in another charset are re-sent as UTF-8; the header's charset wins over their own meta tag.
   const html = decoder.decode(await response.arrayBuffer());
   const headers = new Headers(response.headers);
@@ -178,7 +226,12 @@ async function withScripts(request) {
   headers.delete('content-length');
   headers.delete('content-encoding');
   headers.set('content-type', 'text/html; charset=utf-8');
-  return new Response(insert(html, scripts), { status: response.status, statusText: response.statusText, headers });
+  // The page's own policy lets exactly these scripts run and nothing more. A policy in a meta tag
+  // needs nothing: it covers only what comes after it, and these scripts come first.
+  const policy = headers.get('content-security-policy');
+  if (policy) headers.set('content-security-policy', withScriptSources(policy, await Promise.all(scripts.map(hashSource))));
+  const elements = scripts.map((s) => '<script>' + s + '</script>').join('');
+  return new Response(insert(html, elements), { status: response.status, statusText: response.statusText, headers });
 }
 
 self.addEventListener('fetch', (event) => {
