@@ -2,7 +2,7 @@
 
 import { expect, type Page, test } from '@playwright/test';
 
-import { dismissContactDialog } from './support/lobby';
+import { outlastContactDialog } from './support/lobby';
 import { type DemoServer, startDemoServer } from './support/server';
 
 let server: DemoServer;
@@ -21,20 +21,29 @@ const gameFrame = (page: Page) => page.frameLocator('iframe[title="Game"]');
 const launches = () => server.logLines.filter((l) => l.includes('/api/demo/requestLaunch') && / 200 /.test(l)).length;
 
 async function openRoom(page: Page, path = '/voice_room_page', screen = 'voice-room-screen') {
-  await dismissContactDialog(page);
   await page.goto(`${server.url}${path}`);
   await expect(page.getByTestId(screen)).toBeVisible();
 }
 
-/** Opens the sheet by the room's game button and waits until it has slid all the way up. */
+const contactDialogSeen = new WeakSet<Page>();
+
+/**
+ * Opens the sheet by the room's game button and waits until it has slid all the way up. The first
+ * opening starts the lobby controller, whose contact dialog opens 5 s later: the test waits it out
+ * there, so it can never cover the game at the moment a test clicks into it.
+ */
 async function openSheet(page: Page) {
-  // The button pulses, so it never holds still for the click's stability check; a forced click that
-  // lands while the contact dialog covers the room is tried again once the dialog is gone.
+  // The button pulses, so it never holds still for the click's stability check: the click is forced,
+  // and tried again if it went nowhere.
   await expect(async () => {
     await page.getByRole('button', { name: 'Games' }).click({ force: true });
     await expect(page.getByText('Mini Game Station')).toBeVisible({ timeout: 2000 });
   }).toPass();
   await expect.poll(async () => bottomOf(page, 'game-bottom-sheet')).toBe(SCREEN.height);
+  if (!contactDialogSeen.has(page)) {
+    await outlastContactDialog(page);
+    contactDialogSeen.add(page);
+  }
 }
 
 async function bottomOf(page: Page, testId: string): Promise<number | undefined> {
