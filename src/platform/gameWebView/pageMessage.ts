@@ -22,8 +22,9 @@ export function callbackScript(path: readonly string[], payloadJson: string): st
   return `(function(){var p=${JSON.stringify(path)};var o=window,t=window;for(var i=0;i<p.length;i++){if(o===null||o===undefined)return;t=o;o=o[p[i]];}if(typeof o==="function")o.call(t,${payloadJson});})();`;
 }
 
-/** Silences and blanks the page as the game ends. */
-export const MEDIA_STOP_SCRIPT = `(function(){
+// Silences and blanks the page as the game ends: one body for both ways a page gets it (run as a
+// script on Android, called by the page-side receiver in a browser frame).
+const STOP_MEDIA_BODY = `
   try {
     document.querySelectorAll("audio, video").forEach(function (m) {
       m.pause();
@@ -35,7 +36,10 @@ export const MEDIA_STOP_SCRIPT = `(function(){
     window.stop();
     window.location.replace("about:blank");
   } catch (e) {}
-})();`;
+`;
+
+/** Silences and blanks the page as the game ends. */
+export const MEDIA_STOP_SCRIPT = `(function(){${STOP_MEDIA_BODY}})();`;
 
 /** The message as a script run in the page (Android). */
 export function pageMessageScript(message: PageMessage): string {
@@ -73,19 +77,7 @@ export function pageMessageReceiverScript(hostOrigin: string): string {
     }
     if (typeof o === "function") o.call(t, payload);
   }
-  function stopMedia() {
-    try {
-      document.querySelectorAll("audio, video").forEach(function (m) {
-        m.pause();
-        m.currentTime = 0;
-        m.src = "";
-        m.load();
-      });
-      if (typeof Howler !== "undefined" && Howler) Howler.unload();
-      window.stop();
-      window.location.replace("about:blank");
-    } catch (e) {}
-  }
+  function stopMedia() {${STOP_MEDIA_BODY}}
   window.addEventListener("message", function (e) {
     if (e.source !== window.parent || e.origin !== HOST) return;
     var m = e.data && e.data.vuroHostMessage;
