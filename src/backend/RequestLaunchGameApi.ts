@@ -18,6 +18,16 @@ export class RequestLaunchGameApi {
   static readonly cache = new Map<string, RequestLaunchModel>();
   static readonly inProgressRequests = new Map<string, Promise<LaunchResult>>();
 
+  /** A launch of `gameUniqueId` for a freshly made demo player, as the lobby and the game sheet ask for one. */
+  static callApiForDemoPlayer(gameUniqueId: string): Promise<LaunchResult> {
+    return RequestLaunchGameApi.callApi(
+      Utils.generateRandomCurrencyValue(),
+      gameUniqueId,
+      Utils.generateRandomUserImage(),
+      Utils.generateRandomUserName(),
+    );
+  }
+
   static callApi(currencyValue: number, gameUniqueId: string, image: string, name: string): Promise<LaunchResult> {
     if (gameUniqueId.trim() === '') return Promise.resolve(undefined);
     // Checking both maps and registering the request happen without a wait in between, so two taps

@@ -248,3 +248,8 @@ function readMessage(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
+
+/** A present, non-blank address: what counts as a page to open. */
+export function isPlayable(url: string | undefined | null): url is string {
+  return typeof url === 'string' && url.trim() !== '';
+}

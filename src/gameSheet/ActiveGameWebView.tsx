@@ -3,12 +3,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { GameItem } from '../backend/GameItem';
+import { isPlayable } from '../backend/RequestLaunchModel';
 import { GameWebViewScreen } from '../gameHost';
 import { IconOrImage } from '../lobby';
 import { AppColor, css, withAlpha } from '../theme/AppColor';
 import { AppFontStyle } from '../theme/AppFontStyle';
 import { height, width } from '../theme/gaps';
-import { isPlayable } from './GameBottomSheetController';
 
 export interface ActiveGameWebViewProps {
   game: GameItem;

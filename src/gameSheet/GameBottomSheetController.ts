@@ -1,6 +1,6 @@
 import type { GameItem } from '../backend/GameItem';
 import { RequestLaunchGameApi } from '../backend/RequestLaunchGameApi';
-import { Utils as PlayerUtils } from '../backend/Utils';
+import { isPlayable } from '../backend/RequestLaunchModel';
 import { Controller } from '../kit/Controller';
 import { Registry } from '../kit/Registry';
 import { Rx } from '../kit/Rx';
@@ -23,10 +23,6 @@ const TOP_CLEARANCE = 16;
 
 const clamp = (value: number, min: number, max: number) => Math.min(Math.max(value, min), max);
 
-/** A present, non-blank address. */
-export function isPlayable(url: string | undefined | null): url is string {
-  return typeof url === 'string' && url.trim() !== '';
-}
 
 /** A game's preferred height as a share of the screen: percentages above 1, fractions up to 1. */
 export function sheetFraction(bottomSheetHeight: number | undefined): number {
@@ -75,12 +71,7 @@ export class GameBottomSheetController extends Controller {
     DebugLog.log(`Selected game for half-view => ${game.gameName}`);
     const id = game.apiGame.gameUniqueId;
     if (id) {
-      const answer = await RequestLaunchGameApi.callApi(
-        PlayerUtils.generateRandomCurrencyValue(),
-        id,
-        PlayerUtils.generateRandomUserImage(),
-        PlayerUtils.generateRandomUserName(),
-      );
+      const answer = await RequestLaunchGameApi.callApiForDemoPlayer(id);
       if (this.isClosed) {
         // The sheet closed while the launch was on its way: it leaves no launch behind.
         RequestLaunchGameApi.clearCache(id);

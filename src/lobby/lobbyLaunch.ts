@@ -1,6 +1,6 @@
 import type { GameItem } from '../backend/GameItem';
 import { RequestLaunchGameApi } from '../backend/RequestLaunchGameApi';
-import { Utils as PlayerUtils } from '../backend/Utils';
+import { isPlayable } from '../backend/RequestLaunchModel';
 import { openGame, type GameRouteArgs } from '../gameHost';
 import { DebugLog } from '../platform/log';
 import { AppColor } from '../theme/AppColor';
@@ -18,15 +18,10 @@ export interface LaunchInfo {
 export async function resolveLaunchInfo(game: GameItem): Promise<LaunchInfo> {
   const id = game.apiGame.gameUniqueId;
   if (id) {
-    const answer = await RequestLaunchGameApi.callApi(
-      PlayerUtils.generateRandomCurrencyValue(),
-      id,
-      PlayerUtils.generateRandomUserImage(),
-      PlayerUtils.generateRandomUserName(),
-    );
+    const answer = await RequestLaunchGameApi.callApiForDemoPlayer(id);
     const url = answer?.playUrl;
     // A blank play URL is no launch: the client did not cache it either, so fall back like a failure.
-    if (answer && url !== undefined && url.trim() !== '') {
+    if (answer && isPlayable(url)) {
       return {
         gameUniqueId: id,
         url,
