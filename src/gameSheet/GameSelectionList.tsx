@@ -1,17 +1,13 @@
 import { useCallback } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { GameData } from '../backend/GameData';
 import type { GameItem } from '../backend/GameItem';
 import { useUpdates } from '../kit/Controller';
 import {
-  GameGridItem,
-  GameGridShimmerWidget,
-  gameSheetBody,
+  GameGridBody,
   type GridSpacing,
   type HomePageController,
-  NoDataFoundWidget,
-  PullToRefresh,
   SectionTabBar,
 } from '../lobby';
 import { AppColor } from '../theme/AppColor';
@@ -34,7 +30,6 @@ export function GameSelectionList({ tabs, selectedIndex, onTabSelected, onGameSe
   useUpdates(lobby, 'onGetAvailableGames');
   const all = lobby.availableGames;
   const games = GameData.getGamesForTab(tabs[selectedIndex], all);
-  const body = gameSheetBody(lobby.isLoading, all, games);
   // A rejected launch (signing) is left to the platform's report of unhandled rejections.
   const select = useCallback((game: GameItem) => void onGameSelected(game), [onGameSelected]);
   const refresh = useCallback(() => lobby.onFetchAllAvailableGames(), [lobby]);
@@ -51,27 +46,16 @@ export function GameSelectionList({ tabs, selectedIndex, onTabSelected, onGameSe
       </View>
       {height(8)}
       <View style={styles.column}>
-        {body === 'loading' ? (
-          <GameGridShimmerWidget itemCount={SHIMMER_CELLS} />
-        ) : (
-          <PullToRefresh onRefresh={refresh}>
-            {({ refreshControl }) =>
-              body === 'grid' ? (
-                <GameGridItem games={games} onTap={select} spacing={SHEET_GRID} refreshControl={refreshControl} />
-              ) : (
-                <ScrollView
-                  testID="empty-scroll"
-                  alwaysBounceVertical
-                  refreshControl={refreshControl}
-                  contentContainerStyle={styles.emptyContent}
-                  style={styles.column}
-                >
-                  <NoDataFoundWidget isDark />
-                </ScrollView>
-              )
-            }
-          </PullToRefresh>
-        )}
+        <GameGridBody
+          isLoading={lobby.isLoading}
+          allGames={all}
+          games={games}
+          onRefresh={refresh}
+          onTap={select}
+          spacing={SHEET_GRID}
+          isDark
+          shimmer={{ itemCount: SHIMMER_CELLS }}
+        />
       </View>
     </View>
   );
@@ -80,6 +64,4 @@ export function GameSelectionList({ tabs, selectedIndex, onTabSelected, onGameSe
 const styles = StyleSheet.create({
   column: { flex: 1, alignSelf: 'stretch' },
   tabs: { paddingLeft: 14 },
-  // At least as tall as the space (and a little more, so it always scrolls), the empty state in its centre.
-  emptyContent: { flexGrow: 1, minHeight: '100.2%', alignItems: 'center', justifyContent: 'center' },
 });

@@ -8,7 +8,7 @@ export { GameGridItem, type GridSpacing } from './GameGridItem';
 export { GameGridShimmerWidget } from './GameGridShimmerWidget';
 export { NoDataFoundWidget } from './NoDataFoundWidget';
 export { IconOrImage } from './IconOrImage';
-export { gameSheetBody } from './GameSheet';
+export { GameGridBody } from './GameGridBody';
 export { SectionTabBar } from './SectionTabBar';
 export { PullToRefresh } from './PullToRefresh';
 export { ContactUsDialog } from './ContactUsDialog';
