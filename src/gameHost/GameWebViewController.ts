@@ -24,7 +24,7 @@ import {
   CLOSE_GAME_INTERFACE_SCRIPT,
   rechargeResponseScript,
 } from './bridgeScripts';
-import { GameHostDiagnostics } from './diagnostics';
+import { cancelCountedSubscription, GameHostDiagnostics } from './diagnostics';
 import { leaveGameRouteThroughHistory } from './gameHistory';
 import { type ResolvedGameInputs } from './gameInputs';
 import { GetConfigData } from './GetConfigData';
@@ -551,12 +551,7 @@ export class GameWebViewController extends Controller {
     const subscription = this.nativeEventSubscription;
     if (!subscription) return;
     this.nativeEventSubscription = undefined;
-    GameHostDiagnostics.subscriptions -= 1;
-    try {
-      subscription.cancel();
-    } catch (error) {
-      DebugLog.log(`Error cancelling nativeEventSubscription: ${errorText(error)}`);
-    }
+    cancelCountedSubscription(subscription, 'nativeEventSubscription');
   }
 
   /** The game asked to close: clean up, then remove the game's own route or sheet. */

@@ -3,7 +3,7 @@ import type { AppLifecycleState } from '../platform/lifecycle';
 import { DebugLog, errorText } from '../platform/log';
 import { WakeLock } from '../platform/wakeLock';
 import { lowPowerMessage, type PageMessage, visibilityMessage } from '../platform/gameWebView';
-import { GameHostDiagnostics } from './diagnostics';
+import { cancelCountedSubscription, GameHostDiagnostics } from './diagnostics';
 
 export const THROTTLE_WINDOW_MS = 100;
 export const LOW_POWER_KEY = 'low_power';
@@ -119,11 +119,6 @@ export class PowerPolicy {
     const subscription = this.batterySubscription;
     if (!subscription) return;
     this.batterySubscription = undefined;
-    GameHostDiagnostics.subscriptions -= 1;
-    try {
-      subscription.cancel();
-    } catch (error) {
-      DebugLog.log(`Error cancelling batterySubscription: ${errorText(error)}`);
-    }
+    cancelCountedSubscription(subscription, 'batterySubscription');
   }
 }

@@ -1,3 +1,5 @@
+import { DebugLog, errorText } from '../platform/log';
+
 /**
  * Counters of what the game host holds outside its controllers (timers, subscriptions), so leak
  * checks can see that a closed game left nothing behind.
@@ -7,3 +9,13 @@ export const GameHostDiagnostics = {
   subscriptions: 0,
   controllersAlive: 0,
 };
+
+/** Cancels a counted subscription; a cancel that throws is logged, and the subscription counts as gone. */
+export function cancelCountedSubscription(subscription: { cancel(): void }, name: string): void {
+  GameHostDiagnostics.subscriptions -= 1;
+  try {
+    subscription.cancel();
+  } catch (error) {
+    DebugLog.log(`Error cancelling ${name}: ${errorText(error)}`);
+  }
+}
