@@ -78,7 +78,7 @@ describe('catalogue call', () => {
 });
 
 describe('launch call', () => {
-  it('answers a correctly signed launch with a play URL carrying an opaque token', async () => {
+  it('answers a correctly signed launch with a play URL carrying a signed token', async () => {
     const p = freshParts('fish-hunt');
     const { status, body } = await post(signed(p));
     expect(status).toBe(200);
@@ -88,7 +88,7 @@ describe('launch call', () => {
     const url = new URL(data.launchUrl as string);
     expect(`${url.origin}${url.pathname}`).toBe(`${server.gamesUrl}/games/fish-hunt/index.html`);
     expect(url.searchParams.get('token')).toBe(data.token);
-    expect(data.token).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(data.token).toMatch(/^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]{43}$/);
 
     const page = await fetch(data.launchUrl as string);
     expect(page.status).toBe(200);

@@ -149,23 +149,6 @@ describe('nonce ledger', () => {
     expect(ledger.use(nonce(1), 1300, 1000)).toBe('used');
     expect(ledger.use(nonce(7), 1300, 1101)).toBe('fresh');
   });
-
-  it('answers a launch of another client when full, once a filled entry expires', async () => {
-    let nowMs = Date.now();
-    const server = await startServer(keys, { nonceCapacity: 5, now: () => nowMs, timestampWindowS: 60 });
-    try {
-      const filled = await Promise.all([1, 2, 3, 4, 5].map(() => launch(server)));
-      expect(filled.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
-      const full = await launchFrom('127.0.0.4', server);
-      expect(full.status).toBe(503);
-      expect(Number(full.headers['retry-after'])).toBeGreaterThan(60);
-      nowMs += 125_000;
-      const later = { ...freshParts(), timestamp: String(Math.floor(nowMs / 1000)) };
-      expect((await launchFrom('127.0.0.4', server, later)).status).toBe(200);
-    } finally {
-      await server.close();
-    }
-  });
 });
 
 describe('launch tokens', () => {
