@@ -124,9 +124,10 @@ async function makeFastify(settings: Settings, log: (line: string) => void, now:
     trustProxy: settings.trustProxy,
     return503OnClosing: true,
     // A client that sends its request slowly, or not at all, must not hold a connection open; nor may
-    // one that keeps it alive between requests (fastify's default would be 72 s).
+    // one that keeps it alive between requests (fastify's default would be 72 s). Node closes a kept-alive
+    // connection a second after its keepAliveTimeout, so that is taken off.
     connectionTimeout: idleTimeoutMs,
-    keepAliveTimeout: idleTimeoutMs,
+    keepAliveTimeout: Math.max(1, idleTimeoutMs - 1000),
     // Refusals by the HTTP parser and the router are answered and logged like every other refusal.
     clientErrorHandler: (error: Error & { code?: string; reason?: string }, socket) => {
       if (error.code === 'ECONNRESET' || socket.destroyed) return;
