@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { join } from 'node:path';
 
 import { Catalogue } from './catalogue';
@@ -75,6 +75,37 @@ describe('catalogue call', () => {
       expect(JSON.parse(res.body)).toEqual({ status: false, message: expect.stringMatching(/Host header/) });
     },
   );
+});
+
+describe('catalogue call compressed', () => {
+  /** The raw bytes and headers of one catalogue answer, as sent. */
+  function raw(acceptEncoding: string) {
+    const { port } = new URL(server.url);
+    return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port, path: '/api/demo/getAllAvailableGames', headers: { key: API_KEY, 'accept-encoding': acceptEncoding } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    ['gzip', 'gzip', gunzipSync],
+    ['br;q=1, gzip;q=0.5', 'br', brotliDecompressSync],
+    ['gzip;q=0, deflate', 'deflate', inflateSync],
+    ['*', 'br', brotliDecompressSync],
+  ])('answers Accept-Encoding %s in %s, the same bytes every call, decoding to the plain answer', async (accept, encoding, decode) => {
+    const plain = await raw('identity');
+    const [a, b] = [await raw(accept), await raw(accept)];
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(a.headers['content-encoding']).toBe(encoding);
+    expect(a.headers.vary).toMatch(/accept-encoding/i);
+    expect(a.body.equals(b.body)).toBe(true);
+    expect(decode(a.body).equals(plain.body)).toBe(true);
+  });
 });
 
 describe('launch call', () => {
