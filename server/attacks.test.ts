@@ -1,5 +1,5 @@
 // The demo backend under load and attack, over real HTTP: each case here was a fault once.
-import { appendFileSync, mkdtempSync, readFileSync, readdirSync, rmSync, truncateSync, unlinkSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, truncateSync, unlinkSync, writeFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -266,6 +266,24 @@ describe('nonce file faults', () => {
       next: (match: RegExp) => new Promise<string>((done) => waiting.push({ match, done })),
     };
   }
+
+  it('keeps two generations of the file: never more than about two lifetimes of nonces, never one that is still live lost', () => {
+    const nonce = (i: number) => i.toString(16).padStart(32, '0');
+    const lines = () => ['', '.prev'].map((g) => (existsSync(nonceFile + g) ? readFileSync(nonceFile + g, 'utf8').split('\n').filter(Boolean).length : 0));
+    // Window 2 s: a nonce lives at most 5 s; each generation spans 5 s.
+    const ledger = new NonceLedger(100, nonceFile, 1000, { windowS: 2 });
+    for (let s = 0; s < 12; s++) expect(ledger.use(nonce(s), 1000 + s + 2, 1000 + s)).toBe('fresh');
+    // Written at 1010 and 1011: the current one; 1005 to 1009: the previous one; the first five are gone.
+    expect(lines()).toEqual([2, 5]);
+    ledger.close();
+    const again = new NonceLedger(100, nonceFile, 1011, { windowS: 2 });
+    try {
+      expect([9, 10, 11].map((i) => again.use(nonce(i), 1013, 1011))).toEqual(['used', 'used', 'used']);
+      expect(again.use(nonce(8), 1013, 1011)).toBe('fresh');
+    } finally {
+      again.close();
+    }
+  });
 
   it('writes the file again when it is deleted while the server runs, so a replay after a restart is refused', async () => {
     const p = freshParts();
