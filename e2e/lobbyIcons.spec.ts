@@ -41,7 +41,7 @@ test('icons replace the spinners; a second start shows them with no icon request
   // Each icon was downloaded once, even though the cache load and the refresh both handed it over.
   const perIcon = new Map<string, number>();
   for (const line of server.logLines.filter((l) => / GET \/icons\//.test(l))) {
-    const path = line.split(' ')[2];
+    const path = / GET (\S+) /.exec(line)![1];
     perIcon.set(path, (perIcon.get(path) ?? 0) + 1);
   }
   expect([...perIcon.values()].every((n) => n === 1)).toBe(true);
