@@ -625,8 +625,16 @@ describe('no client denies the others', () => {
       expect(over.answer).toMatch(/^HTTP\/1\.1 503 /);
       expect(over.answer).toMatch(/Too many open connections/);
       await over.closed;
-      expect((await keptAlive(server.url, '127.0.4.2')).answer).toMatch(/^HTTP\/1\.1 404 /);
+      const other = await keptAlive(server.url, '127.0.4.2');
+      expect(other.answer).toMatch(/^HTTP\/1\.1 404 /);
       expect(server.logLines.some((l) => /127\.0\.4\.1 connection refused: over 3 open connections/.test(l))).toBe(true);
+      // Closed ones are counted off: the client may open a connection again.
+      await Promise.all([...held, other].map((c) => c.end()));
+      let again = await keptAlive(server.url, '127.0.4.1');
+      // The server counts a connection off when it sees it close, which can come just after the client does.
+      for (let tries = 0; tries < 20 && /^HTTP\/1\.1 503 /.test(again.answer); tries++) again = await keptAlive(server.url, '127.0.4.1');
+      expect(again.answer).toMatch(/^HTTP\/1\.1 404 /);
+      await again.end();
     });
   });
 
