@@ -9,6 +9,7 @@ import { DebugLog } from '../platform/log';
 import { Argb, AppColor, css, withAlpha } from '../theme/AppColor';
 import { AppFontStyle } from '../theme/AppFontStyle';
 import { Utils } from '../theme/Utils';
+import { decorative } from '../theme/decorative';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -34,7 +35,7 @@ export function TopBannerCard({ title, subtitle, gradient, icon, onTap }: TopBan
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={`${title} ${subtitle}`} onPress={onTap} style={styles.shadow}>
       <LinearGradient colors={[css(gradient[0]), css(gradient[1])]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
-        <MaterialIcons name={icon} size={58} color={css(withAlpha(AppColor.white, 0.28))} style={styles.icon} />
+        <MaterialIcons name={icon} size={58} color={css(withAlpha(AppColor.white, 0.28))} style={styles.icon} {...decorative} />
         <View style={styles.texts}>
           <Text numberOfLines={1} style={[AppFontStyle.styleW800(AppColor.white, 13.5), styles.title]}>
             {title}

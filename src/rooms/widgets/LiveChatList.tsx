@@ -43,6 +43,10 @@ export function LiveChatList({ messages, chatScrollController }: LiveChatListPro
     <FlatList
       ref={list}
       testID="chat-list"
+      // A tab stop, so the history scrolls with the arrow keys too.
+      focusable
+      accessibilityLabel="Chat"
+      role="log"
       data={messages}
       // A new array each rebuild, so the list sees the appended row.
       extraData={messages.length}

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useUpdates } from '../../kit/Controller';
@@ -48,7 +48,10 @@ export interface RoomScaffoldProps {
 
 /**
  * The layout both rooms share: header, stage, a flexible gap, the notice, the chat with the game
- * button, and the bottom bar. With the keyboard open the flexible gap gives up its height first.
+ * button, and the bottom bar. The chat and the bottom bar stay on screen; what is above them scrolls
+ * when the screen is short (a small phone, landscape, large text, the keyboard open). With the keyboard
+ * open the flexible gap gives up its height first, then the scrolling part, then the chat down to
+ * the game button's height.
  */
 export function RoomScaffold({ controller, background, stage, testID }: RoomScaffoldProps) {
   return (
@@ -56,18 +59,20 @@ export function RoomScaffold({ controller, background, stage, testID }: RoomScaf
       {background}
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'android' ? 'padding' : undefined}>
         <SafeAreaView style={styles.flex}>
-          <LiveHeader
-            onLeave={leave}
-            hostName={ROOM_HOST.name}
-            hostId={ROOM_HOST.id}
-            viewerCount={ROOM_HOST.viewerCount}
-            viewers={demoViewers}
-          />
-          {height(4)}
-          {stage}
-          <View style={styles.flexGap} />
-          <NoticeBanner text={ROOM_NOTICE} />
-          <View style={styles.chatArea}>
+          <ScrollView style={styles.upper} contentContainerStyle={styles.upperContent} testID="room-scroll">
+            <LiveHeader
+              onLeave={leave}
+              hostName={ROOM_HOST.name}
+              hostId={ROOM_HOST.id}
+              viewerCount={ROOM_HOST.viewerCount}
+              viewers={demoViewers}
+            />
+            {height(4)}
+            {stage}
+            <View style={styles.flexGap} />
+            <NoticeBanner text={ROOM_NOTICE} />
+          </ScrollView>
+          <View style={styles.chatArea} testID="chat-area">
             <View style={styles.chatList}>
               <ChatRegion controller={controller} />
             </View>
@@ -82,11 +87,17 @@ export function RoomScaffold({ controller, background, stage, testID }: RoomScaf
   );
 }
 
+/** The game button (52) and its margin (12) always fit in the chat area. */
+const CHAT_MIN_HEIGHT = 52 + 12;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#0c0824' },
   flex: { flex: 1 },
-  flexGap: { flex: 1, minHeight: 0 },
-  chatArea: { height: 150, width: '100%' },
+  // Takes what the chat and the bar leave; keeps at least the header's height on very short screens.
+  upper: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: 50 },
+  upperContent: { flexGrow: 1 },
+  flexGap: { flexGrow: 1, minHeight: 0 },
+  chatArea: { height: 150, flexShrink: 1, minHeight: CHAT_MIN_HEIGHT, width: '100%' },
   chatList: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 70 },
   gameButton: { position: 'absolute', right: 14, bottom: 12 },
 });
