@@ -63,7 +63,11 @@ export function AppBottomNavBar({ selectedIndex, onTap }: { selectedIndex: numbe
             style={styles.item}
           >
             <MaterialIcons name={item.icon} size={24} color={color} {...decorative} />
-            <Text style={[AppFontStyle.styleW600(index === selectedIndex ? AppColor.accent : AppColor.navInactive, 11), styles.label]}>
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[AppFontStyle.styleW600(index === selectedIndex ? AppColor.accent : AppColor.navInactive, 11), styles.label]}
+            >
               {item.label}
             </Text>
           </Pressable>
@@ -75,6 +79,7 @@ export function AppBottomNavBar({ selectedIndex, onTap }: { selectedIndex: numbe
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: '#ffffff', borderTopWidth: 1, borderTopColor: '#eeeeee' },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 8, paddingBottom: 8 },
-  label: { marginTop: 3 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 8, paddingBottom: 8, paddingHorizontal: 2, minWidth: 0 },
+  // Cut rather than run into the next label on a very narrow screen.
+  label: { marginTop: 3, maxWidth: '100%' },
 });

@@ -8,7 +8,7 @@ import type { RouteDescription } from '../kit/routes';
 import { LiveBottomBar } from './widgets/LiveBottomBar';
 import { LiveChatList } from './widgets/LiveChatList';
 import { VoiceSeat } from './VoiceSeat';
-import { VoiceSeatsGrid } from './widgets/VoiceSeatsGrid';
+import { seatColumns, VoiceSeatsGrid } from './widgets/VoiceSeatsGrid';
 import { LiveStreamBinding, LiveStreamController, LiveStreamScreen, RoomRoutes, VoiceRoomBinding, VoiceRoomScreen } from '.';
 
 // Count the regions' builds: each must rebuild on its own update id only.
@@ -52,6 +52,18 @@ afterEach(() => {
     for (const o of Nav.overlays.value) Nav.closeOverlay(o.id);
   });
   Registry.reset();
+});
+
+describe('seat columns', () => {
+  it.each([
+    ['a phone', 390, 4],
+    ['a small phone', 320, 4],
+    ['the widest grid', 480, 4],
+    ['200 % zoom of a phone', 195, 2],
+    ['not laid out yet', 0, 4],
+  ])('%s (%i px): %i columns', (_, width, columns) => {
+    expect(seatColumns(width)).toBe(columns);
+  });
 });
 
 describe('voice room screen', () => {

@@ -104,7 +104,8 @@ const styles = StyleSheet.create({
   },
   field: {
     flex: 1,
-    height: 38,
+    // Grows with a large text size.
+    minHeight: 38,
     justifyContent: 'center',
     backgroundColor: css(0x6620133a),
     borderRadius: 20,

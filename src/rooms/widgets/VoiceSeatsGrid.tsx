@@ -13,6 +13,14 @@ const GRID_INSET = 14;
 const COLUMN_GAP = 8;
 const CELL_RATIO = 0.68;
 export const MAX_GRID_WIDTH = 480;
+/** A speaking seat's ring is 58 px wide: narrower cells would overlap their neighbours. */
+const MIN_CELL_WIDTH = 60;
+
+/** Four columns; two where four would not fit the avatars (a very narrow window, 200 % zoom). */
+export function seatColumns(gridWidth: number): number {
+  const four = (gridWidth - 2 * GRID_INSET - (COLUMNS - 1) * COLUMN_GAP) / COLUMNS;
+  return four >= MIN_CELL_WIDTH || gridWidth <= 0 ? COLUMNS : 2;
+}
 const RING = 0xff00e5ff;
 
 export interface SeatGridProps {
@@ -69,7 +77,7 @@ export function VoiceSeatCard({ seat, onTap }: { seat: VoiceSeat; onTap: () => v
 }
 
 /**
- * Four columns, no scrolling: exactly as tall as its rows. A cell is 0.68 as wide as it is tall, or
+ * Four columns (two on a very narrow screen), no scrolling: exactly as tall as its rows. A cell is 0.68 as wide as it is tall, or
  * taller when its text needs it (a large text size); on a wide screen the grid stops growing at
  * `MAX_GRID_WIDTH` and stays centred, so landscape does not make the seats twice the screen's height.
  */
@@ -77,12 +85,13 @@ export function MainSeatsGridRow({ seats, onSeatTap }: SeatGridProps) {
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState(0);
   const gridWidth = measured || Math.min(window.width, MAX_GRID_WIDTH);
-  const cellWidth = Math.max(0, (gridWidth - 2 * GRID_INSET - (COLUMNS - 1) * COLUMN_GAP) / COLUMNS);
+  const columns = seatColumns(gridWidth);
+  const cellWidth = Math.max(0, (gridWidth - 2 * GRID_INSET - (columns - 1) * COLUMN_GAP) / columns);
   const cellStyle = [styles.cell, { minHeight: cellWidth / CELL_RATIO }];
   const rows: (VoiceSeat | undefined)[][] = [];
-  for (let i = 0; i < seats.length; i += COLUMNS) {
-    const row: (VoiceSeat | undefined)[] = seats.slice(i, i + COLUMNS);
-    while (row.length < COLUMNS) row.push(undefined);
+  for (let i = 0; i < seats.length; i += columns) {
+    const row: (VoiceSeat | undefined)[] = seats.slice(i, i + columns);
+    while (row.length < columns) row.push(undefined);
     rows.push(row);
   }
   return (
@@ -91,7 +100,7 @@ export function MainSeatsGridRow({ seats, onSeatTap }: SeatGridProps) {
         <View key={r} style={styles.gridRow}>
           {row.map((seat, c) => (
             <View key={c} style={cellStyle}>
-              {seat ? <VoiceSeatCard seat={seat} onTap={() => onSeatTap(r * COLUMNS + c)} /> : null}
+              {seat ? <VoiceSeatCard seat={seat} onTap={() => onSeatTap(r * columns + c)} /> : null}
             </View>
           ))}
         </View>
