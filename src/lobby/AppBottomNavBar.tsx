@@ -57,7 +57,7 @@ export function AppBottomNavBar({ selectedIndex, onTap }: { selectedIndex: numbe
             accessibilityRole="tab"
             aria-selected={index === selectedIndex}
             accessibilityLabel={navItemName(index)}
-            focusable={isWeb ? index === selectedIndex : undefined}
+            tabIndex={isWeb ? (index === selectedIndex ? 0 : -1) : undefined}
             onPress={() => onTap(index)}
             {...(isWeb ? { onKeyDown: onKeyDown(index) } : null)}
             style={styles.item}

@@ -126,7 +126,7 @@ export function SectionTabBar({
           aria-selected={i === selectedIndex}
           accessibilityLabel={title}
           // A roving tab stop on the web: Tab enters the list at the selected title, the arrows do the rest.
-          focusable={isWeb ? i === selectedIndex : undefined}
+          tabIndex={isWeb ? (i === selectedIndex ? 0 : -1) : undefined}
           hitSlop={TAB_SLOP}
           onLayout={(e) => {
             state.setItem(i, { x: e.nativeEvent.layout.x, width: e.nativeEvent.layout.width });

@@ -73,7 +73,7 @@ export function LiveBottomBar({ textController, onSend, isMicMuted, onToggleMic 
         style={[styles.mic, { backgroundColor: isMicMuted ? 'rgba(0,0,0,0.5)' : css(withAlpha(AppColor.accent, 0.5)) }]}
         testID="mic-switch"
       >
-        <TouchSlop slop={MIC_SLOP} />
+        <TouchSlop slop={MIC_SLOP} border={0.8} />
         <RoomIcon name={isMicMuted ? 'mic-off' : 'mic'} size={20} color={AppColor.white} />
       </Pressable>
       {width(8)}

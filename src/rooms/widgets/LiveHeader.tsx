@@ -69,7 +69,7 @@ export function LiveHeader({ onLeave, hostName, hostId, viewerCount, viewers }: 
       </View>
       {width(8)}
       <Pressable accessibilityRole="button" accessibilityLabel="Leave room" onPress={onLeave} hitSlop={POWER_SLOP} style={styles.power}>
-        <TouchSlop slop={POWER_SLOP} />
+        <TouchSlop slop={POWER_SLOP} border={0.8} />
         <RoomIcon name="power-settings-new" size={18} color={AppColor.white} />
       </Pressable>
     </View>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -43,7 +43,22 @@ export interface RoomScaffoldProps {
   background: ReactNode;
   /** What the room shows under its header: the video tiles or the seats. */
   stage: ReactNode;
+  /** The room's name, for screen readers. */
+  title: string;
   testID: string;
+}
+
+/**
+ * On the web a room takes the focus when it opens, so the keyboard and screen readers start in it
+ * rather than on the page's body; Android moves accessibility focus to a new screen itself.
+ */
+function useFocusOnEntry(): RefObject<View | null> {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    (ref.current as unknown as HTMLElement | null)?.focus?.({ preventScroll: true });
+  }, []);
+  return ref;
 }
 
 /**
@@ -53,9 +68,10 @@ export interface RoomScaffoldProps {
  * open the flexible gap gives up its height first, then the scrolling part, then the chat down to
  * the game button's height.
  */
-export function RoomScaffold({ controller, background, stage, testID }: RoomScaffoldProps) {
+export function RoomScaffold({ controller, background, stage, title, testID }: RoomScaffoldProps) {
+  const page = useFocusOnEntry();
   return (
-    <View style={styles.page} testID={testID}>
+    <View ref={page} style={styles.page} testID={testID} role="main" aria-label={title} tabIndex={-1}>
       {background}
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'android' ? 'padding' : undefined}>
         <SafeAreaView style={styles.flex}>
@@ -91,7 +107,8 @@ export function RoomScaffold({ controller, background, stage, testID }: RoomScaf
 const CHAT_MIN_HEIGHT = 52 + 12;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#0c0824' },
+  // Focused as a whole on entry, not a control: no focus ring.
+  page: { flex: 1, backgroundColor: '#0c0824', outlineWidth: 0 },
   flex: { flex: 1 },
   // Takes what the chat and the bar leave; keeps at least the header's height on very short screens.
   upper: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: 50 },
