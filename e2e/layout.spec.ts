@@ -141,7 +141,7 @@ for (const size of SIZES) {
       await expectReachable(page.getByRole('tab', { name: 'Others' }));
       expect(await sidewaysOverflow(page)).toEqual([]);
       await page.getByRole('tab', { name: 'All Games' }).scrollIntoViewIfNeeded();
-      await page.getByTestId('top-banners').evaluate((el) => el.scrollTo({ left: 0 }));
+      await page.getByTestId('top-banners').evaluate((el) => el.scrollTo({ left: 0, behavior: 'instant' }));
       await shot(page, size, 'lobby');
 
       // The contact dialog opens 5 s after start.
@@ -178,7 +178,7 @@ for (const size of SIZES) {
       for (let i = 1; i < boxes.length; i += 1) {
         if (boxes[i].top === boxes[i - 1].top) expect(boxes[i].left).toBeGreaterThanOrEqual(boxes[i - 1].right);
       }
-      await page.getByTestId('room-scroll').evaluate((el) => el.scrollTo({ top: 0 }));
+      await page.getByTestId('room-scroll').evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }));
       await shot(page, size, 'voice-room');
 
       await expect(async () => {
@@ -312,17 +312,26 @@ test.describe('tab strips are tab lists', () => {
 });
 
 test.describe('the lobby banners', () => {
-  test.use({ viewport: { width: 360, height: 640 } });
-
-  test('at 360 px every banner shows its whole title and subtitle', async ({ page }) => {
-    await page.goto(`${server.url}/`);
-    for (const text of ['Voice Room', 'Play Together', 'Fullscreen', 'Game Hub', 'Live Streams', 'Play Along']) {
-      const label = page.getByText(text, { exact: true });
-      await expect(label).toBeVisible();
-      const cut = await label.evaluate((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
-      expect(cut, `"${text}" is cut`).toBe(false);
-    }
-  });
+  for (const width of [320, 360]) {
+    test(`at ${width} px the three banners fit and each shows its whole title and subtitle`, async ({ browser }) => {
+      const context = await browser.newContext({ viewport: { width, height: 640 } });
+      const page = await context.newPage();
+      try {
+        await page.goto(`${server.url}/`);
+        for (const text of ['Voice Room', 'Play Together', 'Fullscreen', 'Game Hub', 'Live Streams', 'Play Along']) {
+          const label = page.getByText(text, { exact: true });
+          await expect(label).toBeVisible();
+          const cut = await label.evaluate((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
+          expect(cut, `"${text}" is cut`).toBe(false);
+          await expectWhollyOnScreen(label);
+        }
+        // No sideways scrolling needed at a phone's width.
+        expect(await page.getByTestId('top-banners').evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(1);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 });
 
 test.describe('room controls', () => {

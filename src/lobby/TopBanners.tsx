@@ -69,9 +69,9 @@ export const TOP_BANNERS: readonly TopBannerCardProps[] = [
   },
 ];
 
-export const BANNER_MARGIN = 14;
+export const BANNER_MARGIN = 12;
 
-/** Narrow enough for a title word of the default text size ("Fullscreen") in one line. */
+/** Wide enough for the longest title word ("Fullscreen") at the default text size. */
 export const MIN_BANNER_WIDTH = 90;
 const SHADOW_ROOM = 8;
 
@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
   gap: { marginLeft: 8 },
   // 84 tall, taller when a large text size needs it.
   shadow: { minHeight: 84, flexGrow: 1, borderRadius: 16, boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.12)' },
-  card: { flexGrow: 1, borderRadius: 16, overflow: 'hidden', justifyContent: 'center', paddingHorizontal: 10, paddingVertical: 8 },
+  card: { flexGrow: 1, borderRadius: 16, overflow: 'hidden', justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 8 },
   icon: { position: 'absolute', right: -12, bottom: -10 },
   texts: { alignItems: 'flex-start' },
   title: { letterSpacing: -0.2 },
