@@ -141,7 +141,7 @@ for (const size of SIZES) {
       await expectReachable(page.getByRole('tab', { name: 'Others' }));
       expect(await sidewaysOverflow(page)).toEqual([]);
       await page.getByRole('tab', { name: 'All Games' }).scrollIntoViewIfNeeded();
-      await page.getByTestId('top-banners').evaluate((el) => el.scrollTo({ left: 0, behavior: 'instant' }));
+      await page.locator('[data-testid="top-banners"]').evaluateAll((els) => els.forEach((el) => el.scrollTo({ left: 0, behavior: 'instant' })));
       await shot(page, size, 'lobby');
 
       // The contact dialog opens 5 s after start.
@@ -178,7 +178,7 @@ for (const size of SIZES) {
       for (let i = 1; i < boxes.length; i += 1) {
         if (boxes[i].top === boxes[i - 1].top) expect(boxes[i].left).toBeGreaterThanOrEqual(boxes[i - 1].right);
       }
-      await page.getByTestId('room-scroll').evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }));
+      await page.locator('[data-testid="room-scroll"]').evaluateAll((els) => els.forEach((el) => el.scrollTo({ top: 0, behavior: 'instant' })));
       await shot(page, size, 'voice-room');
 
       await expect(async () => {
