@@ -13,6 +13,11 @@ import { width } from '../theme/gaps';
 import { ActiveGameWebView, activeGameKey } from './ActiveGameWebView';
 import { GameBottomSheetController } from './GameBottomSheetController';
 import { GameSelectionList } from './GameSelectionList';
+import { TouchSlop } from '../theme/TouchSlop';
+import { hitSlopFor } from '../theme/touchTarget';
+
+/** The close button is drawn 30 px round; its touch area reaches 44. */
+const CLOSE_SLOP = hitSlopFor(30, 30);
 
 /** The app-wide navigation context the sheet opens over. */
 export type NavigationContext = typeof Nav.context;
@@ -73,7 +78,8 @@ function PickerPanel({ sheetHeight, bottomInset, controller, onDismiss }: {
         <Text style={[AppFontStyle.styleW700(AppColor.white, 15), styles.title]} numberOfLines={1}>
           Mini Game Station
         </Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close games" onPress={onDismiss} style={styles.close} hitSlop={8}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Close games" onPress={onDismiss} style={styles.close} hitSlop={CLOSE_SLOP}>
+          <TouchSlop slop={CLOSE_SLOP} />
           <MaterialIcons name="close" size={16} color={css(AppColor.white)} />
         </Pressable>
       </View>

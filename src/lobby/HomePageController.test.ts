@@ -5,6 +5,7 @@ import { MemoryStore } from '../platform/store';
 import { ContactUsDialog } from './ContactUsDialog';
 import { GameImageLoader } from './GameImageLoader';
 import { CACHED_GAMES_KEY, CONTACT_DIALOG_DELAY_MS, HomePageController } from './HomePageController';
+import { currentToast, dismissToast } from '../theme/Toast';
 
 const twelve = Array.from({ length: 12 }, (_, i) => ({
   gameUniqueId: `g${i}`,
@@ -182,6 +183,20 @@ describe('HomePageController selections', () => {
     controller.onBottomItemSelected(2);
     expect(controller.selectedBottomIndex).toBe(2);
     expect(controller.updateCount('onChangeBottomBar')).toBe(1);
+  });
+
+  it('the bottom bar items without a screen say so; "Global" (the lobby) does not', () => {
+    useFakeHttp(() => new Promise(() => undefined));
+    const { controller } = start(new MemoryStore());
+    for (const index of [1, 2, 3, 4]) {
+      dismissToast();
+      controller.onBottomItemSelected(index);
+      expect(currentToast.value?.text).toBe('Not part of this demo');
+    }
+    dismissToast();
+    controller.onBottomItemSelected(0);
+    expect(currentToast.value).toBeUndefined();
+    expect(controller.selectedBottomIndex).toBe(0);
   });
 
 });

@@ -6,6 +6,7 @@ import { GameItem } from '../backend/GameItem';
 import { Controller } from '../kit/Controller';
 import { DebugLog, errorText } from '../platform/log';
 import { KeyValueStore, Storage } from '../platform/store';
+import { Utils } from '../theme/Utils';
 import { ContactUsDialog } from './ContactUsDialog';
 import { GameImageLoader } from './GameImageLoader';
 
@@ -26,6 +27,10 @@ export const tabTitles = [
 ] as const;
 
 /** The lobby's state: the catalogue on show (stored copy first, then the network), tabs and bottom bar. */
+/** The bottom bar's item the lobby belongs to. */
+export const LOBBY_NAV_INDEX = 0;
+export const NOT_IN_DEMO = 'Not part of this demo';
+
 export class HomePageController extends Controller {
   static readonly tabTitles = tabTitles;
 
@@ -122,10 +127,12 @@ export class HomePageController extends Controller {
     this.update(['onChangeTab']);
   }
 
+  /** Only "Global" (the lobby) has a screen: the other items move the highlight and say they are not in the demo. */
   onBottomItemSelected(index: number): void {
     DebugLog.log(`Bottom Nav Item selected: ${index}`);
     this.selectedBottomIndex = index;
     this.update(['onChangeBottomBar']);
+    if (index !== LOBBY_NAV_INDEX) Utils.showToast(NOT_IN_DEMO);
   }
 
   /** Hands the icons of the whole catalogue to the loader, in list order; it skips what it holds. */

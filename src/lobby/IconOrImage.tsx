@@ -8,6 +8,7 @@ import { STOCK_GAME_ICON } from '../backend/GameItem';
 import { useRx } from '../kit/Rx';
 import { AppColor, css, withAlpha } from '../theme/AppColor';
 import { GameImageLoader } from './GameImageLoader';
+import { decorative } from '../theme/decorative';
 
 /** Pictures shipped with the app, by the "assets/…" path a catalogue may name. */
 const APP_ASSETS: Record<string, ImageSourcePropType> = {
@@ -27,7 +28,7 @@ export function resolveImageUrl(game: GameItem, baseUrl: string = AppConfig.back
 function StockView({ game }: { game: GameItem }) {
   return (
     <View style={styles.center} testID="icon-stock">
-      <MaterialIcons name={game.fallbackIcon ?? STOCK_GAME_ICON} size={38} color={css(withAlpha(AppColor.white, 0.95))} />
+      <MaterialIcons name={game.fallbackIcon ?? STOCK_GAME_ICON} size={38} color={css(withAlpha(AppColor.white, 0.95))} {...decorative} />
       <View style={styles.below} />
     </View>
   );
