@@ -168,6 +168,24 @@ describe('the picker', () => {
     expect(screen.queryAllByTestId('shimmer-cell')).toHaveLength(0);
     expect(screen.getAllByTestId('game-card')).toHaveLength(3);
   });
+  it('a catalogue that cannot be loaded shows the error with a Retry in every tab, and Retry loads it', async () => {
+    catalogueAnswer = () => jsonResponse('down', 500, 'text/plain');
+    // A lobby with nothing stored.
+    await renderRoom();
+    await openSheet();
+    await settle();
+    for (const tab of ['All Games', 'Greedy Class']) {
+      fireEvent.press(screen.getByRole('tab', { name: tab }));
+      expect(within(screen.getByTestId('catalogue-error')).getByText("Couldn't load the games")).toBeTruthy();
+      expect(screen.queryByTestId('no-data-found')).toBeNull();
+    }
+    fireEvent.press(screen.getByRole('tab', { name: 'All Games' }));
+    catalogueAnswer = () => jsonResponse({ status: true, games: catalogue });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+    await settle();
+    expect(screen.queryByTestId('catalogue-error')).toBeNull();
+    expect(screen.getAllByTestId('game-card')).toHaveLength(3);
+  });
 });
 
 describe('playing a game in the sheet', () => {
