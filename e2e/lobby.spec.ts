@@ -145,10 +145,10 @@ test('a second start with the backend down still shows the stored games, with no
   await expect(page.getByText('Lucky 777', { exact: true })).toBeVisible();
 });
 
-test('a first start with the backend down shows the empty state; a drag down at the top refreshes', async ({ page }) => {
+test('a first start with the backend down says the list could not be loaded; a drag down at the top refreshes', async ({ page }) => {
   const tried = await backendDown(page);
   await page.goto(`${server.url}/`);
-  await expect(page.getByText('No Data Found', { exact: true })).toBeVisible();
+  await expect(page.getByText("Couldn't load the games", { exact: true })).toBeVisible();
   await expect.poll(() => tried.length).toBe(1);
   await page.unroute(CATALOGUE_CALL);
 
