@@ -163,6 +163,29 @@ test.describe('a game page that cannot be reached', () => {
     expect(requests).toBe(2);
   });
 
+  test('the error panel is announced and its Retry takes the focus, each time it shows', async ({ page }) => {
+    const url = `${server.gamesUrl}/games/offline-game/index.html?token=def`;
+    let reachable = false;
+    await page.context().route('**/games/offline-game/index.html*', (route) =>
+      reachable
+        ? route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>ok</title><h1>Back online</h1>' })
+        : route.abort('connectionrefused'),
+    );
+    await page.goto(gameRoute(url, 'Offline game'));
+    const alert = page.getByRole('alert');
+    const retry = page.getByRole('button', { name: 'Retry' });
+    await expect(alert).toContainText(/Failed to load game: net::ERR_FAILED/);
+    await expect(retry).toBeFocused();
+    // Still unreachable: Enter retries, the panel comes back and takes the focus again.
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('game-error-panel')).toBeVisible();
+    await expect(retry).toBeFocused();
+    reachable = true;
+    await page.keyboard.press('Enter');
+    await expect(game(page).getByText('Back online')).toBeVisible();
+    await expect(page.getByTestId('game-error-panel')).toHaveCount(0);
+  });
+
   test('a URL that is not http or https never loads and shows the error panel', async ({ page }) => {
     await page.goto(gameRoute('javascript:alert(1)', 'Bad'));
     await expect(page.getByText('Failed to load game: unsupported URL scheme "javascript:"')).toBeVisible();
