@@ -30,9 +30,11 @@ function RetryButton({ onRetry, retrying, compact }: RetryProps & { compact?: bo
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={retrying ? 'Retrying' : 'Retry'}
-      accessibilityState={{ busy: retrying, disabled: retrying }}
-      disabled={retrying}
-      onPress={onRetry}
+      // Not disabled while busy: a disabled button drops the keyboard focus, which should stay on Retry.
+      accessibilityState={{ busy: retrying }}
+      onPress={() => {
+        if (!retrying) onRetry();
+      }}
       hitSlop={compact ? 10 : 0}
       testID="catalogue-retry"
       style={({ pressed }) => [compact ? styles.linkButton : styles.button, pressed && styles.pressed]}
