@@ -2,6 +2,7 @@
 
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 
+import { outlastContactDialog } from './support/lobby';
 import { type DemoServer, startDemoServer } from './support/server';
 
 let server: DemoServer;
@@ -172,14 +173,21 @@ test.describe('a game page that cannot be reached', () => {
         : route.abort('connectionrefused'),
     );
     await page.goto(gameRoute(url, 'Offline game'));
-    const alert = page.getByRole('alert');
-    const retry = page.getByRole('button', { name: 'Retry' });
-    await expect(alert).toContainText(/Failed to load game: net::ERR_FAILED/);
-    await expect(retry).toBeFocused();
-    // Still unreachable: Enter retries, the panel comes back and takes the focus again.
-    await page.keyboard.press('Enter');
-    await expect(page.getByTestId('game-error-panel')).toBeVisible();
-    await expect(retry).toBeFocused();
+    const panel = page.getByTestId('game-error-panel');
+    const retry = panel.getByRole('button', { name: 'Retry' });
+    await expect(panel.getByRole('alert')).toContainText(/Failed to load game: net::ERR_FAILED/);
+    // The lobby's contact dialog opens 5 s after start and takes the focus: out of the way first.
+    await outlastContactDialog(page);
+    await retry.focus();
+    // Still unreachable: Enter retries, and the panel that shows again (a new one) has the focus.
+    for (let i = 0; i < 2; i++) {
+      const before = await retry.elementHandle();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => before!.evaluate((el) => el.isConnected)).toBe(false);
+      await expect(panel.getByRole('alert')).toContainText(/Failed to load game: net::ERR_FAILED/);
+      await expect(retry).toBeFocused();
+      await before!.dispose();
+    }
     reachable = true;
     await page.keyboard.press('Enter');
     await expect(game(page).getByText('Back online')).toBeVisible();

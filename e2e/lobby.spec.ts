@@ -159,6 +159,11 @@ test('a first start with the backend down says the list could not be loaded; a d
   await page.mouse.down();
   await page.mouse.move(x, y + 80, { steps: 8 });
   await expect(page.getByTestId('refresh-spinner')).toBeVisible();
+  // The disc holds the spinner's arc, drawn, not an empty circle.
+  const arc = page.getByTestId('refresh-spinner').locator('svg');
+  await expect(arc).toBeVisible();
+  expect(await arc.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
+  await page.getByTestId('refresh-spinner').screenshot({ path: 'test-results/pull-to-refresh-disc.png' });
   await page.mouse.move(x, y + 200, { steps: 8 });
   await page.mouse.up();
   await expect(cards(page)).toHaveCount(5);

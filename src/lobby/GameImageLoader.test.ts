@@ -338,4 +338,52 @@ describe('GameImageLoader with a large catalogue', () => {
     expect(GameImageLoader.fileOf(all[49])).toBeDefined();
     expect(held.waiting.map((w) => w.url)).toEqual(all.slice(0, 4));
   });
+
+  it('icons of the cards on screen go before cards built off screen, top to bottom', async () => {
+    const held = heldHttp();
+    const all = urls(100);
+    await GameImageLoader.preload(all);
+    await flush();
+    // The list built cards further down than the screen shows; then it reports what is on screen.
+    for (const i of [40, 41, 42]) GameImageLoader.prioritize(all[i]);
+    GameImageLoader.showing([all[10], all[11], all[0]]);
+    expect(GameImageLoader._queue.slice(0, 6)).toEqual([all[10], all[11], all[42], all[41], all[40], all[4]]);
+    while (held.waiting.length) await held.releaseNext();
+    expect(held.http.requests.slice(4, 9).map((r) => r.url)).toEqual([all[10], all[11], all[42], all[41], all[40]]);
+  });
+
+  it('cards on screen reported before the hand-over are the first requests, top to bottom', async () => {
+    const held = heldHttp();
+    const all = urls(100);
+    for (const i of [30, 31, 32]) GameImageLoader.prioritize(all[i]);
+    GameImageLoader.showing([all[0], all[1], all[2]]);
+    await GameImageLoader.preload(all);
+    await flush();
+    expect(held.waiting.map((w) => w.url)).toEqual([all[0], all[1], all[2], all[32]]);
+  });
+
+  it('a worker downloads its next icon while it writes the last one', async () => {
+    const held = heldHttp();
+    const writes: (() => void)[] = [];
+    const write = files.writeFile.bind(files);
+    files.writeFile = (path, bytes) => new Promise<void>((resolve) => writes.push(() => void write(path, bytes).then(resolve)));
+    const all = urls(5);
+    await GameImageLoader.preload(all);
+    await flush();
+    await held.releaseNext();
+    // The first answer is being written; its worker already asks for the fifth icon.
+    expect(writes).toHaveLength(1);
+    expect(held.waiting.map((w) => w.url)).toContain(all[4]);
+    expect(GameImageLoader.outcomeOf(all[0]).value).toBeUndefined();
+    writes.shift()!();
+    await flush();
+    expect(GameImageLoader.fileOf(all[0])).toBeDefined();
+    while (held.waiting.length || writes.length) {
+      if (held.waiting.length) await held.releaseNext();
+      while (writes.length) writes.shift()!();
+      await flush();
+    }
+    expect(all.every((u) => GameImageLoader.fileOf(u))).toBe(true);
+    expect(GameImageLoader._activeWorkers).toBe(0);
+  });
 });

@@ -29,13 +29,17 @@ const EXTENSION = /^[a-z0-9]+$/;
  *
  * `preload` only queues: the workers start at once and look on disk for each icon as they take it,
  * so the first request never waits on the rest of the catalogue. Icons of the cards on screen
- * (`prioritize`) jump the queue, also when they are asked for before the catalogue is handed over.
+ * (`showing`), then of cards as they are built (`prioritize`), jump the queue, also when they are
+ * asked for before the catalogue is handed over. A worker writes an icon while it downloads the next.
  */
 export class GameImageLoader {
   /** The catalogue's icons in list order; `_head` is the next to look at. Entries no longer queued are skipped. */
   static _pending: string[] = [];
   static _head = 0;
-  /** Icons of cards on screen, the card built last at the end: taken first. */
+  /** Icons of the cards on screen now, top to bottom (the grid reports them); taken before anything else. */
+  static _onScreen: string[] = [];
+  static _screenHead = 0;
+  /** Icons of cards as they are built, the card built last at the end: taken next. */
   static _urgent: string[] = [];
   /** Every URL waiting in either lane. */
   static _queued = new Set<string>();
@@ -69,6 +73,8 @@ export class GameImageLoader {
       if (L._wanted.delete(url)) L._urgent.push(url);
       else L._pending.push(url);
     }
+    // Cards on screen that were waiting for this hand-over are taken first.
+    L._screenHead = 0;
     L._startWorkers(directory);
   }
 
@@ -96,6 +102,7 @@ export class GameImageLoader {
       seen.add(url);
       order.push(url);
     };
+    for (let i = L._screenHead; i < L._onScreen.length; i++) take(L._onScreen[i]);
     for (let i = L._urgent.length - 1; i >= 0; i--) take(L._urgent[i]);
     for (let i = L._head; i < L._pending.length; i++) take(L._pending[i]);
     return order;
@@ -114,6 +121,25 @@ export class GameImageLoader {
     if (last >= 0 && L._urgent[last] === url) return;
     // The old place is left behind; taking skips it once the URL is no longer queued.
     L._urgent.push(url);
+  }
+
+  /**
+   * The icons of the cards on screen now, top to bottom: they are fetched before any other. Kept
+   * until the next report, so icons handed over later (the grid can show before the preload) go first too.
+   */
+  static showing(urls: readonly string[]): void {
+    const L = GameImageLoader;
+    L._onScreen = urls.filter((url) => !L.fileOf(url) && !L._fetching.has(url));
+    L._screenHead = 0;
+  }
+
+  /** Opens the cache directory ahead of the first hand-over, so the first icon does not wait for it. */
+  static async prepare(): Promise<void> {
+    try {
+      await GameImageLoader._cacheDir();
+    } catch (error) {
+      DebugLog.log(`Game image cache dir error => ${errorText(error)}`);
+    }
   }
 
   /** An image view could not show the file: it is fetched again by the next preload. */
@@ -147,6 +173,10 @@ export class GameImageLoader {
   /** The next URL to work on: a card's first, else the catalogue's, skipping what is no longer queued. */
   static _take(): string | undefined {
     const L = GameImageLoader;
+    while (L._screenHead < L._onScreen.length) {
+      const url = L._onScreen[L._screenHead++];
+      if (L._queued.delete(url)) return url;
+    }
     while (L._urgent.length > 0) {
       const url = L._urgent.pop()!;
       if (L._queued.delete(url)) return url;
@@ -172,18 +202,34 @@ export class GameImageLoader {
   }
 
   static async _worker(directory: string, first: string): Promise<void> {
-    for (let url: string | undefined = first; url !== undefined; url = GameImageLoader._take()) {
-      GameImageLoader._fetching.add(url);
+    const L = GameImageLoader;
+    // The one write this worker has in flight: the next download runs beside it, the next write waits for it.
+    let writing: Promise<void> = Promise.resolve();
+    for (let url: string | undefined = first; url !== undefined; url = L._take()) {
+      L._fetching.add(url);
+      let handedToWrite = false;
       let file: IconFile | null = null;
       try {
-        file = (await GameImageLoader._fromDisk(directory, url)) ?? (await GameImageLoader._download(directory, url));
+        const onDisk = await L._fromDisk(directory, url);
+        if (onDisk) {
+          file = onDisk;
+          continue;
+        }
+        const bytes = await L._download(url);
+        if (!bytes) continue;
+        await writing;
+        handedToWrite = true;
+        writing = L._write(directory, url, bytes);
       } catch (error) {
         DebugLog.log(`Game image download error => ${url} : ${errorText(error)}`);
       } finally {
-        GameImageLoader._fetching.delete(url);
-        GameImageLoader.outcomeOf(url).value = file;
+        if (!handedToWrite) {
+          L._fetching.delete(url);
+          L.outcomeOf(url).value = file;
+        }
       }
     }
+    await writing;
   }
 
   /** The file an earlier run downloaded, when it is there, not empty, and not known to be broken. */
@@ -200,22 +246,36 @@ export class GameImageLoader {
     }
   }
 
-  /** A 200 whose body is an image is written (".tmp" first, then renamed) and shown; anything else is not kept. */
-  static async _download(directory: string, url: string): Promise<IconFile | null> {
+  /** The body of a 200 that is an image; anything else is logged and not kept. */
+  static async _download(url: string): Promise<Uint8Array | undefined> {
     const response = await sendHttp({ method: 'GET', url, headers: [], timeoutMs: ICON_TIMEOUT_MS });
     if (response.status !== 200 || response.bodyBytes.length === 0) {
       DebugLog.log(`Game image bad response => ${url} : ${response.status}`);
-      return null;
+      return undefined;
     }
     if (!imageFormatOf(response.bodyBytes)) {
       DebugLog.log(`Game image not an image => ${url} : ${response.headers['content-type'] ?? 'no content type'}, ${response.bodyBytes.length} bytes`);
-      return null;
+      return undefined;
     }
-    const path = `${directory}/${GameImageLoader._name(url)}`;
-    await Files.current.writeFile(`${path}.tmp`, response.bodyBytes);
-    await Files.current.rename(`${path}.tmp`, path);
-    GameImageLoader._broken.delete(url);
-    return { path, uri: await Files.current.displayUri(path) };
+    return response.bodyBytes;
+  }
+
+  /** Writes the icon (".tmp" first, then renamed) and shows it; a failed write counts as a failed download. */
+  static async _write(directory: string, url: string, bytes: Uint8Array): Promise<void> {
+    const L = GameImageLoader;
+    let file: IconFile | null = null;
+    try {
+      const path = `${directory}/${L._name(url)}`;
+      await Files.current.writeFile(`${path}.tmp`, bytes);
+      await Files.current.rename(`${path}.tmp`, path);
+      L._broken.delete(url);
+      file = { path, uri: await Files.current.displayUri(path) };
+    } catch (error) {
+      DebugLog.log(`Game image download error => ${url} : ${errorText(error)}`);
+    } finally {
+      L._fetching.delete(url);
+      L.outcomeOf(url).value = file;
+    }
   }
 
   /** Forgets everything held in memory, as a new app run would (files on disk stay): tests and benches. */
@@ -223,6 +283,8 @@ export class GameImageLoader {
     const L = GameImageLoader;
     L._pending = [];
     L._head = 0;
+    L._onScreen = [];
+    L._screenHead = 0;
     L._urgent = [];
     L._queued = new Set();
     L._wanted = new Set();

@@ -58,6 +58,7 @@ export class HomePageController extends Controller {
 
   override onInit(): void {
     super.onInit();
+    void GameImageLoader.prepare();
     this._loadCachedGames();
     void this.onFetchAllAvailableGames();
     this._scheduleContactUsDialog();

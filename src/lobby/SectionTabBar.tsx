@@ -15,8 +15,15 @@ export interface SectionTabBarProps {
 
 function TabTitle({ title, selected, selectedColor, unselectedColor }: { title: string; selected: boolean; selectedColor: Argb; unselectedColor: Argb }) {
   const [blend] = useState(() => new Animated.Value(selected ? 1 : 0));
+  const shownAs = useRef(selected);
   useEffect(() => {
-    Animated.timing(blend, { toValue: selected ? 1 : 0, duration: 250, easing: Easing.inOut(Easing.ease), useNativeDriver: false }).start();
+    // A title starts at its colour: only a change of selection fades (eight animations per strip otherwise).
+    if (shownAs.current === selected) return;
+    shownAs.current = selected;
+    const animation = Animated.timing(blend, { toValue: selected ? 1 : 0, duration: 250, easing: Easing.inOut(Easing.ease), useNativeDriver: false });
+    animation.start();
+    // A title that goes (or changes again) stops its fade: no frames for a view that is gone.
+    return () => animation.stop();
   }, [blend, selected]);
   const style = selected ? AppFontStyle.styleW800(selectedColor, 16.5) : AppFontStyle.styleW600(unselectedColor, 16.5);
   const color = blend.interpolate({ inputRange: [0, 1], outputRange: [css(unselectedColor), css(selectedColor)] });
