@@ -1,4 +1,4 @@
-import { type ReactElement, useCallback, useMemo, useRef } from 'react';
+import { type ReactElement, useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem, Platform, type RefreshControlProps, StyleSheet, View, type ViewToken } from 'react-native';
 
 import type { GameItem } from '../backend/GameItem';
@@ -51,8 +51,6 @@ export function GameGridItem({
 }) {
   const cells = useMemo(() => padded(games), [games]);
   const look = useMemo(() => (spacing ? spacedLook(spacing) : lobbyLook), [spacing]);
-  // The list refuses a new function on a later render: one for the list's life.
-  const onViewableItemsChanged = useRef(reportOnScreen).current;
   const renderItem: ListRenderItem<Cell> = useCallback(
     ({ item }) => (
       <View style={styles.cell}>{item ? <GameGridCard game={item} onTap={onTap ? () => onTap(item) : undefined} /> : null}</View>
@@ -72,7 +70,8 @@ export function GameGridItem({
       alwaysBounceVertical
       refreshControl={refreshControl}
       viewabilityConfig={VIEWABILITY}
-      onViewableItemsChanged={onViewableItemsChanged}
+      // A module function: the list refuses a new one on a later render.
+      onViewableItemsChanged={reportOnScreen}
       // Rows, not cells: five rows fill a phone screen.
       initialNumToRender={5}
       maxToRenderPerBatch={4}
