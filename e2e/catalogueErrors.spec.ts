@@ -66,7 +66,14 @@ for (const [how, fault, message] of [
       await expect(error).toBeVisible();
       await expect(page.getByText('No games available in this category', { exact: true })).toHaveCount(0);
     }
-    await page.screenshot({ path: `test-results/catalogue-error-${how.replace(' ', '-')}.png` });
+    for (const [name, size] of [['390x844', { width: 390, height: 844 }], ['320x568', { width: 320, height: 568 }], ['844x390', { width: 844, height: 390 }]] as const) {
+      await page.setViewportSize(size);
+      // Retry stays inside the screen at every size.
+      const box = (await page.getByRole('button', { name: 'Retry' }).boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+      await page.screenshot({ path: `test-results/catalogue-error-${how.replace(' ', '-')}-${name}.png` });
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
 
     // Still failing: Retry asks again and the error stays, with the focus on Retry.
     await tabTo(page, 'catalogue-retry');
@@ -95,6 +102,9 @@ test('a failed refresh keeps the stored games on show, with a notice whose Retry
   await expect(cards(page)).toHaveCount(5);
   await expect(page.getByTestId('catalogue-error')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/catalogue-stale.png' });
+  await page.setViewportSize({ width: 320, height: 568 });
+  await page.screenshot({ path: 'test-results/catalogue-stale-320x568.png' });
+  await page.setViewportSize({ width: 390, height: 844 });
 
   backend.heal();
   await tabTo(page, 'catalogue-retry');

@@ -80,6 +80,8 @@ describe('FetchAllAvailableGamesApi.callApi', () => {
           ['Accept', 'application/json'],
         ],
         timeoutMs: CATALOGUE_TIMEOUT_MS,
+        // What abandons the request at the limit.
+        signal: expect.any(AbortSignal),
       },
     ]);
     // "status": false is not consulted: the games come through.
