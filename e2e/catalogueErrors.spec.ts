@@ -68,9 +68,12 @@ for (const [how, fault, message] of [
     }
     for (const [name, size] of [['390x844', { width: 390, height: 844 }], ['320x568', { width: 320, height: 568 }], ['844x390', { width: 844, height: 390 }]] as const) {
       await page.setViewportSize(size);
-      // Retry stays inside the screen at every size.
-      const box = (await page.getByRole('button', { name: 'Retry' }).boundingBox())!;
-      expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+      // Retry is in view at every size: inside the panel's visible part, above the bottom bar.
+      await expect(async () => {
+        const box = (await page.getByRole('button', { name: 'Retry' }).boundingBox())!;
+        const panel = (await page.getByTestId('empty-scroll').boundingBox())!;
+        expect(box.y + box.height).toBeLessThanOrEqual(panel.y + panel.height);
+      }).toPass();
       await page.screenshot({ path: `test-results/catalogue-error-${how.replace(' ', '-')}-${name}.png` });
     }
     await page.setViewportSize({ width: 390, height: 844 });

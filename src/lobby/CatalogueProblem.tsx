@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ApiFailure } from '../backend/ApiResult';
 import { AppColor, css, withAlpha } from '../theme/AppColor';
@@ -53,18 +53,24 @@ export function CatalogueErrorState({ problem, isDark, onRetry, retrying }: Retr
   const circle = isDark ? withAlpha(AppColor.white, 0.08) : withAlpha(AppColor.error, 0.1);
   const soft = isDark ? withAlpha(AppColor.white, 0.75) : AppColor.inkDark;
   const title = isDark ? AppColor.white : AppColor.inkDark;
+  // A short window (a phone on its side, the sheet) leaves the picture out, so Retry stays in view.
+  const short = useWindowDimensions().height < 560;
   return (
     <View style={styles.column} testID="catalogue-error">
       <View role="alert" style={styles.column}>
-        <View style={[styles.circle, { backgroundColor: css(circle) }]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-          <MaterialIcons name="cloud-off" size={34} color={css(isDark ? withAlpha(AppColor.white, 0.7) : AppColor.error)} aria-hidden />
-        </View>
-        {height(14)}
+        {!short && (
+          <>
+            <View style={[styles.circle, { backgroundColor: css(circle) }]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+              <MaterialIcons name="cloud-off" size={34} color={css(isDark ? withAlpha(AppColor.white, 0.7) : AppColor.error)} aria-hidden />
+            </View>
+            {height(14)}
+          </>
+        )}
         <Text style={[AppFontStyle.styleW700(title, 16), styles.center]}>{"Couldn't load the games"}</Text>
         {height(6)}
         <Text style={[AppFontStyle.styleW400(soft, 13), styles.center, styles.message]}>{catalogueProblemText(problem)}</Text>
       </View>
-      {height(16)}
+      {height(short ? 10 : 16)}
       <RetryButton onRetry={onRetry} retrying={retrying} />
     </View>
   );
