@@ -191,7 +191,9 @@ describe('HomePageController selections', () => {
     const lines = captureLog();
     const store = new MemoryStore();
     store.values.set(CACHED_GAMES_KEY, stored(twelve));
-    useFakeHttp(() => new Promise(() => undefined));
+    // The refresh is held until the end, so its 20-second limit does not outlive the test.
+    let answer!: () => void;
+    useFakeHttp(() => new Promise((resolve) => (answer = () => resolve(jsonResponse('late', 503)))));
     const { controller, updates } = start(store);
     const before = controller.availableGames;
     controller.onTabSelected(3);
@@ -202,6 +204,8 @@ describe('HomePageController selections', () => {
     controller.onBottomItemSelected(2);
     expect(controller.selectedBottomIndex).toBe(2);
     expect(controller.updateCount('onChangeBottomBar')).toBe(1);
+    answer();
+    await settle();
   });
 
 });
