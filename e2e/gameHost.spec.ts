@@ -2,6 +2,7 @@
 
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 
+import { outlastContactDialog } from './support/lobby';
 import { type DemoServer, startDemoServer } from './support/server';
 
 let server: DemoServer;
@@ -161,6 +162,36 @@ test.describe('a game page that cannot be reached', () => {
     await expect(game(page).getByText('Back online')).toBeVisible();
     await expect(page.getByText(/^Failed to load game: /)).toHaveCount(0);
     expect(requests).toBe(2);
+  });
+
+  test('the error panel is announced and its Retry takes the focus, each time it shows', async ({ page }) => {
+    const url = `${server.gamesUrl}/games/offline-game/index.html?token=def`;
+    let reachable = false;
+    await page.context().route('**/games/offline-game/index.html*', (route) =>
+      reachable
+        ? route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>ok</title><h1>Back online</h1>' })
+        : route.abort('connectionrefused'),
+    );
+    await page.goto(gameRoute(url, 'Offline game'));
+    const panel = page.getByTestId('game-error-panel');
+    const retry = panel.getByRole('button', { name: 'Retry' });
+    await expect(panel.getByRole('alert')).toContainText(/Failed to load game: net::ERR_FAILED/);
+    // The lobby's contact dialog opens 5 s after start and takes the focus: out of the way first.
+    await outlastContactDialog(page);
+    await retry.focus();
+    // Still unreachable: Enter retries, and the panel that shows again (a new one) has the focus.
+    for (let i = 0; i < 2; i++) {
+      const before = await retry.elementHandle();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => before!.evaluate((el) => el.isConnected)).toBe(false);
+      await expect(panel.getByRole('alert')).toContainText(/Failed to load game: net::ERR_FAILED/);
+      await expect(retry).toBeFocused();
+      await before!.dispose();
+    }
+    reachable = true;
+    await page.keyboard.press('Enter');
+    await expect(game(page).getByText('Back online')).toBeVisible();
+    await expect(page.getByTestId('game-error-panel')).toHaveCount(0);
   });
 
   test('a URL that is not http or https never loads and shows the error panel', async ({ page }) => {

@@ -145,6 +145,7 @@ test('with no pictures every avatar shows a person, the tiles their cameras, the
   await expect(page.getByTestId('stage-picture')).toHaveCount(0);
   // Host avatar, three viewers, five chat avatars.
   await expect(page.getByTestId('icon-person')).toHaveCount(9);
-  await expect(page.locator('img')).toHaveCount(0);
+  // The room's own pictures: the lobby under it in the stack shows its game icons.
+  await expect(page.getByTestId('live-stream-screen').locator('img')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/room-live-stream-offline.png' });
 });

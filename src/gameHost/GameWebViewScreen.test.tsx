@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
-import { type FakeGameHostClock, fakeGameHostClock, settleScreen } from '../../test/fakeClock';
+import { type FakeGameHostClock, fakeGameHostClock, settleScreen, untilAnimationsEnd } from '../../test/fakeClock';
 import { type GameHostFakes, installGameHostFakes } from '../../test/fakeGameWebView';
 import { AppNavigator } from '../kit/AppNavigator';
 import { Nav } from '../kit/Nav';
@@ -225,6 +225,8 @@ describe('recharge', () => {
     fireEvent.press(screen.getByText('Proceed'));
     expect(lastScript()).toMatch(/"success":true/);
     expect(currentToast.value?.text).toBe('Opening payment gateway...');
+    // The toast fades in; the test ends once it is shown.
+    await untilAnimationsEnd();
   });
 
   it('a flood of requests opens one dialog; the others are answered false at once', async () => {
@@ -238,6 +240,7 @@ describe('recharge', () => {
     const answers = () => fakes.web.last.scripts.filter((s) => s.includes('rechargeCallback')).map((s) => /"success":(\w+)/.exec(s)?.[1]);
     expect(answers()).toEqual(Array(199).fill('false'));
     fireEvent.press(screen.getByText('Proceed'));
+    await untilAnimationsEnd();
     expect(answers().slice(199)).toEqual(['true']);
     // The question is closed: the next request asks again.
     await act(async () => fakes.web.last.post('gameRecharge', '{"amount":7}'));
@@ -281,5 +284,6 @@ it('"gameLoaded" shows "Game loaded successfully"', async () => {
   await renderApp();
   await openGame();
   await act(async () => fakes.web.last.post('gameLoaded', '{}'));
+  await untilAnimationsEnd();
   expect(screen.getByText('Game loaded successfully')).toBeTruthy();
 });

@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext, NavigationRouteContext, StackActions } from '@react-navigation/native';
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
-import { useContext, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Nav } from '../kit/Nav';
@@ -38,17 +38,34 @@ function StaticWebViewHost({ controller }: { controller: GameWebViewController }
   );
 }
 
+/** Moves the keyboard focus (web) or the screen reader's focus (Android) to the view. */
+function focusView(view: View | null): void {
+  if (!view) return;
+  if (Platform.OS === 'web') (view as unknown as HTMLElement).focus?.({ preventScroll: true } as FocusOptions);
+  else AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
+}
+
 function ErrorLayer({ controller }: { controller: GameWebViewController }) {
   const message = useRx(controller.errorMessage);
   if (!message) return <View style={styles.empty} />;
+  return <ErrorPanel controller={controller} message={message} />;
+}
+
+/** Said at once by screen readers, and Retry takes the focus, so a keyboard or a reader can act on it. */
+function ErrorPanel({ controller, message }: { controller: GameWebViewController; message: string }) {
+  const retry = useRef<View>(null);
+  useEffect(() => focusView(retry.current), []);
   const textColor = controller.activeIsBottomSheet ? AppColor.white : withAlpha(AppColor.white, 0.7);
   return (
     <View style={styles.errorLayer} testID="game-error-panel">
-      <MaterialIcons name="error-outline" size={64} color={css(AppColor.error)} />
-      {height(16)}
-      <Text style={[AppFontStyle.styleW400(textColor, 16), styles.errorText]}>{message}</Text>
+      <View role="alert" accessibilityLiveRegion="assertive" style={styles.errorMessage}>
+        <MaterialIcons name="error-outline" size={64} color={css(AppColor.error)} aria-hidden />
+        {height(16)}
+        <Text style={[AppFontStyle.styleW400(textColor, 16), styles.errorText]}>{message}</Text>
+      </View>
       {height(16)}
       <Pressable
+        ref={retry}
         accessibilityRole="button"
         onPress={() => controller.retry()}
         style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
@@ -150,6 +167,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 24,
   },
+  errorMessage: { alignItems: 'center' },
   errorText: { textAlign: 'center' },
   retry: {
     backgroundColor: css(AppColor.success),

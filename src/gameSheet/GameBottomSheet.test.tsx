@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
-import { type FakeGameHostClock, fakeGameHostClock, settleScreen } from '../../test/fakeClock';
+import { type FakeGameHostClock, fakeGameHostClock, settleScreen, untilAnimationsEnd } from '../../test/fakeClock';
 import { jsonResponse, useFakeHttp } from '../../test/fakes';
 import { type GameHostFakes, installGameHostFakes } from '../../test/fakeGameWebView';
 import { RequestLaunchGameApi } from '../backend/RequestLaunchGameApi';
@@ -86,6 +86,14 @@ async function openSheet() {
     });
   });
   await screen.findByText('Mini Game Station');
+  // Open means slid all the way in.
+  await untilAnimationsEnd();
+}
+
+/** A tab press, and the fade of the two titles it changes. */
+async function pressTab(name: string) {
+  fireEvent.press(screen.getByRole('tab', { name }));
+  await untilAnimationsEnd();
 }
 
 const heightOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).height;
@@ -143,7 +151,7 @@ describe('the picker', () => {
     expect(heightOf('game-bottom-sheet')).toBeCloseTo(SCREEN_HEIGHT * 0.58, 6);
     expect(screen.getAllByRole('tab')).toHaveLength(8);
     expect(screen.getAllByTestId('game-card').map((c) => c.props.accessibilityLabel)).toEqual(['Fish Hunt', 'Lucky 777', 'Space Race']);
-    fireEvent.press(screen.getByRole('tab', { name: 'Slots Class' }));
+    await pressTab('Slots Class');
     expect(sheetController().selectedTabIndex.value).toBe(4);
     expect(screen.getAllByTestId('game-card').map((c) => c.props.accessibilityLabel)).toEqual(['Lucky 777']);
   });
@@ -151,7 +159,7 @@ describe('the picker', () => {
   it('a tab without games shows the dark empty state', async () => {
     await renderRoom();
     await openSheet();
-    fireEvent.press(screen.getByRole('tab', { name: 'Greedy Class' }));
+    await pressTab('Greedy Class');
     const empty = screen.getByTestId('no-data-found');
     expect(StyleSheet.flatten(within(empty).getByText('No Data Found').props.style).color).toBe('#ffffff');
     expect(StyleSheet.flatten(within(empty).getByText('No games available in this category').props.style).color).toBe('rgba(255, 255, 255, 0.702)');
@@ -166,6 +174,24 @@ describe('the picker', () => {
     await act(async () => answer(jsonResponse({ status: true, games: catalogue })));
     await settle();
     expect(screen.queryAllByTestId('shimmer-cell')).toHaveLength(0);
+    expect(screen.getAllByTestId('game-card')).toHaveLength(3);
+  });
+  it('a catalogue that cannot be loaded shows the error with a Retry in every tab, and Retry loads it', async () => {
+    catalogueAnswer = () => jsonResponse('down', 500, 'text/plain');
+    // A lobby with nothing stored.
+    await renderRoom();
+    await openSheet();
+    await settle();
+    for (const tab of ['All Games', 'Greedy Class']) {
+      await pressTab(tab);
+      expect(within(screen.getByTestId('catalogue-error')).getByText("Couldn't load the games")).toBeTruthy();
+      expect(screen.queryByTestId('no-data-found')).toBeNull();
+    }
+    await pressTab('All Games');
+    catalogueAnswer = () => jsonResponse({ status: true, games: catalogue });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+    await settle();
+    expect(screen.queryByTestId('catalogue-error')).toBeNull();
     expect(screen.getAllByTestId('game-card')).toHaveLength(3);
   });
 });
@@ -236,7 +262,7 @@ describe('playing a game in the sheet', () => {
     launch = () => jsonResponse('no', 404);
     await renderRoom();
     await openSheet();
-    fireEvent.press(screen.getByRole('tab', { name: 'Race Series' }));
+    await pressTab('Race Series');
     fireEvent.press(await screen.findByRole('button', { name: 'Space Race' }));
     const placeholder = await screen.findByTestId('game-placeholder');
     expect(within(placeholder).getByText('Space Race')).toBeTruthy();
@@ -244,6 +270,7 @@ describe('playing a game in the sheet', () => {
     expect(screen.queryByTestId('game-web-view')).toBeNull();
     expect(heightOf('game-area')).toBeCloseTo(SCREEN_HEIGHT * 0.58, 6);
     fireEvent.press(screen.getByRole('button', { name: 'Switch Game' }));
+    await untilAnimationsEnd();
     expect(screen.getByText('Mini Game Station')).toBeTruthy();
     expect(sheetController().selectedTabIndex.value).toBe(6);
     expect(screen.getByRole('tab', { name: 'Race Series', selected: true })).toBeTruthy();

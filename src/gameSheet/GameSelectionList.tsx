@@ -46,6 +46,8 @@ export function GameSelectionList({ tabs, selectedIndex, onTabSelected, onGameSe
       <View style={styles.column}>
         <GameGridBody
           isLoading={lobby.isLoading}
+          problem={lobby.loadProblem}
+          isFetching={lobby.isFetching}
           allGames={all}
           games={games}
           onRefresh={refresh}

@@ -17,7 +17,9 @@ function OverlayLayer({ overlay }: { overlay: Overlay }) {
   const [slide] = useState(() => new Animated.Value(overlay.kind === 'sheet' ? 1 : 0));
   useEffect(() => {
     if (overlay.kind !== 'sheet') return;
-    Animated.timing(slide, { toValue: 0, duration: 220, useNativeDriver: false }).start();
+    const animation = Animated.timing(slide, { toValue: 0, duration: 220, useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
   }, [overlay.kind, slide]);
   const barrier = overlay.options.barrierColor ?? (overlay.kind === 'dialog' ? 'rgba(0,0,0,0.54)' : 'rgba(0,0,0,0.35)');
   return (

@@ -23,7 +23,9 @@ function ContactUsDialogView({ onClose }: { onClose: () => void }) {
   const insets = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    Animated.timing(opacity, { toValue: 1, duration: 300, easing: Easing.out(Easing.quad), useNativeDriver: false }).start();
+    const animation = Animated.timing(opacity, { toValue: 1, duration: 300, easing: Easing.out(Easing.quad), useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
   }, [opacity]);
   return (
     <Animated.View

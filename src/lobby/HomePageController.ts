@@ -1,3 +1,4 @@
+import type { ApiFailure } from '../backend/ApiResult';
 import { FetchAllAvailableGamesApi } from '../backend/FetchAllAvailableGamesApi';
 import { FetchAvailableGameModel, Games } from '../backend/FetchAvailableGameModel';
 import { asObject } from '../backend/json';
@@ -37,6 +38,10 @@ export class HomePageController extends Controller {
   selectedTabIndex = 0;
   selectedBottomIndex = 0;
   isLoading = false;
+  /** A catalogue call is running (with or without a list on show). */
+  isFetching = false;
+  /** Why the last catalogue call failed; cleared by the next answer. The list on show stays as it was. */
+  loadProblem: ApiFailure | undefined;
   /** Replaced whole, never edited in place. */
   availableGames: readonly Games[] = [];
   readonly storage: KeyValueStore;
@@ -58,6 +63,7 @@ export class HomePageController extends Controller {
 
   override onInit(): void {
     super.onInit();
+    void GameImageLoader.prepare();
     this._loadCachedGames();
     void this.onFetchAllAvailableGames();
     this._scheduleContactUsDialog();
@@ -88,18 +94,23 @@ export class HomePageController extends Controller {
   }
 
   async onFetchAllAvailableGames(): Promise<void> {
-    if (this.availableGames.length === 0) {
-      this.isLoading = true;
-      this.update(['onGetAvailableGames']);
-    }
-    const model = await FetchAllAvailableGamesApi.callApi();
-    if (model) {
+    this.isFetching = true;
+    if (this.availableGames.length === 0) this.isLoading = true;
+    // Placeholders, or a shown failure's retry turning busy; a list on show with nothing wrong stays as it is.
+    if (this.isLoading || this.loadProblem) this.update(['onGetAvailableGames']);
+    const result = await FetchAllAvailableGamesApi.callApi();
+    this.isFetching = false;
+    if (result.kind === 'ok') {
+      const model = result.data;
+      this.loadProblem = undefined;
       this.availableGames = model.games ?? [];
       try {
         await this.storage.setString(CACHED_GAMES_KEY, JSON.stringify(model.toJson()));
       } catch (error) {
         DebugLog.log(`Cached games write error => ${errorText(error)}`);
       }
+    } else {
+      this.loadProblem = result;
     }
     this.isLoading = false;
     this.update(['onGetAvailableGames']);

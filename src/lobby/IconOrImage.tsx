@@ -34,27 +34,37 @@ function StockView({ game }: { game: GameItem }) {
   );
 }
 
-function Picture({ source, game, testID }: { source: ImageSourcePropType; game: GameItem; testID: string }) {
+function Picture({ source, game, testID, onError }: { source: ImageSourcePropType; game: GameItem; testID: string; onError?: () => void }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <StockView game={game} />;
-  return <Image source={source} resizeMode="cover" style={StyleSheet.absoluteFill} onError={() => setFailed(true)} testID={testID} />;
+  return (
+    <Image
+      source={source}
+      resizeMode="cover"
+      style={StyleSheet.absoluteFill}
+      onError={() => {
+        setFailed(true);
+        onError?.();
+      }}
+      testID={testID}
+    />
+  );
 }
 
-/** Follows the loader's flag for the address; the view itself never fetches the picture. */
+/** Follows the loader's outcome for the address (a late success included); the view itself never fetches the picture. */
 function LoadedIcon({ address, game }: { address: string; game: GameItem }) {
-  const ready = useRx(GameImageLoader.readyOf(address));
-  if (!ready) {
+  const outcome = useRx(GameImageLoader.outcomeOf(address));
+  if (outcome === undefined) {
     // The icon of the card built last is fetched next.
     GameImageLoader.prioritize(address);
     return (
       <View style={styles.center} testID="icon-waiting">
-        <ActivityIndicator size={22} color={css(withAlpha(AppColor.white, 0.6))} />
+        <ActivityIndicator size={22} color={css(withAlpha(AppColor.white, 0.6))} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
       </View>
     );
   }
-  const file = GameImageLoader.fileOf(address);
-  if (!file) return <StockView game={game} />;
-  return <Picture key={file.uri} source={{ uri: file.uri }} game={game} testID="icon-file" />;
+  if (outcome === null) return <StockView game={game} />;
+  return <Picture key={outcome.uri} source={{ uri: outcome.uri }} game={game} testID="icon-file" onError={() => GameImageLoader.reportBroken(address)} />;
 }
 
 export function IconOrImage({ game }: { game: GameItem }) {

@@ -23,12 +23,19 @@ const isWeb = Platform.OS === 'web';
 function TabTitle({ title, selected, selectedColor, unselectedColor }: { title: string; selected: boolean; selectedColor: Argb; unselectedColor: Argb }) {
   const [blend] = useState(() => new Animated.Value(selected ? 1 : 0));
   const reducedMotion = useReducedMotion();
+  const shownAs = useRef(selected);
   useEffect(() => {
+    // A title starts at its colour: only a change of selection fades (eight animations per strip otherwise).
+    if (shownAs.current === selected) return;
+    shownAs.current = selected;
     if (reducedMotion) {
       blend.setValue(selected ? 1 : 0);
       return;
     }
-    Animated.timing(blend, { toValue: selected ? 1 : 0, duration: 250, easing: Easing.inOut(Easing.ease), useNativeDriver: false }).start();
+    const animation = Animated.timing(blend, { toValue: selected ? 1 : 0, duration: 250, easing: Easing.inOut(Easing.ease), useNativeDriver: false });
+    animation.start();
+    // A title that goes (or changes again) stops its fade: no frames for a view that is gone.
+    return () => animation.stop();
   }, [blend, selected, reducedMotion]);
   const style = selected ? AppFontStyle.styleW800(selectedColor, 16.5) : AppFontStyle.styleW600(unselectedColor, 16.5);
   const color = blend.interpolate({ inputRange: [0, 1], outputRange: [css(unselectedColor), css(selectedColor)] });

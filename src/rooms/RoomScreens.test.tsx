@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, Text } from 'react-native';
 
+import { untilAnimationsEnd } from '../../test/fakeClock';
 import { AppNavigator } from '../kit/AppNavigator';
 import { Nav } from '../kit/Nav';
 import { Registry } from '../kit/Registry';
@@ -108,6 +109,8 @@ describe('live-stream screen', () => {
     fireEvent.changeText(field, '  hi there ');
     const start = builds();
     fireEvent(field, 'submitEditing');
+    // The chat scrolls to the new message.
+    await untilAnimationsEnd();
     expect(screen.getAllByTestId('chat-row')).toHaveLength(6);
     expect(screen.getByText('hi there')).toBeTruthy();
     expect(screen.getByLabelText('Message').props.value).toBe('');
