@@ -47,7 +47,7 @@ function LoadedIcon({ address, game }: { address: string; game: GameItem }) {
     GameImageLoader.prioritize(address);
     return (
       <View style={styles.center} testID="icon-waiting">
-        <ActivityIndicator size={22} color={css(withAlpha(AppColor.white, 0.6))} />
+        <ActivityIndicator size={22} color={css(withAlpha(AppColor.white, 0.6))} aria-hidden importantForAccessibility="no" />
       </View>
     );
   }
