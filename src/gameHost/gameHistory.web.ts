@@ -98,7 +98,7 @@ class GameHistoryWatch {
     window.history.replaceState({ [BASE_MARK]: true }, '', new URL('/', window.location.href).href);
     window.history.pushState(state, '', this.url);
     this.hasBase = true;
-    linkBase.arm(this.routeKey, state);
+    linkBase.arm(this.routeKey, navigation.currentEntry?.key);
   }
 
   /**
@@ -135,22 +135,23 @@ class GameHistoryWatch {
 }
 
 /**
- * Hears the entries put under linked games before the navigator does (a capturing listener runs
- * first): back to one pops its game route in the app, and forward to that game's entry afterwards
- * steps back again.
+ * Hears the entries put under linked games before the navigator does (its listener is added when
+ * this module loads, before the navigator's): back to one pops its game route in the app, and
+ * forward to that game's entry afterwards steps back again.
  */
 class LinkBase {
   private routeKey?: string;
-  private gameState: unknown;
-  private readonly left = new Set<unknown>();
-  private listening = false;
+  /** The linked game's entry (its key outlives the navigator's rewrites of its state). */
+  private gameEntry?: string;
+  private readonly left = new Set<string>();
 
-  arm(routeKey: string, gameState: unknown): void {
+  constructor() {
+    if (typeof window !== 'undefined') window.addEventListener('popstate', (event) => this.onPopState(event));
+  }
+
+  arm(routeKey: string, gameEntry: string | undefined): void {
     this.routeKey = routeKey;
-    this.gameState = gameState;
-    if (this.listening) return;
-    this.listening = true;
-    window.addEventListener('popstate', (event) => this.onPopState(event), true);
+    this.gameEntry = gameEntry;
   }
 
   private onPopState(event: PopStateEvent): void {
@@ -160,12 +161,13 @@ class LinkBase {
       if (key === undefined || !Nav.liveRouteKeys.includes(key)) return;
       event.stopImmediatePropagation();
       this.routeKey = undefined;
-      this.left.add(JSON.stringify(this.gameState));
+      if (this.gameEntry) this.left.add(this.gameEntry);
       watches.get(key)?.stop();
       Nav.removeRoute(key);
       return;
     }
-    if (state !== null && this.left.has(JSON.stringify(state)) && window.location.pathname.endsWith(GAME_ROUTE)) {
+    const entry = (window as { navigation?: NavigationApi }).navigation?.currentEntry?.key;
+    if (entry !== undefined && this.left.has(entry)) {
       event.stopImmediatePropagation();
       window.history.back();
     }

@@ -33,6 +33,7 @@ function Barrier({ color, onPress }: { color: string; onPress?: () => void }) {
       testID="overlay-barrier"
       accessible={false}
       focusable={false}
+      tabIndex={-1}
       aria-hidden
       importantForAccessibility="no-hide-descendants"
       style={[StyleSheet.absoluteFill, { backgroundColor: color }]}
@@ -65,6 +66,7 @@ function OverlayLayer({ overlay, top }: { overlay: Overlay; top: boolean }) {
   };
   useEffect(() => () => void sheetHeights.delete(overlay.id), [overlay.id]);
   const modal = {
+    testID: 'overlay-frame',
     role: 'dialog' as const,
     'aria-modal': true,
     'aria-label': overlay.options.label,

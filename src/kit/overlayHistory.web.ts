@@ -42,10 +42,14 @@ class OverlayHistoryImpl {
   opened(id: number): void {
     if (typeof window === 'undefined') return;
     this.open.add(id);
-    this.entries = [...this.entries.slice(0, this.position), id];
-    this.position = this.entries.length;
-    const state: Marked = { ...((window.history.state as Marked | null) ?? {}), [MARK]: id };
-    window.history.pushState(state, '', window.location.href);
+    // A new entry while a step of ours is under way would be stepped over: it waits for the step.
+    this.whenSettled(() => {
+      if (!this.open.has(id)) return;
+      this.entries = [...this.entries.slice(0, this.position), id];
+      this.position = this.entries.length;
+      const state: Marked = { ...((window.history.state as Marked | null) ?? {}), [MARK]: id };
+      window.history.pushState(state, '', window.location.href);
+    });
   }
 
   closed(id: number): void {
