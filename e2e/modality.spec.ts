@@ -21,6 +21,9 @@ test.afterAll(async () => {
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 const contact = (page: Page) => dialog(page, 'Contact Us');
 const sheet = (page: Page) => dialog(page, 'Mini Game Station');
+// On screen, whatever their roles: the contact dialog, and the sheet's picker or game.
+const contactShown = (page: Page) => page.getByTestId('contact-us-dialog');
+const sheetShown = (page: Page) => page.locator('[data-testid="game-bottom-sheet"], [data-testid="game-area"]');
 
 async function hostCounts(page: Page) {
   return page.evaluate(() => {
@@ -55,8 +58,8 @@ async function voiceRoomFromLobby(page: Page) {
 async function openSheet(page: Page) {
   // The game button pulses: the click is forced, and tried again if it went nowhere.
   await expect(async () => {
-    await page.getByRole('button', { name: 'Games' }).click({ force: true });
-    await expect(sheet(page)).toBeVisible({ timeout: 2000 });
+    await page.getByRole('button', { name: 'Games', exact: true }).click({ force: true });
+    await expect(page.getByText('Mini Game Station')).toBeVisible({ timeout: 2000 });
   }).toPass();
 }
 
@@ -75,7 +78,7 @@ test.describe('browser back and forward', () => {
     await playInSheet(page, 'Fish Class', 'Fish Hunt');
 
     await page.goBack();
-    await expect(sheet(page)).toHaveCount(0);
+    await expect(sheetShown(page)).toHaveCount(0);
     await expect(gameFrameElement(page)).toHaveCount(0);
     await expect(page.getByTestId('voice-room-screen')).toBeVisible();
     expect(page.url()).toBe(room);
@@ -84,11 +87,11 @@ test.describe('browser back and forward', () => {
     await openSheet(page);
     await playInSheet(page, 'Slots Class', 'Lucky 777');
     await page.goBack();
-    await expect(sheet(page)).toHaveCount(0);
+    await expect(sheetShown(page)).toHaveCount(0);
 
     await page.goForward().catch(() => undefined);
     await page.waitForTimeout(300);
-    await expect(sheet(page)).toHaveCount(0);
+    await expect(sheetShown(page)).toHaveCount(0);
     await expect(page.getByTestId('voice-room-screen')).toBeVisible();
     expect(await hostCounts(page)).toEqual({ registered: 0, active: 0 });
 
@@ -101,15 +104,15 @@ test.describe('browser back and forward', () => {
   test('back with the contact dialog open closes the dialog and keeps the page', async ({ page }) => {
     await page.goto(`${server.url}/`);
     const lobby = page.url();
-    await expect(contact(page)).toBeVisible({ timeout: 10_000 });
+    await expect(contactShown(page)).toBeVisible({ timeout: 10_000 });
     await page.goBack();
-    await expect(contact(page)).toHaveCount(0);
+    await expect(contactShown(page)).toHaveCount(0);
     expect(page.url()).toBe(lobby);
     await expect(page.getByTestId('game-card').first()).toBeVisible();
     // It was closed, not put off: it does not come back.
     await page.goForward().catch(() => undefined);
     await page.waitForTimeout(300);
-    await expect(contact(page)).toHaveCount(0);
+    await expect(contactShown(page)).toHaveCount(0);
     expect(page.url()).toBe(lobby);
   });
 
@@ -192,7 +195,7 @@ test.describe('modality and focus', () => {
 
   test('the sheet takes focus from the game button, keeps Tab inside, closes on Escape and gives focus back', async ({ page }) => {
     await voiceRoomFromLobby(page);
-    const button = page.getByRole('button', { name: 'Games' });
+    const button = page.getByRole('button', { name: 'Games', exact: true });
     await button.focus();
     await page.keyboard.press('Enter');
     await expect(sheet(page)).toBeVisible();
@@ -224,16 +227,20 @@ test.describe('modality and focus', () => {
     await card.focus();
     await page.keyboard.press('Enter');
     await expect(gameFrame(page).getByText(/USER\d{5}/).first()).toBeVisible();
-    await expect(page).toHaveTitle('Fish Hunt – Vuro games');
-    await expect(gameFrameElement(page)).toHaveAttribute('title', 'Fish Hunt');
     await (await frameOf(page, 'fish-hunt')).evaluate(() => (window as unknown as { closeGame: () => void }).closeGame());
     await expect(gameFrameElement(page)).toHaveCount(0);
     await expect.poll(async () => (await focused(page)).label).toBe('Fish Hunt');
-    await expect(page).toHaveTitle('Vuro games');
   });
 
-  test('each route names itself in the page title', async ({ page }) => {
+  test('each route names itself in the page title; the game frame is named after its game', async ({ page }) => {
     await page.goto(`${server.url}/`);
+    await expect(page).toHaveTitle('Vuro games');
+    await outlastContactDialog(page);
+    await page.getByRole('button', { name: 'Fish Hunt' }).click();
+    await expect(gameFrame(page).getByText(/USER\d{5}/).first()).toBeVisible();
+    await expect(gameFrameElement(page)).toHaveAttribute('title', 'Fish Hunt');
+    await expect(page).toHaveTitle('Fish Hunt – Vuro games');
+    await page.goBack();
     await expect(page).toHaveTitle('Vuro games');
     await page.goto(`${server.url}/live_stream_page`);
     await expect(page).toHaveTitle('Live stream – Vuro games');
@@ -248,7 +255,8 @@ async function sampleSheetFrames(page: Page): Promise<void> {
     const samples: { offset: number; height: number }[] = [];
     (window as any).__sheetSamples = samples;
     const sample = () => {
-      const el = document.querySelector('[role="dialog"][aria-label="Mini Game Station"]') as HTMLElement | null;
+      // The panel's frame, which moves it.
+      const el = document.querySelector('[data-testid="game-bottom-sheet"]')?.parentElement ?? null;
       if (el) {
         const transform = getComputedStyle(el).transform;
         samples.push({ offset: transform === 'none' ? 0 : new DOMMatrix(transform).m42, height: el.getBoundingClientRect().height });
@@ -301,7 +309,7 @@ test.describe('motion', () => {
     );
     await page.keyboard.press('Escape');
     expect(await leaving).toBe(false);
-    await expect(sheet(page)).toHaveCount(0);
+    await expect(sheetShown(page)).toHaveCount(0);
   });
 });
 
@@ -311,19 +319,23 @@ test.describe('small screens and zoom', () => {
 
   test('at 200 % the contact dialog fits the screen, scrolls, and "I understand" closes it by touch', async ({ page }) => {
     await page.goto(`${server.url}/`);
-    await expect(contact(page)).toBeVisible({ timeout: 10_000 });
+    await expect(contactShown(page)).toBeVisible({ timeout: 10_000 });
     await page.waitForTimeout(400);
     const box = (await page.getByTestId('contact-us-dialog').boundingBox())!;
     expect(box.y).toBeGreaterThanOrEqual(0);
     expect(box.y + box.height).toBeLessThanOrEqual(422);
     await page.screenshot({ path: 'test-results/modality-contact-200-top.png' });
+    // Scrolled the way a user scrolls (a wheel over the dialog), "I understand" comes into the dialog.
     const button = page.getByRole('button', { name: 'I understand' });
-    await button.scrollIntoViewIfNeeded();
-    const inside = (await button.boundingBox())!;
-    expect(inside.y + inside.height).toBeLessThanOrEqual(box.y + box.height + 1);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 300);
+    await expect.poll(async () => {
+      const inside = (await button.boundingBox())!;
+      return inside.y >= box.y && inside.y + inside.height <= box.y + box.height + 1;
+    }).toBe(true);
     await page.screenshot({ path: 'test-results/modality-contact-200-bottom.png' });
     await button.tap();
-    await expect(contact(page)).toHaveCount(0);
+    await expect(contactShown(page)).toHaveCount(0);
   });
 });
 
@@ -338,7 +350,7 @@ for (const [name, viewport] of [
     const page = await context.newPage();
     try {
       await page.goto(`${server.url}/`);
-      await expect(contact(page)).toBeVisible({ timeout: 10_000 });
+      await expect(contactShown(page)).toBeVisible({ timeout: 10_000 });
       await page.waitForTimeout(400);
       await page.screenshot({ path: `test-results/modality-contact-${name}.png` });
       await page.getByRole('button', { name: 'I understand' }).click();

@@ -212,6 +212,7 @@ export function RoutesLayer({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   routes: { flex: 1 },
   dialogFrame: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialogBox: { alignSelf: 'stretch', alignItems: 'center', maxHeight: '100%' },
-  sheetFrame: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  // Focus rests on the frame only to start from: no ring is drawn round it.
+  dialogBox: { alignSelf: 'stretch', alignItems: 'center', maxHeight: '100%', outlineWidth: 0 },
+  sheetFrame: { position: 'absolute', left: 0, right: 0, bottom: 0, outlineWidth: 0 },
 });
