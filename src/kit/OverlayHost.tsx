@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
-import { Animated, BackHandler, type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, BackHandler, type LayoutChangeEvent, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useInert, useModalFocus } from './modalFocus';
 import { Nav, Overlay } from './Nav';
@@ -15,6 +15,15 @@ export function useOverlayId(): number | undefined {
 }
 
 const SLIDE_MS = 220;
+
+/**
+ * On the web the overlays cover the browser's viewport wherever the page is scrolled (a screen taller
+ * than the window scrolls the document).
+ */
+const HOST_FRAME = Platform.OS === 'web' ? ({ position: 'fixed', top: 0, left: 0, right: 0, bottom: 0 } as unknown as ViewStyle) : StyleSheet.absoluteFill;
+
+/** Focus rests on a dialog's frame only to start from: the browser draws no ring round it. */
+const NO_FOCUS_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : undefined;
 
 /** A sheet's last laid-out height, for the panel that slides out after it. */
 const sheetHeights = new Map<number, number>();
@@ -83,7 +92,7 @@ function OverlayLayer({ overlay, top }: { overlay: Overlay; top: boolean }) {
         <OverlayIdContext.Provider value={overlay.id}>
           {overlay.kind === 'dialog' ? (
             <View style={styles.dialogFrame} pointerEvents="box-none">
-              <View ref={frame} {...modal} style={styles.dialogBox} pointerEvents="box-none">
+              <View ref={frame} {...modal} style={[styles.dialogBox, NO_FOCUS_RING]} pointerEvents="box-none">
                 {overlay.render(close)}
               </View>
             </View>
@@ -92,7 +101,7 @@ function OverlayLayer({ overlay, top }: { overlay: Overlay; top: boolean }) {
               ref={frame}
               {...modal}
               onLayout={onSheetLayout}
-              style={[styles.sheetFrame, { transform: [{ translateY: slide }] }]}
+              style={[styles.sheetFrame, NO_FOCUS_RING, { transform: [{ translateY: slide }] }]}
               pointerEvents="box-none"
             >
               {overlay.render(close)}
@@ -183,7 +192,7 @@ export function OverlayHost() {
   }, [open]);
   if (!open && leaving.length === 0) return null;
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View style={HOST_FRAME} pointerEvents="box-none">
       {leaving.map((l) => (
         <LeavingSheet key={`leaving-${l.id}`} leaving={l} onDone={() => left(l.id)} />
       ))}
@@ -212,7 +221,6 @@ export function RoutesLayer({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   routes: { flex: 1 },
   dialogFrame: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  // Focus rests on the frame only to start from: no ring is drawn round it.
-  dialogBox: { alignSelf: 'stretch', alignItems: 'center', maxHeight: '100%', outlineWidth: 0 },
-  sheetFrame: { position: 'absolute', left: 0, right: 0, bottom: 0, outlineWidth: 0 },
+  dialogBox: { alignSelf: 'stretch', alignItems: 'center', maxHeight: '100%' },
+  sheetFrame: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });
