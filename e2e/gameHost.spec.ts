@@ -4,6 +4,7 @@ import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 
 import { outlastContactDialog } from './support/lobby';
 import { type DemoServer, startDemoServer } from './support/server';
+import { GAME_FRAME } from './support/gameFrame';
 
 let server: DemoServer;
 
@@ -18,7 +19,7 @@ const labUrl = () => `${server.gamesUrl}/games/bridge-lab/index.html?token=lab-t
 const gameRoute = (gameUrl: string, name = 'Bridge Lab') =>
   `${server.url}/game_webview_page?gameUrl=${encodeURIComponent(gameUrl)}&gameName=${encodeURIComponent(name)}`;
 
-const game = (page: Page): FrameLocator => page.frameLocator('iframe[title="Game"]');
+const game = (page: Page): FrameLocator => page.frameLocator(GAME_FRAME);
 
 async function gameControllers(page: Page): Promise<{ registered: number; created: number }> {
   return page.evaluate(() => (window as any).__vuroGameHost.gameControllers());
@@ -96,7 +97,7 @@ test.describe('Bridge Lab in the game route', () => {
       expect((await gameControllers(page)).created).toBe(1);
       await game(page).getByRole('button', { name: button, exact: true }).click();
       await expect(page).toHaveURL(`${server.url}/`);
-      await expect(page.locator('iframe[title="Game"]')).toHaveCount(0);
+      await expect(page.locator(GAME_FRAME)).toHaveCount(0);
       await expect.poll(() => gameControllers(page)).toEqual({ registered: 0, created: 0 });
       expect(await page.evaluate(() => (window as any).__vuroGameHost.activeGameCount())).toBe(0);
     });

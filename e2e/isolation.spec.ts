@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { expect, type Frame, type Page, test } from '@playwright/test';
 
 import { type DemoServer, startDemoServer } from './support/server';
+import { GAME_FRAME } from './support/gameFrame';
 
 const root = resolve(__dirname, '..');
 const EARLIER_TOKEN = 'EARLIER-GAME-TOKEN-4d1f';
@@ -91,7 +92,7 @@ for (const where of ['the games origin', 'a third origin'] as const) {
     // An earlier game, with its own token, played and closed in this app session.
     const lab = `${server.gamesUrl}/games/bridge-lab/index.html?token=${EARLIER_TOKEN}`;
     await page.goto(gameRoute(lab, 'Bridge Lab'));
-    const labFrame = page.frameLocator('iframe[title="Game"]');
+    const labFrame = page.frameLocator(GAME_FRAME);
     await expect(labFrame.locator('#summary')).toHaveAttribute('data-fail', '0');
     await labFrame.getByRole('button', { name: 'window.closeGame()', exact: true }).click();
     await expect(page).toHaveURL(`${server.url}/`);
@@ -135,7 +136,7 @@ for (const where of ['the games origin', 'a third origin'] as const) {
 
 test('the game frame is sandboxed without top navigation and allows only autoplay and fullscreen', async ({ page }) => {
   await page.goto(gameRoute(`${server.gamesUrl}/games/bridge-lab/index.html`, 'Bridge Lab'));
-  const frame = page.locator('iframe[title="Game"]');
+  const frame = page.locator(GAME_FRAME);
   await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-pointer-lock allow-popups');
   await expect(frame).toHaveAttribute('allow', 'autoplay; fullscreen');
 });
@@ -179,7 +180,7 @@ for (const where of ['header', 'meta tag'] as const) {
       if (/Content Security Policy/.test(m.text())) violations.push(m.text());
     });
     await page.goto(gameRoute(`${server.gamesUrl}/games/csp-game/index.html`, 'CSP game'));
-    const game = page.frameLocator('iframe[title="Game"]');
+    const game = page.frameLocator(GAME_FRAME);
     await expect(game.locator('#config')).toHaveText(/^from host: \S+ mode 3$/);
     await expect(page.getByText('Game loaded successfully')).toBeVisible();
     const frame = await gameFrame(page, `${server.gamesUrl}/games/csp-game/`);

@@ -108,7 +108,7 @@ export function launchChromium(): Promise<Browser> {
 
 /** The game frame once its page runs; `ready` is evaluated in the frame until it holds. */
 export async function gameFrame(page: Page, ready: () => boolean): Promise<Frame> {
-  const handle = await page.waitForSelector('iframe[title="Game"]', { timeout: 20_000 });
+  const handle = await page.waitForSelector('iframe[data-testid="game-frame"]', { timeout: 20_000 });
   try {
     for (let i = 0; i < 400; i++) {
       const frame = await handle.contentFrame();

@@ -206,7 +206,7 @@ export async function runCheck(options: RunOptions): Promise<Report> {
     const deadline = started + options.timeoutMs;
     const loaded = await until(async () => {
       if (documentFailure) return 'failed';
-      const el = await page.$('iframe[title="Game"]');
+      const el = await page.$('iframe[data-testid="game-frame"]');
       const frame = await el?.contentFrame();
       if (frame && sameDocument(frame.url(), options.gameUrl)) {
         gameFrame = frame;
@@ -444,7 +444,7 @@ export async function runCheck(options: RunOptions): Promise<Report> {
       how = 'no close control; called window.closeGame()';
       await frame.evaluate('typeof window.closeGame === "function" && window.closeGame()').catch(() => undefined);
     }
-    const frameGone = async () => frame.isDetached() || frame.url() === 'about:blank' || (await page.locator('iframe[title="Game"]').count()) === 0;
+    const frameGone = async () => frame.isDetached() || frame.url() === 'about:blank' || (await page.locator('iframe[data-testid="game-frame"]').count()) === 0;
     const closed = await until(async () => (closes() > 0 && (await frameGone()) ? true : undefined), REACTION_MS);
     if (closed) set('close', { status: 'pass', detail: `${how}; the host closed the game` });
     else if (closes() === 0) set('close', { status: 'fail', detail: `${how}: no close request reached the host` });

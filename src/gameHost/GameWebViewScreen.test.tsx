@@ -154,7 +154,8 @@ describe('a close requested by the game', () => {
     await renderApp();
     await act(async () => void Nav.toNamed('/room'));
     await openGame(args);
-    await act(async () => void Nav.showDialog(() => <Text>contact us</Text>));
+    // An app-wide dialog, as the contact dialog is: one of the game route's own would go with it.
+    await act(async () => void Nav.showDialog(() => <Text>contact us</Text>, { keepAcrossRoutes: true }));
     await act(async () => fakes.web.last.post('closeGame', 'closeGame'));
     await settle();
     expect(routeNames()).toEqual(['/', '/room']);
@@ -271,7 +272,7 @@ describe('recharge', () => {
     await renderApp();
     await openGame();
     await act(async () => fakes.web.last.post('gameRecharge', '{"amount":3}'));
-    await act(async () => void Nav.showDialog(() => <Pressable><Text>other dialog</Text></Pressable>));
+    await act(async () => void Nav.showDialog(() => <Pressable><Text>other dialog</Text></Pressable>, { keepAcrossRoutes: true }));
     await act(async () => fakes.web.last.post('closeGame', 'closeGame'));
     await settle();
     expect(screen.queryByText('Game Recharge')).toBeNull();

@@ -26,14 +26,14 @@ export type GameWebViewScreenProps = GameInputs;
 exposeGameHostDiagnostics();
 
 /** Only this part follows the controller's observables, so the page around it is not rebuilt. */
-function StaticWebViewHost({ controller }: { controller: GameWebViewController }) {
+function StaticWebViewHost({ controller, title }: { controller: GameWebViewController; title: string }) {
   const active = useRx(controller.isWebViewActive);
   const error = useRx(controller.errorMessage);
   if (!active) return <View style={styles.empty} />;
   // Kept alive under the error panel, so that "Retry" reloads the same view.
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={error ? 'none' : 'auto'} accessibilityElementsHidden={!!error}>
-      <GameWebView.current.View handle={controller.webViewController} />
+      <GameWebView.current.View handle={controller.webViewController} title={title} />
     </View>
   );
 }
@@ -144,7 +144,7 @@ function GameHostScreen(props: GameWebViewScreenProps) {
       <NavigationBar style="dark" />
       <SafeAreaView style={styles.page} edges={embedded ? ['left', 'right', 'bottom'] : ['top', 'left', 'right', 'bottom']}>
         <View style={styles.stack}>
-          <StaticWebViewHost controller={controller} />
+          <StaticWebViewHost controller={controller} title={setup.resolved.gameName} />
           <ErrorLayer controller={controller} />
         </View>
       </SafeAreaView>

@@ -107,12 +107,14 @@ describe('GameBottomSheet.show', () => {
 
   it.each([
     ['its close control', () => fireEvent.press(screen.getByRole('button', { name: 'Close games' }))],
-    ['a barrier tap', () => fireEvent.press(screen.getByLabelText('Close'))],
+    ['a barrier tap', () => fireEvent.press(screen.getByTestId('overlay-barrier', { includeHiddenElements: true }))],
     ['the back operation', () => act(() => Nav.back())],
   ])('opens a sheet on a 35 %% barrier that %s closes, removing its controller; the room stays', async (_how, closeIt) => {
     await renderRoom();
     await openSheet();
-    expect(Nav.overlays.value.map((o) => [o.kind, o.options])).toEqual([['sheet', { dismissible: true, barrierColor: 'rgba(0,0,0,0.35)' }]]);
+    expect(Nav.overlays.value.map((o) => [o.kind, o.options])).toEqual([
+      ['sheet', expect.objectContaining({ dismissible: true, barrierColor: 'rgba(0,0,0,0.35)', label: 'Mini Game Station' })],
+    ]);
     const controller = sheetController();
     closeIt();
     await act(async () => undefined);
@@ -234,7 +236,7 @@ describe('playing a game in the sheet', () => {
   });
 
   it.each([
-    ['the barrier', () => fireEvent.press(screen.getByLabelText('Close'))],
+    ['the barrier', () => fireEvent.press(screen.getByTestId('overlay-barrier', { includeHiddenElements: true }))],
     ['back', () => act(() => Nav.back())],
     ['the game itself', () => act(() => void Registry.find(GameWebViewController, { tag: gameTag() }).handleDestroy())],
   ])('closing by %s tears the game down as the route does, forgets every launch, and keeps the room', async (_how, closeIt) => {

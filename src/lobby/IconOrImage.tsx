@@ -59,7 +59,7 @@ function LoadedIcon({ address, game }: { address: string; game: GameItem }) {
     GameImageLoader.prioritize(address);
     return (
       <View style={styles.center} testID="icon-waiting">
-        <ActivityIndicator size={22} color={css(withAlpha(AppColor.white, 0.6))} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
+        <ActivityIndicator size={22} color={css(withAlpha(AppColor.white, 0.6))} aria-hidden importantForAccessibility="no-hide-descendants" />
       </View>
     );
   }

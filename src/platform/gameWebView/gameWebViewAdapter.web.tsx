@@ -6,6 +6,7 @@ import { css } from '../../theme/AppColor';
 import { gamesHelper } from '../webViewTools/gamesHelper.web';
 import {
   defaultGameWebViewSettings,
+  GAME_VIEW_TEST_ID,
   type GameWebViewHandle,
   type GameWebViewPort,
   type GameWebViewProps,
@@ -180,7 +181,7 @@ export class WebGameWebView implements GameWebViewHandle {
   }
 }
 
-function WebGameWebViewView({ handle, style }: GameWebViewProps) {
+function WebGameWebViewView({ handle, style, title }: GameWebViewProps) {
   const view = handle as WebGameWebView;
   const state = useRx(view.state);
   // A stable ref: a new one on each render would detach and re-attach the frame, reloading it.
@@ -192,7 +193,8 @@ function WebGameWebViewView({ handle, style }: GameWebViewProps) {
         key={state.generation}
         ref={attach}
         name={`${FRAME_NAME_PREFIX}${view.id}`}
-        title="Game"
+        title={title || 'Game'}
+        data-testid={GAME_VIEW_TEST_ID}
         sandbox={GAME_FRAME_SANDBOX}
         allow={GAME_FRAME_ALLOW}
         referrerPolicy="no-referrer"
