@@ -118,9 +118,10 @@ export async function startAndroidDriver(options: { timing?: ScriptTiming } = {}
     // behaves (no window without a user gesture).
     ignoreDefaultArgs: ['--disable-popup-blocking'],
     args: [
-      // A WebView renders every frame of a page in one renderer process.
+      // A WebView renders every frame of a page in one renderer process, and applies no local
+      // network access rules (a page loaded as data would count as public and lose the loopback).
       '--disable-site-isolation-trials',
-      '--disable-features=IsolateOrigins,site-per-process',
+      '--disable-features=IsolateOrigins,site-per-process,LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,PrivateNetworkAccessSendPreflights',
       '--disable-background-networking',
       '--disable-component-update',
       '--no-first-run',
