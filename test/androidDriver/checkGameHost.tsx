@@ -101,10 +101,15 @@ class AndroidHost implements CheckHost {
     return this.page && !this.page.isClosed() ? this.page.mainFrame() : undefined;
   }
 
-  documentStatus = () => this.status;
+  /** The host's own fetch of the game page, when it prepared the page from it. */
+  private hostFetch() {
+    return this.driver.http.answers.find((a) => a.requestUrl === this.options.gameUrl);
+  }
+
+  documentStatus = () => this.status ?? this.hostFetch()?.response.status;
   documentFailure = () => this.failure;
-  documentMarkup = async () => this.markup;
-  bytes = () => this.fetched;
+  documentMarkup = async () => this.markup ?? (this.hostFetch() ? Buffer.from(this.hostFetch()!.response.bodyBytes).toString('latin1') : undefined);
+  bytes = () => this.fetched + (this.hostFetch()?.wireBytes ?? 0);
 
   async failurePanel(): Promise<string | null> {
     return screen.queryAllByText(/^Failed to load game/)[0]?.props.children?.toString() ?? null;

@@ -74,6 +74,8 @@ function exchange(url: URL, method: string, headers: Record<string, string>, bod
 
 export class OkHttpAdapter implements HttpPort {
   readonly requests: SentRequest[] = [];
+  /** Every answer the app got, after redirects: for the URL it asked, with the bytes it read. */
+  readonly answers: { requestUrl: string; response: HttpResponse; wireBytes: number }[] = [];
 
   constructor(private readonly context: BrowserContext) {}
 
@@ -141,7 +143,9 @@ export class OkHttpAdapter implements HttpPort {
         delete out['content-encoding'];
         delete out['content-length'];
       }
-      return { status, headers: out, bodyBytes: new Uint8Array(payload), url: url.href };
+      const answer = { status, headers: out, bodyBytes: new Uint8Array(payload), url: url.href };
+      this.answers.push({ requestUrl: request.url, response: answer, wireBytes: bytes.length });
+      return answer;
     }
   }
 
