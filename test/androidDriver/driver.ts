@@ -73,10 +73,6 @@ export class AndroidDriver {
     return view;
   }
 
-  unmount(view: NativeWebView): void {
-    void view;
-  }
-
   private readonly pages = new Set<Page>();
 
   /** Whether the page is one a native view shows (not a window a page opened). */
@@ -99,6 +95,7 @@ export class AndroidDriver {
   async close(): Promise<void> {
     this.restoreHttp?.();
     this.restoreHttp = undefined;
+    this.http.close();
     await Promise.all(this.views.map((v) => v.destroy()));
     await this.browser.close().catch(() => undefined);
     if (current === this) current = undefined;

@@ -255,6 +255,25 @@ describe('onShouldStartLoadWithRequest', () => {
     expect(page.url()).not.toBe(site.url('/r/landing'));
   });
 
+  it.each([
+    ['refused: the load stops, no error', false, []],
+    ['allowed: the engine cannot load it', true, [['error', -10, 'net::ERR_UNKNOWN_URL_SCHEME', 'intent://open/#Intent;end']]],
+  ])('a redirect to another scheme is asked first; %s', async (_, answer, errors) => {
+    site.redirect('/r/app', 'intent://open/#Intent;end');
+    const requests: string[] = [];
+    const { events } = await show({
+      source: { uri: site.url('/r/app') },
+      onShouldStartLoadWithRequest: (r) => {
+        requests.push(r.url);
+        return answer;
+      },
+    });
+    await until(() => requests.length > 0, 'the question');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(requests).toEqual(['intent://open/#Intent;end']);
+    expect(events('error')).toEqual(errors);
+  });
+
   it('is asked for frames of other schemes only, and a refused frame never runs', async () => {
     const dataFrame = `data:text/html,${encodeURIComponent(post('data frame ran'))}`;
     site.route('/frames', { body: html(`<iframe src="/plain-frame"></iframe><iframe srcdoc="<p>srcdoc</p>"></iframe><iframe src="${dataFrame}"></iframe>`) });

@@ -537,7 +537,8 @@ export class NativeWebView {
           await cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
           return;
         }
-        await cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Failed' });
+        // The engine fails it itself, as unknown to it (the abort here says nothing more).
+        await cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
         if (!ENGINE_SCHEMES.test(target)) this.onReceivedError(-10, 'net::ERR_UNKNOWN_URL_SCHEME', target);
         return;
       }
@@ -559,21 +560,14 @@ export class NativeWebView {
     if (!request || request.frameId !== this.mainFrameId || e.type !== 'Document') return;
     // A navigation the app stopped (shouldOverrideUrlLoading) or replaced is no error.
     if (e.canceled || e.errorText === 'net::ERR_ABORTED') return;
-    if (e.errorText === 'net::ERR_FAILED' && this.unknownSchemeFailure) {
-      this.unknownSchemeFailure = false;
-      return;
-    }
     this.onReceivedError(webViewErrorCode(e.errorText), e.errorText, this.navigation?.url ?? request.url);
   }
-
-  private unknownSchemeFailure = false;
 
   /**
    * RNCWebViewClient.onReceivedError (main frame only: the library overrides the old four-argument
    * form): a finish event first, then the error.
    */
   private onReceivedError(errorCode: number, description: string, failingUrl: string): void {
-    if (errorCode === -10) this.unknownSchemeFailure = true;
     this.lastLoadFailed = true;
     this.dispatch('onLoadingFinish', this.webViewEvent(failingUrl));
     this.dispatch('onLoadingError', { ...this.webViewEvent(failingUrl), code: errorCode, description });
@@ -594,7 +588,7 @@ export class NativeWebView {
     if (this.destroyed) return;
     // The engine calls onPageStarted at commit, never for error pages
     // (android_webview/java/src/org/chromium/android_webview/AwWebContentsObserver.java).
-    if (!errorPage) this.onPageStarted(url);
+    if (!errorPage) this.onPageStarted();
     // RNCWebViewClient.doUpdateVisitedHistory → TopLoadingStartEvent, for every committed navigation.
     this.dispatch('onLoadingStart', this.webViewEvent(url));
     if (this.earlyLoads.delete(frame.loaderId)) {
@@ -621,9 +615,8 @@ export class NativeWebView {
    * before-content script by evaluateJavascript, main frame only, when the page starts: before the
    * page's first script ("early") or after it ("late"), as the renderer happens to take it.
    */
-  private onPageStarted(url: string): void {
+  private onPageStarted(): void {
     this.lastLoadFailed = false;
-    void url;
   }
 
   /**

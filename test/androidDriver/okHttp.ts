@@ -2,9 +2,9 @@
 // (react-native/ReactAndroid/src/main/java/com/facebook/react/modules/network/), with the web
 // view's cookie store behind it (ForwardingCookieHandler → android.webkit.CookieManager), here
 // the driver's Chromium cookie store.
-import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from 'node:http';
 import { URL } from 'node:url';
-import { request as httpsRequest } from 'node:https';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { gunzipSync } from 'node:zlib';
 
 import type { BrowserContext } from 'playwright-core';
@@ -58,10 +58,16 @@ export function parseSetCookie(line: string, url: URL, now = Date.now()): Cookie
   return cookie;
 }
 
-function exchange(url: URL, method: string, headers: Record<string, string>, body: Buffer | undefined, signal?: AbortSignal): Promise<{ response: IncomingMessage; bytes: Buffer }> {
+interface Agents {
+  http: HttpAgent;
+  https: HttpsAgent;
+}
+
+function exchange(agents: Agents, url: URL, method: string, headers: Record<string, string>, body: Buffer | undefined, signal?: AbortSignal): Promise<{ response: IncomingMessage; bytes: Buffer }> {
   return new Promise((resolve, reject) => {
-    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-    const req = send(url, { method, headers, signal }, (response) => {
+    const https = url.protocol === 'https:';
+    const send = https ? httpsRequest : httpRequest;
+    const req = send(url, { method, headers, signal, agent: https ? agents.https : agents.http }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (c: Buffer) => chunks.push(c));
       response.on('end', () => resolve({ response, bytes: Buffer.concat(chunks) }));
@@ -77,7 +83,15 @@ export class OkHttpAdapter implements HttpPort {
   /** Every answer the app got, after redirects: for the URL it asked, with the bytes it read. */
   readonly answers: { requestUrl: string; response: HttpResponse; wireBytes: number }[] = [];
 
+  /** OkHttp's connection pool: kept-alive connections, closed with `close`. */
+  private readonly agents: Agents = { http: new HttpAgent({ keepAlive: true }), https: new HttpsAgent({ keepAlive: true }) };
+
   constructor(private readonly context: BrowserContext) {}
+
+  close(): void {
+    this.agents.http.destroy();
+    this.agents.https.destroy();
+  }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     let url = new URL(request.url);
@@ -103,7 +117,7 @@ export class OkHttpAdapter implements HttpPort {
       const wire = new URL(url.href);
       wire.hash = '';
       this.requests.push({ method, url: url.href, headers: sent });
-      const { response, bytes } = await exchange(wire, method, sent, body, request.signal);
+      const { response, bytes } = await exchange(this.agents, wire, method, sent, body, request.signal);
       if (request.withCookies !== false) await this.saveCookies(response, url);
       const status = response.statusCode ?? 0;
       const location = response.headers.location;

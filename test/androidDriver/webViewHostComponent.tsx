@@ -138,7 +138,6 @@ const RNCWebView = forwardRef<NativeCommandTarget, Props>(function RNCWebView(pr
   useEffect(
     () => () => {
       run(() => view.destroy());
-      currentAndroidDriver().unmount(view);
     },
     [view, run],
   );
