@@ -54,7 +54,9 @@ function checkGame(args: string[]): Promise<Run> {
 }
 
 async function checkJson(gameUrl: string, ...extra: string[]): Promise<{ code: number | null; report: Report }> {
-  const run = await checkGame(['--app', server.url, '--json', ...extra, gameUrl]);
+  // The Android host runs the game host in the command itself: no app to point it at.
+  const app = extra.includes('android') ? [] : ['--app', server.url];
+  const run = await checkGame([...app, '--json', ...extra, gameUrl]);
   let report: Report;
   try {
     report = JSON.parse(run.stdout) as Report;
@@ -81,6 +83,27 @@ for (const name of DEMO_PAGES) {
     expect(statuses(report)).toMatchObject({ configRequested: 'pass', callbackForm: 'pass', gameLoaded: 'pass', recharge: 'pass', close: 'pass', afterClose: 'pass' });
   });
 }
+
+// The same checks on the Android game host: react-native-webview's Android side driven over
+// Chromium, the app's Android game web view and controller unchanged (see docs/ANDROID.md).
+for (const name of DEMO_PAGES) {
+  test(`${name} passes every required check on the Android host`, async () => {
+    const { code, report } = await checkJson(`${gamesOrigin()}/games/${name}/index.html`, '--host', 'android');
+    expect(report.host).toBe('android');
+    expect(failures(report)).toEqual([]);
+    expect(code).toBe(0);
+    expect(statuses(report)).toMatchObject({ configRequested: 'pass', callbackForm: 'pass', gameLoaded: 'pass', lowPower: 'pass', hidden: 'pass', recharge: 'pass', close: 'pass', afterClose: 'pass' });
+  });
+}
+
+test('on the Android host the broken page fails with the same faults named, in either script timing', async () => {
+  for (const timing of ['late', 'early']) {
+    const { code, report } = await checkJson(`${gamesOrigin()}/games/broken-game/index.html`, '--host', 'android', '--timing', timing, '--timeout', '8');
+    expect(code).toBe(1);
+    expect(report.checks.filter((c) => c.status === 'fail').map((c) => c.id)).toEqual(['configRequested', 'errors', 'hidden']);
+    expect(statuses(report)).toMatchObject({ pageLoaded: 'pass', gameLoaded: 'pass', close: 'pass', afterClose: 'pass' });
+  }
+});
 
 test('a demo game passes with battery saver on from the start, in the sheet', async () => {
   const { code, report } = await checkJson(`${gamesOrigin()}/games/slot-777/index.html`, '--low-power', '--sheet');
@@ -113,7 +136,7 @@ test('an unreachable game URL fails clearly with exit code 1', async () => {
 });
 
 test('bad arguments exit with 2 and the usage, without starting anything', async () => {
-  for (const args of [[], ['--timeout', 'soon', 'http://a/'], ['ftp://a/'], ['http://a/', 'http://b/'], ['--nope', 'http://a/']]) {
+  for (const args of [[], ['--timeout', 'soon', 'http://a/'], ['ftp://a/'], ['http://a/', 'http://b/'], ['--nope', 'http://a/'], ['--host', 'ios', 'http://a/']]) {
     const run = await checkGame(args);
     expect(run.code, args.join(' ')).toBe(2);
     expect(run.stderr).toContain('Usage: npm run check-game');

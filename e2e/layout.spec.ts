@@ -152,9 +152,9 @@ for (const size of SIZES) {
       await expect(understood).toHaveCount(0);
 
       await page.getByRole('button', { name: 'Fish Hunt' }).click();
-      const frame = page.frameLocator('iframe[title="Game"]');
+      const frame = page.frameLocator('iframe[data-testid="game-frame"]');
       await expect(frame.getByText(/USER\d{5}/).first()).toBeVisible();
-      await expectWhollyOnScreen(page.locator('iframe[title="Game"]'));
+      await expectWhollyOnScreen(page.locator('iframe[data-testid="game-frame"]'));
       await shot(page, size, 'game');
       await page.goBack();
       await expect(page.getByTestId('game-card').first()).toBeVisible();

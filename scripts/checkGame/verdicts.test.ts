@@ -70,7 +70,10 @@ describe('parseArgs', () => {
       lowPower: true,
       sheet: true,
       appUrl: 'http://127.0.0.1:8787',
+      host: 'web',
+      timing: 'late',
     });
+    expect(parseArgs(['--host', 'android', '--timing=early', '/games/plinko/index.html'])).toMatchObject({ host: 'android', timing: 'early', gameUrl: '/games/plinko/index.html' });
   });
 
   test.each([
@@ -85,6 +88,9 @@ describe('parseArgs', () => {
     [['http://a/', '--timeout', '5s'], /from 1 to 600/],
     [['http://a/', '--app', 'file:///tmp'], /--app must be an http/],
     [['http://a/', '--colour'], /Unknown option --colour/],
+    [['http://a/', '--host', 'ios'], /--host must be "web" or "android"/],
+    [['http://a/', '--timing', 'soon'], /--timing must be "late" or "early"/],
+    [['http://a/', '--host', 'android', '--app', 'http://127.0.0.1:8787'], /--app is for the web host/],
   ])('%j is a usage error', (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(UsageError);
     expect(() => parseArgs(argv)).toThrow(message);
