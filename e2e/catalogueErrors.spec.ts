@@ -83,7 +83,7 @@ for (const [how, fault, message] of [
     await page.keyboard.press('Enter');
     await expect.poll(() => backend.tried.length).toBe(2);
     await expect(error).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Retry' })).toBeFocused();
+    await expect(page.getByRole('button', { name: 'Retry', exact: true })).toBeFocused();
 
     backend.heal();
     await page.keyboard.press('Enter');
@@ -130,6 +130,6 @@ test("the game sheet's picker shows the same error, and its Retry loads the game
   await expect(sheet.getByTestId('catalogue-error')).toBeVisible();
   await expect(sheet.getByRole('alert')).toContainText("Can't reach the games server.");
   backend.heal();
-  await sheet.getByRole('button', { name: 'Retry' }).click();
+  await sheet.getByRole('button', { name: 'Retry', exact: true }).click();
   await expect(sheet.getByTestId('game-card')).toHaveCount(5);
 });

@@ -1,7 +1,19 @@
 import { OverlayHistory } from './overlayHistory.web';
 
-/** The browser's traversals end in a task of their own. */
-const traversed = () => new Promise((resolve) => setTimeout(resolve, 30));
+/**
+ * The browser's traversals end in a task of their own: waits for the next one's popstate and the task
+ * after it, or for a second when none comes (so a busy machine cannot end the wait early).
+ */
+const traversed = () =>
+  new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      window.removeEventListener('popstate', done);
+      setTimeout(resolve, 0);
+    };
+    const timer = setTimeout(done, 1000);
+    window.addEventListener('popstate', done);
+  });
 
 const closed: number[][] = [];
 OverlayHistory.listen((ids) => closed.push([...ids]));
