@@ -68,7 +68,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const labUrl = `${server.gamesUrl}/games/bridge-lab/index.html?token=bench-token`;
+    const labUrl = server.gameUrl('bridge-lab', 'index.html?token=bench-token');
 
     // With the service worker in place (second load).
     await page.goto(`${server.url}/game_webview_page?gameUrl=${encodeURIComponent(labUrl)}`);

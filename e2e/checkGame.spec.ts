@@ -29,8 +29,8 @@ test.afterAll(async () => {
   rmSync(gamesDir, { recursive: true, force: true });
 });
 
-/** Where the demo backend serves games: their own origin. */
-const gamesOrigin = () => server.gamesUrl;
+/** Where the demo backend serves a game: its own origin. */
+const gamePage = (folder: string) => server.gameUrl(folder);
 
 interface Run {
   code: number | null;
@@ -73,7 +73,7 @@ const DEMO_PAGES = ['fish-hunt', 'fruit-wheel', 'horse-race', 'penalty', 'plinko
 
 for (const name of DEMO_PAGES) {
   test(`${name} passes every required check`, async () => {
-    const { code, report } = await checkJson(`${gamesOrigin()}/games/${name}/index.html`);
+    const { code, report } = await checkJson(gamePage(name));
     expect(failures(report)).toEqual([]);
     expect(code).toBe(0);
     // Every page here asks for its configuration, announces itself, has a recharge and closes:
@@ -83,14 +83,14 @@ for (const name of DEMO_PAGES) {
 }
 
 test('a demo game passes with battery saver on from the start, in the sheet', async () => {
-  const { code, report } = await checkJson(`${gamesOrigin()}/games/slot-777/index.html`, '--low-power', '--sheet');
+  const { code, report } = await checkJson(gamePage('slot-777'), '--low-power', '--sheet');
   expect(failures(report)).toEqual([]);
   expect(report.checks.find((c) => c.id === 'lowPower')?.detail).toMatch(/isLowPower false → true\)$/);
   expect(code).toBe(0);
 });
 
 test('the broken page fails with each of its faults named, and nothing else', async () => {
-  const { code, report } = await checkJson(`${gamesOrigin()}/games/broken-game/index.html`, '--timeout', '8');
+  const { code, report } = await checkJson(gamePage('broken-game'), '--timeout', '8');
   expect(code).toBe(1);
   const failed = report.checks.filter((c) => c.status === 'fail');
   expect(failed.map((c) => c.id)).toEqual(['configRequested', 'errors', 'hidden']);
@@ -133,7 +133,7 @@ test('without --app it starts the app for the run and prints a plain table off a
 // A provider's page on an origin of its own, speaking the bridge through the published page-side
 // script of the games origin.
 test('a page on a third origin that includes the published bridge script passes', async () => {
-  const bridge = `${gamesOrigin()}/games/shared/bridge.js`;
+  const bridge = `${server.gamesOrigin.replace('{game}', 'bridge-lab')}/games/shared/bridge.js`;
   const page = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <script src="${bridge}"></script></head><body><button data-close>Close</button><button data-action="recharge">Recharge</button>
 <script>

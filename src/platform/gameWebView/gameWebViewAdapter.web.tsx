@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { Rx, useRx } from '../../kit/Rx';
 import { css } from '../../theme/AppColor';
-import { gamesHelper } from '../webViewTools/gamesHelper.web';
+import type { PageSettings } from '../webViewTools/WebViewToolsPort';
+import { offerDocumentStart } from './documentStartRegistry';
 import {
   defaultGameWebViewSettings,
   type GameWebViewHandle,
@@ -13,17 +14,22 @@ import {
   type NavigationCallbacks,
   originOf,
 } from './GameWebViewPort';
-import { type PageMessage, type PageMessageEnvelope, pageMessageReceiverScript } from './pageMessage';
+import type { PageMessage, PageMessageEnvelope } from './pageMessage';
 import { GameWebViewCore } from './webViewCore';
 
-/** The frame's name: the games origin's worker gives each web view's scripts only to its frame. */
+/**
+ * The frame's name: the games origin's page script acts only in frames named so, straight below the
+ * app's page. The page settings follow the id as JSON: data the script reads, never code.
+ */
 export const FRAME_NAME_PREFIX = 'vuro-webview-';
 
 /**
- * What a game frame may do: run scripts, keep its own origin (another one than the app's), forms,
- * pointer lock and popups. Never navigate the app (no allow-top-navigation).
+ * What a game frame may do: run scripts, keep its own origin (another one than the app's), forms
+ * and pointer lock. Never navigate the app (no allow-top-navigation), and never open a window: as on
+ * Android, `window.open` and `target=_blank` open nothing, so no window outlives its game or
+ * reaches the app through its opener.
  */
-export const GAME_FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-pointer-lock allow-popups';
+export const GAME_FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-pointer-lock';
 /** Features a game may use; the wake lock is the host's own. */
 export const GAME_FRAME_ALLOW = 'autoplay; fullscreen';
 
@@ -35,17 +41,16 @@ interface ViewState {
   backgroundColor: number;
 }
 
-function hostOrigin(): string {
-  return window.location.origin;
-}
 
 /**
- * The game web view in a browser: a sandboxed iframe whose page is never of the app's origin. No
- * script of the host runs in it: channel messages come up by `postMessage` and are heard only from
- * this frame's window and the page's origin; answers go down by `postMessage` to that origin, where
- * the page-side receiver (put at document start by the games origin's worker, or the published
- * bridge script) acts on them. The host never fetches the game page itself: for pages of the games
- * origin the worker reports a failed load; a frame of any other origin cannot tell the host.
+ * The game web view in a browser: a sandboxed iframe whose page is never of the app's origin (each
+ * demo game has an origin of its own, on another site). No script of the host runs in it: channel
+ * messages come up by `postMessage` and are heard only from this frame's window and the page's
+ * origin, as real events, and only while the view lives; answers go down by `postMessage` to that
+ * origin, where the page-side receiver (put at the top of the page by the games origin, or the
+ * published bridge script) acts on them. The frame cannot say that a load failed, so after each load
+ * the host asks the page's origin itself (never the page: a launch URL may be single-use): when that
+ * cannot connect, the load is reported as failed, as the Android view reports it.
  */
 export class WebGameWebView implements GameWebViewHandle {
   readonly id = nextId++;
@@ -54,17 +59,19 @@ export class WebGameWebView implements GameWebViewHandle {
   private frame: HTMLIFrameElement | null = null;
   /** Channels, the origin filter and the page URL, shared with the Android adapter. */
   private readonly core = new GameWebViewCore();
-  private channelsRegistered = true;
   /** The URL last asked for (load or reload). */
   private requestedUrl?: string;
   private disposed = false;
+  /** The host's settings for the page, read by the games origin's page script from the frame's name. */
+  private pageSettings?: PageSettings;
+  private readonly stopOffer = offerDocumentStart(this.id, (_scripts, pageSettings) => {
+    if (JSON.stringify(pageSettings) === JSON.stringify(this.pageSettings)) return;
+    this.pageSettings = pageSettings;
+    // A frame's name is taken when the frame is made: a new frame carries the new settings.
+    this.recreate();
+  });
   private readonly onWindowMessage = (event: MessageEvent) => this.receive(event);
   private readonly onFrameLoad = () => this.frameLoaded();
-  private readonly stopReports = gamesHelper()?.onReport((report) => {
-    if (report.type === 'navigationFailed' && report.url === this.requestedUrl && !this.disposed) {
-      this.core.fail({ description: `net::ERR_FAILED (${report.error})`, errorCode: -1, url: report.url, isForMainFrame: true });
-    }
-  });
 
   async updateSettings(patch: Partial<GameWebViewSettings>): Promise<void> {
     if (patch.backgroundColor !== undefined) {
@@ -78,17 +85,9 @@ export class WebGameWebView implements GameWebViewHandle {
     this.core.callbacks = callbacks;
   }
 
-  /** The channel objects and the answer receiver, as the games origin's worker puts them in pages. */
-  private get channelScript(): string {
-    const post = `function(n,t){window.parent.postMessage({vuroChannel:n,message:t},${JSON.stringify(hostOrigin())});}`;
-    const channels = this.core.channelScript(post);
-    return channels ? `${channels}\n${pageMessageReceiverScript(hostOrigin())}` : '';
-  }
-
   async addJavaScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
     if (this.core.channels.size === 0) window.addEventListener('message', this.onWindowMessage);
     this.core.addChannel(name, onMessage);
-    this.channelsRegistered = false;
   }
 
   async removeJavaScriptChannel(name: string): Promise<void> {
@@ -97,12 +96,6 @@ export class WebGameWebView implements GameWebViewHandle {
   }
 
   async loadRequest(url: string): Promise<void> {
-    const helper = gamesHelper();
-    if (!this.channelsRegistered && helper && originOf(url) === helper.origin) {
-      this.channelsRegistered = true;
-      // The worker puts the channels at the top of the game's pages, before the page's scripts.
-      await helper.ask({ type: 'setChannels', id: this.id, script: this.channelScript }).catch(() => undefined);
-    }
     this.requestedUrl = url;
     this.navigate(url);
   }
@@ -134,11 +127,10 @@ export class WebGameWebView implements GameWebViewHandle {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.stopReports?.();
+    this.stopOffer();
     window.removeEventListener('message', this.onWindowMessage);
     this.detach();
     this.core.dispose();
-    void gamesHelper()?.ask({ type: 'release', id: this.id }).catch(() => undefined);
   }
 
   // The frame element, as the view mounts and unmounts it.
@@ -161,6 +153,10 @@ export class WebGameWebView implements GameWebViewHandle {
   // A frame of another origin tells the host only when a load ends: its start is the moment we
   // ask for it, and every later "load" (also of pages the game opens itself) is a finish.
 
+  get frameName(): string {
+    return `${FRAME_NAME_PREFIX}${this.id}${this.pageSettings ? ` ${JSON.stringify(this.pageSettings)}` : ''}`;
+  }
+
   private navigate(url: string): void {
     const frame = this.frame;
     if (!frame) return;
@@ -171,11 +167,26 @@ export class WebGameWebView implements GameWebViewHandle {
 
   private frameLoaded(): void {
     if (!this.requestedUrl || this.disposed) return;
-    this.core.pageFinished(this.core.pageUrl ?? this.requestedUrl);
+    const url = this.core.pageUrl ?? this.requestedUrl;
+    this.core.pageFinished(url);
+    void this.probe(url);
   }
 
+  /** Whether the page's server answers at all; a frame shows the browser's error page when not. */
+  private async probe(url: string): Promise<void> {
+    const origin = originOf(url);
+    if (!origin) return;
+    try {
+      await fetch(`${origin}/`, { method: 'HEAD', mode: 'no-cors', credentials: 'omit', cache: 'no-store', referrerPolicy: 'no-referrer' });
+    } catch {
+      if (this.disposed || (this.core.pageUrl ?? this.requestedUrl) !== url) return;
+      this.core.fail({ description: `net::ERR_CONNECTION_REFUSED (${origin} does not answer)`, errorCode: -6, url, isForMainFrame: true });
+    }
+  }
+
+  /** Only real messages of this frame's window, from the page's origin, and only while the view lives. */
   private receive(event: MessageEvent): void {
-    if (!this.frame || event.source !== this.frame.contentWindow) return;
+    if (this.disposed || !event.isTrusted || !this.frame || event.source !== this.frame.contentWindow) return;
     this.core.receive(event.data, event.origin);
   }
 }
@@ -191,7 +202,7 @@ function WebGameWebViewView({ handle, style }: GameWebViewProps) {
       <iframe
         key={state.generation}
         ref={attach}
-        name={`${FRAME_NAME_PREFIX}${view.id}`}
+        name={view.frameName}
         title="Game"
         sandbox={GAME_FRAME_SANDBOX}
         allow={GAME_FRAME_ALLOW}
