@@ -138,7 +138,7 @@ test.describe('Bridge Lab in the game route', () => {
 test('a page of the games origin in another charset gets the bridge at document start too, its text intact', async ({ page }) => {
   await page.goto(gameRoute(server.gameUrl('charset-game'), 'Latin-1'));
   await expect(game(page).getByText('Café crème')).toBeVisible();
-  const frame = page.frames().find((f) => f.url().endsWith('/games/bridge-lab/latin1-page.html'));
+  const frame = page.frames().find((f) => f.url().endsWith('/games/charset-game/index.html'));
   expect(await frame?.evaluate(() => (window as any).seenAtStart)).toBe('function');
 });
 

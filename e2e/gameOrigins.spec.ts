@@ -64,19 +64,20 @@ const POPUP_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>popu
 window.__open = function () { var w = window.open('/games/popup-game/index.html?opened=open'); return w === null ? 'null' : 'a window'; };
 </script></body></html>`;
 
-/** Floods the host on two channels, as long as asked, and counts what it sent. */
+/** Floods the host with "game loaded" and configuration requests, `total` of each, and counts what it sent. */
 const FLOOD_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>flood</title></head><body><h1>flood</h1>
 <script>
 window.__sent = 0;
-window.__flood = function (ms) {
-  var end = Date.now() + ms;
+window.__flood = function (total) {
+  window.__started = Date.now();
   (function burst() {
     for (var i = 0; i < 5000; i++) {
       window.gameLoaded.postMessage('{"loaded":true}');
       window.getConfig.postMessage('{"jsCallback":"onConfig"}');
     }
-    window.__sent += 10000;
-    if (Date.now() < end) setTimeout(burst, 0);
+    window.__sent += 5000;
+    if (window.__sent < total) setTimeout(burst, 0);
+    else window.__ms = Date.now() - window.__started;
   })();
 };
 window.__answers = 0;
@@ -235,29 +236,39 @@ test("a message event made by a script of the game's page is no answer of the ho
   await expect.poll(() => frame.evaluate(() => (window as any).__forged)).toBe(1);
 });
 
-test('the app answers a click while a game floods it, and shows one toast', async ({ page }) => {
+test('the app answers clicks while a game floods it, and shows one toast', async ({ page }) => {
+  test.setTimeout(120_000);
   await page.goto(gameRoute(gameUrl('flood-game'), 'Flood'));
   const frame = await frameAt(page, gameUrl('flood-game', ''));
   await expect.poll(() => frame.evaluate(() => typeof (window as any).gameLoaded)).toBe('object');
-  // A button of the test's own on the app's page, to see the app's event loop answer.
+  // A button of the test's own on the app's page: when and how soon the app handled each click.
   await page.evaluate(() => {
     const button = document.createElement('button');
     button.textContent = 'probe';
-    button.style.cssText = 'position:fixed;left:0;top:0;z-index:99999';
-    button.onclick = () => ((window as any).__clicked = ((window as any).__clicked ?? 0) + 1);
+    button.style.cssText = 'position:fixed;left:0;top:0;width:80px;height:40px;z-index:99999';
+    (window as any).__clicks = [];
+    button.onclick = (e) => (window as any).__clicks.push({ at: Date.now(), latency: performance.now() - e.timeStamp });
     document.body.appendChild(button);
   });
-  await frame.evaluate(() => (window as any).__flood(4000));
-  await expect.poll(() => frame.evaluate(() => (window as any).__sent), { timeout: 2000 }).toBeGreaterThan(100_000);
-  for (let i = 1; i <= 3; i++) {
-    await page.getByRole('button', { name: 'probe' }).click({ timeout: 1000 });
-    await expect.poll(() => page.evaluate(() => (window as any).__clicked), { timeout: 1000 }).toBe(i);
+  const TOTAL = 100_000;
+  await frame.evaluate((total) => (window as any).__flood(total), TOTAL);
+  // Real input while the flood runs: the mouse, not a locator (whose checks are scripts of the page).
+  for (let i = 0; i < 5; i++) {
+    await page.mouse.click(20, 20);
+    await new Promise((r) => setTimeout(r, 50));
   }
+  await expect.poll(() => frame.evaluate(() => (window as any).__ms), { timeout: 60_000 }).toBeDefined();
+  const { started, ms } = await frame.evaluate(() => ({ started: (window as any).__started as number, ms: (window as any).__ms as number }));
+  const clicks = (await page.evaluate(() => (window as any).__clicks)) as { at: number; latency: number }[];
+  expect(clicks).toHaveLength(5);
+  // Handled during the flood, each well within a second (today's figures are in the benchmark).
+  expect(clicks.filter((c) => c.at < started + ms).length).toBeGreaterThan(0);
+  for (const c of clicks) expect(c.latency).toBeLessThan(1000);
   await expect(page.getByText('Game loaded successfully')).toHaveCount(1);
-  // Configuration requests: a handful answered a second, not one for every request.
-  const answers = await frame.evaluate(() => (window as any).__answers);
+  // Configuration requests: at most 20 answered a second, not one for every request.
+  const answers = await frame.evaluate(() => (window as any).__answers as number);
   expect(answers).toBeGreaterThan(0);
-  expect(answers).toBeLessThanOrEqual(20 * 6);
+  expect(answers).toBeLessThanOrEqual(20 * (Math.ceil(ms / 1000) + 2));
 });
 
 test("a demo game shows the player's balance from the launch", async ({ page }) => {
@@ -271,13 +282,22 @@ test("a demo game shows the player's balance from the launch", async ({ page }) 
 
 test('a game that has a service worker of its own keeps the bridge on every launch and on its next page', async ({ page }) => {
   const sw = gameUrl('sw-game', 'index.html');
-  for (const launch of ['first', 'second']) {
+  for (const launch of ['first', 'second', 'third']) {
     await page.goto(gameRoute(sw, 'SW game'));
     await expect(gameFrame(page).locator('#config'), `${launch} launch`).toHaveText(/^user \S+ controlled (true|false)$/);
   }
-  await expect(gameFrame(page).locator('#config')).toHaveText(/controlled true$/);
   await gameFrame(page).locator('#next').click();
-  await expect(gameFrame(page).locator('#config')).toHaveText(/^user \S+ controlled true$/);
+  await expect(gameFrame(page).locator('#config')).toHaveText(/^user \S+ controlled (true|false)$/);
+  // A game frame is third-party storage, which this browser context blocks (as incognito windows do),
+  // so the game's worker may not run there. Opened on its own it does: the pages its worker fetches
+  // carry the host's script at their top all the same.
+  await page.goto(sw);
+  await expect.poll(async () => {
+    await page.reload();
+    return page.evaluate(() => !!navigator.serviceWorker.controller);
+  }).toBe(true);
+  expect(await page.locator('head > script').first().textContent()).toContain('/^vuro-webview-');
+  await expect(page.locator('#config')).toHaveText('no bridge, controlled true');
 });
 
 test('a page the games origin does not have is an HTML page a player can read', async ({ page }) => {

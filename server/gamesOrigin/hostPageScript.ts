@@ -22,10 +22,10 @@ function scriptText(text: string): string {
  * device-pixel ratio) come as data in the frame's name; the code is the app's own.
  */
 export function hostPageScript(appOrigins: readonly string[]): string {
-  const post = 'function(n,t){window.parent.postMessage({vuroChannel:n,message:t},HOST);}';
+  const post = 'function(n,t){window.parent.postMessage({vuroChannel:n,message:t},APP_ORIGIN);}';
   const parts = [
     channelBootstrapScript(CHANNEL_NAMES, post),
-    pageMessageReceiverScriptOf('HOST'),
+    pageMessageReceiverScriptOf('APP_ORIGIN'),
     documentStartScriptOf({ isLowPower: 'S.lowPower === true', maxDpr: 'MAX_DPR', capDpr: 'S.capDpr === true' }),
     CLOSE_GAME_INTERFACE_SCRIPT,
   ];
@@ -34,8 +34,8 @@ export function hostPageScript(appOrigins: readonly string[]): string {
 var APP = ${JSON.stringify(appOrigins)};
 if (window.parent === window || window.parent !== window.top) return;
 var a = location.ancestorOrigins;
-var HOST = a && a.length ? a[0] : APP[0];
-if (APP.indexOf(HOST) < 0) return;
+var APP_ORIGIN = a && a.length ? a[0] : APP[0];
+if (APP.indexOf(APP_ORIGIN) < 0) return;
 var m = /^${FRAME_NAME_PREFIX}\\d+(?: ([\\s\\S]*))?$/.exec(window.name);
 if (!m) return;
 var S = {};

@@ -25,7 +25,7 @@ import {
   CLOSE_GAME_INTERFACE_SCRIPT,
   rechargeResponseScript,
 } from './bridgeScripts';
-import { ChannelBounds } from './channelBounds';
+import { channelBounds } from './channelBounds';
 import { cancelCountedSubscription, GameHostDiagnostics } from './diagnostics';
 import { leaveGameRouteThroughHistory } from './gameHistory';
 import { type ResolvedGameInputs } from './gameInputs';
@@ -106,7 +106,7 @@ export class GameWebViewController extends Controller {
   private rechargeDialog?: { id: number | undefined };
   private readonly endOfFrame: () => Promise<void>;
   /** What a flood of bridge messages gets: at most a few acted on per channel and second. */
-  private readonly bounds: ChannelBounds;
+  private readonly bounds: { admit(channel: string): boolean };
 
   constructor(
     /** The five inputs, resolved by the screen (its own values, the route's, the defaults). */
@@ -117,7 +117,7 @@ export class GameWebViewController extends Controller {
   ) {
     super();
     this.endOfFrame = clock.endOfFrame ?? endOfFrame;
-    this.bounds = new ChannelBounds(clock.now ?? Date.now, (line) => DebugLog.log(line));
+    this.bounds = channelBounds(clock.now ?? Date.now);
     this.power = new PowerPolicy(
       Battery.current,
       { deliver: (message, what) => this.deliverToPage(message, what), isDisposed: () => this.isDisposed },

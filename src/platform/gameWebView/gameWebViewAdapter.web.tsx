@@ -4,7 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { Rx, useRx } from '../../kit/Rx';
 import { css } from '../../theme/AppColor';
 import type { PageSettings } from '../webViewTools/WebViewToolsPort';
+import { DebugLog } from '../log';
 import { offerDocumentStart } from './documentStartRegistry';
+import { FRAME_MESSAGES_PER_SECOND, RateBounds } from './rateBounds';
 import {
   defaultGameWebViewSettings,
   type GameWebViewHandle,
@@ -65,17 +67,20 @@ export class WebGameWebView implements GameWebViewHandle {
   /** The host's settings for the page, read by the games origin's page script from the frame's name. */
   private pageSettings?: PageSettings;
   private readonly stopOffer = offerDocumentStart(this.id, (_scripts, pageSettings) => {
-    if (JSON.stringify(pageSettings) === JSON.stringify(this.pageSettings)) return;
+    // Taken by the next load: a frame's name is read when the frame is made, so that load makes one.
     this.pageSettings = pageSettings;
-    // A frame's name is taken when the frame is made: a new frame carries the new settings.
-    this.recreate();
   });
+  /** The element the view gives us; the frame inside is ours, made anew when its name must change. */
+  private container: HTMLElement | null = null;
   private readonly onWindowMessage = (event: MessageEvent) => this.receive(event);
+  /** All channels together, ahead of their own bounds: enough for every channel's share. */
+  private readonly flood = new RateBounds(() => performance.now(), (line) => DebugLog.log(line), FRAME_MESSAGES_PER_SECOND);
   private readonly onFrameLoad = () => this.frameLoaded();
 
   async updateSettings(patch: Partial<GameWebViewSettings>): Promise<void> {
     if (patch.backgroundColor !== undefined) {
       this.state.value = { ...this.state.value, backgroundColor: patch.backgroundColor };
+      if (this.frame) this.frame.style.backgroundColor = css(patch.backgroundColor);
     }
     // Zoom, text zoom, scroll bars and media gestures belong to the browser; the page's viewport
     // lock covers zoom.
@@ -122,6 +127,9 @@ export class WebGameWebView implements GameWebViewHandle {
 
   recreate(): void {
     this.state.value = { ...this.state.value, generation: this.state.value.generation + 1 };
+    if (!this.container) return;
+    this.makeFrame();
+    if (this.requestedUrl) this.navigate(this.requestedUrl);
   }
 
   dispose(): void {
@@ -133,21 +141,42 @@ export class WebGameWebView implements GameWebViewHandle {
     this.core.dispose();
   }
 
-  // The frame element, as the view mounts and unmounts it.
+  // The frame's place, as the view mounts and unmounts it.
 
-  attach(frame: HTMLIFrameElement | null): void {
-    if (frame === this.frame) return;
+  attach(container: HTMLElement | null): void {
+    if (container === this.container) return;
     this.detach();
-    if (!frame || this.disposed) return;
-    this.frame = frame;
-    frame.addEventListener('load', this.onFrameLoad);
+    if (!container || this.disposed) return;
+    this.container = container;
+    this.makeFrame();
     if (this.requestedUrl) this.navigate(this.requestedUrl);
   }
 
   private detach(): void {
-    if (!this.frame) return;
-    this.frame.removeEventListener('load', this.onFrameLoad);
+    if (this.frame) {
+      this.frame.removeEventListener('load', this.onFrameLoad);
+      this.frame.remove();
+    }
     this.frame = null;
+    this.container = null;
+  }
+
+  private makeFrame(): HTMLIFrameElement {
+    const frame = document.createElement('iframe');
+    frame.name = this.frameName;
+    frame.title = 'Game';
+    frame.setAttribute('sandbox', GAME_FRAME_SANDBOX);
+    frame.setAttribute('allow', GAME_FRAME_ALLOW);
+    frame.referrerPolicy = 'no-referrer';
+    frame.style.cssText = `border:0;width:100%;height:100%;display:block;background-color:${css(this.state.value.backgroundColor)}`;
+    frame.addEventListener('load', this.onFrameLoad);
+    if (this.frame) {
+      this.frame.removeEventListener('load', this.onFrameLoad);
+      this.frame.remove();
+    }
+    this.frame = frame;
+    this.container?.appendChild(frame);
+    return frame;
   }
 
   // A frame of another origin tells the host only when a load ends: its start is the moment we
@@ -158,8 +187,8 @@ export class WebGameWebView implements GameWebViewHandle {
   }
 
   private navigate(url: string): void {
-    const frame = this.frame;
-    if (!frame) return;
+    if (!this.frame) return;
+    const frame = this.frame.name === this.frameName ? this.frame : this.makeFrame();
     this.core.load(url);
     frame.src = url;
     this.core.pageStarted(url);
@@ -187,6 +216,8 @@ export class WebGameWebView implements GameWebViewHandle {
   /** Only real messages of this frame's window, from the page's origin, and only while the view lives. */
   private receive(event: MessageEvent): void {
     if (this.disposed || !event.isTrusted || !this.frame || event.source !== this.frame.contentWindow) return;
+    // Before the message's data is read: reading it is most of what a message costs the app.
+    if (!this.flood.admit('Game frame')) return;
     this.core.receive(event.data, event.origin);
   }
 }
@@ -195,20 +226,10 @@ function WebGameWebViewView({ handle, style }: GameWebViewProps) {
   const view = handle as WebGameWebView;
   const state = useRx(view.state);
   // A stable ref: a new one on each render would detach and re-attach the frame, reloading it.
-  const attach = useCallback((el: HTMLIFrameElement | null) => view.attach(el), [view]);
-  const background = css(state.backgroundColor);
+  const attach = useCallback((el: HTMLDivElement | null) => view.attach(el), [view]);
   return (
-    <View style={[styles.fill, style, { backgroundColor: background }]}>
-      <iframe
-        key={state.generation}
-        ref={attach}
-        name={view.frameName}
-        title="Game"
-        sandbox={GAME_FRAME_SANDBOX}
-        allow={GAME_FRAME_ALLOW}
-        referrerPolicy="no-referrer"
-        style={{ border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: background }}
-      />
+    <View style={[styles.fill, style, { backgroundColor: css(state.backgroundColor) }]}>
+      <div ref={attach} style={{ width: '100%', height: '100%' }} />
     </View>
   );
 }
