@@ -296,6 +296,8 @@ test('a game that has a service worker of its own keeps the bridge on every laun
     await page.reload();
     return page.evaluate(() => !!navigator.serviceWorker.controller);
   }).toBe(true);
+  // Claimed while the page ran, perhaps: the next load is the worker's from its start.
+  await page.reload();
   expect(await page.locator('head > script').first().textContent()).toContain('/^vuro-webview-');
   await expect(page.locator('#config')).toHaveText('no bridge, controlled true');
 });
