@@ -123,7 +123,8 @@ test('bad arguments exit with 2 and the usage, without starting anything', async
 
 test('without --app it starts the app for the run and prints a plain table off a terminal', async () => {
   const run = await checkGame(['/games/plinko/index.html']);
-  expect(run.stdout).toMatch(/^check-game http:\/\/127\.0\.0\.1:\d+\/games\/plinko\/index\.html/);
+  // A path is a page of its game's own origin.
+  expect(run.stdout).toMatch(/^check-game http:\/\/plinko\.localhost:\d+\/games\/plinko\/index\.html/);
   expect(run.stdout).toMatch(/PASS {2}nothing left after close/);
   expect(run.stdout).toMatch(/^PASSED: 10 passed, 0 failed/m);
   expect(run.stdout).not.toContain('\x1b[');

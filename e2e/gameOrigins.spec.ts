@@ -236,7 +236,7 @@ test("a message event made by a script of the game's page is no answer of the ho
   await expect.poll(() => frame.evaluate(() => (window as any).__forged)).toBe(1);
 });
 
-test('the app answers clicks while a game floods it, and shows one toast', async ({ page }) => {
+test('the app answers clicks while a game floods it, and shows one toast at a time', async ({ page }) => {
   test.setTimeout(120_000);
   await page.goto(gameRoute(gameUrl('flood-game'), 'Flood'));
   const frame = await frameAt(page, gameUrl('flood-game', ''));
@@ -249,6 +249,11 @@ test('the app answers clicks while a game floods it, and shows one toast', async
     (window as any).__clicks = [];
     button.onclick = (e) => (window as any).__clicks.push({ at: Date.now(), latency: performance.now() - e.timeStamp });
     document.body.appendChild(button);
+    // Every toast that appears, however briefly.
+    (window as any).__toasts = 0;
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n.textContent?.includes('Game loaded successfully')) (window as any).__toasts += 1;
+    }).observe(document.body, { childList: true, subtree: true });
   });
   const TOTAL = 100_000;
   await frame.evaluate((total) => (window as any).__flood(total), TOTAL);
@@ -264,7 +269,10 @@ test('the app answers clicks while a game floods it, and shows one toast', async
   // Handled during the flood, each well within a second (today's figures are in the benchmark).
   expect(clicks.filter((c) => c.at < started + ms).length).toBeGreaterThan(0);
   for (const c of clicks) expect(c.latency).toBeLessThan(1000);
-  await expect(page.getByText('Game loaded successfully')).toHaveCount(1);
+  // One toast at a time: a repeat while it shows brings none (it lasts 2 s).
+  const toasts = await page.evaluate(() => (window as any).__toasts as number);
+  expect(toasts).toBeGreaterThanOrEqual(1);
+  expect(toasts).toBeLessThanOrEqual(1 + Math.floor(ms / 2000));
   // Configuration requests: at most 20 answered a second, not one for every request.
   const answers = await frame.evaluate(() => (window as any).__answers as number);
   expect(answers).toBeGreaterThan(0);

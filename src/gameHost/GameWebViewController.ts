@@ -444,7 +444,8 @@ export class GameWebViewController extends Controller {
 
   handleGameLoaded(): void {
     this.isLoading.value = false;
-    // Repeats while the toast shows are one announcement: no toast after toast.
+    // Repeats while the toast shows are one announcement (a flood is one toast at a time); a game
+    // that announces again later is told again.
     if (currentToast.value?.text === GAME_LOADED_TOAST) return;
     Utils.showToast(GAME_LOADED_TOAST);
   }
