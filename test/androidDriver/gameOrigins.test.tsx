@@ -77,7 +77,8 @@ it('no window opens: a tap on window.open and a target=_blank link load nothing,
 it('a flood of 10,000 "game loaded" and configuration messages shows one toast and answers at most 20 a second', async () => {
   const view = await openGameRoute(server.gameUrl('flood'));
   const page = await view.page;
-  await until(async () => (await page.evaluate('typeof window.gameLoaded').catch(() => '')) === 'object', 'the channels');
+  // Both the host's channels and the page's own script: which comes first depends on the script timing.
+  await until(async () => (await page.evaluate('typeof window.gameLoaded + typeof window.flood').catch(() => '')) === 'objectfunction', 'the channels and the page');
   const started = Date.now();
   await page.evaluate('window.flood(10000)');
   await until(() => currentToast.value?.text === 'Game loaded successfully', 'the toast');
