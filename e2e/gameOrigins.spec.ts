@@ -1,6 +1,7 @@
 // Each game on an origin of its own, on another site than the app: what a hostile game tries, and
 // what players see of the games origin.
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -326,8 +327,13 @@ test.describe('the games origin down', () => {
   let downGames: string;
 
   test.beforeAll(async () => {
-    down = await createServer({ webDir: TEST_WEB_DIR, log: () => undefined });
-    const at = await listenBoth(down, { host: '127.0.0.1', port: 0, gamesPort: 0 });
+    // A port of its own that stays named after its server closes (the catalogue names the port set).
+    const probe = createNetServer();
+    await new Promise<void>((ok) => probe.listen(0, '127.0.0.1', ok));
+    const gamesPort = (probe.address() as AddressInfo).port;
+    await new Promise((ok) => probe.close(ok));
+    down = await createServer({ webDir: TEST_WEB_DIR, gamesPort, log: () => undefined });
+    const at = await listenBoth(down, { host: '127.0.0.1', port: 0, gamesPort });
     downUrl = at.url;
     downGames = at.gamesOrigin;
     await down.games.close();
