@@ -173,7 +173,7 @@ for (const { pages, leave } of [
 }
 
 test('a deep link typed by a developer opens its game, keeps its address, and the game plays again on reload', async ({ page }) => {
-  const gameUrl = `${server.gamesUrl}/games/bridge-lab/index.html?token=dev-token-1`;
+  const gameUrl = server.gameUrl('bridge-lab', 'index.html?token=dev-token-1');
   const link = `${server.url}${GAME_ROUTE}?gameUrl=${encodeURIComponent(gameUrl)}&gameName=${encodeURIComponent('Bridge Lab')}`;
   await page.goto(link);
   const lab = page.frameLocator(GAME_FRAME);

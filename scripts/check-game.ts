@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { parseArgs, resolveGameUrl, USAGE, UsageError, type CheckGameArgs } from './checkGame/args';
 import { exitCode, formatJson, formatTable, type Report } from './checkGame/report';
 import { runCheck } from './checkGame/run';
+import { demoGamesOrigin, readGamesOrigin } from '../src/config/gamesOrigins';
 import { ensureWebBuild, findChromium, root, webBuildDir } from './lib.mjs';
 
 interface AppServer {
@@ -32,23 +33,21 @@ async function startApp(quiet: boolean): Promise<AppServer> {
   const { createServer, listenBoth } = await import('../server/app');
   // The test build: the checks read the game host's diagnostics object.
   const app = await createServer({ webDir: webBuildDir('test'), log: () => undefined });
-  const { url, gamesUrl } = await listenBoth(app, { host: '127.0.0.1', port: 0, gamesPort: 0 });
-  if (!quiet) console.error(`(app and demo backend started for this run at ${url}, games at ${gamesUrl})`);
-  return { url, gamesUrl, close: () => app.close() };
+  const { url, gamesOrigin } = await listenBoth(app, { host: '127.0.0.1', port: 0, gamesPort: 0 });
+  if (!quiet) console.error(`(app and demo backend started for this run at ${url}, each game at ${gamesOrigin})`);
+  return { url, gamesUrl: gamesOrigin, close: () => app.close() };
 }
 
 /** Where a running app's backend serves games: its page says so; else the default games port. */
 async function gamesOriginOf(appUrl: string): Promise<string> {
   try {
     const html = await (await fetch(`${appUrl}/`, { signal: AbortSignal.timeout(5000) })).text();
-    const meta = /<meta name="vuro-games-origin" content="([^"]+)">/.exec(html);
-    if (meta) return new URL(meta[1]).origin;
+    const meta = readGamesOrigin(/<meta name="vuro-games-origin" content="([^"]+)">/.exec(html)?.[1]);
+    if (meta) return meta;
   } catch {
     // Not the demo backend, or not up: the default below.
   }
-  const url = new URL(appUrl);
-  url.port = '8788';
-  return url.origin;
+  return demoGamesOrigin(appUrl);
 }
 
 /** The demo backend's games origin alone (no web app): the Android host needs no web build. */

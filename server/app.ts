@@ -18,9 +18,9 @@ import { ceilingFor, launchApi, nonceCapacityFor } from './launchApi';
 import { LaunchTokens } from './launchToken';
 import { NonceLedger } from './nonceLedger';
 import { header, refuse } from './replies';
-import { type Origins, originsFor, requestOrigin } from './origin';
+import { type Origins, gamesOriginFor, originsFor, requestOrigin } from './origin';
 import { REPO_ROOT, SERVER_ROOT, type Settings, loadSettings } from './settings';
-import { hostHelperPage } from './gamesOrigin/hostHelperPage';
+import { folderOfGameUrl, registerGamesOrigin } from './gamesOrigin/gamesServer';
 import { indexPage, withGamesOrigin } from './indexPage';
 
 export interface ServerOptions extends Partial<Settings> {
@@ -214,7 +214,10 @@ export type DemoBackend = FastifyInstance & {
 /** Where both servers listen once `listenBoth` is done. */
 export interface Listening {
   url: string;
+  /** Where the games server listens; game pages are on each game's own origin (gamesOrigin). */
   gamesUrl: string;
+  /** The games origin template the app is told, `http://{game}.localhost:<port>` on this machine. */
+  gamesOrigin: string;
 }
 
 function listeningPort(server: FastifyInstance): number | undefined {
@@ -232,11 +235,9 @@ export async function listenBoth(backend: DemoBackend, at: { host: string; port:
     throw error;
   }
   const host = at.host.includes(':') ? `[${at.host}]` : at.host;
-  return { url: `http://${host}:${listeningPort(backend)}`, gamesUrl: `http://${host}:${listeningPort(backend.games)}` };
+  const url = `http://${host}:${listeningPort(backend)}`;
+  return { url, gamesUrl: `http://${host}:${listeningPort(backend.games)}`, gamesOrigin: gamesOriginFor(url, listeningPort(backend.games)!) };
 }
-
-/** Folder of the games origin's own files: the host's helper page and service worker. */
-const GAMES_ORIGIN_DIR = join(SERVER_ROOT, 'gamesOrigin');
 
 /**
  * The demo backend: catalogue, signed launches, artwork and the web app on the app's origin; the
@@ -311,10 +312,13 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoBac
     playUrl,
   });
 
+  /** The player and game a launch token stands for: one check for both origins. */
+  const launchSession = (token: string) => tokens.verify(token, now());
+
   // Lets a game page turn its launch token into the player it was launched for.
   app.get<{ Querystring: { token?: string } }>('/api/demo/launchSession', async (request, reply) => {
     const token = request.query.token;
-    const session = tokens.verify(token, now());
+    const session = typeof token === 'string' ? launchSession(token) : undefined;
     if (!session) return refuse(reply, 404, 'Unknown or expired launch token');
     reply.header('Cache-Control', 'no-store');
     return { status: true, data: { gameUniqueId: session.gameUniqueId, user: session.user } };
@@ -329,12 +333,12 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoBac
     return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
   });
 
-  const staticFiles = (server: FastifyInstance, roots: { root: string; prefix: string; webRoot?: string }[]) =>
+  const staticFiles = (server: FastifyInstance, roots: { root: string; prefix: string; webRoot?: string }[], decorate = true) =>
     roots.forEach(({ root, prefix, webRoot }, i) => {
       server.register(fastifyStatic, {
         root,
         prefix,
-        decorateReply: i === 0,
+        decorateReply: decorate && i === 0,
         // Our own headers (noCacheHeaders) decide caching.
         cacheControl: false,
         dotfiles: 'deny',
@@ -383,37 +387,14 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoBac
     return refuse(reply, 404, `Nothing at ${request.method} ${path}${moved}`);
   });
 
-  // The games origin: game pages, the artwork they show, and the host's helper and worker. No
-  // API, no app, no cookies: a game that runs here finds nothing of the player's.
-  staticFiles(games, [
-    { root: gamesDir, prefix: '/games/' },
-    { root: join(SERVER_ROOT, 'assets', 'icons'), prefix: '/icons/' },
-  ]);
-  games.get('/game-host-sw.js', async (_request, reply) =>
-    reply
-      .type('application/javascript; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .send(readFileSync(join(GAMES_ORIGIN_DIR, 'game-host-sw.js'), 'utf8')),
-  );
-  games.get('/host-helper.js', async (_request, reply) =>
-    reply
-      .type('application/javascript; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .send(readFileSync(join(GAMES_ORIGIN_DIR, 'host-helper.js'), 'utf8')),
-  );
-  games.get('/host-helper.html', async (request, reply) => {
-    const at = originsOf(request, 'games');
-    if ('refused' in at) return refuse(reply, 400, at.refused);
-    // Only the app may frame the helper, and the helper speaks only to the app.
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .header('Content-Security-Policy', `default-src 'none'; script-src 'self'; frame-ancestors ${at.origin}`)
-      .send(hostHelperPage(at.origin));
-  });
-  games.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0];
-    return refuse(reply, 404, `Nothing at ${request.method} ${path} on the games origin`);
+  // The games origin: each game's pages on an origin of its own, the artwork they show, and the
+  // host's helper and worker. No app, no cookies: a game that runs there finds nothing of the player's.
+  await registerGamesOrigin(games, {
+    gamesDir,
+    originsOf: (request) => originsOf(request, 'games'),
+    launchSession,
+    gameFolder: (id) => folderOfGameUrl(catalogue.find(id)?.gameUrl),
+    serveFolder: (root, prefix) => staticFiles(games, [{ root, prefix }], prefix === '/games/'),
   });
 
   return Object.assign(app, { games, launchTokens: tokens }) as DemoBackend;

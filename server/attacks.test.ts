@@ -5,6 +5,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { fetchLocal } from './gamesOrigin/localNames';
 import { NonceLedger } from './nonceLedger';
 import { type KeyPair, type Running, API_KEY, freshParts, launchRequest, makeKeyPair, signParts, startServer } from './testing';
 
@@ -498,10 +499,10 @@ describe('request log and refusals', () => {
   it.each([
     ['/games/%zz/index.html', /not valid URL encoding/],
     ['/icons/%E0%A4%A.png', /not valid URL encoding/],
-    ['games:/games/a%00b', /is not a file path/],
+    ['games:/games/bridge-lab/a%00b', /is not a file path/],
     ['/icons/%00.png', /is not a file path/],
   ])('names the real cause of a 400 for %s', async (path, message) => {
-    const res = await fetch(path.startsWith('games:') ? `${server.gamesUrl}${path.slice(6)}` : `${server.url}${path}`);
+    const res = path.startsWith('games:') ? await fetchLocal(server.gameUrl('bridge-lab', path.slice('games:/games/bridge-lab/'.length))) : await fetch(`${server.url}${path}`);
     expect(res.status).toBe(400);
     const body = (await res.json()) as { message: string };
     expect(body.message).toMatch(message);

@@ -61,7 +61,7 @@ export interface FakeGameHostClock {
 export function fakeGameHostClock(): FakeGameHostClock {
   const timers = new FakeTimers();
   const frames = new FakeFrames();
-  return { clock: { timers, endOfFrame: frames.endOfFrame }, timers, frames };
+  return { clock: { timers, endOfFrame: frames.endOfFrame, now: () => timers.now }, timers, frames };
 }
 
 /** Lets chains of awaits on fakes (the load sequence, the teardown) run to their end; no time passes. */

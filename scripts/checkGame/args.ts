@@ -1,9 +1,10 @@
 // Command line of check-game. A usage error exits with 2, before anything starts.
+import { gameOrigin } from '../../src/config/gamesOrigins';
 
 export const USAGE = `Usage: npm run check-game -- <game URL> [--json] [--timeout S] [--low-power] [--sheet] [--app URL] [--host web|android] [--timing late|early]
 
   <game URL>     the game page, http(s)://…; a path such as /games/plinko/index.html is taken
-                 from the games origin of the app's server
+                 from that game's own origin on the app's server (http://plinko.localhost:8788)
   --json         print the report as JSON instead of a table
   --timeout S    seconds the page may take to load and announce "gameLoaded" (default 20)
   --low-power    start the game with battery saver on
@@ -80,7 +81,10 @@ export function parseArgs(argv: readonly string[]): CheckGameArgs {
   return { gameUrl, ...args };
 }
 
-/** The game URL as the app will open it; a path is a page of the games origin. */
-export function resolveGameUrl(gameUrl: string, gamesUrl: string): string {
-  return gameUrl.startsWith('/') ? new URL(gameUrl, gamesUrl).href : new URL(gameUrl).href;
+/** The game URL as the app will open it; a path is a page of its game's own origin. */
+export function resolveGameUrl(gameUrl: string, gamesOrigin: string): string {
+  if (!gameUrl.startsWith('/')) return new URL(gameUrl).href;
+  // A game folder's pages are on that game's own origin.
+  const folder = /^\/games\/([a-z0-9-]+)\//.exec(gameUrl)?.[1] ?? 'bridge-lab';
+  return new URL(gameUrl, gameOrigin(gamesOrigin, folder)).href;
 }

@@ -97,7 +97,8 @@ describe('parseArgs', () => {
   });
 
   test('a path is taken from the app, a URL stays as it is', () => {
-    expect(resolveGameUrl('/games/plinko/index.html?x=1', 'http://127.0.0.1:9/')).toBe('http://127.0.0.1:9/games/plinko/index.html?x=1');
+    expect(resolveGameUrl('/games/plinko/index.html?x=1', 'http://{game}.localhost:9')).toBe('http://plinko.localhost:9/games/plinko/index.html?x=1');
+    expect(resolveGameUrl('/games/plinko/index.html', 'http://192.168.1.20:8788')).toBe('http://192.168.1.20:8788/games/plinko/index.html');
     expect(resolveGameUrl('https://games.example.com/g', 'http://127.0.0.1:9')).toBe('https://games.example.com/g');
   });
 });

@@ -230,7 +230,7 @@ describe('recharge', () => {
     await untilAnimationsEnd();
   });
 
-  it('a flood of requests opens one dialog; the others are answered false at once', async () => {
+  it('a flood of requests opens one dialog; the others of its second are answered false at once, the rest dropped', async () => {
     await renderApp();
     await openGame();
     await act(async () => {
@@ -239,11 +239,12 @@ describe('recharge', () => {
     expect(screen.getAllByText('Game Recharge')).toHaveLength(1);
     expect(screen.getByText('Amount: 0')).toBeTruthy();
     const answers = () => fakes.web.last.scripts.filter((s) => s.includes('rechargeCallback')).map((s) => /"success":(\w+)/.exec(s)?.[1]);
-    expect(answers()).toEqual(Array(199).fill('false'));
+    expect(answers()).toEqual(Array(19).fill('false'));
     fireEvent.press(screen.getByText('Proceed'));
     await untilAnimationsEnd();
-    expect(answers().slice(199)).toEqual(['true']);
-    // The question is closed: the next request asks again.
+    expect(answers().slice(19)).toEqual(['true']);
+    // The question is closed: the next request, in the next second, asks again.
+    time.timers.advance(1000);
     await act(async () => fakes.web.last.post('gameRecharge', '{"amount":7}'));
     expect(screen.getByText('Amount: 7')).toBeTruthy();
   });

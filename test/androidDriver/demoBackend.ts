@@ -3,8 +3,10 @@
 export interface GamesBackend {
   /** The app's origin (API, artwork). */
   url: string;
-  /** The games origin. */
+  /** Where the games server listens (its bare address serves no game page). */
   gamesUrl: string;
+  /** A page of a demo game folder on that game's own origin, `http://<game>.localhost:<port>`. */
+  gameUrl(folder: string, rest?: string): string;
   close(): Promise<void>;
 }
 

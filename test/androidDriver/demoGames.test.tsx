@@ -27,13 +27,13 @@ const check = (gameUrl: string, extra: { lowPower?: boolean; sheet?: boolean } =
 const ALL_PASS = { pageLoaded: 'pass', configRequested: 'pass', callbackForm: 'pass', gameLoaded: 'pass', errors: 'pass', lowPower: 'pass', hidden: 'pass', recharge: 'pass', close: 'pass', afterClose: 'pass' };
 
 it.each(['fish-hunt', 'fruit-wheel', 'horse-race', 'penalty', 'plinko', 'slot-777', 'bridge-lab'])('%s passes every check on Android', async (name) => {
-  const report = await check(`${server.gamesUrl}/games/${name}/index.html`);
+  const report = await check(server.gameUrl(name));
   expect(failures(report)).toEqual([]);
   expect(statuses(report)).toEqual(ALL_PASS);
 });
 
 it('a demo game with battery saver on from the start, in the sheet, hears it at its first script and when it changes', async () => {
-  const report = await check(`${server.gamesUrl}/games/slot-777/index.html`, { lowPower: true, sheet: true });
+  const report = await check(server.gameUrl('slot-777'), { lowPower: true, sheet: true });
   expect(failures(report)).toEqual([]);
   expect(report.checks.find((c) => c.id === 'lowPower')?.detail).toMatch(/isLowPower false → true\)$/);
 });
@@ -51,7 +51,7 @@ it('a page on a third origin that includes the published bridge script passes', 
   document.querySelector('[data-close]').onclick = function () { B.close(); };
   document.querySelector('[data-action=recharge]').onclick = function () { B.requestRecharge({ amount: 1, currency: 'Coins' }); };
 </script>`,
-      `<script src="${server.gamesUrl}/games/shared/bridge.js"></script>`,
+      `<script src="${server.gameUrl('bridge-lab', '../shared/bridge.js')}"></script>`,
     ),
   });
   const report = await check(site.url('/provider'));

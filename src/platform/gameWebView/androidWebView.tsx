@@ -19,6 +19,7 @@ import {
   type GameWebViewSettings,
   type NavigationCallbacks,
 } from './GameWebViewPort';
+import { FRAME_MESSAGES_PER_SECOND, RateBounds } from './rateBounds';
 import { GameWebViewCore } from './webViewCore';
 
 const POST_TO_NATIVE =
@@ -55,6 +56,8 @@ const renderNothing = () => <></>;
 export class AndroidGameWebView implements GameWebViewHandle {
   readonly id = nextId++;
   readonly core = new GameWebViewCore();
+  /** All channels together, ahead of their own bounds. */
+  private readonly flood = new RateBounds(() => Date.now(), (line) => DebugLog.log(line), FRAME_MESSAGES_PER_SECOND);
   readonly state = new Rx<ViewState>({
     generation: 0,
     settings: { ...defaultGameWebViewSettings },
@@ -199,6 +202,8 @@ export class AndroidGameWebView implements GameWebViewHandle {
 
   /** `sourceOrigin` is the origin of the frame that posted (the library's `url` of a message). */
   onMessage(data: string, sourceOrigin: string): void {
+    // All channels together, before any is parsed: a flood costs a counter per message.
+    if (!this.flood.admit('Game web view')) return;
     this.core.receive(data, sourceOrigin);
   }
 
