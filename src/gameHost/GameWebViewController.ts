@@ -111,7 +111,14 @@ export class GameWebViewController extends Controller {
     this.endOfFrame = clock.endOfFrame ?? endOfFrame;
     this.power = new PowerPolicy(
       Battery.current,
-      { deliver: (message, what) => this.deliverToPage(message, what), isDisposed: () => this.isDisposed },
+      {
+        deliver: (message, what) => this.deliverToPage(message, what),
+        isDisposed: () => this.isDisposed,
+        lowPowerChanged: (isLowPower) => {
+          // The page on display hears the change; pages that start later get it at their start.
+          if (this._webViewController) void this._configureNativeWebViewAndScripts(isLowPower);
+        },
+      },
       clock.timers ?? realTimers,
     );
   }
