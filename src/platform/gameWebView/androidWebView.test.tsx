@@ -1,4 +1,5 @@
 import { render } from '@testing-library/react-native';
+import { runInNewContext } from 'vm';
 import { View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
@@ -456,5 +457,118 @@ describe('view settings given to the library', () => {
     const view = gameWebViewAdapter.create();
     const { UNSAFE_getByType } = render(<gameWebViewAdapter.View handle={view} />);
     expect(UNSAFE_getByType(WebView).props).toMatchObject({ scalesPageToFit: true, setSupportMultipleWindows: true });
+  });
+});
+
+describe('same-document navigations (fault: battery saver reset by a hash change)', () => {
+  const docStart = (low: boolean) =>
+    `window.__NATIVE__ = Object.assign({}, window.__NATIVE__ || {}, { platform: "android", isLowPower: ${low} })`;
+
+  /** Runs what the host put into one document against a stand-in window, in order. */
+  function page() {
+    const window: Record<string, unknown> = {};
+    window.window = window;
+    return { window, run: (script: string) => runInNewContext(script, window) };
+  }
+
+  it('a hash change and a pushState after the page finished start nothing and re-run no script', async () => {
+    const { view, seen, lib, injected } = setup();
+    expect(await webViewTools.configureWebView({ id: view.id, documentStartScripts: [docStart(false)] })).toContain('docStart=true');
+    useFakeHttp(() => Promise.reject(new Error('offline')));
+    await view.loadRequest(GAME);
+    const doc = page();
+    doc.run(webViewProps(view, view.state.value).injectedJavaScriptBeforeContentLoaded);
+    lib.loadStart(GAME);
+    lib.finish(GAME);
+    // Battery saver comes on: the page hears it.
+    doc.window.__NATIVE__ = { ...(doc.window.__NATIVE__ as object), isLowPower: true };
+    injected.length = 0;
+    lib.loadStart(`${GAME}#menu`, false);
+    lib.loadStart('https://games.example.com/slot/level/2', false);
+    for (const script of injected) doc.run(script);
+    expect(seen.started).toEqual([GAME]);
+    expect(doc.window.__NATIVE__).toMatchObject({ isLowPower: true });
+  });
+
+  it('a fragment change while the page still loads is the same document too', async () => {
+    const { view, seen, lib } = setup();
+    await view.loadRequest(GAME);
+    lib.loadStart(GAME);
+    lib.loadStart(`${GAME}#intro`, true);
+    expect(seen.started).toEqual([GAME]);
+  });
+
+  it('the scripts run once per document, whichever way they arrive first', async () => {
+    const { view, lib, injected } = setup();
+    await webViewTools.configureWebView({ id: view.id, documentStartScripts: [docStart(false)] });
+    useFakeHttp(() => Promise.reject(new Error('offline')));
+    await view.loadRequest(GAME);
+    const doc = page();
+    injected.length = 0;
+    lib.loadStart(GAME);
+    doc.run(injected.join(';'));
+    doc.window.__NATIVE__ = { ...(doc.window.__NATIVE__ as object), isLowPower: true };
+    // The library's before-content script, late (it is not guaranteed before the page's scripts).
+    doc.run(webViewProps(view, view.state.value).injectedJavaScriptBeforeContentLoaded);
+    expect(doc.window.__NATIVE__).toMatchObject({ isLowPower: true });
+  });
+
+  it('scripts registered again (battery saver changed) reach the next document, not the old values', async () => {
+    const { view, lib, injected } = setup();
+    await webViewTools.configureWebView({ id: view.id, documentStartScripts: [docStart(false)] });
+    useFakeHttp(() => Promise.reject(new Error('offline')));
+    await view.loadRequest(GAME);
+    lib.loadStart(GAME);
+    lib.finish(GAME);
+    await webViewTools.configureWebView({ id: view.id, documentStartScripts: [docStart(true)] });
+    const next = page();
+    next.run(webViewProps(view, view.state.value).injectedJavaScriptBeforeContentLoaded);
+    expect(next.window.__NATIVE__).toMatchObject({ isLowPower: true });
+    injected.length = 0;
+    lib.shouldStart('https://games.example.com/slot/level2.html');
+    lib.loadStart('https://games.example.com/slot/level2.html');
+    expect(injected.join('\n')).toContain('isLowPower: true');
+  });
+});
+
+describe('teardown (fault: a prepared page kept running after about:blank)', () => {
+  it('blanking a page loaded as HTML is a new load: the library would skip uri "about:blank" as the same URL', async () => {
+    useFakeHttp(() => ({ status: 200, headers: { 'content-type': 'text/html' }, bodyBytes: encodeUtf8('<html><head></head></html>'), url: GAME }));
+    const { view, props, lib } = setup();
+    await webViewTools.configureWebView({ id: view.id, documentStartScripts: ['window.x=1'] });
+    await view.loadRequest(GAME);
+    lib.loadStart('about:blank');
+    await view.loadRequest('about:blank');
+    const blank = props().source as { html: string; baseUrl: string };
+    expect(blank).toEqual({ html: expect.any(String), baseUrl: 'about:blank' });
+    expect(blank.html).not.toContain('window.x=1');
+    // A second blank is again a new source, never one the library takes for the current one.
+    await view.loadRequest('about:blank');
+    expect((props().source as { html: string }).html).not.toBe(blank.html);
+  });
+});
+
+describe('the expected origin and load start', () => {
+  it('back or forward to another origin reaches only load start: its messages are heard from then on', async () => {
+    const { view, heard, lib } = setup();
+    await view.loadRequest(GAME);
+    lib.loadStart(GAME);
+    lib.loadStart('https://other.example.org/page.html');
+    lib.message(envelope('after back'), 'https://other.example.org');
+    lib.message(envelope('old'), ORIGIN);
+    expect(heard).toEqual(['after back']);
+  });
+
+  it.each([
+    ['after the host blanked the view', async (view: AndroidGameWebView) => view.loadRequest('about:blank')],
+    ['after the view was let go', async (view: AndroidGameWebView) => view.dispose()],
+  ])('a late load start of the game %s admits nothing', async (_, end) => {
+    const { view, heard, seen, lib } = setup();
+    await view.loadRequest(GAME);
+    await end(view);
+    lib.loadStart(GAME);
+    lib.message(envelope('late'), ORIGIN);
+    expect(heard).toEqual([]);
+    expect(seen.started).toEqual([]);
   });
 });

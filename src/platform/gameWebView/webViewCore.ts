@@ -138,7 +138,12 @@ export class GameWebViewCore {
     // A page started, so a navigation refused just before was not the main frame's.
     this.dropRefusal();
     const origin = originOf(url);
-    if (origin && !this.blanked) {
+    if (origin && this.blanked) {
+      // The old page's commit, reported after the host blanked the view: not a page of the host's.
+      DebugLog.log(`WebView late page start ignored => ${url}`);
+      return;
+    }
+    if (origin) {
       this.pageUrl = url;
       this.expectedOrigin = origin;
     }
