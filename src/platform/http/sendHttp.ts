@@ -12,6 +12,7 @@ export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
   if (limit === undefined && idle === undefined) return Http.current.send(request);
   const controller = typeof AbortController === 'undefined' ? undefined : new AbortController();
   let answered = false;
+  let settled = false;
   let expire: (error: HttpTimeoutError) => void = () => undefined;
   const expiry = new Promise<never>((_, reject) => {
     expire = (error) => {
@@ -27,6 +28,7 @@ export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
     quiet = setTimeout(() => expire(new HttpTimeoutError(idle, answered)), idle);
   };
   const onProgress = (part: 'head' | 'body') => {
+    if (settled) return;
     answered = true;
     rearm();
     request.onProgress?.(part);
@@ -41,6 +43,7 @@ export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
   try {
     return await Promise.race([exchange, expiry]);
   } finally {
+    settled = true;
     clearTimeout(whole);
     clearTimeout(quiet);
   }
