@@ -498,6 +498,15 @@ describe('same-document navigations (fault: battery saver reset by a hash change
     expect(seen.started).toEqual([GAME]);
   });
 
+  it('the same URL and fragment again while loading is a new document (the page reloaded itself)', async () => {
+    const { view, seen, lib } = setup();
+    await view.loadRequest(`${GAME}#intro`);
+    lib.loadStart(`${GAME}#intro`);
+    lib.finish(`${GAME}#intro`);
+    lib.loadStart(`${GAME}#intro`, true);
+    expect(seen.started).toEqual([`${GAME}#intro`, `${GAME}#intro`]);
+  });
+
   it('the scripts run once per document, whichever way they arrive first', async () => {
     const { view, lib, injected } = setup();
     await webViewTools.configureWebView({ id: view.id, documentStartScripts: [docStart(false)] });

@@ -22,9 +22,12 @@ export function isInPageAddress(url: string): boolean {
  */
 export const REFUSAL_GRACE_MS = 1000;
 
-/** The same URL but for its fragment, the new one having one: a fragment navigation. */
+/**
+ * The same URL but for another fragment, the new one having one: a fragment navigation (the same
+ * URL with the same fragment again is a new document, as a reload is).
+ */
 function onlyFragmentDiffers(from: string | undefined, to: string): boolean {
-  if (!from || !to.includes('#')) return false;
+  if (!from || !to.includes('#') || from === to) return false;
   return from.split('#')[0] === to.split('#')[0];
 }
 
