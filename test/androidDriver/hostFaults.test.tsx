@@ -131,17 +131,19 @@ describe('battery saver and same-document navigations', () => {
 
 describe('the charset order', () => {
   it('a byte order mark outranks the Content-Type charset', async () => {
-    site.route('/bom', { headers: { 'content-type': 'text/html; charset=iso-8859-1' }, body: new Uint8Array([0xef, 0xbb, 0xbf, ...Buffer.from('<html><head></head><body><p>Café ✓</p></body></html>')]) });
+    site.route('/bom', { headers: { 'content-type': 'text/html; charset=iso-8859-1' }, body: new Uint8Array([0xef, 0xbb, 0xbf, ...Buffer.from('<html><head></head><body><p>Café</p></body></html>')]) });
     const view = await openGameRoute(site.url('/bom'));
     const page = await view.page;
     await until(async () => (await bodyText(page)).includes('Caf'), 'the page');
-    expect(await bodyText(page)).toBe('Café ✓');
+    expect(await bodyText(page)).toBe('Café');
   });
 });
 
 describe('teardown', () => {
-  it('blanks a page the host loaded as HTML: its scripts stop', async () => {
-    site.route('/ticking', { body: html('<script>window.ticks = 0; setInterval(function () { window.ticks++; }, 10);</script>') });
+  // The media-stop step blanks a page that lets it; this one has its own global stop() that throws,
+  // which ends that step before its location.replace.
+  it('blanks a page the host loaded as HTML, also when the page defeats the media-stop step', async () => {
+    site.route('/ticking', { body: html('<script>window.ticks = 0; setInterval(function () { window.ticks++; }, 10); function stop() { throw new Error("no game to stop"); }</script>') });
     const handle = GameWebView.current.create();
     const mounted = driver.nextView();
     render(<GameWebView.current.View handle={handle} />);
@@ -159,22 +161,34 @@ describe('teardown', () => {
 });
 
 describe('refused schemes', () => {
-  it('a page that goes to an app link as it starts is refused, and the error panel never shows', async () => {
+  it('a page that goes to an app link as it starts is refused, and no error reaches the host', async () => {
     const target = 'market://details?id=com.example.game';
     site.route('/store', { body: html(`<p>playing</p><script>location.href = ${JSON.stringify(target)};</script>`) });
     const lines = captureLog();
+    const handle = GameWebView.current.create();
     const errors: string[] = [];
-    const view = await openGameRoute(site.url('/store'));
-    const c = controller();
-    const stop = c.errorMessage.subscribe(() => c.errorMessage.value && errors.push(c.errorMessage.value));
+    const started: string[] = [];
+    handle.setNavigationCallbacks({
+      onPageStarted: (url) => started.push(url),
+      onPageFinished: () => undefined,
+      onWebResourceError: (error) => errors.push(error.description),
+      onRenderProcessGone: () => undefined,
+    });
+    const mounted = driver.nextView();
+    render(<GameWebView.current.View handle={handle} />);
+    const view = await mounted;
+    // The view's first page (about:blank) has started: its events cannot mix with the game's.
+    await until(() => started.length > 0, 'the first blank page');
+    await handle.updateSettings({ javaScriptEnabled: true });
+    await WebViewTools.current.configureWebView({ id: handle.id, documentStartScripts: ['window.__NATIVE__ = { platform: "android" };'] });
+    await handle.loadRequest(site.url('/store'));
     const page = await view.page;
-    const core = () => (c.webViewController as unknown as { core: { pageShown: boolean; pageUrl?: string; refusal?: unknown } }).core;
     // The refusal reaches the host before the page's load start does (a direct call against the
     // event dispatcher's next frame); the page start settles it.
-    await until(() => (lines.includes(`WebView navigation refused => ${target}`) || errors.length > 0) && core().pageShown, 'the refusal and the page start');
+    await until(() => (lines.includes(`WebView navigation refused => ${target}`) || errors.length > 0) && started.length > 1, 'the refusal and the page start');
     await until(async () => (await bodyText(page)).includes('playing'), 'the page');
-    stop();
     expect(errors).toEqual([]);
-    expect(core().refusal).toBeUndefined();
+    expect((handle as unknown as { core: { refusal?: unknown } }).core.refusal).toBeUndefined();
+    handle.dispose();
   });
 });

@@ -151,6 +151,18 @@ describe('navigations without isTopFrame (fault: blocked navigations cover a run
     jest.useRealTimers();
   });
 
+  it("a late load start of the view's first blank page is not the game's: a redirect to another scheme still fails", async () => {
+    jest.useFakeTimers();
+    const { view, seen, lib } = setup();
+    await view.loadRequest(GAME);
+    lib.loadStart('about:blank');
+    expect(lib.shouldStart('market://details?id=x')).toBe(false);
+    jest.advanceTimersByTime(REFUSAL_GRACE_MS);
+    expect(seen.started).toEqual([]);
+    expect(seen.errors).toEqual([expect.objectContaining({ errorCode: -10, url: 'market://details?id=x' })]);
+    jest.useRealTimers();
+  });
+
   it("a frame's refused scheme that overtakes its page's load start never shows the error panel", async () => {
     jest.useFakeTimers();
     const { view, seen, lib } = setup();

@@ -218,6 +218,12 @@ export class AndroidGameWebView implements GameWebViewHandle {
       this.core.sameDocumentNavigation(url);
       return;
     }
+    const source = this.state.value.source;
+    if (/^about:blank$/i.test(url) && !this.preparedPagePending && source && 'uri' in source && /^https?:/i.test(source.uri)) {
+      // The view's first blank page, reported after the host asked for the game: not the game's start.
+      DebugLog.log(`WebView blank page start ignored while loading => ${source.uri}`);
+      return;
+    }
     const prepared = this.preparedPagePending;
     this.preparedPagePending = false;
     // Pages the host did not prepare get the scripts again now, in case the before-content
