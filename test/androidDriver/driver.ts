@@ -21,7 +21,7 @@
 //   (http://localhost:<port>, while the demo backend is 127.0.0.1); `site.url('/p')`.
 // - The app's HTTP port behaves as React Native's OkHttp (okHttp.ts), sharing the web view's
 //   cookie store; `driver.http.requests` lists what it sent.
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { Http } from '../../src/platform/http';
 import { NativeWebView, type NativeEventSink, type ScriptTiming } from './nativeWebView';
@@ -68,12 +68,20 @@ export class AndroidDriver {
   mount(sink: NativeEventSink): NativeWebView {
     const view = new NativeWebView(this.context, sink, { timing: this.timing });
     this.views.push(view);
+    void view.page.then((page) => this.pages.add(page), () => undefined);
     for (const resolve of this.waiting.splice(0)) resolve(view);
     return view;
   }
 
   unmount(view: NativeWebView): void {
     void view;
+  }
+
+  private readonly pages = new Set<Page>();
+
+  /** Whether the page is one a native view shows (not a window a page opened). */
+  ownsPage(page: Page): boolean {
+    return this.pages.has(page);
   }
 
   /** The native view mounted last. */
@@ -130,6 +138,19 @@ export async function startAndroidDriver(options: { timing?: ScriptTiming } = {}
     locale: 'en-US',
   });
   const driver = new AndroidDriver(browser, context, options.timing ?? scriptTiming(), new OkHttpAdapter(context));
+  // The second WebView of RNCWebChromeClient.onCreateWindow stops its first navigation
+  // (shouldOverrideUrlLoading answers true): a window the page opens requests nothing.
+  await context.route('**/*', async (route) => {
+    let ours = true;
+    try {
+      ours = driver.ownsPage(route.request().frame().page());
+    } catch {
+      // No frame yet: the first navigation of a window being opened. A worker's requests have
+      // no frame either; they belong to a page of ours.
+      ours = !route.request().isNavigationRequest();
+    }
+    await (ours ? route.fallback() : route.abort('blockedbyclient')).catch(() => undefined);
+  });
   current = driver;
   return driver;
 }
@@ -137,6 +158,7 @@ export async function startAndroidDriver(options: { timing?: ScriptTiming } = {}
 /** Starts a driver before the file's tests and closes it after them; the value is live in tests. */
 export function useAndroidDriver(options: { timing?: ScriptTiming } = {}): AndroidDriver {
   let driver: AndroidDriver | undefined;
+  jest.setTimeout(60_000);
   beforeAll(async () => {
     driver = await startAndroidDriver(options);
   }, 60_000);

@@ -173,15 +173,18 @@ export class NativeWebView {
     });
     cdp.on('Network.loadingFailed', (e) => this.onLoadingFailed(e));
     cdp.on('Network.responseReceived', (e) => this.onResponseReceived(e));
+    cdp.on('Debugger.paused', (e) => void this.onPaused(e).catch(() => undefined));
     page.on('crash', () => this.onRenderProcessGone());
-    // A window the page opens is a second WebView (RNCWebChromeClient.onCreateWindow): it is
-    // never shown, so its Chromium page is closed as soon as it exists.
+    // A window the page opens is a second WebView (RNCWebChromeClient.onCreateWindow) whose first
+    // navigation is stopped: its Chromium page loads nothing (see the driver) and is closed.
     page.on('popup', (popup) => void popup.close().catch(() => undefined));
     await Promise.all([
       cdp.send('Page.enable'),
       cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       cdp.send('Runtime.enable'),
       cdp.send('Network.enable'),
+      cdp.send('Debugger.enable', {}),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: FRAME_GATE, runImmediately: true }),
       cdp.send('Fetch.enable', {
         patterns: [
           { resourceType: 'Document', requestStage: 'Request' },
@@ -362,7 +365,9 @@ export class NativeWebView {
 
   /** Crashes the renderer, as an out-of-memory kill or a renderer bug does on a phone. */
   async crashRenderer(): Promise<void> {
-    await this.send('Page.crash').catch(() => undefined);
+    await this.page;
+    // The call never returns: its renderer is gone.
+    void this.cdp?.send('Page.crash').catch(() => undefined);
   }
 
   /** RNCWebViewManagerImpl.onDropViewInstance → RNCWebView.cleanupCallbacksAndDestroy. */
@@ -498,6 +503,28 @@ export class NativeWebView {
     await cdp.send('Fetch.continueRequest', { requestId: e.requestId });
   }
 
+  /**
+   * A frame's navigation to a scheme without a network request (data:, blob:…) is offered to
+   * shouldOverrideUrlLoading as the engine does for frames of such schemes. The frame's document
+   * waits at its start (FRAME_GATE) until the answer: refused, it never runs and the frame is
+   * left blank.
+   */
+  private async onPaused(e: Protocol.Debugger.pausedPayload): Promise<void> {
+    const cdp = this.cdp!;
+    const top = e.callFrames[0];
+    if (!top || top.functionName !== FRAME_GATE_NAME) {
+      // A debugger statement of the page: a phone has no debugger attached.
+      await cdp.send('Debugger.resume', {});
+      return;
+    }
+    const href = await cdp.send('Debugger.evaluateOnCallFrame', { callFrameId: top.callFrameId, expression: 'location.href', returnByValue: true });
+    const url = String(href.result.value);
+    this.documentLog.push({ url, method: 'GET', frame: 'sub', asked: true });
+    const override = await this.shouldOverrideUrlLoading(url);
+    if (override) await cdp.send('Debugger.evaluateOnCallFrame', { callFrameId: top.callFrameId, expression: 'allowed = false' });
+    await cdp.send('Debugger.resume', {});
+  }
+
   /** A redirect to a scheme the network cannot follow is offered before the engine fails it. */
   private async onResponsePaused(e: Protocol.Fetch.requestPausedPayload, main: boolean): Promise<void> {
     const cdp = this.cdp!;
@@ -604,7 +631,16 @@ export class NativeWebView {
    * new main-frame document (not a same-document navigation, not an error page) runs the value
    * the prop has when that page starts.
    */
-  private async armBeforeContent(): Promise<void> {
+  private armBeforeContent(): Promise<void> {
+    this.arming = this.arming.then(() => this.rearm()).catch(() => undefined);
+    return this.arming;
+  }
+
+  private arming: Promise<void> = Promise.resolve();
+
+  private async rearm(): Promise<void> {
+    // Until the page is open, open() arms it at its end.
+    if (!this.cdp) return;
     if (this.beforeContentScriptId) {
       const identifier = this.beforeContentScriptId;
       this.beforeContentScriptId = undefined;
@@ -664,6 +700,8 @@ export class NativeWebView {
       void this.evaluateJavascript(`location.href = ${JSON.stringify(e.url)}`);
       return;
     }
+    // The event comes for windows the popup blocker stops too.
+    if (!e.userGesture && !this.props.javaScriptCanOpenWindowsAutomatically) return;
     if (!this.props.hasOnOpenWindowEvent) return;
     if (!e.url || e.url === BLANK_URL) return;
     this.dispatch('onOpenWindow', { targetUrl: e.url });
@@ -674,6 +712,16 @@ export class NativeWebView {
     this.dispatch('onRenderProcessGone', { ...this.webViewEvent(this.url), didCrash: true });
   }
 }
+
+const FRAME_GATE_NAME = '__rncwvFrameGate';
+
+/** Holds a frame document of a non-network scheme at its start while its navigation is judged. */
+const FRAME_GATE = `(function ${FRAME_GATE_NAME}() {
+  if (window === window.top || /^(https?|about|chrome-error|chrome):/i.test(location.href)) return;
+  var allowed = true;
+  debugger;
+  if (!allowed) { window.stop(); location.replace('about:blank'); }
+})();`;
 
 /**
  * The before-content script run only once the page's first script has run: when a node after
