@@ -161,6 +161,31 @@ describe('teardown', () => {
 });
 
 describe('refused schemes', () => {
+  it('frames of data: and blob: addresses inside a game load, as in the browser build, and no error shows', async () => {
+    site.route('/frames', {
+      body: html(`<script>window.got = []; addEventListener('message', function (e) { got.push(e.data); });</script>
+<iframe src="data:text/html,%3Cscript%3Eparent.postMessage('data frame','*')%3C/script%3E"></iframe>
+<script>
+  var blob = new Blob(["<script>parent.postMessage('blob frame','*')<" + "/script>"], { type: 'text/html' });
+  var frame = document.createElement('iframe');
+  frame.src = URL.createObjectURL(blob);
+  document.body.appendChild(frame);
+</script>`),
+    });
+    const errors: string[] = [];
+    const view = await openGameRoute(site.url('/frames'));
+    const c = controller();
+    const stop = c.errorMessage.subscribe(() => c.errorMessage.value && errors.push(c.errorMessage.value));
+    const page = await view.page;
+    const got = () => read(page, () => (window as unknown as { got?: string[] }).got?.slice().sort().join());
+    await until(async () => (await got()) === 'blob frame,data frame', 'both frames to run');
+    stop();
+    // The engine asked the host about the data: frame (the driver asks for blob: frames only where
+    // its gate sees them start).
+    expect(view.documentLog.some((d) => d.frame === 'sub' && d.asked && d.url.startsWith('data:'))).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
   it('a page that goes to an app link as it starts is refused, and no error reaches the host', async () => {
     const target = 'market://details?id=com.example.game';
     site.route('/store', { body: html(`<p>playing</p><script>location.href = ${JSON.stringify(target)};</script>`) });
