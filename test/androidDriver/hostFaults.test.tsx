@@ -59,7 +59,16 @@ const read = <T,>(page: Page, fn: () => T) => page.evaluate(fn).catch(() => unde
 describe('a launch URL is requested once', () => {
   it.each<[string, (path: string) => void, string]>([
     [
-      'a page in a charset only iconv-lite tables know here (windows-1251)',
+      'a Shift_JIS page, declared by its meta tag',
+      (path) =>
+        site.route(path, {
+          headers: { 'content-type': 'text/html' },
+          body: new Uint8Array([...Buffer.from('<html><head><meta charset="Shift_JIS"></head><body><p>'), ...[0x93, 0xfa, 0x96, 0x7b, 0x8c, 0xea, 0x82, 0xcc, 0x83, 0x51, 0x81, 0x5b, 0x83, 0x80], ...Buffer.from('</p></body></html>')]),
+        }),
+      '日本語のゲーム',
+    ],
+    [
+      'a windows-1251 page',
       (path) => site.route(path, { headers: { 'content-type': 'text/html; charset=windows-1251' }, body: new Uint8Array([...Buffer.from('<html><head></head><body><p>'), 0xcf, 0xf0, 0xe8, ...Buffer.from('</p></body></html>')]) }),
       'При',
     ],

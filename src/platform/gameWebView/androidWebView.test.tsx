@@ -301,7 +301,7 @@ describe('first load with document-start scripts (fault: no __NATIVE__ at the fi
       expect(html).not.toContain(DOC_START);
     }],
     ['an image: drawn from the bytes it sent', answer(200, 'image/png', bytesOf([0x89, 0x50, 0x4e, 0x47])), (html) => expect(html).toContain('src="data:image/png;base64,iVBORw=="')],
-    ['a charset only iconv-lite tables know here (windows-1251)', answer(200, 'text/html; charset=windows-1251', bytesOf('<p>', [0xcf, 0xf0, 0xe8], '</p>')), (html) => expect(html).toContain('<p>При</p>')],
+    ['a charset the platform decoder does not know (windows-1251)', answer(200, 'text/html; charset=windows-1251', bytesOf('<p>', [0xcf, 0xf0, 0xe8], '</p>')), (html) => expect(html).toContain('<p>При</p>')],
     ['Latin-1 by name is read as windows-1252', answer(200, 'text/html; charset=iso-8859-1', bytesOf('<p>', [0xe9, 0x80], '</p>')), (html) => expect(html).toContain('<p>é€</p>')],
     ['a charset no decoder knows: UTF-8, the default', answer(200, 'text/html; charset=klingon', bytesOf('<p>é</p>')), (html) => expect(html).toContain('<p>é</p>')],
     ['bytes that are not the UTF-8 they claim: replaced, as the web view does', answer(200, 'text/html; charset=utf-8', bytesOf('<p>', [0xff], '</p>')), (html) => expect(html).toContain('<p>\uFFFD</p>')],

@@ -1,8 +1,8 @@
-import { decodeLatin1, decodeUtf8 } from '../http/charset';
+import { decodeLatin1 } from '../http/charset';
 import { HttpTimeoutError } from '../http/HttpPort';
 import { sendHttp } from '../http/sendHttp';
 import type { WebResourceError } from './GameWebViewPort';
-import { singleByteDecoder } from './singleByteCharsets';
+import { canDecode, decodeAs, encodingOf } from './pageEncoding';
 import { pageRequestHeaders, withFragmentOf } from './webViewRequest';
 
 /** How long the game page may send nothing (before its head, or between pieces of its body). */
@@ -44,35 +44,17 @@ export function insertAtDocumentStart(html: string, block: string): string {
   return html.slice(0, at) + block + html.slice(at);
 }
 
-/** The platform's own decoder for a label (the Encoding Standard's, in browsers and Hermes), not fatal. */
-function platformDecoder(label: string): TextDecoder | undefined {
-  if (typeof TextDecoder !== 'function') return undefined;
-  try {
-    return new TextDecoder(label, { fatal: false });
-  } catch {
-    return undefined;
-  }
+/** The encoding a declared label means, if browsers know it and it can be decoded here. */
+function declaredEncoding(label: string | undefined): string | undefined {
+  const encoding = encodingOf(label);
+  return encoding && canDecode(encoding) ? encoding : undefined;
 }
 
-/** The Latin-1 and ASCII names, which browsers read as windows-1252. */
-const WINDOWS_1252 = /^(iso-?8859-1|iso_8859-1(:1987)?|latin1|l1|(us-)?ascii|cp1252|windows-1252|cp819|ibm819)$/;
-
-/** The Encoding Standard's name for a label, or undefined for a label no decoder here knows. */
-function knownCharset(label: string | undefined): string | undefined {
-  if (!label) return undefined;
-  const name = label.trim().toLowerCase();
-  if (/^(utf-?8|unicode-1-1-utf-8)$/.test(name)) return 'utf-8';
-  if (WINDOWS_1252.test(name)) return 'windows-1252';
-  const decoder = platformDecoder(name);
-  if (decoder) return decoder.encoding;
-  return singleByteDecoder(name) ? name : undefined;
-}
-
-/** The charset of a byte order mark at the start, if any. */
-function bomCharset(bytes: Uint8Array): string | undefined {
-  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return 'utf-8';
-  if (bytes[0] === 0xfe && bytes[1] === 0xff) return 'utf-16be';
-  if (bytes[0] === 0xff && bytes[1] === 0xfe) return 'utf-16le';
+/** The encoding of a byte order mark at the start, if any, and its length. */
+function bom(bytes: Uint8Array): { encoding: string; length: number } | undefined {
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return { encoding: 'utf-8', length: 3 };
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return { encoding: 'utf-16be', length: 2 };
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return { encoding: 'utf-16le', length: 2 };
   return undefined;
 }
 
@@ -82,50 +64,28 @@ export function contentTypeCharset(contentType: string | undefined): string | un
 }
 
 /**
- * The charset a browser reads the page in, in HTML's order: a byte order mark, then the
- * Content-Type's charset, then a meta tag in the first 1024 bytes; labels no decoder knows count
+ * The encoding a browser reads the page in, in HTML's order: a byte order mark, then the
+ * Content-Type's charset, then a meta tag in the first 1024 bytes; labels browsers do not know count
  * as absent, and UTF-8 is the web view's default.
  */
 export function pageCharset(contentType: string | undefined, bytes: Uint8Array): string {
-  const bom = bomCharset(bytes);
-  if (bom) return bom;
-  const header = knownCharset(contentTypeCharset(contentType));
+  const mark = bom(bytes);
+  if (mark) return mark.encoding;
+  const header = declaredEncoding(contentTypeCharset(contentType));
   if (header) return header;
   const head = decodeLatin1(bytes.subarray(0, 1024));
   const meta = /<meta[^>]*?charset\s*=\s*["']?\s*([\w:.-]+)/i.exec(head);
-  const declared = knownCharset(meta?.[1]);
+  const declared = declaredEncoding(meta?.[1]);
   // A meta tag naming UTF-16 is read as UTF-8: the tag itself was readable as ASCII.
-  if (declared && /^utf-16/.test(declared)) return 'utf-8';
+  if (declared === 'utf-16le' || declared === 'utf-16be') return 'utf-8';
+  if (declared === 'x-user-defined') return 'windows-1252';
   return declared ?? 'utf-8';
 }
 
-/**
- * The page as the web view reads it: a BOM is dropped, malformed bytes become U+FFFD. The platform's
- * decoder does it where it knows the charset (browsers know them all; Android's knows UTF-8 only),
- * else iconv-lite's single-byte tables; UTF-8 is decoded here only where no platform decoder exists.
- */
+/** The page as the web view reads it: a BOM is dropped, malformed bytes become U+FFFD. */
 export function decodePage(contentType: string | undefined, bytes: Uint8Array): string {
-  const charset = pageCharset(contentType, bytes);
-  const decoder = platformDecoder(charset);
-  if (decoder) return decoder.decode(bytes);
-  const body = bomCharset(bytes) ? bytes.subarray(bytes[0] === 0xef ? 3 : 2) : bytes;
-  if (/^utf-16(le|be)$/.test(charset)) return decodeUtf16(body, charset === 'utf-16be');
-  const singleByte = charset === 'utf-8' ? undefined : singleByteDecoder(charset);
-  if (singleByte) return singleByte(body);
-  try {
-    return decodeUtf8(body);
-  } catch {
-    return decodeLatin1(body);
-  }
-}
-
-/** UTF-16 code units as they come; an odd last byte is dropped. */
-function decodeUtf16(bytes: Uint8Array, bigEndian: boolean): string {
-  const units: number[] = [];
-  for (let i = 0; i + 1 < bytes.length; i += 2) units.push(bigEndian ? (bytes[i] << 8) | bytes[i + 1] : bytes[i] | (bytes[i + 1] << 8));
-  let out = '';
-  for (let i = 0; i < units.length; i += 4096) out += String.fromCharCode(...units.slice(i, i + 4096));
-  return out;
+  const mark = bom(bytes);
+  return decodeAs(pageCharset(contentType, bytes), mark ? bytes.subarray(mark.length) : bytes);
 }
 
 const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
