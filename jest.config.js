@@ -4,14 +4,6 @@
 const { watchPlugins: _a, ...android } = require('jest-expo/android/jest-preset.js');
 const { watchPlugins: _w, ...web } = require('jest-expo/web/jest-preset.js');
 
-// On Android, iconv-lite's Buffer and StringDecoder are the npm packages (Hermes has neither): the
-// Android suites load the same ones rather than Node's.
-const androidModules = (preset) => ({
-  ...preset.moduleNameMapper,
-  '^buffer$': '<rootDir>/node_modules/buffer/index.js',
-  '^string_decoder$': '<rootDir>/node_modules/string_decoder/lib/string_decoder.js',
-});
-
 function withNoble(preset) {
   const [first, ...rest] = preset.transformIgnorePatterns;
   return [first.replace('(?!(', '(?!(@noble|'), ...rest];
@@ -26,7 +18,6 @@ module.exports = {
       setupFiles: [...android.setupFiles, '<rootDir>/test/jestSetup.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/jestAfterEnv.ts'],
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
-      moduleNameMapper: androidModules(android),
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
     },
     ...['early', 'late'].map((timing) => ({
@@ -38,7 +29,7 @@ module.exports = {
       testMatch: ['<rootDir>/test/androidDriver/**/*.test.{ts,tsx}'],
       globals: { ANDROID_DRIVER_TIMING: timing },
       moduleNameMapper: {
-        ...androidModules(android),
+        ...android.moduleNameMapper,
         // react-native-webview's native view and module: the driver's.
         '^\\./RNCWebViewNativeComponent$': '<rootDir>/test/androidDriver/webViewNativeComponent.js',
         '^\\./NativeRNCWebViewModule$': '<rootDir>/test/androidDriver/webViewModule.ts',

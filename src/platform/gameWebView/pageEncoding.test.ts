@@ -2,6 +2,11 @@ import { encodeUtf8 } from '../http/charset';
 import { decodePage, pageCharset } from './documentStartHtml';
 import { canDecode, encodingOf } from './pageEncoding';
 
+// On Android, iconv-lite's Buffer and StringDecoder are the npm packages (Hermes has neither of
+// Node's): these tests decode with the same ones.
+jest.mock('buffer', () => jest.requireActual('buffer/'));
+jest.mock('string_decoder', () => jest.requireActual('string_decoder/'));
+
 const hex = (s: string) => s.split(' ').map((b) => parseInt(b, 16));
 const bytesOf = (...parts: (string | number[])[]) =>
   new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...encodeUtf8(p)] : p)));
@@ -58,6 +63,12 @@ it.each<[string, string | undefined, number[], string]>([
 
 it('reads a meta tag naming UTF-16 as UTF-8, as the tag itself was ASCII', () => {
   expect(pageCharset('text/html', bytesOf('<meta charset="utf-16"><p>é</p>'))).toBe('utf-8');
+});
+
+it('decodes with the npm Buffer, as on Android', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Buffer: IconvBuffer } = require('safer-buffer') as { Buffer: typeof Buffer };
+  expect(IconvBuffer.from([1])).not.toBeInstanceOf(globalThis.Buffer);
 });
 
 it('knows each encoding browsers decode, by its labels whatever their case and spacing', () => {

@@ -80,7 +80,7 @@ export function canDecode(encoding: string): boolean {
   return encoding === 'replacement' || encoding === 'x-user-defined' || iconv.encodingExists(CODEC[encoding] ?? encoding);
 }
 
-/** The platform's UTF-8 decoder: native, so faster for the common case than iconv-lite's in JavaScript. */
+/** The platform's UTF-8 decoder (Expo's on Android): faster than iconv-lite's for pages of the usual size. */
 function platformUtf8(): TextDecoder | undefined {
   if (typeof TextDecoder !== 'function') return undefined;
   try {
