@@ -195,6 +195,20 @@ describe('native configuration of the document-start scripts', () => {
     expect(view().scripts).toEqual(fallback ? [...once, ...once] : []);
   });
 
+  it('battery saver changing during the game: the scripts for later documents carry the new value', async () => {
+    const c = await started();
+    expect(fakes.tools.configured).toHaveLength(1);
+    fakes.battery.lowPower = true;
+    fakes.battery.emit();
+    await settle();
+    expect(fakes.tools.configured).toHaveLength(2);
+    expect(fakes.tools.configured[1].documentStartScripts).toEqual([c._buildDocumentStartScript(true), CLOSE_GAME_INTERFACE_SCRIPT]);
+    // No change, no new registration.
+    fakes.battery.emit();
+    await settle();
+    expect(fakes.tools.configured).toHaveLength(2);
+  });
+
   it('logs a failed configuration', async () => {
     fakes.tools.configureError = new Error('no native side');
     await started();

@@ -120,7 +120,14 @@ export class GameWebViewController extends Controller {
     this.bounds = channelBounds(clock.now ?? Date.now);
     this.power = new PowerPolicy(
       Battery.current,
-      { deliver: (message, what) => this.deliverToPage(message, what), isDisposed: () => this.isDisposed },
+      {
+        deliver: (message, what) => this.deliverToPage(message, what),
+        isDisposed: () => this.isDisposed,
+        lowPowerChanged: (isLowPower) => {
+          // The page on display hears the change; pages that start later get it at their start.
+          if (this._webViewController) void this._configureNativeWebViewAndScripts(isLowPower);
+        },
+      },
       clock.timers ?? realTimers,
     );
   }
