@@ -88,7 +88,7 @@ for (const name of DEMO_PAGES) {
 // Chromium, the app's Android game web view and controller unchanged (see docs/ANDROID.md).
 for (const name of DEMO_PAGES) {
   test(`${name} passes every required check on the Android host`, async () => {
-    const { code, report } = await checkJson(`${gamesOrigin()}/games/${name}/index.html`, '--host', 'android');
+    const { code, report } = await checkJson(gamePage(name), '--host', 'android');
     expect(report.host).toBe('android');
     expect(failures(report)).toEqual([]);
     expect(code).toBe(0);
@@ -98,7 +98,7 @@ for (const name of DEMO_PAGES) {
 
 test('on the Android host the broken page fails with the same faults named, in either script timing', async () => {
   for (const timing of ['late', 'early']) {
-    const { code, report } = await checkJson(`${gamesOrigin()}/games/broken-game/index.html`, '--host', 'android', '--timing', timing, '--timeout', '8');
+    const { code, report } = await checkJson(gamePage('broken-game'), '--host', 'android', '--timing', timing, '--timeout', '8');
     expect(code).toBe(1);
     expect(report.checks.filter((c) => c.status === 'fail').map((c) => c.id)).toEqual(['configRequested', 'errors', 'hidden']);
     expect(statuses(report)).toMatchObject({ pageLoaded: 'pass', gameLoaded: 'pass', close: 'pass', afterClose: 'pass' });

@@ -175,17 +175,21 @@ test.describe('a game page that cannot be reached', () => {
   });
 
   test('the error panel is announced and its Retry takes the focus, each time it shows', async ({ page }) => {
-    const url = `${server.gamesUrl}/games/offline-game/index.html?token=def`;
+    const url = server.gameUrl('offline-game', 'index.html?token=def');
     let reachable = false;
-    await page.context().route('**/games/offline-game/index.html*', (route) =>
-      reachable
-        ? route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>ok</title><h1>Back online</h1>' })
-        : route.abort('connectionrefused'),
+    // The whole game origin is down: the page and the host's check of its origin.
+    await page.context().route(
+      (u) => u.host === new URL(url).host,
+      (route) => {
+        if (!reachable) return route.abort('connectionrefused');
+        const isPage = route.request().url() === url;
+        return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: isPage ? '<!doctype html><title>ok</title><h1>Back online</h1>' : '' });
+      },
     );
     await page.goto(gameRoute(url, 'Offline game'));
     const panel = page.getByTestId('game-error-panel');
     const retry = panel.getByRole('button', { name: 'Retry' });
-    await expect(panel.getByRole('alert')).toContainText(/Failed to load game: net::ERR_FAILED/);
+    await expect(panel.getByRole('alert')).toContainText(/Failed to load game: net::ERR_CONNECTION_REFUSED/);
     // The lobby's contact dialog opens 5 s after start and takes the focus: out of the way first.
     await outlastContactDialog(page);
     await retry.focus();
@@ -194,7 +198,7 @@ test.describe('a game page that cannot be reached', () => {
       const before = await retry.elementHandle();
       await page.keyboard.press('Enter');
       await expect.poll(() => before!.evaluate((el) => el.isConnected)).toBe(false);
-      await expect(panel.getByRole('alert')).toContainText(/Failed to load game: net::ERR_FAILED/);
+      await expect(panel.getByRole('alert')).toContainText(/Failed to load game: net::ERR_CONNECTION_REFUSED/);
       await expect(retry).toBeFocused();
       await before!.dispose();
     }

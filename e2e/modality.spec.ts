@@ -118,7 +118,7 @@ test.describe('browser back and forward', () => {
 
   for (const framePages of [0, 1]) {
     test(`a game opened by its own link leaves for the lobby with one back after ${framePages} page(s) in its frame`, async ({ page }) => {
-      const gameUrl = `${server.gamesUrl}/games/bridge-lab/index.html?token=dev-token-1`;
+      const gameUrl = server.gameUrl('bridge-lab', 'index.html?token=dev-token-1');
       const link = `${server.url}${GAME_ROUTE}?gameUrl=${encodeURIComponent(gameUrl)}&gameName=${encodeURIComponent('Bridge Lab')}`;
       await page.goto(link);
       await expect(gameFrame(page).locator('#summary')).toBeVisible();

@@ -54,6 +54,8 @@ export class AndroidDriver {
   readonly views: NativeWebView[] = [];
   private readonly waiting: ((view: NativeWebView) => void)[] = [];
   private restoreHttp?: () => void;
+  /** The frame dispatched events wait for in views mounted from now on (16 ms when unset). */
+  frameMs?: number;
 
   constructor(
     readonly browser: Browser,
@@ -66,7 +68,7 @@ export class AndroidDriver {
 
   /** A native view for a newly mounted RNCWebView. */
   mount(sink: NativeEventSink): NativeWebView {
-    const view = new NativeWebView(this.context, sink, { timing: this.timing });
+    const view = new NativeWebView(this.context, sink, { timing: this.timing, frameMs: this.frameMs });
     this.views.push(view);
     void view.page.then((page) => this.pages.add(page), () => undefined);
     for (const resolve of this.waiting.splice(0)) resolve(view);

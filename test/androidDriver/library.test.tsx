@@ -146,7 +146,10 @@ describe('messages', () => {
       body: html(`${post('main')}<iframe src="${other}/talk-frame"></iframe><iframe src="data:text/html,${encodeURIComponent(post('data'))}"></iframe>`),
     });
     site.route('/talk-frame', { body: html(post('frame')) });
-    const { seen, events } = await show({ source: { uri: site.url('/talk') } });
+    // The page's first script posts within the frame its load start waits for. A long frame (a busy
+    // phone's) keeps a loaded test machine's DevTools round trips from turning the order round.
+    driver.frameMs = 250;
+    const { seen, events } = await show({ source: { uri: site.url('/talk') } }).finally(() => (driver.frameMs = undefined));
     await until(() => events('message').length === 3, 'three messages');
     const origins = Object.fromEntries(events('message').map((e) => [e[1], e[2]]));
     expect(origins).toEqual({ main: site.origin, frame: other, data: 'null' });
