@@ -32,7 +32,7 @@ const layerZones = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['tsconfig*.json', 'dist/*', 'dist-test/*', 'dist-android/*', '.cache/*', '.expo/*', 'test-results/*', 'playwright-report/*', 'games/**/vendor/*'],
+    ignores: ['tsconfig*.json', '.tmp/*', 'dist/*', 'dist-test/*', 'dist-android/*', '.cache/*', '.expo/*', 'test-results/*', 'playwright-report/*', 'games/**/vendor/*'],
   },
   {
     rules: {

@@ -1,5 +1,6 @@
-// Three suites: app code as it runs on Android (the default), the web adapters, and Node code
-// (the demo backend and the developer tools).
+// Suites: app code as it runs on Android (the default), the web adapters, Node code (the demo
+// backend and the developer tools), and the Android web view driver's suite, which runs the
+// Android game host against real pages in Chromium once per script timing.
 const { watchPlugins: _a, ...android } = require('jest-expo/android/jest-preset.js');
 const { watchPlugins: _w, ...web } = require('jest-expo/web/jest-preset.js');
 
@@ -19,6 +20,21 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
     },
+    ...['early', 'late'].map((timing) => ({
+      ...android,
+      displayName: `android-driver (${timing})`,
+      transformIgnorePatterns: withNoble(android),
+      setupFiles: [...android.setupFiles, '<rootDir>/test/jestSetup.ts', '<rootDir>/test/androidDriver/jestSetup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/jestAfterEnv.ts'],
+      testMatch: ['<rootDir>/test/androidDriver/**/*.test.{ts,tsx}'],
+      globals: { ANDROID_DRIVER_TIMING: timing },
+      moduleNameMapper: {
+        ...android.moduleNameMapper,
+        // react-native-webview's native view and module: the driver's.
+        '^\\./RNCWebViewNativeComponent$': '<rootDir>/test/androidDriver/webViewNativeComponent.js',
+        '^\\./NativeRNCWebViewModule$': '<rootDir>/test/androidDriver/webViewModule.ts',
+      },
+    })),
     {
       ...web,
       displayName: 'web',

@@ -19,7 +19,9 @@ const ROUNDS = 7;
 const TARGET = 1.15;
 const IDEAL_MS = Math.ceil(ICONS / MAX_WORKERS) * LATENCY_MS;
 
+// 6 KB that the loader takes for a PNG (it keeps only bodies that announce an image format).
 const body = Buffer.alloc(6 * 1024, 0x5a);
+Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]).copy(body);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -58,10 +60,10 @@ async function allReady(urls: string[]): Promise<void> {
     urls.map(
       (url) =>
         new Promise<void>((resolve) => {
-          const ready = GameImageLoader.readyOf(url);
-          if (ready.value) return resolve();
-          const stop = ready.subscribe(() => {
-            if (!ready.value) return;
+          const outcome = GameImageLoader.outcomeOf(url);
+          if (outcome.value !== undefined) return resolve();
+          const stop = outcome.subscribe(() => {
+            if (outcome.value === undefined) return;
             stop();
             resolve();
           });

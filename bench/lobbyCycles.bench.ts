@@ -58,7 +58,7 @@ async function main(): Promise<void> {
       tapToRoute.push(performance.now() - t0);
       await frame.evaluate(() => (window as any).closeGame());
       const back = await p.waitForFunction(
-        () => !document.querySelector('iframe[title="Game"]') && (window as any).__vuroGameHost?.gameControllers().registered === 0,
+        () => !document.querySelector('iframe[data-testid="game-frame"]') && (window as any).__vuroGameHost?.gameControllers().registered === 0,
       );
       await back.dispose();
       await card.waitFor({ state: 'visible' });

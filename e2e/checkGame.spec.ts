@@ -29,8 +29,8 @@ test.afterAll(async () => {
   rmSync(gamesDir, { recursive: true, force: true });
 });
 
-/** Where the demo backend serves games: their own origin. */
-const gamesOrigin = () => server.gamesUrl;
+/** Where the demo backend serves a game: its own origin. */
+const gamePage = (folder: string) => server.gameUrl(folder);
 
 interface Run {
   code: number | null;
@@ -54,7 +54,9 @@ function checkGame(args: string[]): Promise<Run> {
 }
 
 async function checkJson(gameUrl: string, ...extra: string[]): Promise<{ code: number | null; report: Report }> {
-  const run = await checkGame(['--app', server.url, '--json', ...extra, gameUrl]);
+  // The Android host runs the game host in the command itself: no app to point it at.
+  const app = extra.includes('android') ? [] : ['--app', server.url];
+  const run = await checkGame([...app, '--json', ...extra, gameUrl]);
   let report: Report;
   try {
     report = JSON.parse(run.stdout) as Report;
@@ -73,7 +75,7 @@ const DEMO_PAGES = ['fish-hunt', 'fruit-wheel', 'horse-race', 'penalty', 'plinko
 
 for (const name of DEMO_PAGES) {
   test(`${name} passes every required check`, async () => {
-    const { code, report } = await checkJson(`${gamesOrigin()}/games/${name}/index.html`);
+    const { code, report } = await checkJson(gamePage(name));
     expect(failures(report)).toEqual([]);
     expect(code).toBe(0);
     // Every page here asks for its configuration, announces itself, has a recharge and closes:
@@ -82,15 +84,36 @@ for (const name of DEMO_PAGES) {
   });
 }
 
+// The same checks on the Android game host: react-native-webview's Android side driven over
+// Chromium, the app's Android game web view and controller unchanged (see docs/ANDROID.md).
+for (const name of DEMO_PAGES) {
+  test(`${name} passes every required check on the Android host`, async () => {
+    const { code, report } = await checkJson(`${gamesOrigin()}/games/${name}/index.html`, '--host', 'android');
+    expect(report.host).toBe('android');
+    expect(failures(report)).toEqual([]);
+    expect(code).toBe(0);
+    expect(statuses(report)).toMatchObject({ configRequested: 'pass', callbackForm: 'pass', gameLoaded: 'pass', lowPower: 'pass', hidden: 'pass', recharge: 'pass', close: 'pass', afterClose: 'pass' });
+  });
+}
+
+test('on the Android host the broken page fails with the same faults named, in either script timing', async () => {
+  for (const timing of ['late', 'early']) {
+    const { code, report } = await checkJson(`${gamesOrigin()}/games/broken-game/index.html`, '--host', 'android', '--timing', timing, '--timeout', '8');
+    expect(code).toBe(1);
+    expect(report.checks.filter((c) => c.status === 'fail').map((c) => c.id)).toEqual(['configRequested', 'errors', 'hidden']);
+    expect(statuses(report)).toMatchObject({ pageLoaded: 'pass', gameLoaded: 'pass', close: 'pass', afterClose: 'pass' });
+  }
+});
+
 test('a demo game passes with battery saver on from the start, in the sheet', async () => {
-  const { code, report } = await checkJson(`${gamesOrigin()}/games/slot-777/index.html`, '--low-power', '--sheet');
+  const { code, report } = await checkJson(gamePage('slot-777'), '--low-power', '--sheet');
   expect(failures(report)).toEqual([]);
   expect(report.checks.find((c) => c.id === 'lowPower')?.detail).toMatch(/isLowPower false → true\)$/);
   expect(code).toBe(0);
 });
 
 test('the broken page fails with each of its faults named, and nothing else', async () => {
-  const { code, report } = await checkJson(`${gamesOrigin()}/games/broken-game/index.html`, '--timeout', '8');
+  const { code, report } = await checkJson(gamePage('broken-game'), '--timeout', '8');
   expect(code).toBe(1);
   const failed = report.checks.filter((c) => c.status === 'fail');
   expect(failed.map((c) => c.id)).toEqual(['configRequested', 'errors', 'hidden']);
@@ -113,7 +136,7 @@ test('an unreachable game URL fails clearly with exit code 1', async () => {
 });
 
 test('bad arguments exit with 2 and the usage, without starting anything', async () => {
-  for (const args of [[], ['--timeout', 'soon', 'http://a/'], ['ftp://a/'], ['http://a/', 'http://b/'], ['--nope', 'http://a/']]) {
+  for (const args of [[], ['--timeout', 'soon', 'http://a/'], ['ftp://a/'], ['http://a/', 'http://b/'], ['--nope', 'http://a/'], ['--host', 'ios', 'http://a/']]) {
     const run = await checkGame(args);
     expect(run.code, args.join(' ')).toBe(2);
     expect(run.stderr).toContain('Usage: npm run check-game');
@@ -123,7 +146,8 @@ test('bad arguments exit with 2 and the usage, without starting anything', async
 
 test('without --app it starts the app for the run and prints a plain table off a terminal', async () => {
   const run = await checkGame(['/games/plinko/index.html']);
-  expect(run.stdout).toMatch(/^check-game http:\/\/127\.0\.0\.1:\d+\/games\/plinko\/index\.html/);
+  // A path is a page of its game's own origin.
+  expect(run.stdout).toMatch(/^check-game http:\/\/plinko\.localhost:\d+\/games\/plinko\/index\.html/);
   expect(run.stdout).toMatch(/PASS {2}nothing left after close/);
   expect(run.stdout).toMatch(/^PASSED: 10 passed, 0 failed/m);
   expect(run.stdout).not.toContain('\x1b[');
@@ -133,7 +157,7 @@ test('without --app it starts the app for the run and prints a plain table off a
 // A provider's page on an origin of its own, speaking the bridge through the published page-side
 // script of the games origin.
 test('a page on a third origin that includes the published bridge script passes', async () => {
-  const bridge = `${gamesOrigin()}/games/shared/bridge.js`;
+  const bridge = `${server.gamesOrigin.replace('{game}', 'bridge-lab')}/games/shared/bridge.js`;
   const page = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <script src="${bridge}"></script></head><body><button data-close>Close</button><button data-action="recharge">Recharge</button>
 <script>

@@ -1,23 +1,44 @@
 // The game route of the web app, with the demo backend serving the app on one origin and the games on another.
 
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 
+import { outlastContactDialog } from './support/lobby';
 import { type DemoServer, startDemoServer } from './support/server';
+import { GAME_FRAME } from './support/gameFrame';
 
 let server: DemoServer;
+let gamesDir: string;
 
 test.beforeAll(async () => {
-  server = await startDemoServer();
+  gamesDir = mkdtempSync(join(tmpdir(), 'vuro-game-host-'));
+  cpSync(resolve(__dirname, '..', 'games'), gamesDir, { recursive: true });
+  // A game page in another charset, as a provider may still write one.
+  mkdirSync(join(gamesDir, 'charset-game'));
+  writeFileSync(
+    join(gamesDir, 'charset-game', 'index.html'),
+    Buffer.from(
+      '<!doctype html><html><head><meta charset="iso-8859-1"><title>Caf\xe9</title>' +
+        '<script>window.seenAtStart = typeof window.__NATIVE__ === "object" && typeof window.closeGame;</script>' +
+        '</head><body><h1>Caf\xe9 cr\xe8me</h1></body></html>',
+      'latin1',
+    ),
+  );
+  server = await startDemoServer({ gamesDir });
 });
 test.afterAll(async () => {
   await server.close();
+  rmSync(gamesDir, { recursive: true, force: true });
 });
 
-const labUrl = () => `${server.gamesUrl}/games/bridge-lab/index.html?token=lab-token-123`;
+const labUrl = () => server.gameUrl('bridge-lab', 'index.html?token=lab-token-123');
 const gameRoute = (gameUrl: string, name = 'Bridge Lab') =>
   `${server.url}/game_webview_page?gameUrl=${encodeURIComponent(gameUrl)}&gameName=${encodeURIComponent(name)}`;
 
-const game = (page: Page): FrameLocator => page.frameLocator('iframe[title="Game"]');
+const game = (page: Page): FrameLocator => page.frameLocator(GAME_FRAME);
 
 async function gameControllers(page: Page): Promise<{ registered: number; created: number }> {
   return page.evaluate(() => (window as any).__vuroGameHost.gameControllers());
@@ -41,7 +62,7 @@ async function failures(page: Page): Promise<string[]> {
 }
 
 test.describe('Bridge Lab in the game route', () => {
-  test('passes every check, on the first visit and with the service worker in place', async ({ page }) => {
+  test('passes every check, on the first visit and the next', async ({ page }) => {
     for (const visit of ['first', 'second']) {
       await page.goto(gameRoute(labUrl()));
       await expect.poll(() => failures(page), { message: `${visit} visit` }).toEqual([]);
@@ -51,9 +72,9 @@ test.describe('Bridge Lab in the game route', () => {
       await page.getByText('Proceed', { exact: true }).click();
       await expect(game(page).locator('#summary')).toHaveAttribute('data-status', 'pass');
     }
-    // The games origin's worker put the scripts at the top of the page, before its own.
+    // The games origin put the host's script at the top of the page, before the page's own.
     const first = await game(page).locator('head > script').first().textContent();
-    expect(first).toContain('window.name!=="vuro-webview-');
+    expect(first).toContain('/^vuro-webview-');
     await page.screenshot({ path: 'test-results/gameHost-bridge-lab.png' });
   });
 
@@ -95,7 +116,7 @@ test.describe('Bridge Lab in the game route', () => {
       expect((await gameControllers(page)).created).toBe(1);
       await game(page).getByRole('button', { name: button, exact: true }).click();
       await expect(page).toHaveURL(`${server.url}/`);
-      await expect(page.locator('iframe[title="Game"]')).toHaveCount(0);
+      await expect(page.locator(GAME_FRAME)).toHaveCount(0);
       await expect.poll(() => gameControllers(page)).toEqual({ registered: 0, created: 0 });
       expect(await page.evaluate(() => (window as any).__vuroGameHost.activeGameCount())).toBe(0);
     });
@@ -117,43 +138,33 @@ test.describe('Bridge Lab in the game route', () => {
 });
 
 test('a page of the games origin in another charset gets the bridge at document start too, its text intact', async ({ page }) => {
-  const latin1 = Buffer.from(
-    '<!doctype html><html><head><meta charset="iso-8859-1"><title>Caf\xe9</title>' +
-      '<script>window.seenAtStart = typeof window.__NATIVE__ === "object" && typeof window.closeGame;</script>' +
-      '</head><body><h1>Caf\xe9 cr\xe8me</h1></body></html>',
-    'latin1',
-  );
-  await page.context().route('**/games/latin1-page.html', (route) =>
-    route.fulfill({ status: 200, headers: { 'content-type': 'text/html; charset=ISO-8859-1' }, body: latin1 }),
-  );
-  // The first visit installs the service worker; on the second it writes the page.
-  await page.goto(gameRoute(labUrl()));
-  await labReady(page);
-  await page.goto(gameRoute(`${server.gamesUrl}/games/latin1-page.html`, 'Latin-1'));
+  await page.goto(gameRoute(server.gameUrl('charset-game'), 'Latin-1'));
   await expect(game(page).getByText('Café crème')).toBeVisible();
-  const frame = page.frames().find((f) => f.url().endsWith('/games/latin1-page.html'));
+  const frame = page.frames().find((f) => f.url().endsWith('/games/charset-game/index.html'));
   expect(await frame?.evaluate(() => (window as any).seenAtStart)).toBe('function');
 });
 
 test.describe('a game page that cannot be reached', () => {
-  // Only pages of the games origin can tell: its worker sees the failed load and the helper says so.
-  // A frame of any other origin shows the browser's own error page, and the host cannot know.
+  // A frame cannot tell the host that its load failed: the host asks the page's origin itself.
   test('shows "Failed to load game: …", and "Retry" loads it once it is reachable', async ({ page }) => {
-    const url = `${server.gamesUrl}/games/offline-game/index.html?token=abc`;
+    const url = server.gameUrl('offline-game', 'index.html?token=abc');
     let reachable = false;
     let requests = 0;
-    await page.context().route('**/games/offline-game/index.html*', (route) => {
-      requests += 1;
-      return reachable
-        ? route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>ok</title><h1>Back online</h1>' })
-        : route.abort('connectionrefused');
-    });
+    await page.context().route(
+      (u) => u.host === new URL(url).host,
+      (route) => {
+        const isPage = route.request().url() === url;
+        if (isPage) requests += 1;
+        if (!reachable) return route.abort('connectionrefused');
+        return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: isPage ? '<!doctype html><title>ok</title><h1>Back online</h1>' : '' });
+      },
+    );
 
     await page.goto(gameRoute(url, 'Offline game'));
-    await expect(page.getByText(/^Failed to load game: net::ERR_FAILED/)).toBeVisible();
+    await expect(page.getByText(/^Failed to load game: net::ERR_CONNECTION_REFUSED/)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
     await page.screenshot({ path: 'test-results/gameHost-error.png' });
-    // The host never asks for the page itself: one request, the frame's own.
+    // The host never asks for the launch URL itself: one request, the frame's own.
     expect(requests).toBe(1);
 
     reachable = true;
@@ -161,6 +172,36 @@ test.describe('a game page that cannot be reached', () => {
     await expect(game(page).getByText('Back online')).toBeVisible();
     await expect(page.getByText(/^Failed to load game: /)).toHaveCount(0);
     expect(requests).toBe(2);
+  });
+
+  test('the error panel is announced and its Retry takes the focus, each time it shows', async ({ page }) => {
+    const url = `${server.gamesUrl}/games/offline-game/index.html?token=def`;
+    let reachable = false;
+    await page.context().route('**/games/offline-game/index.html*', (route) =>
+      reachable
+        ? route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>ok</title><h1>Back online</h1>' })
+        : route.abort('connectionrefused'),
+    );
+    await page.goto(gameRoute(url, 'Offline game'));
+    const panel = page.getByTestId('game-error-panel');
+    const retry = panel.getByRole('button', { name: 'Retry' });
+    await expect(panel.getByRole('alert')).toContainText(/Failed to load game: net::ERR_FAILED/);
+    // The lobby's contact dialog opens 5 s after start and takes the focus: out of the way first.
+    await outlastContactDialog(page);
+    await retry.focus();
+    // Still unreachable: Enter retries, and the panel that shows again (a new one) has the focus.
+    for (let i = 0; i < 2; i++) {
+      const before = await retry.elementHandle();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => before!.evaluate((el) => el.isConnected)).toBe(false);
+      await expect(panel.getByRole('alert')).toContainText(/Failed to load game: net::ERR_FAILED/);
+      await expect(retry).toBeFocused();
+      await before!.dispose();
+    }
+    reachable = true;
+    await page.keyboard.press('Enter');
+    await expect(game(page).getByText('Back online')).toBeVisible();
+    await expect(page.getByTestId('game-error-panel')).toHaveCount(0);
   });
 
   test('a URL that is not http or https never loads and shows the error panel', async ({ page }) => {

@@ -9,6 +9,7 @@ import { expect, type Frame, type Page, test } from '@playwright/test';
 import { GAME_PLAY_ID, GAME_ROUTE } from '../src/gameHost/gameRoute';
 import { dismissContactDialog } from './support/lobby';
 import { APP_WEB_DIR, type DemoServer, startDemoServer, TEST_WEB_DIR } from './support/server';
+import { GAME_FRAME } from './support/gameFrame';
 
 let server: DemoServer;
 
@@ -54,13 +55,13 @@ function gameFrame(page: Page): Frame | undefined {
 
 async function launchFromLobby(page: Page): Promise<Frame> {
   await page.getByRole('button', { name: GAME }).click();
-  await expect(page.frameLocator('iframe[title="Game"]').getByText(/USER\d{5}/).first()).toBeVisible();
+  await expect(page.frameLocator(GAME_FRAME).getByText(/USER\d{5}/).first()).toBeVisible();
   return gameFrame(page)!;
 }
 
 async function inLobby(page: Page) {
   await expect(page.getByRole('button', { name: GAME })).toBeVisible();
-  await expect(page.locator('iframe[title="Game"]')).toHaveCount(0);
+  await expect(page.locator(GAME_FRAME)).toHaveCount(0);
   expect(new URL(page.url()).pathname).toBe('/');
   const controllers = await page.evaluate(() => (window as any).__vuroGameHost.gameControllers());
   expect(controllers.registered).toBe(0);
@@ -79,7 +80,7 @@ async function navigateInFrame(page: Page, frame: Frame, step: number): Promise<
     a.style.cssText = 'position:fixed;top:0;left:0;z-index:99999;background:#fff;padding:8px';
     document.body.appendChild(a);
   }, step);
-  await page.frameLocator('iframe[title="Game"]').locator('#vuro-next-page').click();
+  await page.frameLocator(GAME_FRAME).locator('#vuro-next-page').click();
   await expect.poll(() => gameFrame(page)?.url() ?? '').toContain(`page=${step}`);
   const next = gameFrame(page)!;
   await next.waitForLoadState('load');
@@ -172,10 +173,10 @@ for (const { pages, leave } of [
 }
 
 test('a deep link typed by a developer opens its game, keeps its address, and the game plays again on reload', async ({ page }) => {
-  const gameUrl = `${server.gamesUrl}/games/bridge-lab/index.html?token=dev-token-1`;
+  const gameUrl = server.gameUrl('bridge-lab', 'index.html?token=dev-token-1');
   const link = `${server.url}${GAME_ROUTE}?gameUrl=${encodeURIComponent(gameUrl)}&gameName=${encodeURIComponent('Bridge Lab')}`;
   await page.goto(link);
-  const lab = page.frameLocator('iframe[title="Game"]');
+  const lab = page.frameLocator(GAME_FRAME);
   await expect(lab.locator('#summary')).toBeVisible();
   expect(page.frames().some((f) => f.url() === gameUrl)).toBe(true);
   expect(page.url()).toBe(link);
@@ -201,7 +202,7 @@ test('the build `npm start` serves has no diagnostics objects; the test build ha
     await dismissContactDialog(page);
     await page.goto(`${app.url}/`);
     await page.getByRole('button', { name: GAME }).click();
-    await expect(page.frameLocator('iframe[title="Game"]').getByText(/USER\d{5}/).first()).toBeVisible();
+    await expect(page.frameLocator(GAME_FRAME).getByText(/USER\d{5}/).first()).toBeVisible();
     expect(await page.evaluate(() => ['__vuroGameHost', '__vuroLobby'].filter((n) => n in window))).toEqual([]);
   } finally {
     await page.close();

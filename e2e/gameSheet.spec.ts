@@ -4,6 +4,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { outlastContactDialog } from './support/lobby';
 import { type DemoServer, startDemoServer } from './support/server';
+import { GAME_FRAME } from './support/gameFrame';
 
 let server: DemoServer;
 
@@ -17,7 +18,7 @@ test.afterAll(async () => {
 const SCREEN = { width: 390, height: 844 };
 const sheet = (page: Page) => page.getByTestId('game-bottom-sheet');
 const gameArea = (page: Page) => page.getByTestId('game-area');
-const gameFrame = (page: Page) => page.frameLocator('iframe[title="Game"]');
+const gameFrame = (page: Page) => page.frameLocator(GAME_FRAME);
 const launches = () => server.logLines.filter((l) => l.includes('/api/demo/requestLaunch') && / 200 /.test(l)).length;
 
 async function openRoom(page: Page, path = '/voice_room_page', screen = 'voice-room-screen') {
@@ -61,7 +62,7 @@ async function play(page: Page, tab: string, name: string) {
   await page.getByRole('tab', { name: tab }).click();
   await sheet(page).getByRole('button', { name, exact: true }).click();
   await expect(gameArea(page)).toBeVisible();
-  await expect(page.locator('iframe[title="Game"]')).toBeVisible();
+  await expect(page.locator(GAME_FRAME)).toBeVisible();
 }
 
 async function hostCounts(page: Page) {
@@ -150,7 +151,7 @@ test('a drag that starts on the game goes to the game; the sheet stays where it 
   await page.mouse.up();
   expect(await frame.evaluate(() => (window as any).__moves)).toBeGreaterThanOrEqual(10);
   expect(await gameArea(page).boundingBox()).toEqual(box);
-  await expect(page.locator('iframe[title="Game"]')).toBeVisible();
+  await expect(page.locator(GAME_FRAME)).toBeVisible();
 });
 
 test('a game without a page shows "Switch Game", which goes back to the picker on the same tab', async ({ page }) => {
@@ -178,7 +179,7 @@ test('a barrier tap closes the sheet and its game; the room keeps its state', as
   await expect(gameFrame(page).locator('body')).toHaveAttribute('data-game-mode', '2');
   await page.mouse.click(195, 40);
   await expect(page.getByTestId('game-area')).toHaveCount(0);
-  await expect(page.locator('iframe[title="Game"]')).toHaveCount(0);
+  await expect(page.locator(GAME_FRAME)).toHaveCount(0);
   await expect.poll(() => hostCounts(page)).toEqual(nothingLeft);
   await expect(page.getByTestId('heart-count').first()).toHaveText('19');
 });

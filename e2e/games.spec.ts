@@ -51,7 +51,7 @@ async function coins(page: Page): Promise<number> {
 
 for (const game of GAMES) {
   test.describe(game.title, () => {
-    const url = () => `${server.gamesUrl}/games/${game.slug}/index.html?token=not-a-real-token`;
+    const url = () => server.gameUrl(game.slug, 'index.html?token=not-a-real-token');
 
     test('asks for its configuration, announces it has loaded, plays, recharges and closes', async ({ page }) => {
       const host = await EmulatedHost.attach(page, { gameMode: '3', userId: 'USER24680' });
@@ -105,7 +105,7 @@ for (const game of GAMES) {
     test('plays without a host', async ({ page }) => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
-      await page.goto(`${server.gamesUrl}/games/${game.slug}/index.html`);
+      await page.goto(server.gameUrl(game.slug));
       await expect(page.locator('body')).toHaveAttribute('data-loaded', 'true');
       await expect(page.locator('[data-role="mode"]')).toHaveText('No host · offline play');
       const before = await coins(page);
@@ -121,7 +121,7 @@ for (const game of GAMES) {
 }
 
 test.describe('Bridge Lab', () => {
-  const url = () => `${server.gamesUrl}/games/bridge-lab/index.html`;
+  const url = () => server.gameUrl('bridge-lab');
   const summary = (page: Page) => page.locator('#summary');
 
   async function statuses(page: Page): Promise<Record<string, string>> {

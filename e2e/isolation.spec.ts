@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 
 import { expect, type Frame, type Page, test } from '@playwright/test';
 
+import { GAME_FRAME } from './support/gameFrame';
 import { type DemoServer, startDemoServer } from './support/server';
 
 const root = resolve(__dirname, '..');
@@ -56,6 +57,23 @@ window.__attack = (async function () {
 })();
 </script></body></html>`;
 
+// probe.js is the page's first script: what it sees, the host's scripts did before it. The inline
+// script after it is the page's own and must stay blocked by the page's policy.
+const CSP_GAME = {
+  'index.html': `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="script-src 'self'"><script src="probe.js"></script><script>window.__ownInline = true;</script><script src="/games/shared/bridge.js"></script><script src="game.js"></script></head>
+<body><pre id="config">waiting</pre></body></html>`,
+  'probe.js': `window.__atFirstScript = {
+    native: window.__NATIVE__ ? JSON.stringify(window.__NATIVE__) : null,
+    viewport: Array.prototype.map.call(document.querySelectorAll('meta[name="viewport"]'), function (m) { return m.content; })
+  };
+  window.__violations = [];
+  document.addEventListener('securitypolicyviolation', function (e) { window.__violations.push(e.effectiveDirective + ' ' + e.blockedURI); });`,
+  'game.js': `window.VuroBridge.requestConfig().then(function (r) {
+    document.getElementById('config').textContent = r.fromHost ? 'from host: ' + r.config.userId + ' mode ' + r.config.gameMode : 'offline';
+    window.VuroBridge.announceLoaded();
+  });`,
+};
+
 let server: DemoServer;
 let gamesDir: string;
 let third: Server;
@@ -66,6 +84,8 @@ test.beforeAll(async () => {
   cpSync(join(root, 'games'), gamesDir, { recursive: true });
   mkdirSync(join(gamesDir, 'attack'));
   writeFileSync(join(gamesDir, 'attack', 'index.html'), ATTACK_PAGE);
+  mkdirSync(join(gamesDir, 'csp-game'));
+  for (const [name, text] of Object.entries(CSP_GAME)) writeFileSync(join(gamesDir, 'csp-game', name), text);
   server = await startDemoServer({ gamesDir });
   third = createHttpServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(ATTACK_PAGE));
   await new Promise<void>((ok) => third.listen(0, '127.0.0.1', ok));
@@ -89,16 +109,16 @@ async function gameFrame(page: Page, urlStart: string): Promise<Frame> {
 for (const where of ['the games origin', 'a third origin'] as const) {
   test(`an attacking page on ${where} reaches nothing of the app or of another game`, async ({ page }) => {
     // An earlier game, with its own token, played and closed in this app session.
-    const lab = `${server.gamesUrl}/games/bridge-lab/index.html?token=${EARLIER_TOKEN}`;
+    const lab = server.gameUrl('bridge-lab', `index.html?token=${EARLIER_TOKEN}`);
     await page.goto(gameRoute(lab, 'Bridge Lab'));
-    const labFrame = page.frameLocator('iframe[title="Game"]');
+    const labFrame = page.frameLocator(GAME_FRAME);
     await expect(labFrame.locator('#summary')).toHaveAttribute('data-fail', '0');
     await labFrame.getByRole('button', { name: 'window.closeGame()', exact: true }).click();
     await expect(page).toHaveURL(`${server.url}/`);
     const appStorage = await page.evaluate(() => Object.keys(localStorage));
     expect(appStorage.length).toBeGreaterThan(0);
 
-    const attackUrl = `${where === 'the games origin' ? `${server.gamesUrl}/games/attack/index.html` : `${thirdUrl}/`}?token=${ATTACK_TOKEN}`;
+    const attackUrl = `${where === 'the games origin' ? server.gameUrl('attack') : `${thirdUrl}/`}?token=${ATTACK_TOKEN}`;
     await page.evaluate((url) => (window as any).__vuroGameHost.openGameRoute({ gameUrl: url, gameName: 'Attack' }), attackUrl);
     const frame = await gameFrame(page, attackUrl.split('?')[0]);
     const result = (await frame.evaluate(() => (window as any).__attack)) as Record<string, string>;
@@ -134,65 +154,30 @@ for (const where of ['the games origin', 'a third origin'] as const) {
 }
 
 test('the game frame is sandboxed without top navigation and allows only autoplay and fullscreen', async ({ page }) => {
-  await page.goto(gameRoute(`${server.gamesUrl}/games/bridge-lab/index.html`, 'Bridge Lab'));
-  const frame = page.locator('iframe[title="Game"]');
-  await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-pointer-lock allow-popups');
+  await page.goto(gameRoute(server.gameUrl('bridge-lab'), 'Bridge Lab'));
+  const frame = page.locator(GAME_FRAME);
+  await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-pointer-lock');
   await expect(frame).toHaveAttribute('allow', 'autoplay; fullscreen');
 });
 
-for (const where of ['header', 'meta tag'] as const) {
-  test(`a game whose CSP (${where}) forbids inline scripts and eval gets the host scripts first and its configuration`, async ({ page }) => {
-    const csp = "script-src 'self'";
-    const meta = where === 'meta tag' ? `<meta http-equiv="Content-Security-Policy" content="${csp}">` : '';
-    // probe.js is the page's first script: what it sees, the host's scripts did before it. The inline
-    // script after it is the page's own and must stay blocked by the page's policy.
-    const html = `<!doctype html><html><head><meta charset="utf-8">${meta}<script src="probe.js"></script><script>window.__ownInline = true;</script><script src="/games/shared/bridge.js"></script><script src="game.js"></script></head>
-<body><pre id="config">waiting</pre></body></html>`;
-    const probe = `window.__atFirstScript = {
-    native: window.__NATIVE__ ? JSON.stringify(window.__NATIVE__) : null,
-    viewport: Array.prototype.map.call(document.querySelectorAll('meta[name="viewport"]'), function (m) { return m.content; })
-  };
-  window.__violations = [];
-  document.addEventListener('securitypolicyviolation', function (e) { window.__violations.push(e.effectiveDirective + ' ' + e.blockedURI); });`;
-    const js = `window.VuroBridge.requestConfig().then(function (r) {
-    document.getElementById('config').textContent = r.fromHost ? 'from host: ' + r.config.userId + ' mode ' + r.config.gameMode : 'offline';
-    window.VuroBridge.announceLoaded();
-  });`;
-    const pageHeaders: Record<string, string>[] = [];
-    await page.context().route('**/games/csp-game/*', (route) => {
-      const url = route.request().url();
-      const isScript = url.endsWith('.js');
-      return route.fulfill({
-        status: 200,
-        headers: {
-          'content-type': isScript ? 'application/javascript' : 'text/html; charset=utf-8',
-          ...(where === 'header' ? { 'content-security-policy': csp } : {}),
-        },
-        body: url.endsWith('/probe.js') ? probe : isScript ? js : html,
-      });
-    });
-    page.on('response', (r) => {
-      if (r.url().includes('/games/csp-game/index.html')) pageHeaders.push(r.headers());
-    });
-    const violations: string[] = [];
-    page.on('console', (m) => {
-      if (/Content Security Policy/.test(m.text())) violations.push(m.text());
-    });
-    await page.goto(gameRoute(`${server.gamesUrl}/games/csp-game/index.html`, 'CSP game'));
-    const game = page.frameLocator('iframe[title="Game"]');
-    await expect(game.locator('#config')).toHaveText(/^from host: \S+ mode 3$/);
-    await expect(page.getByText('Game loaded successfully')).toBeVisible();
-    const frame = await gameFrame(page, `${server.gamesUrl}/games/csp-game/`);
-    const seen = await frame.evaluate(() => (window as any).__atFirstScript);
-    expect(JSON.parse(seen.native)).toMatchObject({ platform: 'android', maxDpr: 2 });
-    expect(seen.viewport).toEqual([expect.stringContaining('user-scalable=no')]);
-    // The page's own inline script stayed blocked: the policy lets in the host's scripts and no more.
-    expect(await frame.evaluate(() => (window as any).__ownInline)).toBeUndefined();
-    await expect.poll(() => frame.evaluate(() => (window as any).__violations)).toEqual(['script-src-elem inline']);
-    // The page got its policy with hashes added, nothing taken away. A meta tag's policy covers only
-    // what comes after it, and the host's scripts come first.
-    if (where === 'header') expect(pageHeaders.map((h) => h['content-security-policy'])).toContainEqual(expect.stringMatching(/^script-src 'self'( 'sha256-[A-Za-z0-9+/]+=*')+$/));
-    // Nothing was evaluated: the page's policy saw no eval.
-    expect(violations.filter((v) => /eval/i.test(v))).toEqual([]);
+// The games origin serves its pages with no policy of its own; a game's policy is a meta tag, which
+// covers only what comes after it: the host's script comes first.
+test('a game whose CSP forbids inline scripts and eval gets the host scripts first and its configuration', async ({ page }) => {
+  const violations: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/.test(m.text())) violations.push(m.text());
   });
-}
+  await page.goto(gameRoute(server.gameUrl('csp-game'), 'CSP game'));
+  const game = page.frameLocator(GAME_FRAME);
+  await expect(game.locator('#config')).toHaveText(/^from host: \S+ mode 3$/);
+  await expect(page.getByText('Game loaded successfully')).toBeVisible();
+  const frame = await gameFrame(page, server.gameUrl('csp-game', ''));
+  const seen = await frame.evaluate(() => (window as any).__atFirstScript);
+  expect(JSON.parse(seen.native)).toMatchObject({ platform: 'android', maxDpr: 2 });
+  expect(seen.viewport).toEqual([expect.stringContaining('user-scalable=no')]);
+  // The page's own inline script stayed blocked: its policy still holds for everything after it.
+  expect(await frame.evaluate(() => (window as any).__ownInline)).toBeUndefined();
+  await expect.poll(() => frame.evaluate(() => (window as any).__violations)).toEqual(['script-src-elem inline']);
+  // Nothing was evaluated: the page's policy saw no eval.
+  expect(violations.filter((v) => /eval/i.test(v))).toEqual([]);
+});

@@ -145,10 +145,10 @@ test('a second start with the backend down still shows the stored games, with no
   await expect(page.getByText('Lucky 777', { exact: true })).toBeVisible();
 });
 
-test('a first start with the backend down shows the empty state; a drag down at the top refreshes', async ({ page }) => {
+test('a first start with the backend down says the list could not be loaded; a drag down at the top refreshes', async ({ page }) => {
   const tried = await backendDown(page);
   await page.goto(`${server.url}/`);
-  await expect(page.getByText('No Data Found', { exact: true })).toBeVisible();
+  await expect(page.getByText("Couldn't load the games", { exact: true })).toBeVisible();
   await expect.poll(() => tried.length).toBe(1);
   await page.unroute(CATALOGUE_CALL);
 
@@ -159,6 +159,11 @@ test('a first start with the backend down shows the empty state; a drag down at 
   await page.mouse.down();
   await page.mouse.move(x, y + 80, { steps: 8 });
   await expect(page.getByTestId('refresh-spinner')).toBeVisible();
+  // The disc holds the spinner's arc, drawn, not an empty circle.
+  const arc = page.getByTestId('refresh-spinner').locator('svg');
+  await expect(arc).toBeVisible();
+  expect(await arc.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
+  await page.getByTestId('refresh-spinner').screenshot({ path: 'test-results/pull-to-refresh-disc.png' });
   await page.mouse.move(x, y + 200, { steps: 8 });
   await page.mouse.up();
   await expect(cards(page)).toHaveCount(5);

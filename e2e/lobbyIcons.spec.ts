@@ -23,14 +23,16 @@ test('icons replace the spinners; a second start shows them with no icon request
   page.on('request', (r) => {
     if (r.url().includes('/icons/')) seenByPage.push(r.url());
   });
-  // Slow icons, so the spinners are there to see.
+  // Slow icons, so the spinners are there to see. The route stays: taking it away while answers are
+  // held would drop them (the loader now asks for icons at once, so some always are).
+  let slow = true;
   await page.route('**/icons/**', async (route) => {
-    await new Promise((r) => setTimeout(r, 400));
+    if (slow) await new Promise((r) => setTimeout(r, 400));
     await route.continue();
   });
   await page.goto(`${server.url}/`);
   await expect(page.getByTestId('icon-waiting').first()).toBeVisible();
-  await page.unroute('**/icons/**');
+  slow = false;
   await expect(page.getByTestId('icon-waiting')).toHaveCount(0, { timeout: 20_000 });
   // Every catalogue icon of the demo backend exists except the one entry without an icon.
   const pictures = page.getByTestId('icon-file');
@@ -41,7 +43,7 @@ test('icons replace the spinners; a second start shows them with no icon request
   // Each icon was downloaded once, even though the cache load and the refresh both handed it over.
   const perIcon = new Map<string, number>();
   for (const line of server.logLines.filter((l) => / GET \/icons\//.test(l))) {
-    const path = line.split(' ')[2];
+    const path = / GET (\S+) /.exec(line)![1];
     perIcon.set(path, (perIcon.get(path) ?? 0) + 1);
   }
   expect([...perIcon.values()].every((n) => n === 1)).toBe(true);
@@ -56,3 +58,4 @@ test('icons replace the spinners; a second start shows them with no icon request
   expect(iconRequests()).toBe(firstRun);
   expect(seenByPage).toEqual([]);
 });
+

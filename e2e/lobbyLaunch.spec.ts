@@ -5,6 +5,7 @@ import { expect, test } from '@playwright/test';
 import { GAME_ROUTE } from '../src/gameHost/gameRoute';
 import { dismissContactDialog } from './support/lobby';
 import { type DemoServer, startDemoServer } from './support/server';
+import { GAME_FRAME } from './support/gameFrame';
 
 let server: DemoServer;
 
@@ -22,7 +23,7 @@ test('a tap on a lobby game launches it full screen; closing it returns to the l
   await page.goto(`${server.url}/`);
   await page.getByRole('button', { name: 'Fish Hunt' }).click();
   await expect(page).toHaveURL(new RegExp(`${GAME_ROUTE}\\?`));
-  const frame = page.frameLocator('iframe[title="Game"]');
+  const frame = page.frameLocator(GAME_FRAME);
   // The game shows the launched player's id, not the host's default one.
   await expect(frame.getByText(/USER\d{5}/).first()).toBeVisible();
   expect(launches()).toBe(1);

@@ -76,7 +76,7 @@ test('voice room: eight seat cards, hearts on both cards of a seat with their to
   await expect(cards).toHaveCount(8);
   const hearts = page.getByTestId('heart-count');
   const order = [...SEAT_NAMES, ...SEAT_NAMES];
-  for (const [i, name] of order.entries()) await expect(cards.nth(i)).toHaveAccessibleName(`Send a heart to ${name}`);
+  for (const [i, name] of order.entries()) await expect(cards.nth(i)).toHaveAccessibleName(new RegExp(`^${name}, \\d+ hearts, send a heart$`));
   for (const name of SEAT_NAMES) await expect(page.getByText(name, { exact: true })).toHaveCount(2);
   await expect(hearts).toHaveText(['18', '32', '9', '68', '18', '32', '9', '68']);
   await expect(page.getByTestId('speaking-ring')).toHaveCount(2);
@@ -145,6 +145,7 @@ test('with no pictures every avatar shows a person, the tiles their cameras, the
   await expect(page.getByTestId('stage-picture')).toHaveCount(0);
   // Host avatar, three viewers, five chat avatars.
   await expect(page.getByTestId('icon-person')).toHaveCount(9);
-  await expect(page.locator('img')).toHaveCount(0);
+  // The room's own pictures: the lobby under it in the stack shows its game icons.
+  await expect(page.getByTestId('live-stream-screen').locator('img')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/room-live-stream-offline.png' });
 });

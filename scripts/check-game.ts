@@ -1,11 +1,18 @@
 // `npm run check-game -- <game URL> […]`: checks that a game page speaks the host bridge, by
-// playing it through the app's own game route in headless Chromium. Exit code 0 when every required
-// check passes, 1 when one fails, 2 for a usage error. See "Checking your game" in the README.
+// playing it through the app's own game route in headless Chromium (the web host), or through the
+// Android game host with react-native-webview's Android side driven over Chromium (`--host
+// android`). Exit code 0 when every required check passes, 1 when one fails, 2 for a usage error.
+// See "Checking your game" in the README.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { parseArgs, resolveGameUrl, USAGE, UsageError, type CheckGameArgs } from './checkGame/args';
-import { exitCode, formatJson, formatTable } from './checkGame/report';
+import { exitCode, formatJson, formatTable, type Report } from './checkGame/report';
 import { runCheck } from './checkGame/run';
-import { ensureWebBuild, findChromium, webBuildDir } from './lib.mjs';
+import { demoGamesOrigin, readGamesOrigin } from '../src/config/gamesOrigins';
+import { ensureWebBuild, findChromium, root, webBuildDir } from './lib.mjs';
 
 interface AppServer {
   url: string;
@@ -26,23 +33,61 @@ async function startApp(quiet: boolean): Promise<AppServer> {
   const { createServer, listenBoth } = await import('../server/app');
   // The test build: the checks read the game host's diagnostics object.
   const app = await createServer({ webDir: webBuildDir('test'), log: () => undefined });
-  const { url, gamesUrl } = await listenBoth(app, { host: '127.0.0.1', port: 0, gamesPort: 0 });
-  if (!quiet) console.error(`(app and demo backend started for this run at ${url}, games at ${gamesUrl})`);
-  return { url, gamesUrl, close: () => app.close() };
+  const { url, gamesOrigin } = await listenBoth(app, { host: '127.0.0.1', port: 0, gamesPort: 0 });
+  if (!quiet) console.error(`(app and demo backend started for this run at ${url}, each game at ${gamesOrigin})`);
+  return { url, gamesUrl: gamesOrigin, close: () => app.close() };
 }
 
 /** Where a running app's backend serves games: its page says so; else the default games port. */
 async function gamesOriginOf(appUrl: string): Promise<string> {
   try {
     const html = await (await fetch(`${appUrl}/`, { signal: AbortSignal.timeout(5000) })).text();
-    const meta = /<meta name="vuro-games-origin" content="([^"]+)">/.exec(html);
-    if (meta) return new URL(meta[1]).origin;
+    const meta = readGamesOrigin(/<meta name="vuro-games-origin" content="([^"]+)">/.exec(html)?.[1]);
+    if (meta) return meta;
   } catch {
     // Not the demo backend, or not up: the default below.
   }
-  const url = new URL(appUrl);
-  url.port = '8788';
-  return url.origin;
+  return demoGamesOrigin(appUrl);
+}
+
+/** The demo backend's games origin alone (no web app): the Android host needs no web build. */
+async function startGames(quiet: boolean): Promise<AppServer> {
+  const { createServer, listenBoth } = await import('../server/app');
+  const app = await createServer({ log: () => undefined });
+  const { url, gamesUrl } = await listenBoth(app, { host: '127.0.0.1', port: 0, gamesPort: 0 });
+  if (!quiet) console.error(`(demo backend started for this run, games at ${gamesUrl})`);
+  return { url, gamesUrl, close: () => app.close() };
+}
+
+/**
+ * The Android game host runs in the app's own modules, which load under the Android driver's Jest
+ * project: one Jest run plays the game and writes the report.
+ */
+async function runOnAndroid(job: { gameUrl: string; timeoutMs: number; lowPower: boolean; sheet: boolean; timing: 'early' | 'late'; chromiumPath: string }): Promise<Report> {
+  const dir = mkdtempSync(join(tmpdir(), 'vuro-check-android-'));
+  const reportFile = join(dir, 'report.json');
+  try {
+    // Asynchronously: the demo backend serving the game lives in this process.
+    const child = spawn(
+      process.execPath,
+      [join(root, 'node_modules', 'jest', 'bin', 'jest.js'), '--config', join(root, 'test', 'androidDriver', 'checkGame.jest.config.js'), '--ci', '--runInBand', '--silent'],
+      { cwd: root, env: { ...process.env, CHROMIUM_PATH: job.chromiumPath, CHECK_GAME_ANDROID: JSON.stringify({ ...job, reportFile }) } },
+    );
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    const status = await new Promise<number | null>((done, fail) => {
+      child.on('error', fail);
+      child.on('exit', done);
+    });
+    try {
+      return JSON.parse(readFileSync(reportFile, 'utf8')) as Report;
+    } catch {
+      throw new Error(`the Android game host did not run (exit ${status}):\n${output}`);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 async function main(): Promise<number> {
@@ -55,6 +100,23 @@ async function main(): Promise<number> {
     return 2;
   }
   const chromiumPath = findChromium();
+  if (args.host === 'android') {
+    const games = args.gameUrl.startsWith('/') ? await startGames(args.json) : undefined;
+    try {
+      const report = await runOnAndroid({
+        gameUrl: resolveGameUrl(args.gameUrl, games?.gamesUrl ?? 'http://127.0.0.1/'),
+        timeoutMs: args.timeoutS * 1000,
+        lowPower: args.lowPower,
+        sheet: args.sheet,
+        timing: args.timing,
+        chromiumPath,
+      });
+      console.log(args.json ? formatJson(report) : formatTable(report, { colour: process.stdout.isTTY === true && !process.env.NO_COLOR, width: process.stdout.columns || 100 }));
+      return exitCode(report);
+    } finally {
+      await games?.close();
+    }
+  }
   const app = args.appUrl ? undefined : await startApp(args.json);
   const appUrl = args.appUrl ?? app!.url;
   try {

@@ -20,9 +20,9 @@ describe('settings under Node', () => {
     const { AppConfig, demoPictureUrl } = load();
     expect(AppConfig.backendUrl).toBe('http://127.0.0.1:8787');
     expect(AppConfig.avatarBaseUrl).toBe('http://127.0.0.1:8787/avatar/');
-    // Games on their own origin: the backend's host on the games port.
-    expect(AppConfig.gamesUrl).toBe('http://127.0.0.1:8788');
-    expect(AppConfig.defaultGameUrl).toBe('http://127.0.0.1:8788/games/bridge-lab/index.html');
+    // Each game on an origin of its own: a name under localhost on the games port.
+    expect(AppConfig.gamesUrl).toBe('http://{game}.localhost:8788');
+    expect(AppConfig.defaultGameUrl).toBe('http://bridge-lab.localhost:8788/games/bridge-lab/index.html');
     expect(AppConfig.maxDevicePixelRatio).toBe(2.0);
     expect(AppConfig.capDevicePixelRatio).toBe(false);
     expect(AppConfig.envelopePassPhrase.split('\n')).toHaveLength(4);

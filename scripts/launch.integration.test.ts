@@ -82,8 +82,8 @@ describe('npm run launch against the demo backend', () => {
       gameUniqueId: 'fish-hunt',
       user: { name: 'Neon Rider', currencyValue: 4500, currencyName: 'Coins', currencySymbol: '🪙' },
     });
-    // The game page is on the games origin, never the app's.
-    expect(answer.launchUrl.startsWith(`${backend.gamesUrl}/games/`)).toBe(true);
+    // The game page is on its game's own origin, never the app's.
+    expect(answer.launchUrl.startsWith(`http://fish-hunt.localhost:${new URL(backend.gamesUrl).port}/games/fish-hunt/`)).toBe(true);
     expect(new URL(answer.launchUrl).searchParams.get('token')).toBe(answer.token);
     expect(answer.data.userId).toMatch(/^USER\d{5}$/);
   });

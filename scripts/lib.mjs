@@ -76,7 +76,7 @@ function newestMtime(dir) {
   return newest;
 }
 
-const BUILD_INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'metro.config.js'];
+const BUILD_INPUTS = ['src', 'assets', 'public', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'metro.config.js'];
 
 /**
  * The two web builds. `app` (dist/) is what `npm start` serves; `test` (dist-test/) is the same app

@@ -1,11 +1,15 @@
 // `npm run load`: the demo backend under a bounded load on loopback. Starts its own backend (a child
-// process with a fresh key pair, API key and nonce file), then:
+// process with a fresh key pair, API key and nonce file) on the ports `npm start` uses (PORT and
+// VURO_GAMES_PORT, 8787 and 8788 unless set), then:
 //   - 2,000 signed launches, 50 at a time, from 50 loopback client addresses, 100 of them sent twice;
 //   - 2,000 catalogue calls, 50 at a time;
 //   - a look-up of every launch token (each must name its own player);
 //   - the per-client limit (one address sends one launch more than VURO_LAUNCH_RATE);
 //   - catalogue and launch latency idle and while 50 clients ask for avatars never asked for before;
-//   - the cost of one catalogue call with 200 and 20,000 games.
+//   - a quiet client (one launch every 500 ms, one catalogue call every 100 ms) while a noisy one floods:
+//     valid launches from thousands of addresses, each within its own limit, and requests with bad
+//     signatures from the quiet client's own address (one NAT, one broken client);
+//   - the cost of one catalogue call with 200 and 20,000 games, and catalogue calls per second by encoding.
 // It prints requests per second, p50, p99 and errors, and exits non-zero when a check fails. Everything
 // stops after DEADLINE_MS at the latest. `npm run load -- --server <main.ts>` runs another checkout's
 // server instead, to compare.
@@ -17,13 +21,18 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const ROOT = resolve(__dirname, '..');
-const DEADLINE_MS = 240_000;
+const DEADLINE_MS = 300_000;
 const LAUNCHES = 2000;
 const DOUBLED = 100;
 const CATALOGUE_CALLS = 2000;
 const CONCURRENCY = 50;
 const LAUNCH_RATE = 60;
 const AVATAR_STYLES = ['avataaars', 'bottts', 'adventurer', 'lorelei', 'micah', 'pixel-art'];
+const FLOOD_MS = 15_000;
+const FLOOD_CONCURRENCY = 100;
+// The start command's ports, so the figures are those of the backend `npm start` runs.
+const PORT = process.env.PORT?.trim() || '8787';
+const GAMES_PORT = process.env.VURO_GAMES_PORT?.trim() || '8788';
 
 const serverArg = process.argv.indexOf('--server');
 const SERVER_MAIN = serverArg > 0 ? resolve(process.argv[serverArg + 1]) : join(ROOT, 'server', 'main.ts');
@@ -64,7 +73,8 @@ async function startBackend(env: Record<string, string>): Promise<Backend> {
     env: {
       ...process.env,
       HOST: '127.0.0.1',
-      PORT: '0',
+      PORT,
+      VURO_GAMES_PORT: GAMES_PORT,
       VURO_API_KEY: apiKey,
       VURO_SIGNING_PUBLIC_KEY: publicRaw.toString('base64'),
       VURO_WEB_DIR: '',
@@ -88,7 +98,9 @@ async function startBackend(env: Record<string, string>): Promise<Backend> {
       }
     };
     child.stdout!.on('data', onData);
-    child.on('exit', (code) => fail(new Error(`The backend exited with ${code} before it listened:\n${out}`)));
+    child.on('exit', (code) =>
+      fail(new Error(`The backend exited with ${code} before it listened on ${PORT} and ${GAMES_PORT} (is npm start running? stop it, or set PORT and VURO_GAMES_PORT):\n${out}`)),
+    );
   });
   return { child, base };
 }
@@ -127,13 +139,16 @@ interface SendInit {
   body?: string;
   from?: string;
   pool?: string;
+  /** A connection of its own, closed after the answer. */
+  fresh?: boolean;
 }
 
 function send(url: string, init: SendInit = {}): Promise<Answer> {
   const started = performance.now();
   return new Promise((done) => {
-    const agent = agentFor(init.from ?? '127.0.0.1', init.pool);
-    const req = httpRequest(url, { method: init.method ?? 'GET', headers: init.headers, agent }, (res) => {
+    const agent = init.fresh ? false : agentFor(init.from ?? '127.0.0.1', init.pool);
+    const options = { method: init.method ?? 'GET', headers: init.headers, agent, localAddress: init.fresh ? init.from : undefined };
+    const req = httpRequest(url, options, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       const finish = (status: number) => {
@@ -164,8 +179,9 @@ function signedLaunch(gameUniqueId: string, userId: string): Launch {
   return { gameUniqueId, userId, nonce, timestamp, signature };
 }
 
-function sendLaunch(base: string, launch: Launch, from: string): Promise<Answer> {
+function sendLaunch(base: string, launch: Launch, from: string, extra: Partial<SendInit> = {}): Promise<Answer> {
   return send(`${base}/api/demo/requestLaunch`, {
+    ...extra,
     method: 'POST',
     from,
     headers: {
@@ -334,6 +350,79 @@ async function loadRun(): Promise<void> {
   await stopBackend(backend);
 }
 
+/** The quiet client's view while the noisy one floods: what a player sees while the backend is attacked. */
+async function floodRun(): Promise<void> {
+  const backend = await startBackend({ VURO_NONCE_FILE: join(work, 'nonces-flood.log'), VURO_LAUNCH_RATE: String(LAUNCH_RATE) });
+  const { base } = backend;
+  const multi = (await clientAddresses(base, 2)).length > 1;
+  if (!multi) {
+    console.log('\nQuiet and noisy clients: skipped, only 127.0.0.1 is usable as a client address here.');
+    await stopBackend(backend);
+    return;
+  }
+  const catalogue = await catalogueCall(base);
+  const games = (JSON.parse(catalogue.body).games as { gameUniqueId?: string; gameUrl?: string }[])
+    .filter((g) => g.gameUniqueId && g.gameUrl)
+    .map((g) => g.gameUniqueId!);
+  const quietAddress = '127.0.0.77';
+  const until = performance.now() + FLOOD_MS;
+  const noisy = { launches: new Map<number, number>(), junk: new Map<number, number>() };
+  const count = (map: Map<number, number>, status: number) => map.set(status, (map.get(status) ?? 0) + 1);
+  let k = 0;
+  // Valid launches from 127.0.10.1 … 127.0.29.254, each address far below its limit, each on a new connection.
+  const flooders = Array.from({ length: FLOOD_CONCURRENCY }, async (_, w) => {
+    while (performance.now() < until) {
+      const i = k++;
+      const from = `127.0.${10 + ((i >> 8) % 20)}.${1 + (i % 254)}`;
+      if (w % 10 === 0) {
+        // Every tenth worker sends junk from the quiet client's own address.
+        const launch = signedLaunch(games[i % games.length], `NOISE${i}`);
+        const junk = { ...launch, signature: `${launch.signature.slice(0, 80)}AAAAAA==` };
+        count(noisy.junk, (await sendLaunch(base, junk, quietAddress, { pool: 'junk' })).status);
+      } else {
+        count(noisy.launches, (await sendLaunch(base, signedLaunch(games[i % games.length], `NOISE${i}`), from, { fresh: true })).status);
+      }
+    }
+  });
+  const quiet = { launch: [] as Answer[], catalogue: [] as Answer[] };
+  const paced = async (every: number, run: () => Promise<Answer>, into: Answer[]) => {
+    while (performance.now() < until) {
+      const next = performance.now() + every;
+      into.push(await run());
+      const wait = next - performance.now();
+      if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+    }
+  };
+  let q = 0;
+  await Promise.all([
+    ...flooders,
+    paced(500, () => sendLaunch(base, signedLaunch(games[q++ % games.length], 'USER424242'), quietAddress, { pool: 'quiet' }), quiet.launch),
+    paced(100, () => send(`${base}/api/demo/getAllAvailableGames`, { headers: { key: apiKey }, from: quietAddress, pool: 'quiet' }), quiet.catalogue),
+  ]);
+  const statuses = (map: Map<number, number>) => [...map].sort(([a], [b]) => a - b).map(([s, n]) => `${s}: ${n}`).join(', ');
+  const noisyTotal = [...noisy.launches.values()].reduce((a, b) => a + b, 0);
+  console.log(`\nA quiet client while a noisy one floods for ${FLOOD_MS / 1000} s (${FLOOD_CONCURRENCY} requests at a time)`);
+  console.log(`  noisy valid launches   ${noisyTotal} (${(noisyTotal / (FLOOD_MS / 1000)).toFixed(0)}/s) from 5,080 addresses: ${statuses(noisy.launches)}`);
+  console.log(`  noisy junk (quiet's address) ${[...noisy.junk.values()].reduce((a, b) => a + b, 0)}: ${statuses(noisy.junk)}`);
+  for (const [name, answers] of [['quiet launch', quiet.launch], ['quiet catalogue', quiet.catalogue]] as const) {
+    const ms = answers.map((a) => a.ms).sort((a, b) => a - b);
+    const ok = answers.filter((a) => a.status === 200).length;
+    console.log(
+      `  ${name.padEnd(16)} ${String(answers.length).padStart(4)} calls  p50 ${percentile(ms, 50).toFixed(1)} ms  p99 ${percentile(ms, 99).toFixed(1)} ms  ` +
+        `success ${((100 * ok) / answers.length).toFixed(1)}%`,
+    );
+  }
+  const quietOk = [...quiet.launch, ...quiet.catalogue].every((a) => a.status === 200);
+  check(quietOk, 'every call of the quiet client answered 200 while the noisy one flooded');
+  await stopBackend(backend);
+}
+
+/** Catalogue calls per second, 50 at a time, for one encoding. */
+async function catalogueThroughput(base: string, headers: Record<string, string>, calls: number): Promise<number> {
+  const run = await pool(Array.from({ length: calls }), CONCURRENCY, () => catalogueCall(base, headers));
+  return calls / run.seconds;
+}
+
 /** A catalogue of `n` games made from the demo one, ids made unique. */
 function bigCatalogue(n: number): string {
   const demo = JSON.parse(readFileSync(join(ROOT, 'server', 'catalogue.json'), 'utf8')) as { games: Record<string, unknown>[] };
@@ -347,7 +436,7 @@ function bigCatalogue(n: number): string {
 }
 
 async function catalogueCost(): Promise<void> {
-  console.log('\nOne catalogue call, sequential (median of the warm calls; the first call beside it)');
+  console.log('\nOne catalogue call, sequential (median of the warm calls; the first call beside it), then many at once');
   for (const n of [200, 20_000]) {
     const backend = await startBackend({ VURO_CATALOGUE_FILE: bigCatalogue(n), VURO_NONCE_FILE: join(work, `nonces-${n}.log`) });
     for (const [label, headers] of [
@@ -359,9 +448,10 @@ async function catalogueCost(): Promise<void> {
       const runs = n > 1000 ? 20 : 200;
       const warm: number[] = [];
       for (let i = 0; i < runs; i++) warm.push((await catalogueCall(backend.base, headers)).ms);
+      const perSecond = await catalogueThroughput(backend.base, headers, n > 1000 ? 200 : 2000);
       console.log(
         `  ${String(n).padStart(6)} games  ${label.padEnd(8)}  first ${first.ms.toFixed(1).padStart(7)} ms  warm ${median(warm).toFixed(2).padStart(7)} ms  ` +
-          `${(first.bytes / 1024).toFixed(0)} KB on the wire`,
+          `${(first.bytes / 1024).toFixed(0).padStart(5)} KB on the wire  ${perSecond.toFixed(0).padStart(5)} calls/s at ${CONCURRENCY} at a time`,
       );
     }
     await stopBackend(backend);
@@ -371,6 +461,7 @@ async function catalogueCost(): Promise<void> {
 (async () => {
   try {
     await loadRun();
+    await floodRun();
     await catalogueCost();
   } catch (error) {
     console.error(error);

@@ -1,9 +1,10 @@
 import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { join } from 'node:path';
 
+import { fetchLocal, localhostLookup } from './gamesOrigin/localNames';
 import { Catalogue } from './catalogue';
 import { API_KEY, type LaunchParts, type Running, freshParts, launchRequest, makeKeyPair, signParts, startServer } from './testing';
 
@@ -77,8 +78,39 @@ describe('catalogue call', () => {
   );
 });
 
+describe('catalogue call compressed', () => {
+  /** The raw bytes and headers of one catalogue answer, as sent. */
+  function raw(acceptEncoding: string) {
+    const { port } = new URL(server.url);
+    return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port, path: '/api/demo/getAllAvailableGames', headers: { key: API_KEY, 'accept-encoding': acceptEncoding } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    ['gzip', 'gzip', gunzipSync],
+    ['br;q=1, gzip;q=0.5', 'br', brotliDecompressSync],
+    ['gzip;q=0, deflate', 'deflate', inflateSync],
+    ['*', 'br', brotliDecompressSync],
+  ])('answers Accept-Encoding %s in %s, the same bytes every call, decoding to the plain answer', async (accept, encoding, decode) => {
+    const plain = await raw('identity');
+    const [a, b] = [await raw(accept), await raw(accept)];
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(a.headers['content-encoding']).toBe(encoding);
+    expect(a.headers.vary).toMatch(/accept-encoding/i);
+    expect(a.body.equals(b.body)).toBe(true);
+    expect(decode(a.body).equals(plain.body)).toBe(true);
+  });
+});
+
 describe('launch call', () => {
-  it('answers a correctly signed launch with a play URL carrying an opaque token', async () => {
+  it('answers a correctly signed launch with a play URL carrying a signed token', async () => {
     const p = freshParts('fish-hunt');
     const { status, body } = await post(signed(p));
     expect(status).toBe(200);
@@ -86,16 +118,21 @@ describe('launch call', () => {
     const data = body.data!;
     expect(data).toMatchObject({ userId: p.userId, gameUniqueId: 'fish-hunt', bottomSheetHeight: 60 });
     const url = new URL(data.launchUrl as string);
-    expect(`${url.origin}${url.pathname}`).toBe(`${server.gamesUrl}/games/fish-hunt/index.html`);
+    expect(`${url.origin}${url.pathname}`).toBe(server.gameUrl('fish-hunt'));
     expect(url.searchParams.get('token')).toBe(data.token);
-    expect(data.token).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(data.token).toMatch(/^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]{43}$/);
 
-    const page = await fetch(data.launchUrl as string);
+    const page = await fetchLocal(data.launchUrl as string);
     expect(page.status).toBe(200);
     expect(page.headers.get('content-type')).toMatch(/^text\/html/);
 
     const session = (await fetch(`${server.url}/api/demo/launchSession?token=${data.token}`).then((r) => r.json())) as { data: unknown };
     expect(session.data).toMatchObject({ gameUniqueId: 'fish-hunt', user: { uniqueId: p.userId, currencyValue: 4500 } });
+    // The game asks its own origin, which answers for its own launches only.
+    const own = await fetchLocal(`${new URL(server.gameUrl('fish-hunt')).origin}/api/demo/launchSession?token=${data.token}`);
+    expect(((await own.json()) as { data: unknown }).data).toEqual(session.data);
+    const other = await fetchLocal(`${new URL(server.gameUrl('plinko')).origin}/api/demo/launchSession?token=${data.token}`);
+    expect(other.status).toBe(404);
   });
 
   it.each([
@@ -198,7 +235,7 @@ describe('request log', () => {
     const { body } = await post(signed(freshParts('plinko-drop')));
     const token = body.data!.token as string;
     // Bodies are read to the end, so each request is logged before the next one starts.
-    await (await fetch(body.data!.launchUrl as string)).text();
+    await (await fetchLocal(body.data!.launchUrl as string)).text();
     await (await fetch(`${server.url}/api/demo/launchSession?token=${encodeURIComponent(token)}`)).text();
     await new Promise((r) => setTimeout(r, 50));
     const lines = server.logLines.slice(before);
@@ -222,7 +259,7 @@ describe('files', () => {
     ['games:/games/bridge-lab/index.html', 'text/html'],
     ['games:/icons/coin.png', 'image/png'],
   ])('serves %s as %s', async (path, type) => {
-    const res = await fetch(path.startsWith('games:') ? `${server.gamesUrl}${path.slice(6)}` : `${server.url}${path}`);
+    const res = path.startsWith('games:') ? await fetchLocal(`${new URL(server.gameUrl('bridge-lab')).origin}${path.slice(6)}`) : await fetch(`${server.url}${path}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain(type);
     if (type === 'image/png') expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
@@ -265,7 +302,7 @@ const bundle = Array.from({ length: 4000 }, (_, i) => `var v${i} = ${i} * 2;\n`)
 /** A GET whose body is read as bytes, so the encoding on the wire shows. */
 function rawGet(url: string, headers: Record<string, string>) {
   return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
-    const req = httpRequest(url, { headers }, (res) => {
+    const req = httpRequest(url, { headers, lookup: localhostLookup }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
@@ -313,7 +350,7 @@ describe('with the web app', () => {
       ['/games/plinko/index.html', {}],
       ['/api/demo/getAllAvailableGames', { key: API_KEY }],
     ] as const) {
-      const base = path.startsWith('/api') ? server.url : path.startsWith('/games/') ? web.gamesUrl : web.url;
+      const base = path.startsWith('/api') ? server.url : path.startsWith('/games/') ? new URL(web.gameUrl('plinko')).origin : web.url;
       const res = await rawGet(`${base}${path}`, { 'accept-encoding': encoding, ...headers });
       expect(res.status).toBe(200);
       expect(res.headers['content-encoding']).toBe(encoding);
@@ -344,15 +381,22 @@ describe('with the web app', () => {
     const onApp = await fetch(`${web.url}/games/plinko/index.html`);
     expect(onApp.status).toBe(404);
     expect(((await onApp.json()) as { message: string }).message).toMatch(/games origin/);
-    const onGames = await fetch(`${web.gamesUrl}/games/plinko/index.html`);
+    const onGames = await fetchLocal(web.gameUrl('plinko'));
     expect(onGames.status).toBe(200);
     await onGames.text();
+    // Each game's origin has its own folder (and the shared bridge) and no other game's.
+    expect((await fetchLocal(web.gameUrl('plinko').replace('plinko.localhost', 'fish-hunt.localhost'))).status).toBe(404);
+    expect((await fetchLocal(`${new URL(web.gameUrl('plinko')).origin}/games/shared/bridge.js`)).status).toBe(200);
+    // The bare address is the app's site: no game page there.
+    const bare = await fetch(`${web.gamesUrl}/games/plinko/index.html`);
+    expect([bare.status, bare.headers.get('content-type')]).toEqual([404, 'text/html; charset=utf-8']);
+    expect(await bare.text()).toContain('http://fish-hunt.localhost:');
   });
 
   it('tells the app page where the games origin is', async () => {
     for (const path of ['/', '/game_webview_page']) {
       const html = await (await fetch(`${web.url}${path}`)).text();
-      expect(html).toContain(`<meta name="vuro-games-origin" content="${web.gamesUrl}">`);
+      expect(html).toContain(`<meta name="vuro-games-origin" content="${web.gamesOrigin}">`);
     }
   });
 
@@ -365,16 +409,11 @@ describe('with the web app', () => {
     },
   );
 
-  it('serves the host helper only to be framed by the app, and the worker uncached', async () => {
-    const helper = await fetch(`${web.gamesUrl}/host-helper.html`);
-    expect(helper.status).toBe(200);
-    expect(helper.headers.get('content-security-policy')).toBe(`default-src 'none'; script-src 'self'; frame-ancestors ${web.url}`);
-    expect(await helper.text()).toContain(`<meta name="vuro-app-origin" content="${web.url}">`);
-    for (const path of ['/game-host-sw.js', '/host-helper.js']) {
-      const res = await fetch(`${web.gamesUrl}${path}`);
-      expect(res.headers.get('content-type')).toMatch(/^application\/javascript/);
-      expect(res.headers.get('cache-control')).toBe('no-cache');
-    }
-    expect((await fetch(`${web.url}/game-host-sw.js`)).status).toBe(404);
+  it("serves game pages with the host's script at their top, for the app's frames only, and no helper or worker", async () => {
+    const page = await (await fetchLocal(web.gameUrl('plinko'))).text();
+    const script = /^<!doctype html>\s*<html[^>]*>\s*<head><script>([\s\S]*?)<\/script>/i.exec(page)?.[1] ?? '';
+    expect(script).toContain('/^vuro-webview-');
+    expect(script).toContain(JSON.stringify([web.url, web.url.replace('127.0.0.1', 'localhost')]));
+    for (const path of ['/host-helper.html', '/game-host-sw.js']) expect((await fetchLocal(`${new URL(web.gameUrl('plinko')).origin}${path}`)).status).toBe(404);
   });
 });

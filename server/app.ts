@@ -5,27 +5,22 @@ import type { AddressInfo } from 'node:net';
 import { basename, join, resolve } from 'node:path';
 
 import fastifyCompress from '@fastify/compress';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { AVATAR_STYLES } from './art/avatars';
 import { AvatarPainter, avatarVariant } from './avatarPainter';
 import { Catalogue, type CatalogueEntry, type CatalogueOrigins, withOrigins } from './catalogue';
-import {
-  NONCE_FORM,
-  SIGNATURE_FORM,
-  TIMESTAMP_FORM,
-  TokenStore,
-  canonicalString,
-  ed25519PublicKey,
-  readLaunchBody,
-  signatureMatches,
-} from './launch';
+import { CompressedAnswers } from './compressedAnswers';
+import { capConnections, proxyMatcher } from './connections';
+import { ed25519PublicKey } from './launch';
+import { ceilingFor, launchApi, nonceCapacityFor } from './launchApi';
+import { LaunchTokens } from './launchToken';
 import { NonceLedger } from './nonceLedger';
-import { type Origins, originsFor, requestOrigin } from './origin';
+import { header, refuse } from './replies';
+import { type Origins, gamesOriginFor, originsFor, requestOrigin } from './origin';
 import { REPO_ROOT, SERVER_ROOT, type Settings, loadSettings } from './settings';
-import { hostHelperPage } from './gamesOrigin/hostHelperPage';
+import { folderOfGameUrl, registerGamesOrigin } from './gamesOrigin/gamesServer';
 import { indexPage, withGamesOrigin } from './indexPage';
 
 export interface ServerOptions extends Partial<Settings> {
@@ -36,10 +31,9 @@ export interface ServerOptions extends Partial<Settings> {
   /** Clock in milliseconds, for tests. */
   now?: () => number;
   gamesDir?: string;
-  /** Most nonces kept at once, for tests. */
+  /** Most nonces kept at once, for tests; the launch ceiling then follows from it. */
   nonceCapacity?: number;
-  /** Most live launch tokens, and how long each lives, for tests. */
-  tokenCapacity?: number;
+  /** How long a launch token lives, for tests. */
   tokenTtlMs?: number;
 }
 
@@ -107,15 +101,6 @@ function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
 }
 
-function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send({ status: false, message });
-}
-
-function header(request: FastifyRequest, name: string): string | undefined {
-  const v = request.headers[name];
-  return typeof v === 'string' ? v : undefined;
-}
-
 function noCacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string, webRoot?: string): void {
   const name = basename(path);
   if (name.endsWith('.html') || /(^|[-_.])sw\.js$|service-?worker/i.test(name) || (webRoot && resolve(path, '..') === webRoot)) {
@@ -135,10 +120,14 @@ async function makeFastify(settings: Settings, log: (line: string) => void, now:
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    // The client address of quotas and log lines: the peer, or what a trusted proxy says it forwarded for.
+    trustProxy: settings.trustProxy,
     return503OnClosing: true,
-    // A client that sends its request slowly, or not at all, must not hold a connection open.
+    // A client that sends its request slowly, or not at all, must not hold a connection open; nor may
+    // one that keeps it alive between requests (fastify's default would be 72 s). Node closes a kept-alive
+    // connection a second after its keepAliveTimeout, so that is taken off.
     connectionTimeout: idleTimeoutMs,
+    keepAliveTimeout: Math.max(1, idleTimeoutMs - 1000),
     // Refusals by the HTTP parser and the router are answered and logged like every other refusal.
     clientErrorHandler: (error: Error & { code?: string; reason?: string }, socket) => {
       if (error.code === 'ECONNRESET' || socket.destroyed) return;
@@ -171,6 +160,7 @@ async function makeFastify(settings: Settings, log: (line: string) => void, now:
   });
   // Only JSON bodies are spoken here; anything else is refused before it reaches a handler.
   app.removeContentTypeParser('text/plain');
+  capConnections(app, { maxPerClient: settings.maxConnectionsPerClient, isTrustedProxy: proxyMatcher(settings.trustProxy), log, now });
 
   // The web bundle, game pages and the catalogue shrink to a fraction; partial answers (Range) stay as they are.
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip', 'deflate'] });
@@ -184,7 +174,7 @@ async function makeFastify(settings: Settings, log: (line: string) => void, now:
   app.addHook('onResponse', async (request, reply) => {
     const started = (request as FastifyRequest & { startedAt?: number }).startedAt ?? performance.now();
     const ms = (performance.now() - started).toFixed(1);
-    log(`${new Date(now()).toISOString()} ${request.method} ${maskUrl(request.url)} ${reply.statusCode} ${ms}ms`);
+    log(`${new Date(now()).toISOString()} ${request.ip} ${request.method} ${maskUrl(request.url)} ${reply.statusCode} ${ms}ms`);
   });
 
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
@@ -215,12 +205,19 @@ async function makeFastify(settings: Settings, log: (line: string) => void, now:
 }
 
 /** The app's server, with the games server beside it (its own origin), started and stopped together. */
-export type DemoBackend = FastifyInstance & { readonly games: FastifyInstance };
+export type DemoBackend = FastifyInstance & {
+  readonly games: FastifyInstance;
+  /** Checks the launch tokens this backend issued, for whichever origin serves the launch session. */
+  readonly launchTokens: LaunchTokens;
+};
 
 /** Where both servers listen once `listenBoth` is done. */
 export interface Listening {
   url: string;
+  /** Where the games server listens; game pages are on each game's own origin (gamesOrigin). */
   gamesUrl: string;
+  /** The games origin template the app is told, `http://{game}.localhost:<port>` on this machine. */
+  gamesOrigin: string;
 }
 
 function listeningPort(server: FastifyInstance): number | undefined {
@@ -238,11 +235,9 @@ export async function listenBoth(backend: DemoBackend, at: { host: string; port:
     throw error;
   }
   const host = at.host.includes(':') ? `[${at.host}]` : at.host;
-  return { url: `http://${host}:${listeningPort(backend)}`, gamesUrl: `http://${host}:${listeningPort(backend.games)}` };
+  const url = `http://${host}:${listeningPort(backend)}`;
+  return { url, gamesUrl: `http://${host}:${listeningPort(backend.games)}`, gamesOrigin: gamesOriginFor(url, listeningPort(backend.games)!) };
 }
-
-/** Folder of the games origin's own files: the host's helper page and service worker. */
-const GAMES_ORIGIN_DIR = join(SERVER_ROOT, 'gamesOrigin');
 
 /**
  * The demo backend: catalogue, signed launches, artwork and the web app on the app's origin; the
@@ -255,15 +250,20 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoBac
   const now = options.now ?? Date.now;
   const publicKey = ed25519PublicKey(settings.signingPublicKey);
   const apiKeyDigest = digest(settings.apiKey);
-  const tokens = new TokenStore(options.tokenTtlMs, options.tokenCapacity);
+  const tokens = new LaunchTokens(settings.tokenSecret, options.tokenTtlMs);
+  const compressed = new CompressedAnswers();
   const avatars = new AvatarPainter();
   const gamesDir = options.gamesDir ?? join(REPO_ROOT, 'games');
   const webDir = settings.webDir;
   if (webDir && !existsSync(join(webDir, 'index.html'))) {
     throw new Error(`VURO_WEB_DIR ${webDir} has no index.html; build the web app first (npm run export:web)`);
   }
+  // The ledger holds every nonce the backend can accept in a nonce's lifetime, so no flood fills it.
+  const window = settings.timestampWindowS;
+  const launchCeiling = options.nonceCapacity ? ceilingFor(options.nonceCapacity, window) : settings.launchCeiling;
+  const nonceCapacity = options.nonceCapacity ?? nonceCapacityFor(launchCeiling, window);
   // Last of the checks that can refuse to start: it takes the nonce file's lock.
-  const nonces = new NonceLedger(options.nonceCapacity, settings.nonceFile, Math.floor(now() / 1000));
+  const nonces = new NonceLedger(nonceCapacity, settings.nonceFile, Math.floor(now() / 1000), { windowS: window, log });
 
   const app = await makeFastify(settings, log, now);
   const games = await makeFastify(settings, log, now);
@@ -271,15 +271,6 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoBac
     nonces.close();
     await avatars.close();
     await games.close();
-  });
-  // Per client address (IPv6 by its /64 network); only the launch route opts in.
-  await app.register(fastifyRateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) =>
-      Object.assign(
-        new Error(`Too many launches from this address: at most ${context.max} a minute; try again in ${context.after}`),
-        { statusCode: context.statusCode },
-      ),
   });
   const ports = {
     publicUrl: settings.publicUrl,
@@ -304,75 +295,30 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoBac
   app.get('/api/demo/getAllAvailableGames', { onRequest: requireKey }, async (request, reply) => {
     const at = originOf(request);
     if ('refused' in at) return refuse(reply, 400, at.refused);
-    return reply.type('application/json; charset=utf-8').send(catalogue.answerFor(at));
+    return compressed.send(request, reply.type('application/json; charset=utf-8'), catalogue.answerFor(at));
   });
 
-  const launchLimit = { rateLimit: { max: settings.launchRate, timeWindow: 60_000 } };
-  app.post('/api/demo/requestLaunch', { onRequest: requireKey, config: launchLimit }, async (request, reply) => {
-    const launch = readLaunchBody(request.body);
-    if (typeof launch === 'string') return refuse(reply, 400, launch);
-    const at = originOf(request);
-    if ('refused' in at) return refuse(reply, 400, at.refused);
-
-    const timestamp = header(request, 'x-timestamp');
-    if (timestamp === undefined || !TIMESTAMP_FORM.test(timestamp)) {
-      return refuse(reply, 401, 'Missing or malformed "x-timestamp" header: whole seconds since the Unix epoch');
-    }
-    const nowS = Math.floor(now() / 1000);
-    const skew = Number(timestamp) - nowS;
-    const window = settings.timestampWindowS;
-    if (Math.abs(skew) > window) {
-      const how = skew < 0 ? `${-skew} s old` : `${skew} s in the future`;
-      return refuse(reply, 403, `"x-timestamp" is ${how}; it must be within ${window} s of the server clock`);
-    }
-    const nonce = header(request, 'x-nonce');
-    if (nonce === undefined || !NONCE_FORM.test(nonce)) {
-      return refuse(reply, 401, 'Missing or malformed "x-nonce" header: 32 lower-case hex digits');
-    }
-    const signature = header(request, 'x-signature');
-    if (signature === undefined || !SIGNATURE_FORM.test(signature)) {
-      return refuse(reply, 401, 'Missing or malformed "x-signature" header: base64 of a 64-byte Ed25519 signature');
-    }
-    const canonical = canonicalString(launch.gameUniqueId, launch.user.uniqueId, timestamp, nonce);
-    if (!signatureMatches(publicKey, canonical, signature)) {
-      return refuse(reply, 403, 'The signature does not match: the app and the backend must use one key pair (npm run keys)');
-    }
-    const game = catalogue.find(launch.gameUniqueId);
-    if (!game) return refuse(reply, 404, `Unknown game ${JSON.stringify(launch.gameUniqueId.trim())}`);
-    const launchUrl = playUrl(game, at);
-    if (!launchUrl) return refuse(reply, 404, `The game ${JSON.stringify(game.gameUniqueId)} has no page to launch`);
-
-    // Both stores are checked before either is written, so a refused launch uses nothing up.
-    const tokenWait = tokens.waitBeforeIssue(now());
-    if (tokenWait !== undefined) {
-      reply.header('Retry-After', String(tokenWait));
-      return refuse(reply, 503, `Too many live game sessions; try again in ${tokenWait} s`);
-    }
-    const fresh = nonces.use(nonce, Number(timestamp) + window, nowS);
-    if (fresh === 'used') return refuse(reply, 409, 'This "x-nonce" was already used; every launch needs a fresh nonce');
-    if (fresh !== 'fresh') {
-      reply.header('Retry-After', String(fresh.retryAfterS));
-      return refuse(reply, 503, `Too many launches at once; try again in ${fresh.retryAfterS} s`);
-    }
-
-    const token = tokens.issue({ gameUniqueId: game.gameUniqueId!, user: launch.user, issuedAtMs: now() });
-    launchUrl.searchParams.set('token', token);
-    const data: Record<string, unknown> = {
-      launchUrl: launchUrl.toString(),
-      token,
-      userId: launch.user.uniqueId,
-      gameUniqueId: game.gameUniqueId,
-      isDemo: true,
-      user: launch.user,
-    };
-    if (typeof game.bottomSheetHeight === 'number') data.bottomSheetHeight = game.bottomSheetHeight;
-    return reply.type('application/json; charset=utf-8').send({ status: true, message: 'Launch ready', data });
+  await app.register(launchApi, {
+    catalogue,
+    publicKey,
+    tokens,
+    nonces,
+    now,
+    timestampWindowS: window,
+    launchRate: settings.launchRate,
+    launchCeiling,
+    requireKey,
+    originOf,
+    playUrl,
   });
+
+  /** The player and game a launch token stands for: one check for both origins. */
+  const launchSession = (token: string) => tokens.verify(token, now());
 
   // Lets a game page turn its launch token into the player it was launched for.
   app.get<{ Querystring: { token?: string } }>('/api/demo/launchSession', async (request, reply) => {
     const token = request.query.token;
-    const session = typeof token === 'string' ? tokens.get(token, now()) : undefined;
+    const session = typeof token === 'string' ? launchSession(token) : undefined;
     if (!session) return refuse(reply, 404, 'Unknown or expired launch token');
     reply.header('Cache-Control', 'no-store');
     return { status: true, data: { gameUniqueId: session.gameUniqueId, user: session.user } };
@@ -387,12 +333,12 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoBac
     return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
   });
 
-  const staticFiles = (server: FastifyInstance, roots: { root: string; prefix: string; webRoot?: string }[]) =>
+  const staticFiles = (server: FastifyInstance, roots: { root: string; prefix: string; webRoot?: string }[], decorate = true) =>
     roots.forEach(({ root, prefix, webRoot }, i) => {
       server.register(fastifyStatic, {
         root,
         prefix,
-        decorateReply: i === 0,
+        decorateReply: decorate && i === 0,
         // Our own headers (noCacheHeaders) decide caching.
         cacheControl: false,
         dotfiles: 'deny',
@@ -441,40 +387,17 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoBac
     return refuse(reply, 404, `Nothing at ${request.method} ${path}${moved}`);
   });
 
-  // The games origin: game pages, the artwork they show, and the host's helper and worker. No
-  // API, no app, no cookies: a game that runs here finds nothing of the player's.
-  staticFiles(games, [
-    { root: gamesDir, prefix: '/games/' },
-    { root: join(SERVER_ROOT, 'assets', 'icons'), prefix: '/icons/' },
-  ]);
-  games.get('/game-host-sw.js', async (_request, reply) =>
-    reply
-      .type('application/javascript; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .send(readFileSync(join(GAMES_ORIGIN_DIR, 'game-host-sw.js'), 'utf8')),
-  );
-  games.get('/host-helper.js', async (_request, reply) =>
-    reply
-      .type('application/javascript; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .send(readFileSync(join(GAMES_ORIGIN_DIR, 'host-helper.js'), 'utf8')),
-  );
-  games.get('/host-helper.html', async (request, reply) => {
-    const at = originsOf(request, 'games');
-    if ('refused' in at) return refuse(reply, 400, at.refused);
-    // Only the app may frame the helper, and the helper speaks only to the app.
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .header('Content-Security-Policy', `default-src 'none'; script-src 'self'; frame-ancestors ${at.origin}`)
-      .send(hostHelperPage(at.origin));
-  });
-  games.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0];
-    return refuse(reply, 404, `Nothing at ${request.method} ${path} on the games origin`);
+  // The games origin: each game's pages on an origin of its own, the artwork they show, and the
+  // host's helper and worker. No app, no cookies: a game that runs there finds nothing of the player's.
+  await registerGamesOrigin(games, {
+    gamesDir,
+    originsOf: (request) => originsOf(request, 'games'),
+    launchSession,
+    gameFolder: (id) => folderOfGameUrl(catalogue.find(id)?.gameUrl),
+    serveFolder: (root, prefix) => staticFiles(games, [{ root, prefix }], prefix === '/games/'),
   });
 
-  return Object.assign(app, { games }) as DemoBackend;
+  return Object.assign(app, { games, launchTokens: tokens }) as DemoBackend;
 }
 
 /** The page a launch opens, on the client's origins; undefined when the entry has none that parses. */

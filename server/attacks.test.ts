@@ -1,10 +1,11 @@
 // The demo backend under load and attack, over real HTTP: each case here was a fault once.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, truncateSync, unlinkSync, writeFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { fetchLocal } from './gamesOrigin/localNames';
 import { NonceLedger } from './nonceLedger';
 import { type KeyPair, type Running, API_KEY, freshParts, launchRequest, makeKeyPair, signParts, startServer } from './testing';
 
@@ -149,23 +150,6 @@ describe('nonce ledger', () => {
     expect(ledger.use(nonce(1), 1300, 1000)).toBe('used');
     expect(ledger.use(nonce(7), 1300, 1101)).toBe('fresh');
   });
-
-  it('answers a launch of another client when full, once a filled entry expires', async () => {
-    let nowMs = Date.now();
-    const server = await startServer(keys, { nonceCapacity: 5, now: () => nowMs, timestampWindowS: 60 });
-    try {
-      const filled = await Promise.all([1, 2, 3, 4, 5].map(() => launch(server)));
-      expect(filled.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
-      const full = await launchFrom('127.0.0.4', server);
-      expect(full.status).toBe(503);
-      expect(Number(full.headers['retry-after'])).toBeGreaterThan(60);
-      nowMs += 125_000;
-      const later = { ...freshParts(), timestamp: String(Math.floor(nowMs / 1000)) };
-      expect((await launchFrom('127.0.0.4', server, later)).status).toBe(200);
-    } finally {
-      await server.close();
-    }
-  });
 });
 
 describe('launch tokens', () => {
@@ -254,6 +238,140 @@ describe('restarts', () => {
       await expect(startServer(keys, { nonceFile })).rejects.toThrow(/in use by process/);
     } finally {
       await first.close();
+    }
+  });
+});
+
+describe('nonce file faults', () => {
+  let dir: string;
+  let nonceFile: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'vuro-nonces-'));
+    nonceFile = join(dir, 'nonces.log');
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** A log that can be waited on for a line. */
+  function watchedLog() {
+    const lines: string[] = [];
+    const waiting: { match: RegExp; done: (line: string) => void }[] = [];
+    return {
+      lines,
+      log: (line: string) => {
+        lines.push(line);
+        for (const w of waiting.filter((x) => x.match.test(line))) {
+          waiting.splice(waiting.indexOf(w), 1);
+          w.done(line);
+        }
+      },
+      next: (match: RegExp) => new Promise<string>((done) => waiting.push({ match, done })),
+    };
+  }
+
+  it('keeps two generations of the file: never more than about two lifetimes of nonces, never one that is still live lost', () => {
+    const nonce = (i: number) => i.toString(16).padStart(32, '0');
+    const lines = () => ['', '.prev'].map((g) => (existsSync(nonceFile + g) ? readFileSync(nonceFile + g, 'utf8').split('\n').filter(Boolean).length : 0));
+    // Window 2 s: a nonce lives at most 5 s; each generation spans 5 s.
+    const ledger = new NonceLedger(100, nonceFile, 1000, { windowS: 2 });
+    for (let s = 0; s < 12; s++) expect(ledger.use(nonce(s), 1000 + s + 2, 1000 + s)).toBe('fresh');
+    // Written at 1010 and 1011: the current one; 1005 to 1009: the previous one; the first five are gone.
+    expect(lines()).toEqual([2, 5]);
+    ledger.close();
+    const again = new NonceLedger(100, nonceFile, 1011, { windowS: 2 });
+    try {
+      expect([9, 10, 11].map((i) => again.use(nonce(i), 1013, 1011))).toEqual(['used', 'used', 'used']);
+      expect(again.use(nonce(8), 1013, 1011)).toBe('fresh');
+    } finally {
+      again.close();
+    }
+  });
+
+  it('writes the file again when it is deleted while the server runs, so a replay after a restart is refused', async () => {
+    const p = freshParts();
+    const watched = watchedLog();
+    const first = await startServer(keys, { nonceFile, log: watched.log });
+    expect((await launch(first, p)).status).toBe(200);
+    const rewritten = watched.next(/removed or replaced while the backend ran; it is written again with the 1 nonce/);
+    unlinkSync(nonceFile);
+    await rewritten;
+    await first.close();
+
+    const second = await startServer(keys, { nonceFile });
+    try {
+      expect((await launch(second, p)).status).toBe(409);
+    } finally {
+      await second.close();
+    }
+  });
+
+  const ticksOf = (pid: number) => {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+  };
+
+  it.each([
+    ['this process\'s own pid, left by an earlier process that had it', () => String(process.pid)],
+    ['a pid now used by another process that started later', () => `${process.ppid} ${Number(ticksOf(process.ppid)) + 1}`],
+    ['a pid no process has', () => '4194304'],
+  ])('takes over a stale lock holding %s', async (_, owner) => {
+    // As a crashed backend leaves them: its file and its lock.
+    writeFileSync(nonceFile, '');
+    writeFileSync(`${nonceFile}.lock`, owner());
+    const server = await startServer(keys, { nonceFile });
+    try {
+      expect((await launch(server)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses a lock held by another running backend', async () => {
+    writeFileSync(`${nonceFile}.lock`, `${process.ppid} ${ticksOf(process.ppid)}`);
+    await expect(startServer(keys, { nonceFile })).rejects.toThrow(new RegExp(`in use by process ${process.ppid}`));
+  });
+
+  it('drops lines expiring further ahead than any launch can be accepted', async () => {
+    const nowS = Math.floor(Date.now() / 1000);
+    const near = `${nowS + 100} ${'a'.repeat(32)}`;
+    writeFileSync(nonceFile, `${near}\n${nowS + 10 * 86_400} ${'b'.repeat(32)}\n`);
+    const watched = watchedLog();
+    const server = await startServer(keys, { nonceFile, log: watched.log });
+    await server.close();
+    expect(readFileSync(nonceFile, 'utf8')).toBe(`${near}\n`);
+    expect(watched.lines.some((l) => /held 1 nonce\(s\) expiring further ahead/.test(l))).toBe(true);
+  });
+
+  it.each([
+    ['is 700 MB', () => truncateSync(nonceFile, 700e6), /is 700 MB, more than/],
+    ['has a damaged line', () => appendFileSync(nonceFile, 'not a nonce line\n'), /is damaged: line 2/],
+    ['is gone after a crash', () => (unlinkSync(nonceFile), writeFileSync(`${nonceFile}.lock`, '4194304')), /is missing, and the backend that used it last did not stop cleanly/],
+  ])('starts when the file %s, says so, and lets no earlier launch replay', async (_, spoil, report) => {
+    let nowMs = Date.now();
+    const window = 60;
+    const p = { ...freshParts(), timestamp: String(Math.floor(nowMs / 1000)) };
+    const first = await startServer(keys, { nonceFile, now: () => nowMs, timestampWindowS: window });
+    expect((await launch(first, p)).status).toBe(200);
+    await first.close();
+    spoil();
+
+    nowMs += 1000;
+    const watched = watchedLog();
+    const second = await startServer(keys, { nonceFile, now: () => nowMs, timestampWindowS: window, log: watched.log });
+    try {
+      const said = watched.lines.find((l) => report.test(l));
+      expect(said).toMatch(/launches signed before .* are refused/);
+      expect(readdirSync(dir).some((f) => f.startsWith('nonces.log.bad-')) || !said!.includes('kept as')).toBe(true);
+      const replay = await launch(second, p);
+      expect(replay.status).toBe(503);
+      expect(replay.body.message).toMatch(/lost its record of used nonces/);
+      // A launch signed now waits out the window once; one signed after it is taken.
+      const now = await launch(second, { ...freshParts(), timestamp: String(Math.floor(nowMs / 1000)) });
+      expect(now.status).toBe(503);
+      expect(Number(now.headers.get('retry-after'))).toBeLessThanOrEqual(window);
+      nowMs += window * 1000;
+      expect((await launch(second, { ...freshParts(), timestamp: String(Math.floor(nowMs / 1000)) })).status).toBe(200);
+    } finally {
+      await second.close();
     }
   });
 });
@@ -381,13 +499,167 @@ describe('request log and refusals', () => {
   it.each([
     ['/games/%zz/index.html', /not valid URL encoding/],
     ['/icons/%E0%A4%A.png', /not valid URL encoding/],
-    ['games:/games/a%00b', /is not a file path/],
+    ['games:/games/bridge-lab/a%00b', /is not a file path/],
     ['/icons/%00.png', /is not a file path/],
   ])('names the real cause of a 400 for %s', async (path, message) => {
-    const res = await fetch(path.startsWith('games:') ? `${server.gamesUrl}${path.slice(6)}` : `${server.url}${path}`);
+    const res = path.startsWith('games:') ? await fetchLocal(server.gameUrl('bridge-lab', path.slice('games:/games/bridge-lab/'.length))) : await fetch(`${server.url}${path}`);
     expect(res.status).toBe(400);
     const body = (await res.json()) as { message: string };
     expect(body.message).toMatch(message);
     expect(body.message).not.toMatch(/JSON/);
+  });
+});
+
+describe('no client denies the others', () => {
+  const junkParts = () => {
+    const p = freshParts();
+    // Signed with a key the backend does not know.
+    return { p, signature: signParts(makeKeyPair().privateKey, p) };
+  };
+  const junkFrom = (localAddress: string, server: Running) => {
+    const { p, signature } = junkParts();
+    const init = launchRequest(p, signature);
+    return from(localAddress, `${server.url}/api/demo/requestLaunch`, { method: 'POST', headers: init.headers as Record<string, string>, body: init.body as string });
+  };
+
+  it('a flood of valid launches from many addresses fills nothing: a new client is served a second later and every token still works', async () => {
+    let nowMs = Date.now();
+    // A ledger of 363 nonces bears 3 launches a second for a 60 s window (each nonce lives up to 121 s).
+    const server = await startServer(keys, { nonceCapacity: 363, timestampWindowS: 60, now: () => nowMs });
+    try {
+      const at = () => ({ ...freshParts(), timestamp: String(Math.floor(nowMs / 1000)) });
+      const flood = await Promise.all(
+        Array.from({ length: 400 }, (_, i) => launchFrom(`127.0.1.${10 + (i % 20)}`, server, at())),
+      );
+      const statuses = flood.map((a) => a.status);
+      expect(statuses.filter((s) => s === 200)).toHaveLength(3);
+      expect(statuses.filter((s) => s !== 200).every((s) => s === 503)).toBe(true);
+      const refused = flood.find((a) => a.status === 503)!;
+      expect(refused.headers['retry-after']).toBe('1');
+
+      nowMs += 1000;
+      const newcomer = await launchFrom('127.0.1.40', server, at());
+      expect(newcomer.status).toBe(200);
+      const tokens = [...flood.filter((a) => a.status === 200), newcomer].map((a) => JSON.parse(a.body).data.token as string);
+      const sessions = await Promise.all(tokens.map((t) => fetch(`${server.url}/api/demo/launchSession?token=${encodeURIComponent(t)}`)));
+      expect(sessions.map((r) => r.status)).toEqual(tokens.map(() => 200));
+    } finally {
+      await server.close();
+    }
+  }, 30_000);
+
+  it('junk with bad signatures spends no launch quota: its own bucket answers 429, valid launches from that address still pass', async () => {
+    const server = await startServer(keys, { launchRate: 3 });
+    try {
+      const junk: Answer[] = [];
+      for (let i = 0; i < 60; i++) junk.push(await junkFrom('127.0.2.1', server));
+      // Ten refused requests per allowed launch, then "slow down".
+      expect(junk.slice(0, 30).every((a) => a.status === 403)).toBe(true);
+      expect(junk.slice(30).every((a) => a.status === 429)).toBe(true);
+      expect(JSON.parse(junk[59].body).message).toMatch(/Too many refused launch requests from this address.*signature does not match/);
+
+      const valid = [];
+      for (let i = 0; i < 4; i++) valid.push((await launchFrom('127.0.2.1', server)).status);
+      expect(valid).toEqual([200, 200, 200, 429]);
+    } finally {
+      await server.close();
+    }
+  }, 20_000);
+
+  it('counts one player\'s verified launches across addresses', async () => {
+    const server = await startServer(keys, { launchRate: 3 });
+    try {
+      const player = freshParts().userId;
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push(await launchFrom(`127.0.3.${i + 1}`, server, { ...freshParts(), userId: player }));
+      expect(statuses.map((a) => a.status)).toEqual([200, 200, 200, 429]);
+      expect(JSON.parse(statuses[3].body).message).toMatch(/for this player: at most 3 a minute/);
+      expect((await launchFrom('127.0.3.1', server)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  describe('connections', () => {
+    let server: Running;
+    beforeAll(async () => {
+      server = await startServer(keys, { idleTimeoutMs: 1500, maxConnectionsPerClient: 3 });
+    });
+    afterAll(() => server.close());
+
+    /** A keep-alive connection that has had one request answered; `closed` says when the server hung up. */
+    function keptAlive(url: string, localAddress = '127.0.0.1'): Promise<{ answer: string; answeredAt: number; closed: Promise<number>; end(): Promise<void> }> {
+      const { hostname, port } = new URL(url);
+      return new Promise((resolve, reject) => {
+        const socket = connect({ host: hostname, port: Number(port), localAddress });
+        let answer = '';
+        let answered = false;
+        const closed = new Promise<number>((done) => socket.once('close', () => done(performance.now())));
+        socket.setEncoding('utf8');
+        socket.on('error', reject);
+        socket.on('data', (chunk: string) => {
+          answer += chunk;
+          if (!answered && (/\r\n\r\n/.test(answer) && /content-length: (\d+)/i.test(answer) ? answer.length >= answer.indexOf('\r\n\r\n') + 4 + Number(/content-length: (\d+)/i.exec(answer)![1]) : false)) {
+            answered = true;
+            resolve({ answer, answeredAt: performance.now(), closed, end: () => (socket.end(), closed.then(() => undefined)) });
+          }
+        });
+        socket.once('close', () => {
+          if (!answered) resolve({ answer, answeredAt: performance.now(), closed, end: () => closed.then(() => undefined) });
+        });
+        socket.write(`GET /nothing-here HTTP/1.1\r\nHost: ${hostname}:${port}\r\nConnection: keep-alive\r\n\r\n`);
+      });
+    }
+
+    it.each(['app', 'games'] as const)('closes a kept-alive connection idle for the idle time-out on the %s port', async (side) => {
+      const c = await keptAlive(side === 'app' ? server.url : server.gamesUrl);
+      expect(c.answer).toMatch(/^HTTP\/1\.1 404 /);
+      const idleMs = (await c.closed) - c.answeredAt;
+      expect(idleMs).toBeGreaterThanOrEqual(1400);
+      expect(idleMs).toBeLessThan(2400);
+    });
+
+    it('answers a client over its connection cap 503 and serves the others', async () => {
+      const held = await Promise.all([1, 2, 3].map(() => keptAlive(server.url, '127.0.4.1')));
+      expect(held.map((c) => c.answer.slice(0, 12))).toEqual(['HTTP/1.1 404', 'HTTP/1.1 404', 'HTTP/1.1 404']);
+      const over = await keptAlive(server.url, '127.0.4.1');
+      expect(over.answer).toMatch(/^HTTP\/1\.1 503 /);
+      expect(over.answer).toMatch(/Too many open connections/);
+      await over.closed;
+      const other = await keptAlive(server.url, '127.0.4.2');
+      expect(other.answer).toMatch(/^HTTP\/1\.1 404 /);
+      expect(server.logLines.some((l) => /127\.0\.4\.1 connection refused: over 3 open connections/.test(l))).toBe(true);
+      // Closed ones are counted off: the client may open a connection again.
+      await Promise.all([...held, other].map((c) => c.end()));
+      let again = await keptAlive(server.url, '127.0.4.1');
+      // The server counts a connection off when it sees it close, which can come just after the client does.
+      for (let tries = 0; tries < 20 && /^HTTP\/1\.1 503 /.test(again.answer); tries++) again = await keptAlive(server.url, '127.0.4.1');
+      expect(again.answer).toMatch(/^HTTP\/1\.1 404 /);
+      await again.end();
+    });
+  });
+
+  it('takes the client address from a trusted proxy only, for quotas and the log', async () => {
+    const behind = await startServer(keys, { launchRate: 2, trustProxy: ['127.0.5.1'] });
+    const direct = await startServer(keys, { launchRate: 2 });
+    try {
+      const via = (server: Running, proxy: string, client: string) => {
+        const p = freshParts();
+        const init = launchRequest(p, signParts(keys.privateKey, p));
+        const headers = { ...(init.headers as Record<string, string>), 'x-forwarded-for': client };
+        return from(proxy, `${server.url}/api/demo/requestLaunch`, { method: 'POST', headers, body: init.body as string }).then((a) => a.status);
+      };
+      const trusted = [await via(behind, '127.0.5.1', '10.0.0.1'), await via(behind, '127.0.5.1', '10.0.0.1'), await via(behind, '127.0.5.1', '10.0.0.1')];
+      expect(trusted).toEqual([200, 200, 429]);
+      expect(await via(behind, '127.0.5.1', '10.0.0.2')).toBe(200);
+      // A peer that is not a trusted proxy cannot pick its address.
+      expect([await via(behind, '127.0.5.2', '10.0.0.3'), await via(behind, '127.0.5.2', '10.0.0.4'), await via(behind, '127.0.5.2', '10.0.0.5')]).toEqual([200, 200, 429]);
+      expect([await via(direct, '127.0.5.1', '10.0.0.6'), await via(direct, '127.0.5.1', '10.0.0.7'), await via(direct, '127.0.5.1', '10.0.0.8')]).toEqual([200, 200, 429]);
+      expect(behind.logLines.some((l) => / 10\.0\.0\.2 POST \/api\/demo\/requestLaunch 200 /.test(l))).toBe(true);
+      expect(direct.logLines.some((l) => l.includes('10.0.0.'))).toBe(false);
+    } finally {
+      await behind.close();
+      await direct.close();
+    }
   });
 });

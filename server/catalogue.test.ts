@@ -89,9 +89,31 @@ describe('settings', () => {
     ['VURO_PUBLIC_URL', 'games.example.com/path'],
     ['VURO_GAMES_PORT', '-1'],
     ['VURO_GAMES_PUBLIC_URL', 'ftp://games.example.com'],
+    ['VURO_TRUST_PROXY', '10.0.0.1, 10.0.0.0/33'],
+    ['VURO_TRUST_PROXY', 'proxy.example.com'],
+    ['VURO_TRUST_PROXY', '::1/129'],
+    ['VURO_TOKEN_SECRET', 'too short'],
+    ['VURO_IDLE_TIMEOUT_S', '0'],
+    ['VURO_MAX_CONNECTIONS_PER_CLIENT', '0'],
+    ['VURO_LAUNCH_CEILING', '0'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('reads the connection, proxy and token settings', () => {
+    const s = loadSettings({
+      VURO_TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,loopback, fd00::/8',
+      VURO_IDLE_TIMEOUT_S: '30',
+      VURO_MAX_CONNECTIONS_PER_CLIENT: '16',
+      VURO_TOKEN_SECRET: 's'.repeat(32),
+    });
+    expect(s).toMatchObject({ trustProxy: ['10.0.0.1', '192.168.0.0/16', 'loopback', 'fd00::/8'], idleTimeoutMs: 30_000, maxConnectionsPerClient: 16 });
+    expect(s.tokenSecret.toString()).toBe('s'.repeat(32));
+    const d = loadSettings({});
+    expect(d).toMatchObject({ trustProxy: false, idleTimeoutMs: 60_000, maxConnectionsPerClient: 128, launchCeiling: 5000 });
+    // A secret of its own per start when none is set.
+    expect(d.tokenSecret.equals(loadSettings({}).tokenSecret)).toBe(false);
   });
 });
 

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
+import { resolveGameOrigins } from './origin';
+
 /** One catalogue entry as the app reads it; every field optional, extra keys allowed. */
 export type CatalogueEntry = Record<string, unknown> & {
   gameUniqueId?: string;
@@ -110,10 +112,12 @@ export class Catalogue {
       const parts = this.parts();
       const json = (text: string) => JSON.stringify(text).slice(1, -1);
       answer = Buffer.from(
-        parts.text
+        resolveGameOrigins(
+          parts.text
           .split(json(parts.origin))
           .map((piece) => piece.split(json(parts.gamesOrigin)).join(json(origins.gamesOrigin)))
-          .join(json(origins.origin)),
+            .join(json(origins.origin)),
+        ),
         'utf8',
       );
       if (this.answers.size >= KEPT_ORIGINS) this.answers.delete(this.answers.keys().next().value!);
@@ -142,7 +146,9 @@ export class Catalogue {
 
 export function withOrigins<T>(value: T, origins: CatalogueOrigins): T {
   if (typeof value === 'string') {
-    return value.split(GAMES_ORIGIN_PLACEHOLDER).map((piece) => piece.split(ORIGIN_PLACEHOLDER).join(origins.origin)).join(origins.gamesOrigin) as T;
+    return resolveGameOrigins(
+      value.split(GAMES_ORIGIN_PLACEHOLDER).map((piece) => piece.split(ORIGIN_PLACEHOLDER).join(origins.origin)).join(origins.gamesOrigin),
+    ) as T;
   }
   if (Array.isArray(value)) return value.map((v) => withOrigins(v, origins)) as T;
   if (typeof value === 'object' && value !== null) {

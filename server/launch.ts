@@ -1,4 +1,4 @@
-import { KeyObject, createPublicKey, randomBytes, verify } from 'node:crypto';
+import { KeyObject, createPublicKey, verify } from 'node:crypto';
 
 export interface LaunchUser {
   uniqueId: string;
@@ -63,60 +63,5 @@ export function signatureMatches(key: KeyObject, canonical: string, signatureB64
     return verify(null, Buffer.from(canonical, 'utf8'), key, Buffer.from(signatureB64, 'base64'));
   } catch {
     return false;
-  }
-}
-
-export interface LaunchSession {
-  gameUniqueId: string;
-  user: LaunchUser;
-  issuedAtMs: number;
-}
-
-/**
- * Launch tokens: random, opaque, each kept in memory for a fixed time after it was issued. Nothing live is
- * ever dropped to make room: when the store is full, new launches wait until the oldest expires.
- */
-export class TokenStore {
-  // Insertion order is issue order, so the expired ones are always at the front.
-  private readonly sessions = new Map<string, LaunchSession>();
-
-  constructor(
-    readonly ttlMs = 4 * 3600 * 1000,
-    private readonly limit = 200_000,
-  ) {}
-
-  get size(): number {
-    return this.sessions.size;
-  }
-
-  /** Undefined when a token can be issued now, otherwise the seconds until the oldest expires. */
-  waitBeforeIssue(nowMs: number): number | undefined {
-    this.expire(nowMs);
-    if (this.sessions.size < this.limit) return undefined;
-    const oldest = this.sessions.values().next().value!;
-    return Math.max(1, Math.ceil((oldest.issuedAtMs + this.ttlMs - nowMs) / 1000));
-  }
-
-  issue(session: LaunchSession): string {
-    this.expire(session.issuedAtMs);
-    const token = randomBytes(24).toString('base64url');
-    this.sessions.set(token, session);
-    return token;
-  }
-
-  get(token: string, nowMs: number): LaunchSession | undefined {
-    const s = this.sessions.get(token);
-    if (s && nowMs - s.issuedAtMs > this.ttlMs) {
-      this.sessions.delete(token);
-      return undefined;
-    }
-    return s;
-  }
-
-  private expire(nowMs: number): void {
-    for (const [token, s] of this.sessions) {
-      if (nowMs - s.issuedAtMs <= this.ttlMs) break;
-      this.sessions.delete(token);
-    }
   }
 }

@@ -2,6 +2,7 @@ import { networkInterfaces } from 'node:os';
 
 import { CatalogueError } from './catalogue';
 import { createServer, listenBoth } from './app';
+import { gameOrigin, gamesOriginFor } from './origin';
 import { NonceFileError } from './nonceLedger';
 import { DEFAULT_NONCE_FILE, SettingsError, loadSettings } from './settings';
 
@@ -18,12 +19,17 @@ async function main(): Promise<void> {
   const app = await createServer({ ...settings, nonceFile: settings.nonceFile ?? DEFAULT_NONCE_FILE });
   const { url, gamesUrl } = await listenBoth(app, { host: settings.host, port: settings.port, gamesPort: settings.gamesPort });
   const port = new URL(url).port;
-  const gamesPort = new URL(gamesUrl).port;
+  const gamesPort = Number(new URL(gamesUrl).port);
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? ['127.0.0.1', ...lanAddresses()] : [settings.host];
+  const origin = (host: string, p: number | string) => `http://${host.includes(':') ? `[${host}]` : host}:${p}`;
   console.log(`Vuro games demo backend: ${settings.webDir ? 'web app and ' : ''}API`);
-  for (const host of shown) console.log(`  open http://${host.includes(':') ? `[${host}]` : host}:${port}/`);
-  console.log(`Demo games on their own origin (VURO_GAMES_PORT), never the app's:`);
-  for (const host of shown) console.log(`  http://${host.includes(':') ? `[${host}]` : host}:${gamesPort}/games/`);
+  for (const host of shown) console.log(`  open ${origin(host, port)}/`);
+  console.log(`Demo games, each on an origin of its own (VURO_GAMES_PORT), never the app's:`);
+  for (const host of shown) {
+    const games = settings.gamesPublicUrl ?? gamesOriginFor(settings.publicUrl ?? origin(host, port), gamesPort);
+    const example = `${gameOrigin(games, 'fish-hunt')}/games/fish-hunt/index.html`;
+    console.log(`  ${games}/games/{game}/   for example ${example}${games.includes('{game}') ? '' : ' (one origin for every game: see "Running on an Android phone")'}`);
+  }
   if (settings.host === '127.0.0.1') console.log('  (HOST=0.0.0.0 makes it reachable from a phone on the same network)');
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

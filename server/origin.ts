@@ -47,7 +47,10 @@ export function onPort(origin: string, port: number): string {
 export interface Origins {
   /** The app, the API and the artwork. */
   origin: string;
-  /** The demo games, the host's helper page and its service worker: nothing of value. */
+  /**
+   * The demo games, the host's helper page and its service worker: nothing of value. A template
+   * naming `{game}` when every game has an origin of its own (see gamesOriginFor).
+   */
   gamesOrigin: string;
 }
 
@@ -61,12 +64,73 @@ export interface OriginSettings {
 
 /**
  * Both origins for a request that reached one of them at `reached`: the configured public URLs
- * when set, else the host the client used, on each server's own port.
+ * when set, else the host the client used, on each server's own port. The games origin may be a
+ * template naming `{game}` (see gamesOriginFor): each game's own origin is made from it.
  */
 export function originsFor(reached: string, side: 'app' | 'games', settings: OriginSettings): Origins {
-  const origin = settings.publicUrl ?? (side === 'app' ? reached : onPort(reached, settings.appPort()));
+  if (side === 'app') {
+    const origin = settings.publicUrl ?? reached;
+    return { origin, gamesOrigin: settings.gamesPublicUrl ?? gamesOriginFor(origin, settings.gamesPort()) };
+  }
+  const host = new URL(reached).hostname;
+  // A game's own host name on this machine: the app is on the loopback address.
+  const local = host.endsWith('.localhost');
+  const origin = settings.publicUrl ?? (local ? `http://127.0.0.1:${settings.appPort()}` : onPort(reached, settings.appPort()));
   const gamesOrigin =
     settings.gamesPublicUrl ??
-    (side === 'games' && !settings.publicUrl ? reached : onPort(settings.publicUrl ?? reached, settings.gamesPort()));
+    (settings.publicUrl ? gamesOriginFor(settings.publicUrl, settings.gamesPort()) : local ? gamesOriginFor(origin, settings.gamesPort()) : reached);
   return { origin, gamesOrigin };
+}
+
+/** Stands for a game's folder name in a games origin template such as `http://{game}.localhost:8788`. */
+export const GAME_LABEL = '{game}';
+/** A folder name that can be a host name label of its own. */
+export const GAME_FOLDER_FORM = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+/** Folders every game origin serves (the published bridge, the demo games' kit), never a game's origin. */
+export const SHARED_FOLDERS = new Set(['shared']);
+
+/** 127.0.0.0/8, ::1 and localhost: the machine itself. */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return host === 'localhost' || host === '::1' || /^127(?:\.\d{1,3}){3}$/.test(host);
+}
+
+/**
+ * The games origin for an app reached at `appOrigin`: on this machine every game gets a host name
+ * of its own under `localhost` (another site than the app's 127.0.0.1; browsers resolve them to
+ * loopback), so games are apart from the app and from each other. A client that reached us by an
+ * address (a phone on the LAN) can resolve no such names: the games share one origin there.
+ */
+export function gamesOriginFor(appOrigin: string, gamesPort: number): string {
+  const url = new URL(appOrigin);
+  if (isLoopbackHost(url.hostname)) return `${url.protocol}//${GAME_LABEL}.localhost:${gamesPort}`;
+  return onPort(appOrigin, gamesPort);
+}
+
+/** The origin of one game's pages. */
+export function gameOrigin(gamesOrigin: string, folder: string): string {
+  return gamesOrigin.split(GAME_LABEL).join(folder);
+}
+
+/**
+ * The game a host name belongs to under a games origin template, when the template gives games
+ * origins of their own: `fish-hunt.localhost` under `http://{game}.localhost:8788` is `fish-hunt`.
+ */
+export function gameOfHost(gamesOrigin: string, hostname: string): string | undefined {
+  if (!gamesOrigin.includes(GAME_LABEL)) return undefined;
+  const suffix = new URL(gamesOrigin.replace(GAME_LABEL, 'x')).hostname.slice(1).toLowerCase();
+  const host = hostname.toLowerCase();
+  if (!host.endsWith(suffix)) return undefined;
+  const label = host.slice(0, -suffix.length);
+  return GAME_FOLDER_FORM.test(label) && !SHARED_FOLDERS.has(label) ? label : undefined;
+}
+
+/**
+ * URLs written as `{games_origin}/games/<folder>/…` get that folder's own origin: the template's
+ * `{game}` followed by the rest of its host, then the path naming the folder.
+ */
+export function resolveGameOrigins(text: string): string {
+  return text.replace(/\{game\}([^\s"'/\\]*)\/games\/([a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)\//g, (all, rest: string, folder: string) =>
+    SHARED_FOLDERS.has(folder) ? all : `${folder}${rest}/games/${folder}/`,
+  );
 }

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 /** The demo values the app ships with; replace both sides with `npm run keys`. */
@@ -31,12 +33,23 @@ export interface Settings {
   headersTimeoutMs: number;
   /** Time a client gets to send its whole request, headers and body. */
   requestTimeoutMs: number;
-  /** A connection with nothing moving either way for this long is closed. */
+  /** A connection with nothing moving either way for this long is closed, kept-alive ones included. */
   idleTimeoutMs: number;
+  /** Open connections one client address may hold on each port; more are answered 503 and closed. */
+  maxConnectionsPerClient: number;
+  /** Proxies whose X-Forwarded-For is believed (addresses or CIDR ranges); false: every peer is the client. */
+  trustProxy: string[] | false;
+  /** HMAC key of the launch tokens; random for each start unless set, so tokens end with the process. */
+  tokenSecret: Buffer;
+  /** Launches the whole backend accepts per second; sizes the nonce ledger, which can then never fill. */
+  launchCeiling: number;
 }
 
 /** Used by `npm start` and `npm run server` when VURO_NONCE_FILE is not set. */
 export const DEFAULT_NONCE_FILE = resolve(REPO_ROOT, '.data', 'nonces.log');
+
+/** Above the launches per second this backend was measured to accept (docs/PERFORMANCE.md). */
+export const DEFAULT_LAUNCH_CEILING = 5000;
 
 export class SettingsError extends Error {}
 
@@ -51,6 +64,32 @@ function integer(name: string, value: string | undefined, fallback: number, min:
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${v}"`);
   }
   return Number(v);
+}
+
+/** Addresses and ranges as fastify's trustProxy takes them; a typo must not trust the wrong peer. */
+function proxyList(value: string | undefined): string[] | false {
+  const v = text(value);
+  if (v === undefined) return false;
+  const entries = v.split(',').map((e) => e.trim()).filter((e) => e !== '');
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address);
+    const named = ['loopback', 'linklocal', 'uniquelocal'].includes(entry);
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!named && (family === 0 || !bitsOk || extra !== undefined)) {
+      throw new SettingsError(
+        `VURO_TRUST_PROXY must be a comma-separated list of proxy addresses or CIDR ranges (or loopback, linklocal, uniquelocal), got "${entry}"`,
+      );
+    }
+  }
+  return entries.length > 0 ? entries : false;
+}
+
+function tokenSecret(value: string | undefined): Buffer {
+  const v = text(value);
+  if (v === undefined) return randomBytes(32);
+  if (Buffer.byteLength(v, 'utf8') < 32) throw new SettingsError('VURO_TOKEN_SECRET must be at least 32 characters long');
+  return Buffer.from(v, 'utf8');
 }
 
 export function publicKeyFromBase64(value: string): Buffer {
@@ -98,6 +137,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     nonceFile: nonceFile === undefined ? undefined : resolve(cwd, nonceFile),
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 20_000,
-    idleTimeoutMs: 60_000,
+    idleTimeoutMs: 1000 * integer('VURO_IDLE_TIMEOUT_S', env.VURO_IDLE_TIMEOUT_S, 60, 1, 3600),
+    maxConnectionsPerClient: integer('VURO_MAX_CONNECTIONS_PER_CLIENT', env.VURO_MAX_CONNECTIONS_PER_CLIENT, 128, 1, 100_000),
+    trustProxy: proxyList(env.VURO_TRUST_PROXY),
+    tokenSecret: tokenSecret(env.VURO_TOKEN_SECRET),
+    launchCeiling: integer('VURO_LAUNCH_CEILING', env.VURO_LAUNCH_CEILING, DEFAULT_LAUNCH_CEILING, 1, 1_000_000),
   };
 }

@@ -21,8 +21,12 @@ export function makeKeyPair(): KeyPair {
 export interface Running {
   app: DemoBackend;
   url: string;
-  /** The games origin. */
+  /** Where the games server listens. */
   gamesUrl: string;
+  /** The games origin template: `http://{game}.localhost:<port>`. */
+  gamesOrigin: string;
+  /** A page of a demo game folder on that game's own origin (fetch it with fetchLocal). */
+  gameUrl(folder: string, rest?: string): string;
   logLines: string[];
   close(): Promise<void>;
 }
@@ -35,8 +39,9 @@ export async function startServer(keys: KeyPair, options: ServerOptions = {}): P
     log: (line) => logLines.push(line),
     ...options,
   });
-  const { url, gamesUrl } = await listenBoth(app, { host: '127.0.0.1', port: 0, gamesPort: 0 });
-  return { app, url, gamesUrl, logLines, close: () => app.close() };
+  const { url, gamesUrl, gamesOrigin } = await listenBoth(app, { host: '127.0.0.1', port: 0, gamesPort: 0 });
+  const gameUrl = (folder: string, rest = 'index.html') => `${gamesOrigin.replace('{game}', folder)}/games/${folder}/${rest}`;
+  return { app, url, gamesUrl, gamesOrigin, gameUrl, logLines, close: () => app.close() };
 }
 
 export interface LaunchParts {

@@ -2,6 +2,7 @@ import { act } from '@testing-library/react-native';
 
 import type { GameHostClock } from '../src/gameHost';
 import type { Timers } from '../src/gameHost/PowerPolicy';
+import { pendingAnimationFrames } from './frames';
 
 /** A clock the test moves by hand. */
 export class FakeTimers implements Timers {
@@ -60,7 +61,7 @@ export interface FakeGameHostClock {
 export function fakeGameHostClock(): FakeGameHostClock {
   const timers = new FakeTimers();
   const frames = new FakeFrames();
-  return { clock: { timers, endOfFrame: frames.endOfFrame }, timers, frames };
+  return { clock: { timers, endOfFrame: frames.endOfFrame, now: () => timers.now }, timers, frames };
 }
 
 /** Lets chains of awaits on fakes (the load sequence, the teardown) run to their end; no time passes. */
@@ -70,3 +71,17 @@ export async function flushPromises(rounds = 50): Promise<void> {
 
 /** `flushPromises` inside `act`, for rendered screens. */
 export const settleScreen = () => act(() => flushPromises());
+
+/**
+ * Runs animation frames inside `act` until no animation asks for another one, so a test sees the
+ * screen its actions end in and ends with no animation still updating a view. A looping animation
+ * (the placeholders' sweep, the game button's pulse) never ends: reported as a fault of the test.
+ */
+export async function untilAnimationsEnd(maxFrames = 5000): Promise<void> {
+  await act(async () => {
+    for (let frames = 0; pendingAnimationFrames() > 0; frames++) {
+      if (frames >= maxFrames) throw new Error(`an animation was still running after ${maxFrames} frames`);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  });
+}

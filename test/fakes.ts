@@ -46,3 +46,11 @@ function afterEachOnce(fn: () => void) {
 afterEach(() => {
   while (pending.length) pending.pop()!();
 });
+
+/** The leading bytes of a PNG (signature and header chunk), padded to `length`: what the icon loader keeps. */
+export function pngBytes(length = 32, fill = 7): Uint8Array {
+  const head = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52];
+  const bytes = new Uint8Array(Math.max(length, head.length)).fill(fill);
+  bytes.set(head);
+  return bytes;
+}

@@ -23,3 +23,8 @@ jest.mock('expo-navigation-bar', () => {
   const NavigationBar = Object.assign(() => null, { setHidden: () => undefined, setStyle: () => undefined });
   return { NavigationBar, setStyle: () => undefined, setVisibilityAsync: async () => undefined };
 });
+
+// Frames are counted, so tests can wait for the animations they start to end.
+// eslint-disable-next-line import/first
+import { countAnimationFrames } from './frames';
+countAnimationFrames();

@@ -37,8 +37,10 @@ async function freePort(): Promise<number> {
 
 export interface DemoBackend {
   url: string;
-  /** The demo games' origin. */
+  /** Where the games server listens (its loopback address serves no game page). */
   gamesUrl: string;
+  /** A page of a demo game folder on that game's own origin. */
+  gameUrl(folder: string, rest?: string): string;
   /** The backend's request log so far, one line per request. */
   logLines: string[];
   close(): Promise<void>;
@@ -92,6 +94,7 @@ export async function startDemoBackend(env: Record<string, string> = {}): Promis
   return {
     url,
     gamesUrl: `http://127.0.0.1:${gamesPort}`,
+    gameUrl: (folder, rest = 'index.html') => `http://${folder}.localhost:${gamesPort}/games/${folder}/${rest}`,
     logLines,
     close: async () => {
       if (child.pid) process.kill(-child.pid, 'SIGTERM');
@@ -108,7 +111,7 @@ export function launchChromium(): Promise<Browser> {
 
 /** The game frame once its page runs; `ready` is evaluated in the frame until it holds. */
 export async function gameFrame(page: Page, ready: () => boolean): Promise<Frame> {
-  const handle = await page.waitForSelector('iframe[title="Game"]', { timeout: 20_000 });
+  const handle = await page.waitForSelector('iframe[data-testid="game-frame"]', { timeout: 20_000 });
   try {
     for (let i = 0; i < 400; i++) {
       const frame = await handle.contentFrame();

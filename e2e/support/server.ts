@@ -12,8 +12,12 @@ export const APP_WEB_DIR = resolve(__dirname, '..', '..', 'dist');
 export interface DemoServer {
   /** The app, the API and the artwork. */
   url: string;
-  /** The demo games and the game host's helper: another origin than the app's. */
+  /** Where the games server listens (its loopback address serves no game page). */
   gamesUrl: string;
+  /** The games origin template the app is told: `http://{game}.localhost:<port>`. */
+  gamesOrigin: string;
+  /** A page of a demo game folder on that game's own origin: `gameUrl('plinko', 'index.html?token=x')`. */
+  gameUrl(folder: string, rest?: string): string;
   logLines: string[];
   close(): Promise<void>;
 }
@@ -22,6 +26,7 @@ export interface DemoServer {
 export async function startDemoServer(options: ServerOptions = {}): Promise<DemoServer> {
   const logLines: string[] = [];
   const app = await createServer({ webDir: TEST_WEB_DIR, log: (line) => logLines.push(line), ...options });
-  const { url, gamesUrl } = await listenBoth(app, { host: '127.0.0.1', port: 0, gamesPort: 0 });
-  return { url, gamesUrl, logLines, close: () => app.close() };
+  const { url, gamesUrl, gamesOrigin } = await listenBoth(app, { host: '127.0.0.1', port: 0, gamesPort: 0 });
+  const gameUrl = (folder: string, rest = 'index.html') => `${gamesOrigin.replace('{game}', folder)}/games/${folder}/${rest}`;
+  return { url, gamesUrl, gamesOrigin, gameUrl, logLines, close: () => app.close() };
 }

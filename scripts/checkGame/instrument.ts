@@ -32,12 +32,14 @@ export interface InstrumentOptions {
   binding: string;
   /** The page is to find battery saver on from its first script. */
   lowPowerAtStart: boolean;
+  /** The game's document is the top frame (the Android host, whose web view is the game's). */
+  gameIsTop?: boolean;
 }
 
 /** Events of the page whose listeners are counted (on window, except visibilitychange on document). */
 export const WATCHED_EVENTS = ['nativeLowPowerChange', 'nativeVisibilityChange', 'visibilitychange'] as const;
 
-export function instrumentScript({ key, binding, lowPowerAtStart }: InstrumentOptions): string {
+export function instrumentScript({ key, binding, lowPowerAtStart, gameIsTop = false }: InstrumentOptions): string {
   return `(function () {
   'use strict';
   var KEY = ${JSON.stringify(key)};
@@ -52,7 +54,7 @@ export function instrumentScript({ key, binding, lowPowerAtStart }: InstrumentOp
     document.dispatchEvent(new Event('visibilitychange'));
   }
 
-  if (window === window.top) {
+  if (window === window.top && ${gameIsTop ? 'false' : 'true'}) {
     ${
       lowPowerAtStart
         ? `// Battery saver on from the start: set in the host the moment its diagnostics appear, before

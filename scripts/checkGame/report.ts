@@ -14,7 +14,10 @@ export interface Check {
 
 export interface Report {
   gameUrl: string;
+  /** The app whose game route played the game (the web host), or what played it (Android). */
   appUrl: string;
+  /** Which game host played it: the web app's, or the Android one through the web view driver. */
+  host?: 'web' | 'android';
   /** Required checks: any "fail" fails the run. "skip" means the page gave nothing to check. */
   checks: Check[];
   /** Advisory: "pass" or "warn", never a failure. */
@@ -85,7 +88,7 @@ export function formatTable(report: Report, { colour = false, width = 100 } = {}
   const summary = `${verdict}: ${count('pass')} passed, ${failed} failed, ${count('skip')} with nothing to check; ${warned} warning(s)`;
   return [
     `check-game ${report.gameUrl}`,
-    `  through the game route of ${report.appUrl}`,
+    report.host === 'android' ? `  through the Android game host (${report.appUrl})` : `  through the game route of ${report.appUrl}`,
     '',
     'Required',
     ...report.checks.map(row),

@@ -1,24 +1,16 @@
 // Drives one game through the app's real game route in headless Chromium, as the host and a
-// player would, and measures what the page does. The app's host is never altered: the checker
-// only plays the outside world (a hidden app, battery saver, the player's taps).
+// player would, and measures what the page does (checks.ts). The app's host is never altered: the
+// checker only plays the outside world (a hidden app, battery saver, the player's taps).
 import { randomBytes } from 'node:crypto';
 
-import { chromium, type Browser, type Frame } from 'playwright-core';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 
 import { isChannelEnvelope } from '../../src/platform/gameWebView/channelScript';
-import { instrumentScript, type FrameSnapshot } from './instrument';
-import { ADVISORY_CHECKS, type AdvisoryId, type Check, type CheckId, REQUIRED_CHECKS, type Report, type Status } from './report';
-import {
-  classifyConfigRequest,
-  type ConfigRequestForm,
-  dprVerdict,
-  errorsVerdict,
-  hiddenVerdict,
-  longTaskVerdict,
-  lowPowerVerdict,
-  type Verdict,
-  weightVerdict,
-} from './verdicts';
+import { type BridgeMessage, type CheckHost, PHONE, REACTION_MS, runChecks, sameDocument } from './checks';
+import { instrumentScript } from './instrument';
+import type { Report } from './report';
+
+export { PHONE } from './checks';
 
 export interface RunOptions {
   gameUrl: string;
@@ -29,114 +21,34 @@ export interface RunOptions {
   chromiumPath: string;
 }
 
-export const PHONE = { width: 390, height: 844, deviceScaleFactor: 3 };
-const CLOSE_CHANNELS = new Set(['destroy', 'AndroidBridge', 'closeGame']);
-/** How long a step waits for the page or the host to react. */
-const REACTION_MS = 3000;
-/** How long after "gameLoaded" a configuration request still counts. */
-const LATE_CONFIG_MS = 2000;
-/** Time the steps after loading take at most, with every reaction timing out. */
-const STEPS_MS = 45_000;
-
-interface BridgeMessage {
-  channel: string;
-  message: string;
-  at: number;
+/** A fresh name for the instrument's accessor, so no page can depend on it. */
+export function instrumentKey(): string {
+  return `__vuroCheck${randomBytes(6).toString('hex')}`;
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** The web app's game route: the game in its frame, the host in the app's page. */
+class WebHost implements CheckHost {
+  readonly kind = 'web' as const;
+  readonly key = instrumentKey();
+  readonly messages: BridgeMessage[] = [];
+  private browser?: Browser;
+  private page?: Page;
+  private status?: number;
+  private failure?: string;
+  private markup?: Promise<string | undefined>;
+  private fetched = 0;
+  private frame?: Frame;
 
-async function until<T>(probe: () => Promise<T | undefined> | T | undefined, timeoutMs: number, stepMs = 50): Promise<T | undefined> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() >= end) return undefined;
-    await sleep(stepMs);
+  constructor(private readonly options: RunOptions) {}
+
+  get appUrl(): string {
+    return this.options.appUrl;
   }
-}
 
-function sameDocument(a: string, b: string): boolean {
-  return a.split('#')[0] === b.split('#')[0];
-}
-
-/** The player's controls, found the way the README describes. */
-const CONTROL_RULES = {
-  close: {
-    attribute: 'data-close',
-    action: 'close',
-    label: /^(close( game)?|exit( game)?|quit|×|✕|✖|x)$/i,
-  },
-  recharge: {
-    attribute: 'data-recharge',
-    action: 'recharge',
-    label: /\brecharge\b|\btop[ -]?up\b|\b(buy|add) coins\b/i,
-  },
-};
-
-async function findControl(frame: Frame, kind: keyof typeof CONTROL_RULES): Promise<{ index: number; label: string } | undefined> {
-  const rule = CONTROL_RULES[kind];
-  const candidates = frame.locator(`[${rule.attribute}], [data-action], button, [role="button"], a, input[type="button"]`);
-  const found = await candidates
-    .evaluateAll(
-      (els, r) => {
-        const label = new RegExp(r.label, 'i');
-        for (let i = 0; i < els.length; i++) {
-          const el = els[i] as HTMLElement;
-          if (el.getClientRects().length === 0) continue;
-          const text = (el.getAttribute('aria-label') || el.getAttribute('title') || (el.textContent ?? '').trim()).slice(0, 60);
-          if (el.hasAttribute(r.attribute) || el.dataset.action === r.action || label.test(text)) return { index: i, label: text || el.tagName };
-        }
-        return null;
-      },
-      { attribute: rule.attribute, action: rule.action, label: rule.label.source },
-    )
-    .catch(() => null);
-  return found ?? undefined;
-}
-
-async function tap(frame: Frame, kind: keyof typeof CONTROL_RULES, index: number): Promise<void> {
-  const rule = CONTROL_RULES[kind];
-  const el = frame.locator(`[${rule.attribute}], [data-action], button, [role="button"], a, input[type="button"]`).nth(index);
-  try {
-    await el.click({ timeout: 2000 });
-  } catch {
-    // Covered by the game's own layers: a tap where the player's finger would land still reaches it.
-    await el.evaluate((e) => (e as HTMLElement).click()).catch(() => undefined);
-  }
-}
-
-export async function runCheck(options: RunOptions): Promise<Report> {
-  const key = `__vuroCheck${randomBytes(6).toString('hex')}`;
-  const binding = `${key}Message`;
-  const messages: BridgeMessage[] = [];
-  const checks = new Map<CheckId, Check>();
-  const warnings = new Map<AdvisoryId, Check>();
-  const set = (id: CheckId, v: Verdict, ms?: number) => checks.set(id, { id, title: REQUIRED_CHECKS[id], ...v, ...(ms !== undefined ? { ms } : {}) });
-  const warn = (id: AdvisoryId, v: Verdict) => warnings.set(id, { id, title: ADVISORY_CHECKS[id], ...v });
-  const report = (): Report => {
-    const why = checks.get('pageLoaded')?.status === 'pass' ? 'not run: the check stopped before it' : 'not run: the page did not load';
-    const notRun = (id: string, title: string, status: Status = 'skip'): Check => ({ id, title, status, detail: why });
-    return {
-      gameUrl: options.gameUrl,
-      appUrl: options.appUrl,
-      checks: (Object.keys(REQUIRED_CHECKS) as CheckId[]).map((id) => checks.get(id) ?? notRun(id, REQUIRED_CHECKS[id])),
-      warnings: (Object.keys(ADVISORY_CHECKS) as AdvisoryId[]).map((id) => warnings.get(id) ?? notRun(id, ADVISORY_CHECKS[id])),
-    };
-  };
-
-  let browser: Browser | undefined;
-  /** The check whose step runs now: a run that breaks off fails it. */
-  let step: CheckId = 'pageLoaded';
-  // A page that hangs (an endless loop) would hold every later step: after the load timeout and the
-  // steps' own time, the browser goes, and the step that was waiting fails with the reason.
-  let stalled = false;
-  const watchdog = setTimeout(() => {
-    stalled = true;
-    void browser?.close().catch(() => undefined);
-  }, options.timeoutMs + STEPS_MS);
-  try {
-    browser = await chromium.launch({
+  async open(): Promise<string | undefined> {
+    const { options, messages } = this;
+    const binding = `${this.key}Message`;
+    this.browser = await chromium.launch({
       executablePath: options.chromiumPath,
       headless: true,
       args: [
@@ -149,31 +61,27 @@ export async function runCheck(options: RunOptions): Promise<Report> {
         '--autoplay-policy=no-user-gesture-required',
       ],
     });
-    const context = await browser.newContext({ viewport: { width: PHONE.width, height: PHONE.height }, deviceScaleFactor: PHONE.deviceScaleFactor, isMobile: true, hasTouch: true });
+    const context = await this.browser.newContext({ viewport: { width: PHONE.width, height: PHONE.height }, deviceScaleFactor: PHONE.deviceScaleFactor, isMobile: true, hasTouch: true });
     await context.exposeBinding(binding, (_source, m: { data: unknown; at: number }) => {
       if (isChannelEnvelope(m.data)) messages.push({ channel: m.data.vuroChannel, message: m.data.message, at: m.at });
     });
-    await context.addInitScript(instrumentScript({ key, binding, lowPowerAtStart: options.lowPower }));
+    await context.addInitScript(instrumentScript({ key: this.key, binding, lowPowerAtStart: options.lowPower }));
     const page = await context.newPage();
+    this.page = page;
 
     // The game document's answer, its failure, and what the game's frame fetched.
-    let documentStatus: number | undefined;
-    let documentFailure: string | undefined;
-    let documentMarkup: Promise<string | undefined> | undefined;
-    let bytes = 0;
-    let gameFrame: Frame | undefined;
     const loadedAt = () => messages.find((m) => m.channel === 'gameLoaded')?.at;
     page.on('response', (response) => {
       const request = response.request();
       if (!request.isNavigationRequest() || request.frame() === page.mainFrame()) return;
       if (!sameDocument(request.url(), options.gameUrl) && !request.redirectedFrom()) return;
       if (response.status() >= 300 && response.status() < 400) return;
-      documentStatus = response.status();
-      documentMarkup = response.text().catch(() => undefined);
+      this.status = response.status();
+      this.markup = response.text().catch(() => undefined);
     });
     page.on('requestfailed', (request) => {
       if (request.isNavigationRequest() && request.frame() !== page.mainFrame() && sameDocument(request.url(), options.gameUrl)) {
-        documentFailure = request.failure()?.errorText ?? 'failed';
+        this.failure = request.failure()?.errorText ?? 'failed';
       }
     });
     page.on('requestfinished', (request) => {
@@ -184,311 +92,98 @@ export async function runCheck(options: RunOptions): Promise<Report> {
       } catch {
         return;
       }
-      if (frame === page.mainFrame() || (gameFrame && frame !== gameFrame && frame.parentFrame() !== gameFrame)) return;
-      void request.sizes().then((s) => (bytes += s.responseBodySize + s.responseHeadersSize), () => undefined);
+      if (frame === page.mainFrame() || (this.frame && frame !== this.frame && frame.parentFrame() !== this.frame)) return;
+      void request.sizes().then((s) => (this.fetched += s.responseBodySize + s.responseHeadersSize), () => undefined);
     });
 
     const route = new URL('/game_webview_page', options.appUrl + '/');
     route.searchParams.set('gameUrl', options.gameUrl);
     route.searchParams.set('gameName', 'check-game');
     if (options.sheet) route.searchParams.set('isBottomSheet', 'true');
-    const started = Date.now();
     try {
       await page.goto(route.href, { waitUntil: 'load', timeout: options.timeoutMs });
     } catch (error) {
-      set('pageLoaded', { status: 'fail', detail: `the app at ${options.appUrl} did not open: ${(error as Error).message.split('\n')[0]}` });
-      return report();
+      return `the app at ${options.appUrl} did not open: ${(error as Error).message.split('\n')[0]}`;
     }
+    return undefined;
+  }
 
-    // Page loaded: the game frame holds the game's document and it has fired "load".
-    const snap = async (frame: Frame | undefined = gameFrame): Promise<FrameSnapshot | undefined> =>
-      frame && !frame.isDetached() ? ((await frame.evaluate(`window[${JSON.stringify(key)}] && window[${JSON.stringify(key)}].snapshot()`).catch(() => undefined)) as FrameSnapshot | undefined) : undefined;
-    const deadline = started + options.timeoutMs;
-    const loaded = await until(async () => {
-      if (documentFailure) return 'failed';
-      const el = await page.$('iframe[title="Game"]');
-      const frame = await el?.contentFrame();
-      if (frame && sameDocument(frame.url(), options.gameUrl)) {
-        gameFrame = frame;
-        const s = await snap(frame);
-        if (s?.loadMs !== undefined) return 'loaded';
-      }
-      return undefined;
-    }, deadline - Date.now());
-    if (loaded !== 'loaded' || !gameFrame) {
-      const panel = await page.getByText(/^Failed to load game/).first().textContent({ timeout: 500 }).catch(() => null);
-      const why = documentFailure
-        ? `could not load ${options.gameUrl}: ${documentFailure}`
-        : documentStatus !== undefined
-          ? `the page answered ${documentStatus} but did not finish loading within ${options.timeoutMs / 1000} s`
-          : `no answer from ${options.gameUrl} within ${options.timeoutMs / 1000} s`;
-      set('pageLoaded', { status: 'fail', detail: `${why}${panel ? `; the app shows "${panel}"` : ''}` });
-      return report();
-    }
-    const frame = gameFrame;
-    const first = (await snap())!;
-    const since = (at: number) => Math.max(0, Math.round(at - first.timeOrigin));
-    if (documentStatus !== undefined && documentStatus >= 400) {
-      set('pageLoaded', { status: 'fail', detail: `HTTP ${documentStatus} for ${options.gameUrl}` });
-    } else {
-      set('pageLoaded', { status: 'pass', detail: `HTTP ${documentStatus ?? '(from cache)'}, "load" after ${first.loadMs} ms` }, first.loadMs);
-    }
+  async gameFrame(): Promise<Frame | undefined> {
+    const el = await this.page!.$('iframe[data-testid="game-frame"]');
+    const frame = (await el?.contentFrame()) ?? undefined;
+    if (frame) this.frame = frame;
+    return frame;
+  }
 
-    step = 'configRequested';
-    // "gameLoaded", and the configuration request that normally comes before it.
-    const asked = () => messages.some((m) => m.channel === 'getConfig');
-    await until(() => (loadedAt() !== undefined ? true : undefined), deadline - Date.now());
-    // A page that announced itself loaded gets a little longer to ask, never the whole timeout.
-    if (!asked()) await until(() => (asked() ? true : undefined), Math.min(LATE_CONFIG_MS, Math.max(0, deadline - Date.now())));
-    await sleep(300);
-    const configRequests = messages.filter((m) => m.channel === 'getConfig');
-    if (configRequests.length === 0) {
-      const waited = ((Date.now() - started) / 1000).toFixed(1);
-      set('configRequested', { status: 'fail', detail: `no "getConfig" request in ${waited} s: the page never asked for its configuration` });
-      set('callbackForm', { status: 'skip', detail: 'no configuration request to look at' });
-    } else {
-      const ms = since(configRequests[0].at);
-      set('configRequested', { status: 'pass', detail: `first "getConfig" ${ms} ms after navigation (${configRequests.length} in all)` }, ms);
-      const forms: ConfigRequestForm[] = configRequests.map((m) => classifyConfigRequest(m.message));
-      const problems: string[] = [];
-      const seen: string[] = [];
-      for (const form of forms) {
-        if (form.kind === 'dropped') {
-          problems.push(`the host drops a request: ${form.reason}`);
-          continue;
-        }
-        const isFunction = await frame
-          .evaluate((path) => {
-            let o: unknown = window;
-            for (const p of path) {
-              if (o === null || o === undefined) return false;
-              o = (o as Record<string, unknown>)[p];
-            }
-            return typeof o === 'function';
-          }, form.path)
-          .catch(() => false);
-        if (!isFunction) problems.push(`the host calls ${form.callback}(…), but the page has no function there`);
-        else seen.push(`${form.kind} ${form.callback}`);
-      }
-      set('callbackForm', problems.length ? { status: 'fail', detail: [...problems, ...seen.map((s) => `ok: ${s}`)].join('; ') } : { status: 'pass', detail: [...new Set(seen)].join(', ') });
-    }
-    const loadedMs = loadedAt();
-    if (loadedMs === undefined) set('gameLoaded', { status: 'fail', detail: `no "gameLoaded" within ${options.timeoutMs / 1000} s of navigation` });
-    else set('gameLoaded', { status: 'pass', detail: `${since(loadedMs)} ms after navigation` }, since(loadedMs));
+  documentStatus = () => this.status;
+  documentFailure = () => this.failure;
+  documentMarkup = async () => this.markup;
+  bytes = () => this.fetched;
 
-    // Advisory, from what the page did while loading.
-    const markup = await documentMarkup;
-    warn(
-      'viewportMeta',
-      markup === undefined
-        ? { status: 'pass', detail: "could not read the page's markup" }
-        : /<meta[^>]+name\s*=\s*["']?viewport/i.test(markup)
-          ? { status: 'pass', detail: 'the page has its own viewport meta' }
-          : { status: 'warn', detail: 'no <meta name="viewport"> in the page: outside this host it renders at desktop width on a phone' },
-    );
-    const loadedSnap = (await snap()) ?? first;
-    warn('dpr', dprVerdict(loadedSnap.canvases, loadedSnap.maxDpr ?? 2, PHONE.deviceScaleFactor));
-    warn('pageWeight', weightVerdict(bytes));
+  failurePanel(): Promise<string | null> {
+    return this.page!.getByText(/^Failed to load game/).first().textContent({ timeout: 500 }).catch(() => null);
+  }
 
-    step = 'lowPower';
-    // Battery saver on and off (off and on with --low-power), switched in the host as a phone's
-    // setting would be: the host itself sends the update to the page.
-    const sequence = options.lowPower ? [false, true] : [true, false];
-    const before = loadedSnap.listeners.nativeLowPowerChange;
-    const details: unknown[] = [];
-    const setSaver = (on: boolean) =>
-      page.evaluate((v) => {
-        const host = (window as unknown as { __vuroGameHost?: { setBatterySaver?(on: boolean): void } }).__vuroGameHost;
-        if (typeof host?.setBatterySaver !== 'function') return false;
-        host.setBatterySaver(v);
-        return true;
-      }, on);
-    let switched = true;
-    for (const value of sequence) {
-      if (!(await setSaver(value).catch(() => false))) {
-        switched = false;
-        break;
-      }
-      await sleep(250);
-      const s = await snap();
-      if (s) details.push(s.listeners.nativeLowPowerChange.lastDetail);
-    }
-    if (!switched) {
-      // A production build has no switch for battery saver: say so and go on with the other checks.
-      set('lowPower', {
-        status: 'skip',
-        detail:
-          'the app has no battery-saver switch (its diagnostics are left out of the build npm start serves); run without --app, or serve the test build (npm run export:web-test, then VURO_WEB_DIR=dist-test npm run server)',
-      });
-    }
-    const afterPower = (await snap()) ?? loadedSnap;
-    if (switched) {
-      set(
-        'lowPower',
-        lowPowerVerdict(sequence, {
-          registered: afterPower.listeners.nativeLowPowerChange.registered,
-          calls: afterPower.listeners.nativeLowPowerChange.calls - before.calls,
-          details,
-        }),
-      );
-      if (options.lowPower && loadedSnap.isLowPowerAtStart !== true) {
-        const c = checks.get('lowPower')!;
-        c.detail += '; note: window.__NATIVE__.isLowPower was not true when the page parsed';
-      }
-    }
-
-    step = 'hidden';
-    // Hidden and shown, as the browser hides the app: every document turns hidden, and the host
-    // tells the game through its own lifecycle handling.
-    const raf = async () => (await snap())?.rafCalls ?? 0;
-    const setHidden = async (hidden: boolean) => {
-      await page.evaluate(([k, h]) => (window as unknown as Record<string, { setHidden(h: boolean): void }>)[k as string].setHidden(h as boolean), [key, hidden] as const);
-      for (const f of page.frames()) {
-        if (f === page.mainFrame()) continue;
-        await f.evaluate(`window[${JSON.stringify(key)}] && window[${JSON.stringify(key)}].setHidden(${hidden})`).catch(() => undefined);
-      }
-    };
-    const visibilityCalls = (s: FrameSnapshot) => s.listeners.nativeVisibilityChange.calls + s.listeners.visibilitychange.calls;
-    const r0 = await raf();
-    await sleep(1000);
-    const visibleRaf = (await raf()) - r0;
-    const beforeHide = (await snap()) ?? afterPower;
-    await setHidden(true);
-    await sleep(300);
-    const h0 = await raf();
-    await sleep(1000);
-    const whileHidden = (await snap()) ?? beforeHide;
-    const hiddenRaf = whileHidden.rafCalls - h0;
-    await setHidden(false);
-    await sleep(300);
-    const v0 = await raf();
-    await sleep(1000);
-    const resumedRaf = (await raf()) - v0;
-    set('hidden', hiddenVerdict({ visibleRaf, hiddenRaf, resumedRaf, whileHidden, heardHide: visibilityCalls(whileHidden) > visibilityCalls(beforeHide) }));
-
-    // The lobby under the game route shows its contact dialog after a while; a player closes it
-    // before tapping the game.
-    const dismissContactDialog = async () => {
-      const button = page.getByText('I understand', { exact: true });
-      if (await button.first().isVisible().catch(() => false)) await button.first().click({ timeout: REACTION_MS }).catch(() => undefined);
-    };
-
-    step = 'recharge';
-    // Recharge: answer one request with "Cancel" and one with "Proceed".
-    const rechargeRequests = () => messages.filter((m) => m.channel === 'gameRecharge').length;
-    const answers: boolean[] = [];
-    const rechargeProblems: string[] = [];
-    const answerDialog = async (proceed: boolean): Promise<boolean> => {
-      const dialog = page.getByText('Game Recharge', { exact: true });
-      if (!(await dialog.first().isVisible().catch(() => false))) {
-        await dialog.first().waitFor({ state: 'visible', timeout: REACTION_MS }).catch(() => undefined);
-      }
-      if (!(await dialog.first().isVisible().catch(() => false))) {
-        rechargeProblems.push('the page asked for a recharge but the host showed no "Game Recharge" dialog');
-        return false;
-      }
-      await page.getByText(proceed ? 'Proceed' : 'Cancel', { exact: true }).last().click({ timeout: REACTION_MS });
-      answers.push(proceed);
+  setBatterySaver(on: boolean): Promise<boolean> {
+    return this.page!.evaluate((v) => {
+      const host = (window as unknown as { __vuroGameHost?: { setBatterySaver?(on: boolean): void } }).__vuroGameHost;
+      if (typeof host?.setBatterySaver !== 'function') return false;
+      host.setBatterySaver(v);
       return true;
-    };
-    if (rechargeRequests() > 0) await answerDialog(false);
-    const rechargeControl = await findControl(frame, 'recharge');
-    if (rechargeControl) {
-      for (const proceed of answers.length ? [true] : [false, true]) {
-        const n = rechargeRequests();
-        await dismissContactDialog();
-        await tap(frame, 'recharge', rechargeControl.index);
-        if (!(await until(() => (rechargeRequests() > n ? true : undefined), REACTION_MS))) {
-          rechargeProblems.push(`tapping "${rechargeControl.label}" sent no "gameRecharge" request`);
-          break;
-        }
-        if (!(await answerDialog(proceed))) break;
-        await sleep(200);
-      }
-    }
-    const afterRecharge = (await snap()) ?? whileHidden;
-    if (answers.length === 0 && rechargeProblems.length === 0) {
-      set('recharge', { status: 'skip', detail: 'the page asked for no recharge and has no recharge control' });
-    } else {
-      const got = afterRecharge.rechargeCallback.calls.map((c) => (c && typeof c === 'object' ? (c as { success?: unknown }).success : c));
-      if (!afterRecharge.rechargeCallback.defined) rechargeProblems.push('the host answered, but the page has no window.rechargeCallback');
-      else if (afterRecharge.rechargeCallback.observed && got.length < answers.length) {
-        rechargeProblems.push(`answered ${answers.length} time(s) (${answers.map((a) => (a ? 'Proceed' : 'Cancel')).join(', ')}), window.rechargeCallback ran ${got.length} time(s)`);
-      }
-      set(
-        'recharge',
-        rechargeProblems.length
-          ? { status: 'fail', detail: rechargeProblems.join('; ') }
-          : {
-              status: 'pass',
-              detail: `${answers.map((a) => (a ? 'Proceed' : 'Cancel')).join(' and ')} answered; window.rechargeCallback ${afterRecharge.rechargeCallback.observed ? `got success ${got.map(String).join(', ')}` : 'is a global function (its calls are not observed)'}`,
-            },
-      );
-    }
+    }, on);
+  }
 
-    step = 'errors';
-    // Everything the page did until now, before closing takes it away.
-    set('errors', errorsVerdict(afterRecharge.errors));
-    warn('longTasks', longTaskVerdict(afterRecharge.longTasks));
-
-    step = 'close';
-    await dismissContactDialog();
-    // Close: the page's own control, else window.closeGame().
-    const closes = () => messages.filter((m) => CLOSE_CHANNELS.has(m.channel)).length;
-    const closeControl = await findControl(frame, 'close');
-    let how: string;
-    if (closeControl) {
-      how = `tapped "${closeControl.label}"`;
-      await tap(frame, 'close', closeControl.index);
-    } else {
-      how = 'no close control; called window.closeGame()';
-      await frame.evaluate('typeof window.closeGame === "function" && window.closeGame()').catch(() => undefined);
-    }
-    const frameGone = async () => frame.isDetached() || frame.url() === 'about:blank' || (await page.locator('iframe[title="Game"]').count()) === 0;
-    const closed = await until(async () => (closes() > 0 && (await frameGone()) ? true : undefined), REACTION_MS);
-    if (closed) set('close', { status: 'pass', detail: `${how}; the host closed the game` });
-    else if (closes() === 0) set('close', { status: 'fail', detail: `${how}: no close request reached the host` });
-    else set('close', { status: 'fail', detail: `${how}: the host got the request, but the game is still shown` });
-
-    step = 'afterClose';
-    // Nothing left: no game document, nothing playing anywhere, no controller in the host.
-    const leftovers: string[] = [];
-    if (!(await frameGone())) leftovers.push(`the game page is still loaded (${frame.url()})`);
+  /** As the browser hides the app: every document turns hidden. */
+  async setHidden(hidden: boolean): Promise<void> {
+    const page = this.page!;
+    const key = this.key;
+    await page.evaluate(([k, h]) => (window as unknown as Record<string, { setHidden(h: boolean): void }>)[k as string].setHidden(h as boolean), [key, hidden] as const);
     for (const f of page.frames()) {
       if (f === page.mainFrame()) continue;
-      const s = await snap(f);
-      if (!s) continue;
-      const sounding = s.media.filter((m) => !m.paused && !m.ended && !m.muted && m.volume > 0 && m.connected);
-      if (sounding.length) leftovers.push(`${sounding.length} media element(s) still playing in ${s.url}`);
-      if (s.audioContexts.includes('running')) leftovers.push(`an AudioContext still running in ${s.url}`);
+      await f.evaluate(`window[${JSON.stringify(key)}] && window[${JSON.stringify(key)}].setHidden(${hidden})`).catch(() => undefined);
     }
-    const host = await until(
-      async () => {
-        const d = (await page
-          .evaluate(() => {
-            const h = (window as unknown as { __vuroGameHost?: { activeGameCount(): number; counters(): Record<string, number> } }).__vuroGameHost;
-            return h ? { active: h.activeGameCount(), ...h.counters() } : null;
-          })
-          .catch(() => null)) as Record<string, number> | null;
-        if (!d) return { note: 'the app exposes no diagnostics (a production build)' } as const;
-        const held = Object.entries(d).filter(([, v]) => v !== 0);
-        return held.length === 0 ? ({ note: 'no game controller, timer or subscription left in the host' } as const) : undefined;
-      },
-      REACTION_MS,
-    );
-    if (!host) leftovers.push('the host still holds a game controller, timer or subscription');
-    set('afterClose', leftovers.length ? { status: 'fail', detail: leftovers.join('; ') } : { status: 'pass', detail: `frame gone, nothing playing; ${host!.note}` });
-    return report();
-  } catch (error) {
-    // A broken run is a failed run, with the reason in the first check that did not finish.
-    const id = checks.has(step) ? ((Object.keys(REQUIRED_CHECKS) as CheckId[]).find((k) => !checks.has(k)) ?? 'afterClose') : step;
-    const detail = stalled
-      ? `the page stopped answering: nothing came back for ${(options.timeoutMs + STEPS_MS) / 1000} s (an endless loop?)`
-      : `the check itself stopped: ${(error as Error).message.split('\n')[0]}`;
-    set(id, { status: 'fail', detail });
-    return report();
-  } finally {
-    clearTimeout(watchdog);
-    await browser?.close().catch(() => undefined);
   }
+
+  async rechargeDialogShown(timeoutMs: number): Promise<boolean> {
+    const dialog = this.page!.getByText('Game Recharge', { exact: true }).first();
+    if (!(await dialog.isVisible().catch(() => false))) await dialog.waitFor({ state: 'visible', timeout: timeoutMs }).catch(() => undefined);
+    return dialog.isVisible().catch(() => false);
+  }
+
+  async answerRecharge(proceed: boolean): Promise<void> {
+    await this.page!.getByText(proceed ? 'Proceed' : 'Cancel', { exact: true }).last().click({ timeout: REACTION_MS });
+  }
+
+  /** The lobby under the game route shows its contact dialog after a while; a player closes it. */
+  async dismissOwnDialogs(): Promise<void> {
+    const button = this.page!.getByText('I understand', { exact: true });
+    if (await button.first().isVisible().catch(() => false)) await button.first().click({ timeout: REACTION_MS }).catch(() => undefined);
+  }
+
+  async gameGone(frame: Frame): Promise<boolean> {
+    return frame.isDetached() || frame.url() === 'about:blank' || (await this.page!.locator('iframe[data-testid="game-frame"]').count()) === 0;
+  }
+
+  gameFrames(): Frame[] {
+    const page = this.page!;
+    return page.frames().filter((f) => f !== page.mainFrame());
+  }
+
+  async hostCounters(): Promise<Record<string, number> | { note: string }> {
+    const d = (await this.page!
+      .evaluate(() => {
+        const h = (window as unknown as { __vuroGameHost?: { activeGameCount(): number; counters(): Record<string, number> } }).__vuroGameHost;
+        return h ? { active: h.activeGameCount(), ...h.counters() } : null;
+      })
+      .catch(() => null)) as Record<string, number> | null;
+    return d ?? { note: 'the app exposes no diagnostics (a production build)' };
+  }
+
+  async close(): Promise<void> {
+    await this.browser?.close().catch(() => undefined);
+  }
+}
+
+export function runCheck(options: RunOptions): Promise<Report> {
+  return runChecks(new WebHost(options), options);
 }

@@ -70,7 +70,10 @@ describe('parseArgs', () => {
       lowPower: true,
       sheet: true,
       appUrl: 'http://127.0.0.1:8787',
+      host: 'web',
+      timing: 'late',
     });
+    expect(parseArgs(['--host', 'android', '--timing=early', '/games/plinko/index.html'])).toMatchObject({ host: 'android', timing: 'early', gameUrl: '/games/plinko/index.html' });
   });
 
   test.each([
@@ -85,13 +88,17 @@ describe('parseArgs', () => {
     [['http://a/', '--timeout', '5s'], /from 1 to 600/],
     [['http://a/', '--app', 'file:///tmp'], /--app must be an http/],
     [['http://a/', '--colour'], /Unknown option --colour/],
+    [['http://a/', '--host', 'ios'], /--host must be "web" or "android"/],
+    [['http://a/', '--timing', 'soon'], /--timing must be "late" or "early"/],
+    [['http://a/', '--host', 'android', '--app', 'http://127.0.0.1:8787'], /--app is for the web host/],
   ])('%j is a usage error', (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(UsageError);
     expect(() => parseArgs(argv)).toThrow(message);
   });
 
   test('a path is taken from the app, a URL stays as it is', () => {
-    expect(resolveGameUrl('/games/plinko/index.html?x=1', 'http://127.0.0.1:9/')).toBe('http://127.0.0.1:9/games/plinko/index.html?x=1');
+    expect(resolveGameUrl('/games/plinko/index.html?x=1', 'http://{game}.localhost:9')).toBe('http://plinko.localhost:9/games/plinko/index.html?x=1');
+    expect(resolveGameUrl('/games/plinko/index.html', 'http://192.168.1.20:8788')).toBe('http://192.168.1.20:8788/games/plinko/index.html');
     expect(resolveGameUrl('https://games.example.com/g', 'http://127.0.0.1:9')).toBe('https://games.example.com/g');
   });
 });

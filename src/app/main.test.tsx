@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { useFakeHttp } from '../../test/fakes';
+import { jsonResponse, useFakeHttp } from '../../test/fakes';
 import { FetchAvailableGameModel } from '../backend/FetchAvailableGameModel';
 import { Nav } from '../kit/Nav';
 import { Registry } from '../kit/Registry';
@@ -23,7 +23,9 @@ describe('start-up', () => {
       loaded = true;
     };
     const restore = Storage.use(store);
-    useFakeHttp(() => new Promise(() => undefined));
+    // The refresh is held until the end, so its 20-second limit does not outlive the test.
+    let answer: (() => void) | undefined;
+    useFakeHttp(() => new Promise((resolve) => (answer = () => resolve(jsonResponse('late', 503)))));
     try {
       const Root = main();
       render(<Root />);
@@ -38,6 +40,7 @@ describe('start-up', () => {
       ]);
       expect(Registry.find(HomePageController).initialized).toBe(true);
     } finally {
+      await act(async () => answer?.());
       restore();
       await act(async () => undefined);
     }

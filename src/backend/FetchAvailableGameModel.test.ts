@@ -1,7 +1,7 @@
 import { DECODING_PATHS, useDecodingPath } from '../../test/decodingPaths';
 import { captureLog, jsonResponse, useFakeHttp } from '../../test/fakes';
 import { AppConfig } from '../config/AppConfig';
-import { FetchAllAvailableGamesApi } from './FetchAllAvailableGamesApi';
+import { CATALOGUE_TIMEOUT_MS, FetchAllAvailableGamesApi } from './FetchAllAvailableGamesApi';
 import { FetchAvailableGameModel, Games } from './FetchAvailableGameModel';
 
 const GAME_KEYS = [
@@ -70,7 +70,7 @@ describe('reading and writing the catalogue', () => {
 describe('FetchAllAvailableGamesApi.callApi', () => {
   it('sends a GET with exactly the key and Accept headers and reads a 200 answer', async () => {
     const http = useFakeHttp(() => jsonResponse({ status: false, games: [{ name: 'Lucky 777' }] }));
-    const model = await FetchAllAvailableGamesApi.callApi();
+    const answer = await FetchAllAvailableGamesApi.callApi();
     expect(http.requests).toEqual([
       {
         method: 'GET',
@@ -79,30 +79,53 @@ describe('FetchAllAvailableGamesApi.callApi', () => {
           ['key', AppConfig.apiKey],
           ['Accept', 'application/json'],
         ],
+        timeoutMs: CATALOGUE_TIMEOUT_MS,
+        // What abandons the request at the limit.
+        signal: expect.any(AbortSignal),
       },
     ]);
     // "status": false is not consulted: the games come through.
-    expect(model?.games?.[0].name).toBe('Lucky 777');
+    expect(answer.kind === 'ok' && answer.data.games?.[0].name).toBe('Lucky 777');
+  });
+
+  it('an empty catalogue is an answer, not a failure', async () => {
+    useFakeHttp(() => jsonResponse({ status: true, games: [] }));
+    const answer = await FetchAllAvailableGamesApi.callApi();
+    expect(answer.kind).toBe('ok');
+    expect(answer.kind === 'ok' && answer.data.games).toEqual([]);
   });
 
   it.each([
-    ['a 404', () => jsonResponse({ games: [] }, 404), '🔴 Fetch All Available Games Api StatusCode Error => 404 - '],
-    ['a 500', () => jsonResponse('oops', 500, 'text/plain'), '🔴 Fetch All Available Games Api StatusCode Error => 500 - oops'],
-    ['invalid JSON', () => jsonResponse('{not json'), '🔴 Fetch All Available Games Api Error => '],
-    ['a mistyped field', () => jsonResponse({ games: [{ name: 3 }] }), '🔴 Fetch All Available Games Api Error => '],
-    ['a JSON array', () => jsonResponse([]), '🔴 Fetch All Available Games Api Error => '],
+    ['a 404', () => jsonResponse({ games: [] }, 404), { kind: 'server', status: 404 }, '🔴 Fetch All Available Games Api StatusCode Error => 404 - '],
+    ['a 500', () => jsonResponse('oops', 500, 'text/plain'), { kind: 'server', status: 500 }, '🔴 Fetch All Available Games Api StatusCode Error => 500 - oops'],
+    ['invalid JSON', () => jsonResponse('{not json'), { kind: 'bad-data' }, '🔴 Fetch All Available Games Api Error => '],
+    ['a mistyped field', () => jsonResponse({ games: [{ name: 3 }] }), { kind: 'bad-data' }, '🔴 Fetch All Available Games Api Error => '],
+    ['a JSON array', () => jsonResponse([]), { kind: 'bad-data' }, '🔴 Fetch All Available Games Api Error => '],
     [
       'no network',
       () => {
         throw new TypeError('Network request failed');
       },
+      { kind: 'cannot-connect' },
       '🔴 Fetch All Available Games Api Error => TypeError: Network request failed',
     ],
-  ])('%s completes with no value and logs why', async (_, handler, line) => {
+  ])('%s completes with its kind of failure and logs why', async (_, handler, failure, line) => {
     const lines = captureLog();
     useFakeHttp(handler);
-    await expect(FetchAllAvailableGamesApi.callApi()).resolves.toBeUndefined();
+    await expect(FetchAllAvailableGamesApi.callApi()).resolves.toMatchObject(failure);
     expect(lines.some((l) => l.startsWith(line))).toBe(true);
+  });
+
+  it('no answer within the limit is a timeout', async () => {
+    jest.useFakeTimers();
+    try {
+      useFakeHttp(() => new Promise<never>(() => undefined));
+      const answer = FetchAllAvailableGamesApi.callApi();
+      await jest.advanceTimersByTimeAsync(CATALOGUE_TIMEOUT_MS);
+      await expect(answer).resolves.toMatchObject({ kind: 'timeout' });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('never logs the API key', async () => {
@@ -126,16 +149,16 @@ describe('FetchAllAvailableGamesApi.callApi', () => {
       const bytes = Uint8Array.from([...ascii('{"message":"Caf'), ...accent, ...ascii('"}')]);
       useFakeHttp(() => ({ status: 200, headers: { 'content-type': contentType }, bodyBytes: bytes }));
       const answer = await FetchAllAvailableGamesApi.callApi();
-      expect(answer?.message).toBe(expected);
+      expect(answer.kind === 'ok' && answer.data.message).toBe(expected);
     });
 
     it.each([
       ['malformed UTF-8', [0x7b, 0xff, 0x7d], 'Unexpected UTF-8 byte 0xff at offset 1'],
       ['a BOM, which JSON refuses', [0xef, 0xbb, 0xbf, 0x7b, 0x7d], 'SyntaxError'],
-    ])('%s completes with no value and logs why', async (_, body, reason) => {
+    ])('%s is bad data and logs why', async (_, body, reason) => {
       const lines = captureLog();
       useFakeHttp(() => ({ status: 200, headers: { 'content-type': 'application/json' }, bodyBytes: Uint8Array.from(body) }));
-      await expect(FetchAllAvailableGamesApi.callApi()).resolves.toBeUndefined();
+      await expect(FetchAllAvailableGamesApi.callApi()).resolves.toMatchObject({ kind: 'bad-data' });
       expect(lines).toContainEqual(expect.stringMatching(/^🔴 Fetch All Available Games Api Error => /));
       expect(lines.join('\n')).toContain(reason);
     });

@@ -1,4 +1,5 @@
 import { registerSecret } from '../platform/log/redact';
+import { demoGamesOrigin, gameOrigin, readGamesOrigin } from './gamesOrigins';
 import { hostOrigin, servedGamesOrigin } from './hostOrigin';
 
 /**
@@ -39,19 +40,8 @@ function lines(value: string): string {
 
 const backendUrl = trimSlash(env(process.env.EXPO_PUBLIC_BACKEND_URL) ?? hostOrigin());
 
-/** The backend's host on the demo backend's games port. */
-function onGamesPort(url: string): string {
-  try {
-    const u = new URL(url);
-    u.port = '8788';
-    return u.origin;
-  } catch {
-    return 'http://127.0.0.1:8788';
-  }
-}
-
-// Games are served on an origin of their own, never the app's.
-const gamesUrl = trimSlash(env(process.env.EXPO_PUBLIC_GAMES_URL) ?? servedGamesOrigin() ?? onGamesPort(backendUrl));
+// Games are served on origins of their own, never the app's: a template naming each game's folder.
+const gamesUrl = readGamesOrigin(env(process.env.EXPO_PUBLIC_GAMES_URL)) ?? servedGamesOrigin() ?? demoGamesOrigin(backendUrl);
 
 export const DEMO_API_KEY = 'vuro-demo-cv6fbuvk-okcjvt6ueg4fsvny1ok5r84m0000';
 const DEMO_SIGNING_KEY_ENVELOPE =
@@ -72,7 +62,7 @@ export const AppConfig = {
   /** Avatar generator; a style name follows it directly, so it ends in a slash. */
   avatarBaseUrl: withSlash(env(process.env.EXPO_PUBLIC_AVATAR_BASE_URL) ?? `${backendUrl}/avatar/`),
   defaultGameUrl:
-    env(process.env.EXPO_PUBLIC_DEFAULT_GAME_URL) ?? `${gamesUrl}/games/bridge-lab/index.html`,
+    env(process.env.EXPO_PUBLIC_DEFAULT_GAME_URL) ?? `${gameOrigin(gamesUrl, 'bridge-lab')}/games/bridge-lab/index.html`,
   defaultGameName: env(process.env.EXPO_PUBLIC_DEFAULT_GAME_NAME) ?? 'Bridge Lab',
   defaultUserCode: env(process.env.EXPO_PUBLIC_DEFAULT_USER_CODE) ?? 'DEMO-USER-CODE',
   maxDevicePixelRatio: number(process.env.EXPO_PUBLIC_MAX_DEVICE_PIXEL_RATIO, 2.0),

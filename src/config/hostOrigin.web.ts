@@ -1,3 +1,5 @@
+import { readGamesOrigin } from './gamesOrigins';
+
 /** In the browser the demo backend serves the app, so its address is the page's own origin. */
 export function hostOrigin(): string {
   const origin = typeof window !== 'undefined' ? window.location?.origin : undefined;
@@ -7,10 +9,5 @@ export function hostOrigin(): string {
 /** The demo backend writes its games origin into the app's page, for the port it really uses. */
 export function servedGamesOrigin(): string | undefined {
   if (typeof document === 'undefined') return undefined;
-  const content = document.querySelector('meta[name="vuro-games-origin"]')?.getAttribute('content') ?? '';
-  try {
-    return /^https?:\/\//i.test(content) ? new URL(content).origin : undefined;
-  } catch {
-    return undefined;
-  }
+  return readGamesOrigin(document.querySelector('meta[name="vuro-games-origin"]')?.getAttribute('content') ?? undefined);
 }

@@ -195,6 +195,20 @@ describe('native configuration of the document-start scripts', () => {
     expect(view().scripts).toEqual(fallback ? [...once, ...once] : []);
   });
 
+  it('battery saver changing during the game: the scripts for later documents carry the new value', async () => {
+    const c = await started();
+    expect(fakes.tools.configured).toHaveLength(1);
+    fakes.battery.lowPower = true;
+    fakes.battery.emit();
+    await settle();
+    expect(fakes.tools.configured).toHaveLength(2);
+    expect(fakes.tools.configured[1].documentStartScripts).toEqual([c._buildDocumentStartScript(true), CLOSE_GAME_INTERFACE_SCRIPT]);
+    // No change, no new registration.
+    fakes.battery.emit();
+    await settle();
+    expect(fakes.tools.configured).toHaveLength(2);
+  });
+
   it('logs a failed configuration', async () => {
     fakes.tools.configureError = new Error('no native side');
     await started();
@@ -376,7 +390,7 @@ describe('message channels', () => {
     expect(c.isWebViewActive.value).toBe(false);
   });
 
-  it('"gameLoaded" stops loading and shows the toast every time', async () => {
+  it('"gameLoaded" stops loading and shows the toast each time it is not showing already', async () => {
     const c = await started();
     for (let i = 0; i < 2; i++) {
       currentToast.value = undefined;
@@ -385,6 +399,30 @@ describe('message channels', () => {
     }
     expect(c.isLoading.value).toBe(false);
     expect(lines.filter((l) => l === 'gameLoaded called: x')).toHaveLength(2);
+    // A repeat while the toast shows brings no second one: the toast is the same message object.
+    const shown = toast();
+    view().post('gameLoaded', 'x');
+    expect(toast()).toBe(shown);
+  });
+
+  it.each([
+    ['gameLoaded', 'y'],
+    ['getConfig', '{"jsCallback":"cb"}'],
+    ['gameRecharge', '{"amount":1}'],
+  ])('a flood on %s is acted on 20 times a second, with one log line a second', async (channel, text) => {
+    const c = new GameWebViewController(resolveGameInputs({ gameUrl: GAME_URL }, null), {}, { timers, now: () => timers.now, endOfFrame: () => Promise.resolve() });
+    Registry.put(c, { tag: `test_${++serial}` });
+    await settle();
+    const called = () => lines.filter((l) => l.startsWith(`${channel} called`)).length;
+    const dropped = () => lines.filter((l) => l.startsWith(`Channel ${channel}: more than 20 messages`)).length;
+    for (let i = 0; i < 10_000; i++) view().post(channel, text);
+    expect([called(), dropped()]).toEqual([20, 1]);
+    timers.advance(999);
+    view().post(channel, text);
+    expect([called(), dropped()]).toEqual([20, 1]);
+    timers.advance(1);
+    for (let i = 0; i < 100; i++) view().post(channel, text);
+    expect([called(), dropped()]).toEqual([40, 2]);
   });
 
   it('messages that arrive while the game is being torn down are not answered', async () => {

@@ -17,6 +17,7 @@ import { DebugLog, errorText } from '../platform/log';
 import { Screen } from '../platform/screen';
 import { WebViewTools } from '../platform/webViewTools';
 import { AppColor, Utils } from '../theme';
+import { currentToast } from '../theme/Toast';
 import {
   buildDocumentStartScript,
   CHANNEL_NAMES,
@@ -24,6 +25,7 @@ import {
   CLOSE_GAME_INTERFACE_SCRIPT,
   rechargeResponseScript,
 } from './bridgeScripts';
+import { channelBounds } from './channelBounds';
 import { cancelCountedSubscription, GameHostDiagnostics } from './diagnostics';
 import { leaveGameRouteThroughHistory } from './gameHistory';
 import { type ResolvedGameInputs } from './gameInputs';
@@ -45,8 +47,12 @@ export interface GameHostPlacement {
 }
 
 /** What the controller waits on besides the ports; tests give a fake clock and an instant frame. */
+export const GAME_LOADED_TOAST = 'Game loaded successfully';
+
 export interface GameHostClock {
   timers?: Timers;
+  /** Milliseconds, for the channels' flood bounds. */
+  now?: () => number;
   /** Resolves once the screen's current frame is drawn. */
   endOfFrame?: () => Promise<void>;
 }
@@ -99,6 +105,8 @@ export class GameWebViewController extends Controller {
   /** The open recharge question of this game, if any: a game gets one at a time. */
   private rechargeDialog?: { id: number | undefined };
   private readonly endOfFrame: () => Promise<void>;
+  /** What a flood of bridge messages gets: at most a few acted on per channel and second. */
+  private readonly bounds: { admit(channel: string): boolean };
 
   constructor(
     /** The five inputs, resolved by the screen (its own values, the route's, the defaults). */
@@ -109,9 +117,17 @@ export class GameWebViewController extends Controller {
   ) {
     super();
     this.endOfFrame = clock.endOfFrame ?? endOfFrame;
+    this.bounds = channelBounds(clock.now ?? Date.now);
     this.power = new PowerPolicy(
       Battery.current,
-      { deliver: (message, what) => this.deliverToPage(message, what), isDisposed: () => this.isDisposed },
+      {
+        deliver: (message, what) => this.deliverToPage(message, what),
+        isDisposed: () => this.isDisposed,
+        lowPowerChanged: (isLowPower) => {
+          // The page on display hears the change; pages that start later get it at their start.
+          if (this._webViewController) void this._configureNativeWebViewAndScripts(isLowPower);
+        },
+      },
       clock.timers ?? realTimers,
     );
   }
@@ -254,6 +270,7 @@ export class GameWebViewController extends Controller {
       const answer = await WebViewTools.current.configureWebView({
         id: this.webViewController.id,
         documentStartScripts: [documentStartScript, CLOSE_GAME_INTERFACE_SCRIPT],
+        pageSettings: { lowPower: isLowPower, maxDpr: AppConfig.maxDevicePixelRatio, capDpr: AppConfig.capDevicePixelRatio },
       });
       DebugLog.log(`Android native configure => ${answer}`);
       if (typeof answer !== 'string' || !answer.includes('docStart=true')) this.useFallbackScripts = true;
@@ -326,12 +343,13 @@ export class GameWebViewController extends Controller {
 
   private onChannelMessage(channel: ChannelName, message: string): void {
     // A page that is being torn down gets no more answers or dialogs.
-    if (this.isDisposed) return;
+    if (this.isDisposed || !this.bounds.admit(channel)) return;
     const request = requestFromChannel(channel, message);
     if (request) this.handlePageRequest(request);
   }
 
   handleNativeBridgeEvent(event: unknown): void {
+    if (!this.bounds.admit('native events')) return;
     const request = requestFromNativeEvent(event);
     if (request) this.handlePageRequest(request);
   }
@@ -433,7 +451,10 @@ export class GameWebViewController extends Controller {
 
   handleGameLoaded(): void {
     this.isLoading.value = false;
-    Utils.showToast('Game loaded successfully');
+    // Repeats while the toast shows are one announcement (a flood is one toast at a time); a game
+    // that announces again later is told again.
+    if (currentToast.value?.text === GAME_LOADED_TOAST) return;
+    Utils.showToast(GAME_LOADED_TOAST);
   }
 
   handleGameRecharge(details: RechargeDetails | undefined): void {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
-import { type FakeGameHostClock, fakeGameHostClock, settleScreen } from '../../test/fakeClock';
+import { type FakeGameHostClock, fakeGameHostClock, settleScreen, untilAnimationsEnd } from '../../test/fakeClock';
 import { type GameHostFakes, installGameHostFakes } from '../../test/fakeGameWebView';
 import { AppNavigator } from '../kit/AppNavigator';
 import { Nav } from '../kit/Nav';
@@ -154,7 +154,8 @@ describe('a close requested by the game', () => {
     await renderApp();
     await act(async () => void Nav.toNamed('/room'));
     await openGame(args);
-    await act(async () => void Nav.showDialog(() => <Text>contact us</Text>));
+    // An app-wide dialog, as the contact dialog is: one of the game route's own would go with it.
+    await act(async () => void Nav.showDialog(() => <Text>contact us</Text>, { keepAcrossRoutes: true }));
     await act(async () => fakes.web.last.post('closeGame', 'closeGame'));
     await settle();
     expect(routeNames()).toEqual(['/', '/room']);
@@ -225,9 +226,11 @@ describe('recharge', () => {
     fireEvent.press(screen.getByText('Proceed'));
     expect(lastScript()).toMatch(/"success":true/);
     expect(currentToast.value?.text).toBe('Opening payment gateway...');
+    // The toast fades in; the test ends once it is shown.
+    await untilAnimationsEnd();
   });
 
-  it('a flood of requests opens one dialog; the others are answered false at once', async () => {
+  it('a flood of requests opens one dialog; the others of its second are answered false at once, the rest dropped', async () => {
     await renderApp();
     await openGame();
     await act(async () => {
@@ -236,10 +239,12 @@ describe('recharge', () => {
     expect(screen.getAllByText('Game Recharge')).toHaveLength(1);
     expect(screen.getByText('Amount: 0')).toBeTruthy();
     const answers = () => fakes.web.last.scripts.filter((s) => s.includes('rechargeCallback')).map((s) => /"success":(\w+)/.exec(s)?.[1]);
-    expect(answers()).toEqual(Array(199).fill('false'));
+    expect(answers()).toEqual(Array(19).fill('false'));
     fireEvent.press(screen.getByText('Proceed'));
-    expect(answers().slice(199)).toEqual(['true']);
-    // The question is closed: the next request asks again.
+    await untilAnimationsEnd();
+    expect(answers().slice(19)).toEqual(['true']);
+    // The question is closed: the next request, in the next second, asks again.
+    time.timers.advance(1000);
     await act(async () => fakes.web.last.post('gameRecharge', '{"amount":7}'));
     expect(screen.getByText('Amount: 7')).toBeTruthy();
   });
@@ -268,7 +273,7 @@ describe('recharge', () => {
     await renderApp();
     await openGame();
     await act(async () => fakes.web.last.post('gameRecharge', '{"amount":3}'));
-    await act(async () => void Nav.showDialog(() => <Pressable><Text>other dialog</Text></Pressable>));
+    await act(async () => void Nav.showDialog(() => <Pressable><Text>other dialog</Text></Pressable>, { keepAcrossRoutes: true }));
     await act(async () => fakes.web.last.post('closeGame', 'closeGame'));
     await settle();
     expect(screen.queryByText('Game Recharge')).toBeNull();
@@ -281,5 +286,6 @@ it('"gameLoaded" shows "Game loaded successfully"', async () => {
   await renderApp();
   await openGame();
   await act(async () => fakes.web.last.post('gameLoaded', '{}'));
+  await untilAnimationsEnd();
   expect(screen.getByText('Game loaded successfully')).toBeTruthy();
 });

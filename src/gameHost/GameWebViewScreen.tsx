@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext, NavigationRouteContext, StackActions } from '@react-navigation/native';
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
-import { useContext, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Nav } from '../kit/Nav';
@@ -26,29 +26,46 @@ export type GameWebViewScreenProps = GameInputs;
 exposeGameHostDiagnostics();
 
 /** Only this part follows the controller's observables, so the page around it is not rebuilt. */
-function StaticWebViewHost({ controller }: { controller: GameWebViewController }) {
+function StaticWebViewHost({ controller, title }: { controller: GameWebViewController; title: string }) {
   const active = useRx(controller.isWebViewActive);
   const error = useRx(controller.errorMessage);
   if (!active) return <View style={styles.empty} />;
   // Kept alive under the error panel, so that "Retry" reloads the same view.
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={error ? 'none' : 'auto'} accessibilityElementsHidden={!!error}>
-      <GameWebView.current.View handle={controller.webViewController} />
+      <GameWebView.current.View handle={controller.webViewController} title={title} />
     </View>
   );
+}
+
+/** Moves the keyboard focus (web) or the screen reader's focus (Android) to the view. */
+function focusView(view: View | null): void {
+  if (!view) return;
+  if (Platform.OS === 'web') (view as unknown as HTMLElement).focus?.({ preventScroll: true } as FocusOptions);
+  else AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
 }
 
 function ErrorLayer({ controller }: { controller: GameWebViewController }) {
   const message = useRx(controller.errorMessage);
   if (!message) return <View style={styles.empty} />;
+  return <ErrorPanel controller={controller} message={message} />;
+}
+
+/** Said at once by screen readers, and Retry takes the focus, so a keyboard or a reader can act on it. */
+function ErrorPanel({ controller, message }: { controller: GameWebViewController; message: string }) {
+  const retry = useRef<View>(null);
+  useEffect(() => focusView(retry.current), []);
   const textColor = controller.activeIsBottomSheet ? AppColor.white : withAlpha(AppColor.white, 0.7);
   return (
     <View style={styles.errorLayer} testID="game-error-panel">
-      <MaterialIcons name="error-outline" size={64} color={css(AppColor.error)} />
-      {height(16)}
-      <Text style={[AppFontStyle.styleW400(textColor, 16), styles.errorText]}>{message}</Text>
+      <View role="alert" accessibilityLiveRegion="assertive" style={styles.errorMessage}>
+        <MaterialIcons name="error-outline" size={64} color={css(AppColor.error)} aria-hidden />
+        {height(16)}
+        <Text style={[AppFontStyle.styleW400(textColor, 16), styles.errorText]}>{message}</Text>
+      </View>
       {height(16)}
       <Pressable
+        ref={retry}
         accessibilityRole="button"
         onPress={() => controller.retry()}
         style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
@@ -127,7 +144,7 @@ function GameHostScreen(props: GameWebViewScreenProps) {
       <NavigationBar style="dark" />
       <SafeAreaView style={styles.page} edges={embedded ? ['left', 'right', 'bottom'] : ['top', 'left', 'right', 'bottom']}>
         <View style={styles.stack}>
-          <StaticWebViewHost controller={controller} />
+          <StaticWebViewHost controller={controller} title={setup.resolved.gameName} />
           <ErrorLayer controller={controller} />
         </View>
       </SafeAreaView>
@@ -150,6 +167,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 24,
   },
+  errorMessage: { alignItems: 'center' },
   errorText: { textAlign: 'center' },
   retry: {
     backgroundColor: css(AppColor.success),

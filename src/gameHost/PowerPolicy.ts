@@ -23,6 +23,8 @@ export interface PowerPolicyHost {
   /** Tells the page, not waiting; does nothing once the game is torn down. */
   deliver(message: PageMessage, what: string): void;
   isDisposed(): boolean;
+  /** Battery saver changed: what later documents get at their start must say so too. */
+  lowPowerChanged?(isLowPower: boolean): void;
 }
 
 /**
@@ -55,7 +57,9 @@ export class PowerPolicy {
     if (this.host.isDisposed()) return;
     const value = await this.readIsLowPower();
     if (this.host.isDisposed() || value === this.lastLowPower) return;
+    const known = this.lastLowPower !== undefined;
     this.lastLowPower = value;
+    if (known) this.host.lowPowerChanged?.(value);
     this.scheduleThrottledJs(lowPowerMessage(value));
   }
 

@@ -7,6 +7,7 @@ import type { RechargeDetails } from './pageBridge';
 export type { RechargeDetails } from './pageBridge';
 
 const DIALOG_BACKGROUND = 0xff1e293b;
+const RECHARGE_TITLE = 'Game Recharge';
 
 /** A member of the details as the player reads it. */
 export function detailText(value: unknown): string {
@@ -25,8 +26,8 @@ export function RechargeDialog({ details, onCancel, onProceed }: RechargeDialogP
   const amount = details.amount;
   const currency = details.currency;
   return (
-    <View style={styles.dialog} accessibilityRole="alert" testID="recharge-dialog">
-      <Text style={AppFontStyle.styleW700(AppColor.white, 18)}>Game Recharge</Text>
+    <View style={styles.dialog} testID="recharge-dialog">
+      <Text role="heading" style={AppFontStyle.styleW700(AppColor.white, 18)}>{RECHARGE_TITLE}</Text>
       <View style={styles.content}>
         <Text style={AppFontStyle.styleW400(withAlpha(AppColor.white, 0.7), 14)}>Do you want to proceed with the recharge?</Text>
         {height(10)}
@@ -72,7 +73,7 @@ export function openRechargeDialog(
         }}
       />
     ),
-    { dismissible: true },
+    { dismissible: true, label: RECHARGE_TITLE },
   );
   return { id: Nav.overlays.value.find((o) => !before.has(o.id))?.id, closed };
 }

@@ -28,12 +28,19 @@ export interface DocumentStartOptions {
  * behaviour. Safe to run twice in one page: the lock part runs once.
  */
 export function buildDocumentStartScript(isLowPower: boolean, options: DocumentStartOptions): string {
-  const maxDpr = decimal(options.maxDpr);
-  const capDpr = String(options.capDpr);
+  return documentStartScriptOf({ isLowPower: String(isLowPower), maxDpr: decimal(options.maxDpr), capDpr: String(options.capDpr) });
+}
+
+/**
+ * The same script with each value given as a JavaScript expression of the page, for the games
+ * origin, which puts it into its pages and reads the values from the host's frame name.
+ */
+export function documentStartScriptOf(values: { isLowPower: string; maxDpr: string; capDpr: string }): string {
+  const { isLowPower, maxDpr, capDpr } = values;
   return `(function(){
   window.__NATIVE__ = Object.assign({}, window.__NATIVE__ || {}, {
     platform: "android",
-    isLowPower: ${String(isLowPower)},
+    isLowPower: ${isLowPower},
     maxDpr: ${maxDpr}
   });
   if (${capDpr}) {

@@ -3,13 +3,24 @@
 // While a full-screen game is shown, each entry the frame adds gets one of ours on top, so the next
 // back is one the app hears (popstate); the app then leaves the game the way the browser's back
 // from the game's own entry would, by going to the entry before it.
+//
+// A game opened by a link of its own is the first entry of the page, with the lobby under it in the
+// navigator but not in the history: the watch puts an entry for the lobby under it, and back to that
+// entry pops the game route in the app. Forward to the entry of a game that went this way steps
+// back again, as for a game opened in the app.
 
+import { Nav } from '../kit/Nav';
+import { OverlayHistory } from '../kit/overlayHistory';
 import { GAME_ROUTE } from './gameRoute';
+
+/** Marks the entry put under a linked game's: back to it leaves the game in the app. */
+const BASE_MARK = '__vuroGameBase';
 
 interface HistoryEntry {
   readonly key: string;
   readonly url: string | null;
   readonly index: number;
+  readonly sameDocument: boolean;
 }
 
 /** The parts of the browser's Navigation API used here; older browsers go by history counts. */
@@ -29,15 +40,19 @@ class GameHistoryWatch {
   private baseLength = 0;
   private seenLength = 0;
   private guards = 0;
+  /** An entry of ours for the route under a linked game is there to go back to. */
+  private hasBase = false;
   private stopped = false;
   private readonly timer: ReturnType<typeof setInterval>;
   private readonly onLoad = () => this.check();
-  private readonly onPopState = () => {
+  private readonly onPopState = (event: PopStateEvent) => {
+    // Into or out of a dialog's entry: the dialog's business, the game stays.
+    if (OverlayHistory.isOverlayStep(event)) return;
     // Back from one of our entries into the frame's: out of the game, as from its own entry.
     if (this.guards > 0 && window.location.href === this.url) this.leave(1);
   };
 
-  constructor() {
+  constructor(private readonly routeKey: string) {
     // Frames' load events do not bubble, but they pass the document on the way down.
     document.addEventListener('load', this.onLoad, true);
     window.addEventListener('popstate', this.onPopState);
@@ -51,16 +66,39 @@ class GameHistoryWatch {
     if (this.url === undefined) {
       if (!window.location.pathname.endsWith(GAME_ROUTE)) return;
       this.url = window.location.href;
+      this.putBaseUnderLink();
       this.baseLength = this.seenLength = window.history.length;
       return;
     }
     if (window.location.href !== this.url) return;
+    // A dialog's own entry, not one of the frame's.
+    if (OverlayHistory.isOverlayEntry(window.history.state)) {
+      this.seenLength = window.history.length;
+      return;
+    }
     // Only a new entry changes the count (it can drop the entries ahead of it, so it may shrink).
     if (window.history.length === this.seenLength) return;
     // Same address and state: to the navigator this is still the game route's entry.
     window.history.pushState(window.history.state, '', this.url);
     this.guards += 1;
     this.seenLength = window.history.length;
+  }
+
+  /** A linked game with no entry of the app's under it gets one for the route under it in the navigator. */
+  private putBaseUnderLink(): void {
+    const navigation = (window as { navigation?: NavigationApi }).navigation;
+    const current = navigation?.currentEntry;
+    if (!navigation || !current || this.url === undefined) return;
+    const before = navigation.entries()[current.index - 1];
+    if (before?.sameDocument) return;
+    const routes = Nav.navigation.isReady() ? (Nav.navigation.getRootState()?.routes ?? []) : [];
+    const index = routes.findIndex((r) => r.key === this.routeKey);
+    if (index <= 0) return;
+    const state: unknown = window.history.state;
+    window.history.replaceState({ [BASE_MARK]: true }, '', new URL('/', window.location.href).href);
+    window.history.pushState(state, '', this.url);
+    this.hasBase = true;
+    linkBase.arm(this.routeKey, navigation.currentEntry?.key);
   }
 
   /**
@@ -70,7 +108,7 @@ class GameHistoryWatch {
    */
   leave(fromEnd: number): boolean {
     if (this.stopped || this.url === undefined || window.location.href !== this.url) return false;
-    if (this.guards === 0 && window.history.length === this.baseLength) return false;
+    if (!this.hasBase && this.guards === 0 && window.history.length === this.baseLength) return false;
     const navigation = (window as { navigation?: NavigationApi }).navigation;
     if (navigation?.currentEntry) {
       const entries = navigation.entries();
@@ -96,13 +134,55 @@ class GameHistoryWatch {
   }
 }
 
+/**
+ * Hears the entries put under linked games before the navigator does (its listener is added when
+ * this module loads, before the navigator's): back to one pops its game route in the app, and
+ * forward to that game's entry afterwards steps back again.
+ */
+class LinkBase {
+  private routeKey?: string;
+  /** The linked game's entry (its key outlives the navigator's rewrites of its state). */
+  private gameEntry?: string;
+  private readonly left = new Set<string>();
+
+  constructor() {
+    if (typeof window !== 'undefined') window.addEventListener('popstate', (event) => this.onPopState(event));
+  }
+
+  arm(routeKey: string, gameEntry: string | undefined): void {
+    this.routeKey = routeKey;
+    this.gameEntry = gameEntry;
+  }
+
+  private onPopState(event: PopStateEvent): void {
+    const state: unknown = event.state;
+    if ((state as Record<string, unknown> | null)?.[BASE_MARK] === true) {
+      const key = this.routeKey;
+      if (key === undefined || !Nav.liveRouteKeys.includes(key)) return;
+      event.stopImmediatePropagation();
+      this.routeKey = undefined;
+      if (this.gameEntry) this.left.add(this.gameEntry);
+      watches.get(key)?.stop();
+      Nav.removeRoute(key);
+      return;
+    }
+    const entry = (window as { navigation?: NavigationApi }).navigation?.currentEntry?.key;
+    if (entry !== undefined && this.left.has(entry)) {
+      event.stopImmediatePropagation();
+      window.history.back();
+    }
+  }
+}
+
+const linkBase = new LinkBase();
+
 const watches = new Map<string, GameHistoryWatch>();
 
 /** Watches the history while the full-screen game of a route is shown; returns the stop function. */
 export function watchGameHistory(routeKey: string): () => void {
   if (typeof window === 'undefined' || typeof document === 'undefined') return () => undefined;
   watches.get(routeKey)?.stop();
-  const watch = new GameHistoryWatch();
+  const watch = new GameHistoryWatch(routeKey);
   watches.set(routeKey, watch);
   return () => {
     watch.stop();

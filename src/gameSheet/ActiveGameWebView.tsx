@@ -53,7 +53,7 @@ export function ActiveGameWebView({ game, userId, userCode, onBack }: ActiveGame
         onPress={onBack}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <MaterialIcons name="grid-view" size={18} color={css(AppColor.white)} />
+        <MaterialIcons name="grid-view" size={18} color={css(AppColor.white)} aria-hidden importantForAccessibility="no" />
         {width(8)}
         <Text style={AppFontStyle.styleW600(AppColor.white, 14)}>Switch Game</Text>
       </Pressable>

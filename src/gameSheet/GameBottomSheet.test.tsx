@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
-import { type FakeGameHostClock, fakeGameHostClock, settleScreen } from '../../test/fakeClock';
+import { type FakeGameHostClock, fakeGameHostClock, settleScreen, untilAnimationsEnd } from '../../test/fakeClock';
 import { jsonResponse, useFakeHttp } from '../../test/fakes';
 import { type GameHostFakes, installGameHostFakes } from '../../test/fakeGameWebView';
 import { RequestLaunchGameApi } from '../backend/RequestLaunchGameApi';
@@ -86,6 +86,14 @@ async function openSheet() {
     });
   });
   await screen.findByText('Mini Game Station');
+  // Open means slid all the way in.
+  await untilAnimationsEnd();
+}
+
+/** A tab press, and the fade of the two titles it changes. */
+async function pressTab(name: string) {
+  fireEvent.press(screen.getByRole('tab', { name }));
+  await untilAnimationsEnd();
 }
 
 const heightOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).height;
@@ -99,12 +107,14 @@ describe('GameBottomSheet.show', () => {
 
   it.each([
     ['its close control', () => fireEvent.press(screen.getByRole('button', { name: 'Close games' }))],
-    ['a barrier tap', () => fireEvent.press(screen.getByLabelText('Close'))],
+    ['a barrier tap', () => fireEvent.press(screen.getByTestId('overlay-barrier', { includeHiddenElements: true }))],
     ['the back operation', () => act(() => Nav.back())],
   ])('opens a sheet on a 35 %% barrier that %s closes, removing its controller; the room stays', async (_how, closeIt) => {
     await renderRoom();
     await openSheet();
-    expect(Nav.overlays.value.map((o) => [o.kind, o.options])).toEqual([['sheet', { dismissible: true, barrierColor: 'rgba(0,0,0,0.35)' }]]);
+    expect(Nav.overlays.value.map((o) => [o.kind, o.options])).toEqual([
+      ['sheet', expect.objectContaining({ dismissible: true, barrierColor: 'rgba(0,0,0,0.35)', label: 'Mini Game Station' })],
+    ]);
     const controller = sheetController();
     closeIt();
     await act(async () => undefined);
@@ -143,7 +153,7 @@ describe('the picker', () => {
     expect(heightOf('game-bottom-sheet')).toBeCloseTo(SCREEN_HEIGHT * 0.58, 6);
     expect(screen.getAllByRole('tab')).toHaveLength(8);
     expect(screen.getAllByTestId('game-card').map((c) => c.props.accessibilityLabel)).toEqual(['Fish Hunt', 'Lucky 777', 'Space Race']);
-    fireEvent.press(screen.getByRole('tab', { name: 'Slots Class' }));
+    await pressTab('Slots Class');
     expect(sheetController().selectedTabIndex.value).toBe(4);
     expect(screen.getAllByTestId('game-card').map((c) => c.props.accessibilityLabel)).toEqual(['Lucky 777']);
   });
@@ -151,7 +161,7 @@ describe('the picker', () => {
   it('a tab without games shows the dark empty state', async () => {
     await renderRoom();
     await openSheet();
-    fireEvent.press(screen.getByRole('tab', { name: 'Greedy Class' }));
+    await pressTab('Greedy Class');
     const empty = screen.getByTestId('no-data-found');
     expect(StyleSheet.flatten(within(empty).getByText('No Data Found').props.style).color).toBe('#ffffff');
     expect(StyleSheet.flatten(within(empty).getByText('No games available in this category').props.style).color).toBe('rgba(255, 255, 255, 0.702)');
@@ -166,6 +176,24 @@ describe('the picker', () => {
     await act(async () => answer(jsonResponse({ status: true, games: catalogue })));
     await settle();
     expect(screen.queryAllByTestId('shimmer-cell')).toHaveLength(0);
+    expect(screen.getAllByTestId('game-card')).toHaveLength(3);
+  });
+  it('a catalogue that cannot be loaded shows the error with a Retry in every tab, and Retry loads it', async () => {
+    catalogueAnswer = () => jsonResponse('down', 500, 'text/plain');
+    // A lobby with nothing stored.
+    await renderRoom();
+    await openSheet();
+    await settle();
+    for (const tab of ['All Games', 'Greedy Class']) {
+      await pressTab(tab);
+      expect(within(screen.getByTestId('catalogue-error')).getByText("Couldn't load the games")).toBeTruthy();
+      expect(screen.queryByTestId('no-data-found')).toBeNull();
+    }
+    await pressTab('All Games');
+    catalogueAnswer = () => jsonResponse({ status: true, games: catalogue });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+    await settle();
+    expect(screen.queryByTestId('catalogue-error')).toBeNull();
     expect(screen.getAllByTestId('game-card')).toHaveLength(3);
   });
 });
@@ -208,7 +236,7 @@ describe('playing a game in the sheet', () => {
   });
 
   it.each([
-    ['the barrier', () => fireEvent.press(screen.getByLabelText('Close'))],
+    ['the barrier', () => fireEvent.press(screen.getByTestId('overlay-barrier', { includeHiddenElements: true }))],
     ['back', () => act(() => Nav.back())],
     ['the game itself', () => act(() => void Registry.find(GameWebViewController, { tag: gameTag() }).handleDestroy())],
   ])('closing by %s tears the game down as the route does, forgets every launch, and keeps the room', async (_how, closeIt) => {
@@ -236,7 +264,7 @@ describe('playing a game in the sheet', () => {
     launch = () => jsonResponse('no', 404);
     await renderRoom();
     await openSheet();
-    fireEvent.press(screen.getByRole('tab', { name: 'Race Series' }));
+    await pressTab('Race Series');
     fireEvent.press(await screen.findByRole('button', { name: 'Space Race' }));
     const placeholder = await screen.findByTestId('game-placeholder');
     expect(within(placeholder).getByText('Space Race')).toBeTruthy();
@@ -244,6 +272,7 @@ describe('playing a game in the sheet', () => {
     expect(screen.queryByTestId('game-web-view')).toBeNull();
     expect(heightOf('game-area')).toBeCloseTo(SCREEN_HEIGHT * 0.58, 6);
     fireEvent.press(screen.getByRole('button', { name: 'Switch Game' }));
+    await untilAnimationsEnd();
     expect(screen.getByText('Mini Game Station')).toBeTruthy();
     expect(sheetController().selectedTabIndex.value).toBe(6);
     expect(screen.getByRole('tab', { name: 'Race Series', selected: true })).toBeTruthy();

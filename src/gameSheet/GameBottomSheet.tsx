@@ -13,6 +13,11 @@ import { width } from '../theme/gaps';
 import { ActiveGameWebView, activeGameKey } from './ActiveGameWebView';
 import { GameBottomSheetController } from './GameBottomSheetController';
 import { GameSelectionList } from './GameSelectionList';
+import { TouchSlop } from '../theme/TouchSlop';
+import { hitSlopFor } from '../theme/touchTarget';
+
+/** The close button is drawn 30 px round; its touch area reaches 44. */
+const CLOSE_SLOP = hitSlopFor(30, 30);
 
 /** The app-wide navigation context the sheet opens over. */
 export type NavigationContext = typeof Nav.context;
@@ -26,6 +31,7 @@ const PANEL_COLOR = 0xff16102e;
 const PANEL_BORDER = withAlpha(0xffb524e0, 0.35);
 const HEIGHT_ANIMATION_MS = 250;
 export const SHEET_BARRIER = 'rgba(0,0,0,0.35)';
+const SHEET_TITLE = 'Mini Game Station';
 
 /** Follows `target`, easing over 250 ms when it changes (a rotated or resized screen). */
 function useAnimatedHeight(target: number): Animated.Value {
@@ -68,13 +74,14 @@ function PickerPanel({ sheetHeight, bottomInset, controller, onDismiss }: {
     <Animated.View style={[styles.panel, { height: animatedHeight, paddingBottom: bottomInset }]} testID="game-bottom-sheet">
       <View style={styles.handle} />
       <View style={styles.header}>
-        <MaterialIcons name="sports-esports" size={20} color={css(AppColor.gold)} />
+        <MaterialIcons name="sports-esports" size={20} color={css(AppColor.gold)} aria-hidden importantForAccessibility="no" />
         {width(8)}
         <Text style={[AppFontStyle.styleW700(AppColor.white, 15), styles.title]} numberOfLines={1}>
-          Mini Game Station
+          {SHEET_TITLE}
         </Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close games" onPress={onDismiss} style={styles.close} hitSlop={8}>
-          <MaterialIcons name="close" size={16} color={css(AppColor.white)} />
+        <Pressable accessibilityRole="button" accessibilityLabel="Close games" onPress={onDismiss} style={styles.close} hitSlop={CLOSE_SLOP}>
+          <TouchSlop slop={CLOSE_SLOP} />
+          <MaterialIcons name="close" size={16} color={css(AppColor.white)} aria-hidden importantForAccessibility="no" />
         </Pressable>
       </View>
       <View style={styles.divider}>
@@ -125,6 +132,8 @@ export const GameBottomSheet = Object.assign(GameBottomSheetView, {
     const closing = Nav.showSheet((close) => <GameBottomSheetView onDismiss={() => close()} />, {
       dismissible: true,
       barrierColor: SHEET_BARRIER,
+      label: SHEET_TITLE,
+      exitStyle: { backgroundColor: css(PANEL_COLOR), borderTopLeftRadius: 24, borderTopRightRadius: 24 },
     });
     // The overlay is on the list as soon as showSheet returns.
     const overlays = Nav.overlays.value;

@@ -11,7 +11,6 @@ import {
   SectionTabBar,
 } from '../lobby';
 import { AppColor } from '../theme/AppColor';
-import { height } from '../theme/gaps';
 
 export interface GameSelectionListProps {
   tabs: readonly string[];
@@ -44,10 +43,11 @@ export function GameSelectionList({ tabs, selectedIndex, onTabSelected, onGameSe
           unselectedColor={AppColor.textMuted}
         />
       </View>
-      {height(8)}
       <View style={styles.column}>
         <GameGridBody
           isLoading={lobby.isLoading}
+          problem={lobby.loadProblem}
+          isFetching={lobby.isFetching}
           allGames={all}
           games={games}
           onRefresh={refresh}
@@ -63,5 +63,6 @@ export function GameSelectionList({ tabs, selectedIndex, onTabSelected, onGameSe
 
 const styles = StyleSheet.create({
   column: { flex: 1, alignSelf: 'stretch' },
-  tabs: { paddingLeft: 14 },
+  // The gap below the strip is its own padding: an empty view there would take the titles' touches.
+  tabs: { paddingLeft: 14, paddingBottom: 8 },
 });

@@ -11,7 +11,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ReactNode, useMemo } from 'react';
 
 import { Nav } from './Nav';
-import { OverlayHost } from './OverlayHost';
+import { OverlayHost, RoutesLayer } from './OverlayHost';
 import { RouteScopeContext } from './RouteScope';
 import type { RouteArguments, RouteDescription } from './routes';
 
@@ -58,10 +58,21 @@ export interface AppNavigatorProps {
   children?: ReactNode;
 }
 
+/** The page title of a route: its own title before the app's, or the app's alone. */
+export function pageTitle(appTitle: string, description: RouteDescription | undefined, args: RouteArguments | undefined): string {
+  const own = description?.title?.(args ?? {});
+  return own ? `${own} – ${appTitle}` : appTitle;
+}
+
 /** The root navigator: named routes, bindings, overlays, and the page title on the web. */
 export function AppNavigator({ title, initialRoute, routes, children }: AppNavigatorProps) {
   Nav.setRoutes(routes);
   const linking = useMemo(() => linkingFor(routes), [routes]);
+  const formatter = useMemo(() => {
+    const table = new Map(routes.map((r) => [r.name, r]));
+    return (_options: unknown, route?: { name: string; params?: object }) =>
+      pageTitle(title, route ? table.get(route.name) : undefined, route?.params as RouteArguments | undefined);
+  }, [routes, title]);
   const screens = useMemo(
     () =>
       routes.map((description) => (
@@ -76,12 +87,14 @@ export function AppNavigator({ title, initialRoute, routes, children }: AppNavig
       ref={navigationRef}
       theme={DefaultTheme}
       linking={linking}
-      documentTitle={{ formatter: () => title }}
+      documentTitle={{ formatter }}
       onStateChange={(state) => Nav.syncRoutes(state)}
     >
-      <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-        {screens}
-      </Stack.Navigator>
+      <RoutesLayer>
+        <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+          {screens}
+        </Stack.Navigator>
+      </RoutesLayer>
       <OverlayHost />
       {children}
     </NavigationContainer>

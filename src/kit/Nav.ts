@@ -2,6 +2,8 @@ import { CommonActions, createNavigationContainerRef, NavigationState, StackActi
 import type { ReactNode } from 'react';
 
 import { DebugLog } from '../platform/log';
+import { captureFocus, type FocusReturn } from './modalFocus';
+import { OverlayHistory } from './overlayHistory';
 import { Registry } from './Registry';
 import { Rx } from './Rx';
 import type { RouteArguments, RouteDescription } from './routes';
@@ -13,6 +15,15 @@ export interface OverlayOptions {
   dismissible?: boolean;
   /** Sheets: the barrier colour as CSS; dialogs dim with black at 54 %. */
   barrierColor?: string;
+  /**
+   * App-wide: neither its registrations nor the overlay itself go with the route under it. Otherwise
+   * an overlay belongs to the route on top when it opened and closes when that route goes.
+   */
+  keepAcrossRoutes?: boolean;
+  /** The dialog's accessible name (its title). */
+  label?: string;
+  /** Sheets: the look of the plain panel that slides out when the sheet closes (its content goes at once). */
+  exitStyle?: { backgroundColor?: string; borderTopLeftRadius?: number; borderTopRightRadius?: number };
 }
 
 export interface Overlay {
@@ -45,7 +56,14 @@ class NavImpl {
   private readonly popWaiters = new Map<string, (result: unknown) => void>();
   private readonly popResults = new Map<string, unknown>();
   private readonly overlayResolvers = new Map<number, (result: unknown) => void>();
+  /** What had focus when each overlay opened: it gets it back when the overlay closes. */
+  private readonly overlayOpeners = new Map<number, FocusReturn>();
   private nextOverlayId = 1;
+
+  constructor() {
+    // The browser's back closed these overlays (top first).
+    OverlayHistory.listen((ids) => ids.forEach((id) => this.closeOverlay(id)));
+  }
 
   setRoutes(routes: readonly RouteDescription[]): void {
     this.routeTable = new Map(routes.map((r) => [r.name, r]));
@@ -89,11 +107,17 @@ class NavImpl {
       return Promise.resolve(undefined);
     }
     if (!this.navigation.isReady() || this.currentRoute?.name === name) return Promise.resolve(undefined);
+    const opener = captureFocus();
     return new Promise<R | undefined>((resolve) => {
       const queue = this.pendingPushes.get(name) ?? [];
-      queue.push(resolve as (result: unknown) => void);
+      queue.push((result: unknown) => {
+        // Back where the route was opened from: focus goes to what opened it (the card, the banner).
+        opener.restore();
+        resolve(result as R | undefined);
+      });
       this.pendingPushes.set(name, queue);
-      this.navigation.dispatch(StackActions.push(name, options.arguments));
+      // After a closed dialog's history entry is gone, so the new route's entry is not dropped with it.
+      OverlayHistory.whenSettled(() => this.navigation.dispatch(StackActions.push(name, options.arguments)));
     });
   }
 
@@ -113,11 +137,19 @@ class NavImpl {
   /** Pops a given route, wherever it is: used by a screen that asks for its own removal. */
   removeRoute(key: string, result?: unknown): void {
     if (!this.navigation.isReady()) return;
+    const found = this.navigation.getRootState()?.routes.findIndex((r) => r.key === key) ?? -1;
+    if (found <= 0) return;
+    this.popResults.set(key, result);
+    // Its dialogs go first; the route follows once their history entries are gone.
+    this.closeOverlaysOf(key);
+    OverlayHistory.whenSettled(() => this.dispatchRemoval(key));
+  }
+
+  private dispatchRemoval(key: string): void {
     const state = this.navigation.getRootState();
     if (!state) return;
     const index = state.routes.findIndex((r) => r.key === key);
     if (index <= 0) return;
-    this.popResults.set(key, result);
     if (index === state.routes.length - 1) {
       this.navigation.dispatch(StackActions.pop());
       return;
@@ -141,9 +173,19 @@ class NavImpl {
     const list = this.overlays.value;
     if (!list.some((o) => o.id === id)) return;
     this.overlays.value = list.filter((o) => o.id !== id);
+    OverlayHistory.closed(id);
+    this.overlayOpeners.get(id)?.restore();
+    this.overlayOpeners.delete(id);
     const resolve = this.overlayResolvers.get(id);
     this.overlayResolvers.delete(id);
     resolve?.(result);
+  }
+
+  /** Closes the dialogs and sheets opened over a route, top first: they show what the route holds. */
+  private closeOverlaysOf(key: string): void {
+    for (const overlay of [...this.overlays.value].reverse()) {
+      if (overlay.scope === key) this.closeOverlay(overlay.id);
+    }
   }
 
   /** Called by the route's host view when the route is built: runs its binding once, in its scope. */
@@ -162,6 +204,8 @@ class NavImpl {
     for (const key of [...this.bound]) {
       if (live.has(key)) continue;
       this.bound.delete(key);
+      // A sheet left over a route that is gone would be a dead one: it goes with the route.
+      this.closeOverlaysOf(key);
       Registry.deleteScope(key);
       const result = this.popResults.get(key);
       this.popResults.delete(key);
@@ -178,10 +222,12 @@ class NavImpl {
 
   private openOverlay<R>(kind: OverlayKind, render: Overlay['render'], options: OverlayOptions): Promise<R | undefined> {
     const id = this.nextOverlayId++;
-    const overlay: Overlay = { id, kind, render, options, scope: this.currentRoute?.key };
+    const overlay: Overlay = { id, kind, render, options, scope: options.keepAcrossRoutes ? undefined : this.currentRoute?.key };
     return new Promise<R | undefined>((resolve) => {
       this.overlayResolvers.set(id, resolve as (result: unknown) => void);
+      this.overlayOpeners.set(id, captureFocus());
       this.overlays.value = [...this.overlays.value, overlay];
+      OverlayHistory.opened(id);
     });
   }
 }

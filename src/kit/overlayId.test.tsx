@@ -24,7 +24,8 @@ it('a view knows the overlay it is drawn in, so it can close that one and not th
     void Nav.showDialog(() => <WhereAmI label="dialog" />);
   });
   const [sheet, dialog] = Nav.overlays.value;
-  expect(screen.getByText(`sheet:${sheet.id}`)).toBeTruthy();
+  // The sheet under the dialog is hidden from the screen reader while the dialog is open.
+  expect(screen.getByText(`sheet:${sheet.id}`, { includeHiddenElements: true })).toBeTruthy();
   expect(screen.getByText(`dialog:${dialog.id}`)).toBeTruthy();
   await act(async () => Nav.closeOverlay(sheet.id));
   expect(Nav.overlays.value.map((o) => o.kind)).toEqual(['dialog']);

@@ -11,6 +11,8 @@ export interface RouteDescription {
   /** Builds the route's screen; screens reached by route take no arguments. */
   page: () => ReactElement;
   binding?: Binding;
+  /** The route's own page title ("Live stream"), put before the app's; the app's alone when absent. */
+  title?: (args: RouteArguments) => string | undefined;
   /**
    * On the web, the arguments the route's URL shows (the rest stay in memory); all of them when
    * absent. A URL is seen in the address bar, the history and the server's request log.

@@ -1,10 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ComponentProps, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColor, css } from '../theme/AppColor';
 import { AppFontStyle } from '../theme/AppFontStyle';
+import { decorative } from '../theme/decorative';
+import { LOBBY_NAV_INDEX, NOT_IN_DEMO } from './HomePageController';
+import { tabKeyAction } from './SectionTabBarState';
 
 export interface NavItem {
   icon: ComponentProps<typeof MaterialIcons>['name'];
@@ -20,8 +23,27 @@ export const NAV_ITEMS: readonly NavItem[] = [
   { icon: 'sentiment-satisfied-alt', label: 'Me' },
 ];
 
+const isWeb = Platform.OS === 'web';
+
+/** The name a screen reader gives an item: its label, and for the four without a screen, that they are not in the demo. */
+export function navItemName(index: number): string {
+  const label = NAV_ITEMS[index].label;
+  return index === LOBBY_NAV_INDEX ? label : `${label}, ${NOT_IN_DEMO.toLowerCase()}`;
+}
+
 export function AppBottomNavBar({ selectedIndex, onTap }: { selectedIndex: number; onTap: (index: number) => void }) {
   const insets = useSafeAreaInsets();
+  const items = useRef<(View | null)[]>([]);
+  const onKeyDown = (index: number) => (e: { key: string; preventDefault(): void }) => {
+    const action = tabKeyAction(e.key, index, NAV_ITEMS.length);
+    if (!action) return;
+    e.preventDefault();
+    if ('select' in action) {
+      if (e.key !== 'Enter') onTap(action.select);
+      return;
+    }
+    (items.current[action.focus] as unknown as HTMLElement | null)?.focus?.();
+  };
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist" testID="bottom-nav">
       {NAV_ITEMS.map((item, index) => {
@@ -29,14 +51,23 @@ export function AppBottomNavBar({ selectedIndex, onTap }: { selectedIndex: numbe
         return (
           <Pressable
             key={item.label}
+            ref={(el) => {
+              items.current[index] = el;
+            }}
             accessibilityRole="tab"
             aria-selected={index === selectedIndex}
-            accessibilityLabel={item.label}
+            accessibilityLabel={navItemName(index)}
+            tabIndex={isWeb ? (index === selectedIndex ? 0 : -1) : undefined}
             onPress={() => onTap(index)}
+            {...(isWeb ? { onKeyDown: onKeyDown(index) } : null)}
             style={styles.item}
           >
-            <MaterialIcons name={item.icon} size={24} color={color} />
-            <Text style={[AppFontStyle.styleW600(index === selectedIndex ? AppColor.accent : AppColor.navInactive, 11), styles.label]}>
+            <MaterialIcons name={item.icon} size={24} color={color} {...decorative} />
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[AppFontStyle.styleW600(index === selectedIndex ? AppColor.accent : AppColor.navInactive, 11), styles.label]}
+            >
               {item.label}
             </Text>
           </Pressable>
@@ -48,6 +79,7 @@ export function AppBottomNavBar({ selectedIndex, onTap }: { selectedIndex: numbe
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: '#ffffff', borderTopWidth: 1, borderTopColor: '#eeeeee' },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 8, paddingBottom: 8 },
-  label: { marginTop: 3 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 8, paddingBottom: 8, paddingHorizontal: 2, minWidth: 0 },
+  // Cut rather than run into the next label on a very narrow screen.
+  label: { marginTop: 3, maxWidth: '100%' },
 });

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../config/AppConfig';
@@ -14,6 +14,9 @@ import { height, width } from '../theme/gaps';
 const whatsAppLogo = require('../../assets/images/whatsapp.png');
 
 const SIDE_MARGIN = 28;
+/** The overlay layer keeps 24 pixels round a dialog. */
+const FRAME_MARGIN = 24;
+export const CONTACT_TITLE = 'Contact Us';
 
 export const CONTACT_PITCH =
   'Interested in integrating these games or need custom solutions? Connect with our official team for instant support and pricing.';
@@ -23,18 +26,21 @@ function ContactUsDialogView({ onClose }: { onClose: () => void }) {
   const insets = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    Animated.timing(opacity, { toValue: 1, duration: 300, easing: Easing.out(Easing.quad), useNativeDriver: false }).start();
+    const animation = Animated.timing(opacity, { toValue: 1, duration: 300, easing: Easing.out(Easing.quad), useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
   }, [opacity]);
   return (
     <Animated.View
-      accessibilityRole="alert"
       testID="contact-us-dialog"
       style={[
         styles.dialog,
-        { opacity, width: screen.width - 2 * SIDE_MARGIN, maxHeight: screen.height - insets.top - insets.bottom - 16 },
+        { opacity, width: screen.width - 2 * SIDE_MARGIN, maxHeight: screen.height - insets.top - insets.bottom - 2 * FRAME_MARGIN },
       ]}
     >
-      <Text style={[AppFontStyle.styleW700(AppColor.black, 18), styles.center]}>Contact Us</Text>
+      {/* On a short screen or at a large zoom the dialog scrolls, so "I understand" stays reachable. */}
+      <ScrollView contentContainerStyle={styles.content} bounces={false} testID="contact-us-scroll">
+      <Text role="heading" style={[AppFontStyle.styleW700(AppColor.black, 18), styles.center]}>{CONTACT_TITLE}</Text>
       {height(16)}
       <Text style={[AppFontStyle.styleW400(AppColor.black, 14.5, { height: 1.45 }), styles.center]}>{CONTACT_PITCH}</Text>
       {height(18)}
@@ -66,6 +72,7 @@ function ContactUsDialogView({ onClose }: { onClose: () => void }) {
           <Text style={AppFontStyle.styleW600(AppColor.white, 15)}>I understand</Text>
         </LinearGradient>
       </Pressable>
+      </ScrollView>
     </Animated.View>
   );
 }
@@ -75,7 +82,13 @@ export const ContactUsDialog = {
   /** Skipped, not queued, when another dialog is open; completes when the dialog closes. */
   async show(): Promise<void> {
     if (Nav.isDialogOpen) return;
-    await Nav.showDialog((close) => <ContactUsDialogView onClose={() => close()} />, { dismissible: false });
+    // Not dismissible: no barrier tap or Escape; "I understand" (or a back) closes it.
+    await Nav.showDialog((close) => <ContactUsDialogView onClose={() => close()} />, {
+      dismissible: false,
+      label: CONTACT_TITLE,
+      // The lobby's invitation, whatever screen it opened over: it stays when that screen goes.
+      keepAcrossRoutes: true,
+    });
   },
 
   /** The chat opens outside the app; the dialog stays, so it is still there on return. */
@@ -86,7 +99,8 @@ export const ContactUsDialog = {
 };
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#ffffff', borderRadius: 24, padding: 24, alignItems: 'stretch', overflow: 'hidden' },
+  dialog: { backgroundColor: '#ffffff', borderRadius: 24, overflow: 'hidden' },
+  content: { padding: 24, alignItems: 'stretch' },
   center: { textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   logo: { width: 24, height: 24 },

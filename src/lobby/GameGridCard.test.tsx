@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { captureLog, useFakeHttp } from '../../test/fakes';
+import { captureLog, pngBytes, useFakeHttp } from '../../test/fakes';
 import { Games } from '../backend/FetchAvailableGameModel';
 import { GameItem } from '../backend/GameItem';
 import { Nav } from '../kit/Nav';
 import { Files, makeMemoryFiles } from '../platform/files';
+import type { HttpResponse } from '../platform/http';
 import { GameGridCard } from './GameGridCard';
 import { GameImageLoader } from './GameImageLoader';
 import { resolveImageUrl } from './IconOrImage';
@@ -38,13 +39,18 @@ describe('GameGridCard', () => {
   it('shows the spinner and moves its icon to the front of the queue, then the picture once the loader has it', async () => {
     const answers: (() => void)[] = [];
     useFakeHttp(
-      () => new Promise((resolve) => answers.push(() => resolve({ status: 200, headers: {}, bodyBytes: new Uint8Array([1, 2, 3]) }))),
+      () => new Promise((resolve) => answers.push(() => resolve({ status: 200, headers: {}, bodyBytes: pngBytes() }))),
     );
     const icons = Array.from({ length: 6 }, (_, i) => `https://cdn.test/${i}.png`);
     await GameImageLoader.preload(icons);
     render(<GameGridCard game={item({ name: 'Five', icon: icons[5] })} />);
     expect(screen.getByTestId('icon-waiting')).toBeTruthy();
     expect(GameImageLoader._queue[0]).toBe(icons[5]);
+    // The four workers' requests are out once each has looked on disk.
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+    expect(answers).toHaveLength(4);
     // The first worker to finish takes the card's icon next.
     await act(async () => answers.shift()!());
     await act(async () => answers.pop()!());
@@ -60,6 +66,39 @@ describe('GameGridCard', () => {
     await act(async () => undefined);
     render(<GameGridCard game={item({ name: 'Gone', icon: url })} />);
     expect(screen.getByTestId('icon-stock')).toBeTruthy();
+  });
+
+  it('an icon that failed and later succeeds shows on the same card, without a rebuild of the grid', async () => {
+    let answer: HttpResponse = { status: 503, headers: {}, bodyBytes: new Uint8Array() };
+    useFakeHttp(() => answer);
+    const url = 'https://cdn.test/late.png';
+    await GameImageLoader.preload([url]);
+    await act(async () => undefined);
+    render(<GameGridCard game={item({ name: 'Late', icon: url })} />);
+    expect(screen.getByTestId('icon-stock')).toBeTruthy();
+    answer = { status: 200, headers: {}, bodyBytes: pngBytes() };
+    // The refresh's hand-over: the card itself is not rendered again by anyone.
+    await act(async () => {
+      await GameImageLoader.preload([url]);
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+    expect(screen.getByTestId('icon-file').props.source).toEqual({ uri: GameImageLoader.fileOf(url)!.uri });
+  });
+
+  it('a picture the image view cannot show falls back to the stock icon and is fetched again by the next preload', async () => {
+    const http = useFakeHttp(() => ({ status: 200, headers: {}, bodyBytes: pngBytes() }));
+    const url = 'https://cdn.test/broken.png';
+    await GameImageLoader.preload([url]);
+    await act(async () => undefined);
+    render(<GameGridCard game={item({ name: 'Broken', icon: url })} />);
+    await act(async () => fireEvent(screen.getByTestId('icon-file'), 'error'));
+    expect(screen.getByTestId('icon-stock')).toBeTruthy();
+    await act(async () => {
+      await GameImageLoader.preload([url]);
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+    expect(http.requests).toHaveLength(2);
+    expect(screen.getByTestId('icon-file')).toBeTruthy();
   });
 
   it.each([

@@ -1,8 +1,10 @@
 import { type ReactElement, useCallback, useMemo } from 'react';
-import { FlatList, type ListRenderItem, Platform, type RefreshControlProps, StyleSheet, View } from 'react-native';
+import { FlatList, type ListRenderItem, Platform, type RefreshControlProps, StyleSheet, View, type ViewToken } from 'react-native';
 
 import type { GameItem } from '../backend/GameItem';
 import { GameGridCard } from './GameGridCard';
+import { GameImageLoader } from './GameImageLoader';
+import { resolveImageUrl } from './IconOrImage';
 
 export const GRID_COLUMNS = 3;
 export const GRID_GAP = 12;
@@ -16,6 +18,19 @@ function padded(games: readonly GameItem[]): Cell[] {
   const cells: Cell[] = [...games];
   while (cells.length % GRID_COLUMNS !== 0) cells.push(null);
   return cells;
+}
+
+/** A cell counts as on screen as soon as any of it shows. */
+const VIEWABILITY = { itemVisiblePercentThreshold: 1 };
+
+/** The icons of the cells on screen go to the loader first, top to bottom. */
+function reportOnScreen({ viewableItems }: { viewableItems: ViewToken<Cell>[] }): void {
+  const urls: string[] = [];
+  for (const token of [...viewableItems].sort((a, b) => (a.index ?? 0) - (b.index ?? 0))) {
+    const url = token.item ? resolveImageUrl(token.item) : undefined;
+    if (url && (url.startsWith('http://') || url.startsWith('https://'))) urls.push(url);
+  }
+  GameImageLoader.showing(urls);
 }
 
 const keyOf = (item: Cell, index: number) => (item ? `${index}:${item.apiGame.gameUniqueId ?? ''}:${item.gameName}` : `pad:${index}`);
@@ -54,6 +69,9 @@ export function GameGridItem({
       contentContainerStyle={look.content}
       alwaysBounceVertical
       refreshControl={refreshControl}
+      viewabilityConfig={VIEWABILITY}
+      // A module function: the list refuses a new one on a later render.
+      onViewableItemsChanged={reportOnScreen}
       // Rows, not cells: five rows fill a phone screen.
       initialNumToRender={5}
       maxToRenderPerBatch={4}

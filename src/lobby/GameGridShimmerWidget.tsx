@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, type LayoutChangeEvent, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppColor, css, withAlpha } from '../theme/AppColor';
+import { useReducedMotion } from '../theme/useReducedMotion';
 
 export interface Insets {
   horizontal: number;
@@ -14,10 +15,11 @@ const GAP = 10;
 const RATIO = 0.94;
 const SWEEP_MS = 1400;
 
-/** One sweep for every cell, so the band crosses the grid in step. */
-function useSweep(): Animated.Value {
+/** One sweep for every cell, so the band crosses the grid in step; none while motion is reduced. */
+function useSweep(reducedMotion: boolean): Animated.Value {
   const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
+    if (reducedMotion) return;
     const loop = Animated.loop(
       Animated.timing(progress, {
         toValue: 1,
@@ -28,28 +30,30 @@ function useSweep(): Animated.Value {
     );
     loop.start();
     return () => loop.stop();
-  }, [progress]);
+  }, [progress, reducedMotion]);
   return progress;
 }
 
-function ShimmerCell({ size, progress }: { size: { width: number; height: number }; progress: Animated.Value }) {
+function ShimmerCell({ size, progress }: { size: { width: number; height: number }; progress: Animated.Value | undefined }) {
   const base = css(AppColor.shimmerBase);
   const band = size.width * 0.6;
-  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-band, size.width + band] });
+  const translateX = progress?.interpolate({ inputRange: [0, 1], outputRange: [-band, size.width + band] });
   return (
     <View style={[styles.card, size, { backgroundColor: base }]} testID="shimmer-cell">
       <View style={styles.top}>
         <View style={[styles.circle, { backgroundColor: base }]} />
       </View>
       <View style={[styles.bar, { backgroundColor: base }]} />
-      <Animated.View pointerEvents="none" testID="shimmer-band" style={[styles.band, { width: band, transform: [{ translateX }, { skewX: '-12deg' }] }]}>
-        <LinearGradient
-          colors={[css(withAlpha(AppColor.shimmerHighlight, 0)), css(AppColor.shimmerHighlight), css(withAlpha(AppColor.shimmerHighlight, 0))]}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
-          style={StyleSheet.absoluteFill}
-        />
-      </Animated.View>
+      {translateX && (
+        <Animated.View pointerEvents="none" testID="shimmer-band" style={[styles.band, { width: band, transform: [{ translateX }, { skewX: '-12deg' }] }]}>
+          <LinearGradient
+            colors={[css(withAlpha(AppColor.shimmerHighlight, 0)), css(AppColor.shimmerHighlight), css(withAlpha(AppColor.shimmerHighlight, 0))]}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={StyleSheet.absoluteFill}
+          />
+        </Animated.View>
+      )}
     </View>
   );
 }
@@ -57,7 +61,9 @@ function ShimmerCell({ size, progress }: { size: { width: number; height: number
 /** Placeholder cells while the catalogue loads: the shape in the base colour with a band sweeping over it. */
 export function GameGridShimmerWidget({ itemCount, padding }: { itemCount: number; padding?: Insets }) {
   const pad = padding ?? { horizontal: 14, vertical: 4 };
-  const progress = useSweep();
+  const reducedMotion = useReducedMotion();
+  const sweep = useSweep(reducedMotion);
+  const progress = reducedMotion ? undefined : sweep;
   const screenWidth = useWindowDimensions().width;
   const [measured, setWidth] = useState(0);
   const width = measured || screenWidth;

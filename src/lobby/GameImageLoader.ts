@@ -4,7 +4,9 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { Rx } from '../kit/Rx';
 import { Files } from '../platform/files';
 import { sendHttp } from '../platform/http';
+import { encodeUtf8 } from '../platform/http/charset';
 import { DebugLog, errorText } from '../platform/log';
+import { imageFormatOf } from './imageFormat';
 
 export const ICON_DIRECTORY = '/game_images';
 export const MAX_WORKERS = 4;
@@ -16,78 +18,137 @@ export interface IconFile {
   readonly uri: string;
 }
 
+/** What a card shows: not known yet (undefined), no picture (null), or the picture on disk. */
+export type IconOutcome = IconFile | null | undefined;
+
 const EXTENSION = /^[a-z0-9]+$/;
 
 /**
  * Icons are downloaded once, by at most four workers, into the app-private "game_images" directory,
  * and shown from there; cards never fetch icons themselves. One loader for the whole app.
+ *
+ * `preload` only queues: the workers start at once and look on disk for each icon as they take it,
+ * so the first request never waits on the rest of the catalogue. Icons of the cards on screen
+ * (`showing`), then of cards as they are built (`prioritize`), jump the queue, also when they are
+ * asked for before the catalogue is handed over. A worker writes an icon while it downloads the next.
  */
 export class GameImageLoader {
-  static _queue: string[] = [];
-  static _files = new Map<string, IconFile>();
-  static _ready = new Map<string, Rx<boolean>>();
+  /** The catalogue's icons in list order; `_head` is the next to look at. Entries no longer queued are skipped. */
+  static _pending: string[] = [];
+  static _head = 0;
+  /** Icons of the cards on screen now, top to bottom (the grid reports them); taken before anything else. */
+  static _onScreen: string[] = [];
+  static _screenHead = 0;
+  /** Icons of cards as they are built, the card built last at the end: taken next. */
+  static _urgent: string[] = [];
+  /** Every URL waiting in either lane. */
+  static _queued = new Set<string>();
+  /** Asked for by a card before any preload named them. */
+  static _wanted = new Set<string>();
+  static _outcomes = new Map<string, Rx<IconOutcome>>();
   static _activeWorkers = 0;
   static _cachedDir: string | undefined;
   /** URLs a worker has taken and not finished: they are neither queued nor held. */
   static _fetching = new Set<string>();
+  /** Files on disk that an image view could not show: downloaded again rather than trusted. */
+  static _broken = new Set<string>();
 
-  /** Queues what is neither held nor on disk, each once, and starts the workers; downloads run on. */
+  /** Queues what is neither held nor being fetched, each once, in list order, and starts the workers. */
   static async preload(urls: readonly string[]): Promise<void> {
     let directory: string;
     try {
       directory = await GameImageLoader._cacheDir();
     } catch (error) {
       DebugLog.log(`Game image cache dir error => ${errorText(error)}`);
-      for (const url of urls) GameImageLoader.readyOf(url).value = true;
+      for (const url of urls) {
+        const outcome = GameImageLoader.outcomeOf(url);
+        if (outcome.value === undefined) outcome.value = null;
+      }
       return;
     }
+    const L = GameImageLoader;
     for (const url of urls) {
-      if (GameImageLoader._files.has(url)) continue;
-      // Taken by a worker right now: queueing it again would fetch it twice into one ".tmp" file.
-      if (GameImageLoader._fetching.has(url)) continue;
-      const path = `${directory}/${GameImageLoader._name(url)}`;
-      let length: number | undefined;
-      try {
-        length = await Files.current.fileLength(path);
-      } catch {
-        length = undefined;
-      }
-      if (length !== undefined && length > 0) {
-        try {
-          GameImageLoader._files.set(url, { path, uri: await Files.current.displayUri(path) });
-          GameImageLoader.readyOf(url).value = true;
-          continue;
-        } catch {
-          // Unreadable: download it again.
-        }
-      }
-      if (GameImageLoader._files.has(url) || GameImageLoader._fetching.has(url)) continue;
-      if (!GameImageLoader._queue.includes(url)) GameImageLoader._queue.push(url);
+      if (L.fileOf(url) || L._fetching.has(url) || L._queued.has(url)) continue;
+      L._queued.add(url);
+      if (L._wanted.delete(url)) L._urgent.push(url);
+      else L._pending.push(url);
     }
-    GameImageLoader._startWorkers(directory);
+    // Cards on screen that were waiting for this hand-over are taken first.
+    L._screenHead = 0;
+    L._startWorkers(directory);
   }
 
-  /** False until the loader knows the icon's outcome, then true for good. */
-  static readyOf(url: string): Rx<boolean> {
-    let ready = GameImageLoader._ready.get(url);
-    if (!ready) {
-      ready = new Rx(false);
-      GameImageLoader._ready.set(url, ready);
+  /** The icon's outcome, observable: a card follows it, so a late success shows without a rebuild. */
+  static outcomeOf(url: string): Rx<IconOutcome> {
+    let outcome = GameImageLoader._outcomes.get(url);
+    if (!outcome) {
+      outcome = new Rx<IconOutcome>(undefined);
+      GameImageLoader._outcomes.set(url, outcome);
     }
-    return ready;
+    return outcome;
   }
 
   static fileOf(url: string): IconFile | undefined {
-    return GameImageLoader._files.get(url);
+    return GameImageLoader._outcomes.get(url)?.value ?? undefined;
   }
 
-  /** The icon of the card built last is fetched next. */
+  /** The queue's order as the workers will take it (for tests and diagnostics). */
+  static get _queue(): string[] {
+    const L = GameImageLoader;
+    const order: string[] = [];
+    const seen = new Set<string>();
+    const take = (url: string) => {
+      if (!L._queued.has(url) || seen.has(url)) return;
+      seen.add(url);
+      order.push(url);
+    };
+    for (let i = L._screenHead; i < L._onScreen.length; i++) take(L._onScreen[i]);
+    for (let i = L._urgent.length - 1; i >= 0; i--) take(L._urgent[i]);
+    for (let i = L._head; i < L._pending.length; i++) take(L._pending[i]);
+    return order;
+  }
+
+  /** The icon of the card built last is fetched next; one not handed over yet is, as soon as it is. */
   static prioritize(url: string): void {
-    const queue = GameImageLoader._queue;
-    const at = queue.indexOf(url);
-    if (at <= 0) return;
-    queue.splice(at, 1);
-    queue.unshift(url);
+    const L = GameImageLoader;
+    if (L.fileOf(url) || L._fetching.has(url)) return;
+    if (!L._queued.has(url)) {
+      // Not handed over yet (or settled without a picture): remembered for the preload that names it.
+      if (L.outcomeOf(url).value === undefined) L._wanted.add(url);
+      return;
+    }
+    const last = L._urgent.length - 1;
+    if (last >= 0 && L._urgent[last] === url) return;
+    // The old place is left behind; taking skips it once the URL is no longer queued.
+    L._urgent.push(url);
+  }
+
+  /**
+   * The icons of the cards on screen now, top to bottom: they are fetched before any other. Kept
+   * until the next report, so icons handed over later (the grid can show before the preload) go first too.
+   */
+  static showing(urls: readonly string[]): void {
+    const L = GameImageLoader;
+    L._onScreen = urls.filter((url) => !L.fileOf(url) && !L._fetching.has(url));
+    L._screenHead = 0;
+  }
+
+  /** Opens the cache directory ahead of the first hand-over, so the first icon does not wait for it. */
+  static async prepare(): Promise<void> {
+    try {
+      await GameImageLoader._cacheDir();
+    } catch (error) {
+      DebugLog.log(`Game image cache dir error => ${errorText(error)}`);
+    }
+  }
+
+  /** An image view could not show the file: it is fetched again by the next preload. */
+  static reportBroken(url: string): void {
+    const L = GameImageLoader;
+    if (!L.fileOf(url)) return;
+    DebugLog.log(`Game image could not be shown => ${url}`);
+    L._broken.add(url);
+    L.outcomeOf(url).value = null;
   }
 
   static async _cacheDir(): Promise<string> {
@@ -98,56 +159,139 @@ export class GameImageLoader {
     return directory;
   }
 
-  /** 40 hex digits of the SHA-1 of the whole URL (one byte per UTF-16 unit), ".", the URL's extension. */
+  /**
+   * 40 hex digits of the SHA-1 of the URL's UTF-8 bytes, ".", the URL's extension. An ASCII URL's bytes
+   * are its characters, so its name is the one earlier versions gave it.
+   */
   static _name(url: string): string {
-    const bytes = new Uint8Array(url.length);
-    for (let i = 0; i < url.length; i++) bytes[i] = url.charCodeAt(i) & 0xff;
     const path = url.split('?', 1)[0];
     const candidate = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
     const extension = candidate.length <= 4 && EXTENSION.test(candidate) ? candidate : 'img';
-    return `${bytesToHex(sha1(bytes))}.${extension}`;
+    return `${bytesToHex(sha1(encodeUtf8(url)))}.${extension}`;
+  }
+
+  /** The next URL to work on: a card's first, else the catalogue's, skipping what is no longer queued. */
+  static _take(): string | undefined {
+    const L = GameImageLoader;
+    while (L._screenHead < L._onScreen.length) {
+      const url = L._onScreen[L._screenHead++];
+      if (L._queued.delete(url)) return url;
+    }
+    while (L._urgent.length > 0) {
+      const url = L._urgent.pop()!;
+      if (L._queued.delete(url)) return url;
+    }
+    while (L._head < L._pending.length) {
+      const url = L._pending[L._head++];
+      if (L._queued.delete(url)) return url;
+    }
+    L._pending = [];
+    L._head = 0;
+    return undefined;
   }
 
   static _startWorkers(directory: string): void {
-    while (GameImageLoader._activeWorkers < MAX_WORKERS && GameImageLoader._queue.length > 0) {
+    while (GameImageLoader._activeWorkers < MAX_WORKERS && GameImageLoader._queued.size > 0) {
+      const url = GameImageLoader._take();
+      if (url === undefined) break;
       GameImageLoader._activeWorkers += 1;
-      // The worker takes its first URL synchronously, before the loop looks at the queue again.
-      void GameImageLoader._worker(directory).finally(() => {
+      void GameImageLoader._worker(directory, url).finally(() => {
         GameImageLoader._activeWorkers -= 1;
       });
     }
   }
 
-  static async _worker(directory: string): Promise<void> {
-    while (GameImageLoader._queue.length > 0) {
-      const url = GameImageLoader._queue.shift()!;
-      GameImageLoader._fetching.add(url);
+  static async _worker(directory: string, first: string): Promise<void> {
+    const L = GameImageLoader;
+    // The one write this worker has in flight: the next download runs beside it, the next write waits for it.
+    let writing: Promise<void> = Promise.resolve();
+    for (let url: string | undefined = first; url !== undefined; url = L._take()) {
+      L._fetching.add(url);
+      let handedToWrite = false;
+      let file: IconFile | null = null;
       try {
-        const response = await sendHttp({ method: 'GET', url, headers: [], timeoutMs: ICON_TIMEOUT_MS });
-        if (response.status === 200 && response.bodyBytes.length > 0) {
-          const path = `${directory}/${GameImageLoader._name(url)}`;
-          await Files.current.writeFile(`${path}.tmp`, response.bodyBytes);
-          await Files.current.rename(`${path}.tmp`, path);
-          GameImageLoader._files.set(url, { path, uri: await Files.current.displayUri(path) });
-        } else {
-          DebugLog.log(`Game image bad response => ${url} : ${response.status}`);
+        const onDisk = await L._fromDisk(directory, url);
+        if (onDisk) {
+          file = onDisk;
+          continue;
         }
+        const bytes = await L._download(url);
+        if (!bytes) continue;
+        await writing;
+        handedToWrite = true;
+        writing = L._write(directory, url, bytes);
       } catch (error) {
         DebugLog.log(`Game image download error => ${url} : ${errorText(error)}`);
       } finally {
-        GameImageLoader._fetching.delete(url);
-        GameImageLoader.readyOf(url).value = true;
+        if (!handedToWrite) {
+          L._fetching.delete(url);
+          L.outcomeOf(url).value = file;
+        }
       }
+    }
+    await writing;
+  }
+
+  /** The file an earlier run downloaded, when it is there, not empty, and not known to be broken. */
+  static async _fromDisk(directory: string, url: string): Promise<IconFile | undefined> {
+    if (GameImageLoader._broken.has(url)) return undefined;
+    const path = `${directory}/${GameImageLoader._name(url)}`;
+    try {
+      const length = await Files.current.fileLength(path);
+      if (length === undefined || length <= 0) return undefined;
+      return { path, uri: await Files.current.displayUri(path) };
+    } catch {
+      // Unreadable: download it again.
+      return undefined;
+    }
+  }
+
+  /** The body of a 200 that is an image; anything else is logged and not kept. */
+  static async _download(url: string): Promise<Uint8Array | undefined> {
+    const response = await sendHttp({ method: 'GET', url, headers: [], timeoutMs: ICON_TIMEOUT_MS });
+    if (response.status !== 200 || response.bodyBytes.length === 0) {
+      DebugLog.log(`Game image bad response => ${url} : ${response.status}`);
+      return undefined;
+    }
+    if (!imageFormatOf(response.bodyBytes)) {
+      DebugLog.log(`Game image not an image => ${url} : ${response.headers['content-type'] ?? 'no content type'}, ${response.bodyBytes.length} bytes`);
+      return undefined;
+    }
+    return response.bodyBytes;
+  }
+
+  /** Writes the icon (".tmp" first, then renamed) and shows it; a failed write counts as a failed download. */
+  static async _write(directory: string, url: string, bytes: Uint8Array): Promise<void> {
+    const L = GameImageLoader;
+    let file: IconFile | null = null;
+    try {
+      const path = `${directory}/${L._name(url)}`;
+      await Files.current.writeFile(`${path}.tmp`, bytes);
+      await Files.current.rename(`${path}.tmp`, path);
+      L._broken.delete(url);
+      file = { path, uri: await Files.current.displayUri(path) };
+    } catch (error) {
+      DebugLog.log(`Game image download error => ${url} : ${errorText(error)}`);
+    } finally {
+      L._fetching.delete(url);
+      L.outcomeOf(url).value = file;
     }
   }
 
   /** Forgets everything held in memory, as a new app run would (files on disk stay): tests and benches. */
   static _reset(): void {
-    GameImageLoader._queue = [];
-    GameImageLoader._files = new Map();
-    GameImageLoader._ready = new Map();
-    GameImageLoader._activeWorkers = 0;
-    GameImageLoader._cachedDir = undefined;
-    GameImageLoader._fetching = new Set();
+    const L = GameImageLoader;
+    L._pending = [];
+    L._head = 0;
+    L._onScreen = [];
+    L._screenHead = 0;
+    L._urgent = [];
+    L._queued = new Set();
+    L._wanted = new Set();
+    L._outcomes = new Map();
+    L._activeWorkers = 0;
+    L._cachedDir = undefined;
+    L._fetching = new Set();
+    L._broken = new Set();
   }
 }

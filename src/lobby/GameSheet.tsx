@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import type { ApiFailure } from '../backend/ApiResult';
 import type { Games } from '../backend/FetchAvailableGameModel';
 import { GameData } from '../backend/GameData';
 import { AppColor } from '../theme/AppColor';
@@ -12,6 +13,9 @@ export interface GameSheetProps {
   selectedIndex: number;
   allGames: readonly Games[];
   isLoading: boolean;
+  /** Why the last catalogue fetch failed, if it did. */
+  problem?: ApiFailure;
+  isFetching?: boolean;
   onTabSelected: (index: number) => void;
   onRefresh: () => Promise<void>;
 }
@@ -19,7 +23,7 @@ export interface GameSheetProps {
 const ARROW = { width: 20, height: 10, above: 8 };
 
 /** The lobby panel: the tab strip and the games of the selected tab, with the arrow to the middle banner. */
-export function GameSheet({ tabs, selectedIndex, allGames, isLoading, onTabSelected, onRefresh }: GameSheetProps) {
+export function GameSheet({ tabs, selectedIndex, allGames, isLoading, problem, isFetching, onTabSelected, onRefresh }: GameSheetProps) {
   const games = GameData.getGamesForTab(tabs[selectedIndex], allGames);
   return (
     <View style={styles.stack}>
@@ -30,6 +34,8 @@ export function GameSheet({ tabs, selectedIndex, allGames, isLoading, onTabSelec
         <View style={styles.body}>
           <GameGridBody
             isLoading={isLoading}
+            problem={problem}
+            isFetching={isFetching}
             allGames={allGames}
             games={games}
             onRefresh={onRefresh}

@@ -5,6 +5,7 @@ import { MemoryStore } from '../platform/store';
 import { ContactUsDialog } from './ContactUsDialog';
 import { GameImageLoader } from './GameImageLoader';
 import { CACHED_GAMES_KEY, CONTACT_DIALOG_DELAY_MS, HomePageController } from './HomePageController';
+import { currentToast, dismissToast } from '../theme/Toast';
 
 const twelve = Array.from({ length: 12 }, (_, i) => ({
   gameUniqueId: `g${i}`,
@@ -81,10 +82,28 @@ describe('HomePageController start-up and refresh', () => {
     await settle();
     expect(seen).toEqual([{ isLoading: false, count: 12 }]);
     expect(controller.availableGames).toHaveLength(12);
+    expect(controller.loadProblem).toMatchObject({ kind: 'cannot-connect' });
     expect(store.read(CACHED_GAMES_KEY)).toBe(stored(twelve));
   });
 
-  it('first start offline: loading on and off, the list stays empty, pull-to-refresh tries again', async () => {
+  it('a retry while a failure is shown tells the views it is busy, and a success clears the failure', async () => {
+    const store = new MemoryStore();
+    store.values.set(CACHED_GAMES_KEY, stored(twelve));
+    let online = false;
+    useFakeHttp(() => (online ? jsonResponse({ games: twelve.slice(0, 2) }) : jsonResponse('down', 500)));
+    const { controller } = start(store);
+    await settle();
+    expect(controller.loadProblem).toMatchObject({ kind: 'server', status: 500 });
+    const busy: boolean[] = [];
+    controller.subscribe('onGetAvailableGames', () => busy.push(controller.isFetching));
+    online = true;
+    await controller.onFetchAllAvailableGames();
+    expect(busy).toEqual([true, false]);
+    expect(controller.loadProblem).toBeUndefined();
+    expect(controller.availableGames).toHaveLength(2);
+  });
+
+  it('first start offline: loading on and off, the list empty with the failure kept, a retry loads it', async () => {
     const store = new MemoryStore();
     let online = false;
     const http = useFakeHttp(() => (online ? jsonResponse({ games: twelve.slice(0, 2) }) : jsonResponse('down', 503)));
@@ -94,9 +113,11 @@ describe('HomePageController start-up and refresh', () => {
       { isLoading: true, count: 0 },
       { isLoading: false, count: 0 },
     ]);
+    expect(controller.loadProblem).toMatchObject({ kind: 'server', status: 503 });
     expect(store.read(CACHED_GAMES_KEY)).toBeUndefined();
     online = true;
     await controller.onFetchAllAvailableGames();
+    expect(controller.loadProblem).toBeUndefined();
     expect(controller.availableGames).toHaveLength(2);
     expect(http.requests).toHaveLength(2);
   });
@@ -171,7 +192,9 @@ describe('HomePageController selections', () => {
     const lines = captureLog();
     const store = new MemoryStore();
     store.values.set(CACHED_GAMES_KEY, stored(twelve));
-    useFakeHttp(() => new Promise(() => undefined));
+    // The refresh is held until the end, so its 20-second limit does not outlive the test.
+    let answer!: () => void;
+    useFakeHttp(() => new Promise((resolve) => (answer = () => resolve(jsonResponse('late', 503)))));
     const { controller, updates } = start(store);
     const before = controller.availableGames;
     controller.onTabSelected(3);
@@ -182,6 +205,22 @@ describe('HomePageController selections', () => {
     controller.onBottomItemSelected(2);
     expect(controller.selectedBottomIndex).toBe(2);
     expect(controller.updateCount('onChangeBottomBar')).toBe(1);
+    answer();
+    await settle();
+  });
+
+  it('the bottom bar items without a screen say so; "Global" (the lobby) does not', () => {
+    useFakeHttp(() => new Promise(() => undefined));
+    const { controller } = start(new MemoryStore());
+    for (const index of [1, 2, 3, 4]) {
+      dismissToast();
+      controller.onBottomItemSelected(index);
+      expect(currentToast.value?.text).toBe('Not part of this demo');
+    }
+    dismissToast();
+    controller.onBottomItemSelected(0);
+    expect(currentToast.value).toBeUndefined();
+    expect(controller.selectedBottomIndex).toBe(0);
   });
 
 });

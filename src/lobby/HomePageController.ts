@@ -1,3 +1,4 @@
+import type { ApiFailure } from '../backend/ApiResult';
 import { FetchAllAvailableGamesApi } from '../backend/FetchAllAvailableGamesApi';
 import { FetchAvailableGameModel, Games } from '../backend/FetchAvailableGameModel';
 import { asObject } from '../backend/json';
@@ -6,6 +7,7 @@ import { GameItem } from '../backend/GameItem';
 import { Controller } from '../kit/Controller';
 import { DebugLog, errorText } from '../platform/log';
 import { KeyValueStore, Storage } from '../platform/store';
+import { Utils } from '../theme/Utils';
 import { ContactUsDialog } from './ContactUsDialog';
 import { GameImageLoader } from './GameImageLoader';
 
@@ -26,12 +28,20 @@ export const tabTitles = [
 ] as const;
 
 /** The lobby's state: the catalogue on show (stored copy first, then the network), tabs and bottom bar. */
+/** The bottom bar's item the lobby belongs to. */
+export const LOBBY_NAV_INDEX = 0;
+export const NOT_IN_DEMO = 'Not part of this demo';
+
 export class HomePageController extends Controller {
   static readonly tabTitles = tabTitles;
 
   selectedTabIndex = 0;
   selectedBottomIndex = 0;
   isLoading = false;
+  /** A catalogue call is running (with or without a list on show). */
+  isFetching = false;
+  /** Why the last catalogue call failed; cleared by the next answer. The list on show stays as it was. */
+  loadProblem: ApiFailure | undefined;
   /** Replaced whole, never edited in place. */
   availableGames: readonly Games[] = [];
   readonly storage: KeyValueStore;
@@ -53,6 +63,7 @@ export class HomePageController extends Controller {
 
   override onInit(): void {
     super.onInit();
+    void GameImageLoader.prepare();
     this._loadCachedGames();
     void this.onFetchAllAvailableGames();
     this._scheduleContactUsDialog();
@@ -83,18 +94,23 @@ export class HomePageController extends Controller {
   }
 
   async onFetchAllAvailableGames(): Promise<void> {
-    if (this.availableGames.length === 0) {
-      this.isLoading = true;
-      this.update(['onGetAvailableGames']);
-    }
-    const model = await FetchAllAvailableGamesApi.callApi();
-    if (model) {
+    this.isFetching = true;
+    if (this.availableGames.length === 0) this.isLoading = true;
+    // Placeholders, or a shown failure's retry turning busy; a list on show with nothing wrong stays as it is.
+    if (this.isLoading || this.loadProblem) this.update(['onGetAvailableGames']);
+    const result = await FetchAllAvailableGamesApi.callApi();
+    this.isFetching = false;
+    if (result.kind === 'ok') {
+      const model = result.data;
+      this.loadProblem = undefined;
       this.availableGames = model.games ?? [];
       try {
         await this.storage.setString(CACHED_GAMES_KEY, JSON.stringify(model.toJson()));
       } catch (error) {
         DebugLog.log(`Cached games write error => ${errorText(error)}`);
       }
+    } else {
+      this.loadProblem = result;
     }
     this.isLoading = false;
     this.update(['onGetAvailableGames']);
@@ -122,10 +138,12 @@ export class HomePageController extends Controller {
     this.update(['onChangeTab']);
   }
 
+  /** Only "Global" (the lobby) has a screen: the other items move the highlight and say they are not in the demo. */
   onBottomItemSelected(index: number): void {
     DebugLog.log(`Bottom Nav Item selected: ${index}`);
     this.selectedBottomIndex = index;
     this.update(['onChangeBottomBar']);
+    if (index !== LOBBY_NAV_INDEX) Utils.showToast(NOT_IN_DEMO);
   }
 
   /** Hands the icons of the whole catalogue to the loader, in list order; it skips what it holds. */

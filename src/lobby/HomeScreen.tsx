@@ -25,6 +25,8 @@ function LobbyPanel({ controller }: { controller: HomePageController }) {
       selectedIndex={controller.selectedTabIndex}
       allGames={controller.availableGames}
       isLoading={controller.isLoading}
+      problem={controller.loadProblem}
+      isFetching={controller.isFetching}
       onTabSelected={(i) => controller.onTabSelected(i)}
       onRefresh={() => controller.onFetchAllAvailableGames()}
     />

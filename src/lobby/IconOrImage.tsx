@@ -8,6 +8,7 @@ import { STOCK_GAME_ICON } from '../backend/GameItem';
 import { useRx } from '../kit/Rx';
 import { AppColor, css, withAlpha } from '../theme/AppColor';
 import { GameImageLoader } from './GameImageLoader';
+import { decorative } from '../theme/decorative';
 
 /** Pictures shipped with the app, by the "assets/…" path a catalogue may name. */
 const APP_ASSETS: Record<string, ImageSourcePropType> = {
@@ -27,33 +28,43 @@ export function resolveImageUrl(game: GameItem, baseUrl: string = AppConfig.back
 function StockView({ game }: { game: GameItem }) {
   return (
     <View style={styles.center} testID="icon-stock">
-      <MaterialIcons name={game.fallbackIcon ?? STOCK_GAME_ICON} size={38} color={css(withAlpha(AppColor.white, 0.95))} />
+      <MaterialIcons name={game.fallbackIcon ?? STOCK_GAME_ICON} size={38} color={css(withAlpha(AppColor.white, 0.95))} {...decorative} />
       <View style={styles.below} />
     </View>
   );
 }
 
-function Picture({ source, game, testID }: { source: ImageSourcePropType; game: GameItem; testID: string }) {
+function Picture({ source, game, testID, onError }: { source: ImageSourcePropType; game: GameItem; testID: string; onError?: () => void }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <StockView game={game} />;
-  return <Image source={source} resizeMode="cover" style={StyleSheet.absoluteFill} onError={() => setFailed(true)} testID={testID} />;
+  return (
+    <Image
+      source={source}
+      resizeMode="cover"
+      style={StyleSheet.absoluteFill}
+      onError={() => {
+        setFailed(true);
+        onError?.();
+      }}
+      testID={testID}
+    />
+  );
 }
 
-/** Follows the loader's flag for the address; the view itself never fetches the picture. */
+/** Follows the loader's outcome for the address (a late success included); the view itself never fetches the picture. */
 function LoadedIcon({ address, game }: { address: string; game: GameItem }) {
-  const ready = useRx(GameImageLoader.readyOf(address));
-  if (!ready) {
+  const outcome = useRx(GameImageLoader.outcomeOf(address));
+  if (outcome === undefined) {
     // The icon of the card built last is fetched next.
     GameImageLoader.prioritize(address);
     return (
       <View style={styles.center} testID="icon-waiting">
-        <ActivityIndicator size={22} color={css(withAlpha(AppColor.white, 0.6))} />
+        <ActivityIndicator size={22} color={css(withAlpha(AppColor.white, 0.6))} aria-hidden importantForAccessibility="no-hide-descendants" />
       </View>
     );
   }
-  const file = GameImageLoader.fileOf(address);
-  if (!file) return <StockView game={game} />;
-  return <Picture key={file.uri} source={{ uri: file.uri }} game={game} testID="icon-file" />;
+  if (outcome === null) return <StockView game={game} />;
+  return <Picture key={outcome.uri} source={{ uri: outcome.uri }} game={game} testID="icon-file" onError={() => GameImageLoader.reportBroken(address)} />;
 }
 
 export function IconOrImage({ game }: { game: GameItem }) {

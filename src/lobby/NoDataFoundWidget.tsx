@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppColor, css, withAlpha } from '../theme/AppColor';
 import { AppFontStyle } from '../theme/AppFontStyle';
 import { height } from '../theme/gaps';
+import { decorative } from '../theme/decorative';
 
 /** The empty state of a game grid: light on the lobby's white panel, dark in the game sheet. */
 export function NoDataFoundWidget({ isDark }: { isDark: boolean }) {
@@ -13,7 +14,7 @@ export function NoDataFoundWidget({ isDark }: { isDark: boolean }) {
   return (
     <View style={styles.column} testID="no-data-found">
       <View style={[styles.circle, { backgroundColor: css(circle) }]}>
-        <MaterialIcons name="sports-esports" size={34} color={css(soft)} />
+        <MaterialIcons name="sports-esports" size={34} color={css(soft)} {...decorative} />
       </View>
       {height(14)}
       <Text style={[AppFontStyle.styleW700(title, 16), styles.center]}>No Data Found</Text>

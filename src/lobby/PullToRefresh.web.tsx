@@ -109,12 +109,17 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
   }, []);
 
   const shown = refreshing ? PULL_TRIGGER : pull;
+  // While pulling, the arc stands still and turns with the finger, fading in until the pull is far enough;
+  // it spins once the refresh runs. Stopped, it is still drawn: the disc is never empty.
+  const progress = Math.min(1, shown / PULL_TRIGGER);
   return (
     <View ref={host} style={styles.host} testID="pull-to-refresh">
       {children({})}
       {(shown > 0 || refreshing) && (
         <View pointerEvents="none" style={[styles.spinner, { transform: [{ translateY: shown - 40 }] }]} testID="refresh-spinner">
-          <ActivityIndicator color={REFRESH_BLUE} animating={refreshing} size={22} />
+          <View style={refreshing ? undefined : { opacity: 0.3 + 0.7 * progress, transform: [{ rotate: `${Math.round(progress * 270)}deg` }] }}>
+            <ActivityIndicator color={REFRESH_BLUE} animating={refreshing} hidesWhenStopped={false} size={22} />
+          </View>
         </View>
       )}
     </View>

@@ -1,9 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, type View } from 'react-native';
 
 import { Argb, AppColor, css } from '../theme/AppColor';
 import { AppFontStyle } from '../theme/AppFontStyle';
-import { SectionTabBarState } from './SectionTabBarState';
+import { TouchSlop } from '../theme/TouchSlop';
+import { hitSlopFor } from '../theme/touchTarget';
+import { useReducedMotion } from '../theme/useReducedMotion';
+import { SectionTabBarState, tabKeyAction } from './SectionTabBarState';
 
 export interface SectionTabBarProps {
   tabs: readonly string[];
@@ -13,17 +16,37 @@ export interface SectionTabBarProps {
   unselectedColor?: Argb;
 }
 
+/** A title is 27 px tall (16.5 px text, 4 px above and below); its touch area reaches 44. */
+const TAB_SLOP = hitSlopFor(Number.POSITIVE_INFINITY, 27);
+const isWeb = Platform.OS === 'web';
+
 function TabTitle({ title, selected, selectedColor, unselectedColor }: { title: string; selected: boolean; selectedColor: Argb; unselectedColor: Argb }) {
   const [blend] = useState(() => new Animated.Value(selected ? 1 : 0));
+  const reducedMotion = useReducedMotion();
+  const shownAs = useRef(selected);
   useEffect(() => {
-    Animated.timing(blend, { toValue: selected ? 1 : 0, duration: 250, easing: Easing.inOut(Easing.ease), useNativeDriver: false }).start();
-  }, [blend, selected]);
+    // A title starts at its colour: only a change of selection fades (eight animations per strip otherwise).
+    if (shownAs.current === selected) return;
+    shownAs.current = selected;
+    if (reducedMotion) {
+      blend.setValue(selected ? 1 : 0);
+      return;
+    }
+    const animation = Animated.timing(blend, { toValue: selected ? 1 : 0, duration: 250, easing: Easing.inOut(Easing.ease), useNativeDriver: false });
+    animation.start();
+    // A title that goes (or changes again) stops its fade: no frames for a view that is gone.
+    return () => animation.stop();
+  }, [blend, selected, reducedMotion]);
   const style = selected ? AppFontStyle.styleW800(selectedColor, 16.5) : AppFontStyle.styleW600(unselectedColor, 16.5);
   const color = blend.interpolate({ inputRange: [0, 1], outputRange: [css(unselectedColor), css(selectedColor)] });
   return <Animated.Text style={[style, styles.title, { color }]}>{title}</Animated.Text>;
 }
 
-/** The strip of category titles; it scrolls the selected title to its left edge and only reports taps. */
+/**
+ * The strip of category titles; it scrolls the selected title to its left edge and only reports taps.
+ * It is a tab list: on the web the arrows, Home and End move the focus between the titles (only the
+ * selected one is a tab stop) and Space or Enter selects the focused one.
+ */
 export function SectionTabBar({
   tabs,
   selectedIndex,
@@ -33,10 +56,11 @@ export function SectionTabBar({
 }: SectionTabBarProps) {
   const [state] = useState(() => new SectionTabBarState(tabs.length));
   state.resize(tabs.length);
+  state.follow(selectedIndex, useReducedMotion());
   const scroll = useRef<ScrollView>(null);
+  const items = useRef<(View | null)[]>([]);
   const firstDone = useRef(false);
   const previous = useRef(selectedIndex);
-  const selected = useRef(selectedIndex);
 
   useEffect(() => {
     state.attach({ scrollTo: (x) => scroll.current?.scrollTo({ x, animated: false }) });
@@ -45,7 +69,6 @@ export function SectionTabBar({
 
   // After the owner rebuilds with another selection, once the new styles are laid out.
   useEffect(() => {
-    selected.current = selectedIndex;
     if (previous.current === selectedIndex) return;
     previous.current = selectedIndex;
     const frame = requestAnimationFrame(() => state.scrollToTab(selectedIndex));
@@ -56,7 +79,25 @@ export function SectionTabBar({
   const laidOut = () => {
     if (firstDone.current || !state.laidOut) return;
     firstDone.current = true;
-    requestAnimationFrame(() => state.scrollToTab(selected.current));
+    requestAnimationFrame(() => state.scrollToTab(state.selectedIndex));
+  };
+
+  const select = (i: number) => {
+    onTabSelected(i);
+    state.scrollToTab(i);
+  };
+
+  const onKeyDown = (i: number) => (e: { key: string; preventDefault(): void }) => {
+    const action = tabKeyAction(e.key, i, tabs.length);
+    if (!action) return;
+    e.preventDefault();
+    if ('select' in action) {
+      // Enter already presses the title; Space is ours.
+      if (e.key !== 'Enter') select(action.select);
+      return;
+    }
+    (items.current[action.focus] as unknown as HTMLElement | null)?.focus?.();
+    state.scrollToTab(action.focus);
   };
 
   return (
@@ -79,25 +120,30 @@ export function SectionTabBar({
       }}
       style={styles.strip}
       contentContainerStyle={styles.row}
-      accessibilityRole={Platform.OS === 'web' ? undefined : 'tablist'}
+      accessibilityRole="tablist"
       testID="section-tab-bar"
     >
       {tabs.map((title, i) => (
         <Pressable
           key={`${tabs.length}:${i}`}
+          ref={(el) => {
+            items.current[i] = el;
+          }}
           accessibilityRole="tab"
           aria-selected={i === selectedIndex}
           accessibilityLabel={title}
+          // A roving tab stop on the web: Tab enters the list at the selected title, the arrows do the rest.
+          tabIndex={isWeb ? (i === selectedIndex ? 0 : -1) : undefined}
+          hitSlop={TAB_SLOP}
           onLayout={(e) => {
             state.setItem(i, { x: e.nativeEvent.layout.x, width: e.nativeEvent.layout.width });
             laidOut();
           }}
-          onPress={() => {
-            onTabSelected(i);
-            state.scrollToTab(i);
-          }}
+          onPress={() => select(i)}
+          {...(isWeb ? { onKeyDown: onKeyDown(i) } : null)}
           style={styles.item}
         >
+          <TouchSlop slop={TAB_SLOP} />
           <TabTitle title={title} selected={i === selectedIndex} selectedColor={selectedColor} unselectedColor={unselectedColor} />
         </Pressable>
       ))}
@@ -106,8 +152,10 @@ export function SectionTabBar({
 }
 
 const styles = StyleSheet.create({
-  strip: { flexGrow: 0 },
-  row: { flexDirection: 'row' },
+  // A scroll view clips what reaches past it, touches too: the strip's box takes the titles' touch
+  // areas in, and gives the room back outside so the strip still lays out 27 px tall.
+  strip: { flexGrow: 0, marginVertical: -TAB_SLOP.top! },
+  row: { flexDirection: 'row', paddingVertical: TAB_SLOP.top },
   item: { paddingVertical: 4, paddingRight: 20 },
   title: { letterSpacing: -0.2 },
 });

@@ -1,4 +1,4 @@
-import { type FrameClock, SectionTabBarState, TAB_SCROLL_MS } from './SectionTabBarState';
+import { type FrameClock, SectionTabBarState, TAB_SCROLL_MS, tabKeyAction } from './SectionTabBarState';
 
 /** A frame clock the test drives: frames run when time is advanced. */
 function manualClock() {
@@ -107,5 +107,68 @@ describe('SectionTabBarState.scrollToTab', () => {
     expect(Math.abs(scrolled[scrolled.length - 1] - reached)).toBeLessThan(20);
     advance(TAB_SCROLL_MS);
     expect(state.offset).toBe(100);
+  });
+});
+
+describe('SectionTabBarState after a new layout', () => {
+  it('a window made wide and narrow again brings the selected title back at once', () => {
+    const { state, scrolled } = strip(426);
+    state.selectedIndex = 7;
+    // Wide enough for all: the browser clamps the offset to 0 and says so.
+    state.setStrip(900);
+    state.scrolledTo(0);
+    state.setStrip(374);
+    expect(state.offset).toBe(426);
+    expect(scrolled[scrolled.length - 1]).toBe(426);
+    expect(state.animating).toBe(false);
+  });
+
+  it('a larger text size (wider titles) keeps the selected title in line', () => {
+    const { state, scrolled } = strip(300);
+    state.selectedIndex = 3;
+    state.items = state.items.map((_, i) => ({ x: i * 150, width: 150 }));
+    state.setContentWidth(1200);
+    expect(scrolled).toEqual([450]);
+  });
+
+  it('the same width again moves nothing, even after the user scrolled by hand', () => {
+    const { state, scrolled } = strip(0);
+    state.selectedIndex = 5;
+    state.scrolledTo(120);
+    state.setStrip(374);
+    state.setContentWidth(800);
+    expect(scrolled).toEqual([]);
+    expect(state.offset).toBe(120);
+  });
+
+  it('with reduced motion a selection jumps to its place instead of gliding', () => {
+    const { state, scrolled } = strip(0);
+    state.reducedMotion = true;
+    state.scrollToTab(3);
+    expect(scrolled).toEqual([300]);
+    expect(state.animating).toBe(false);
+  });
+});
+
+describe('tabKeyAction', () => {
+  it.each([
+    ['ArrowRight', 2, { focus: 3 }],
+    ['ArrowRight', 7, { focus: 0 }],
+    ['ArrowLeft', 0, { focus: 7 }],
+    ['ArrowLeft', 4, { focus: 3 }],
+    ['Home', 5, { focus: 0 }],
+    ['End', 1, { focus: 7 }],
+    ['Enter', 4, { select: 4 }],
+    [' ', 6, { select: 6 }],
+    ['ArrowDown', 2, undefined],
+    ['a', 2, undefined],
+  ])('%j on title %i gives %j', (key, focused, action) => {
+    expect(tabKeyAction(key, focused, 8)).toEqual(action);
+  });
+
+  it('a focus outside the list does nothing', () => {
+    expect(tabKeyAction('ArrowRight', -1, 8)).toBeUndefined();
+    expect(tabKeyAction('Enter', 8, 8)).toBeUndefined();
+    expect(tabKeyAction('Home', 0, 0)).toBeUndefined();
   });
 });

@@ -35,6 +35,10 @@ export class SectionTabBarState {
   contentWidth = 0;
   offset = 0;
   target: ScrollTarget | undefined;
+  /** The owner's selection, kept in view when the strip is laid out again at another width. */
+  selectedIndex = 0;
+  /** The user asked for less motion: scrolls jump instead of gliding. */
+  reducedMotion = false;
   private animation: number | undefined;
 
   constructor(
@@ -49,8 +53,20 @@ export class SectionTabBarState {
     if (count !== this.items.length) this.items = new Array(count).fill(undefined);
   }
 
+  /** The owner's current selection and motion setting, given on every build. */
+  follow(selectedIndex: number, reducedMotion: boolean): void {
+    this.selectedIndex = selectedIndex;
+    this.reducedMotion = reducedMotion;
+  }
+
+  /**
+   * A new width (a rotation, a resized window, a larger text size) moves the scroll range under the
+   * selected title, so it is brought back at once.
+   */
   setStrip(width: number): void {
+    const before = this.strip?.width;
     this.strip = { x: 0, width };
+    if (before !== undefined && before !== width) this.scrollToTab(this.selectedIndex, { animate: false });
   }
 
   setItem(index: number, box: Box): void {
@@ -58,7 +74,9 @@ export class SectionTabBarState {
   }
 
   setContentWidth(width: number): void {
+    const before = this.contentWidth;
     this.contentWidth = width;
+    if (before > 0 && before !== width && this.laidOut) this.scrollToTab(this.selectedIndex, { animate: false });
   }
 
   /** Where the user left the strip; a running animation owns the offset meanwhile. */
@@ -75,7 +93,7 @@ export class SectionTabBarState {
   }
 
   /** Lines the title's left edge up with the strip's, as far as the scroll range allows. */
-  scrollToTab(index: number): void {
+  scrollToTab(index: number, options: { animate?: boolean } = {}): void {
     if (index < 0 || index >= this.items.length) return;
     const item = this.items[index];
     if (!item) return;
@@ -87,7 +105,15 @@ export class SectionTabBarState {
     const x = item.x - p;
     const max = Math.max(0, this.contentWidth - strip.width);
     const to = Math.min(max, Math.max(0, p + x));
-    this.animateTo(to);
+    if (options.animate === false || this.reducedMotion) this.jumpTo(to);
+    else this.animateTo(to);
+  }
+
+  private jumpTo(to: number): void {
+    if (this.animation !== undefined) this.clock.cancelFrame(this.animation);
+    this.animation = undefined;
+    this.offset = to;
+    this.target?.scrollTo(to);
   }
 
   /** A newer call replaces a running animation, starting from where that one got to. */
@@ -114,5 +140,31 @@ export class SectionTabBarState {
     if (this.animation !== undefined) this.clock.cancelFrame(this.animation);
     this.animation = undefined;
     this.target = undefined;
+  }
+}
+
+export type TabKeyAction = { focus: number } | { select: number } | undefined;
+
+/**
+ * The keys of a tab list with manual activation: the arrows (wrapping round), Home and End move the
+ * focus between the titles; Space and Enter select the focused one.
+ */
+export function tabKeyAction(key: string, focused: number, count: number): TabKeyAction {
+  if (count <= 0 || focused < 0 || focused >= count) return undefined;
+  switch (key) {
+    case 'ArrowRight':
+      return { focus: (focused + 1) % count };
+    case 'ArrowLeft':
+      return { focus: (focused - 1 + count) % count };
+    case 'Home':
+      return { focus: 0 };
+    case 'End':
+      return { focus: count - 1 };
+    case 'Enter':
+    case ' ':
+    case 'Spacebar':
+      return { select: focused };
+    default:
+      return undefined;
   }
 }

@@ -1,14 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Nav } from '../kit/Nav';
 import { RouteNames } from '../kit/routeNames';
 import { DebugLog } from '../platform/log';
 import { Argb, AppColor, css, withAlpha } from '../theme/AppColor';
 import { AppFontStyle } from '../theme/AppFontStyle';
+import { useFontScale } from '../theme/useFontScale';
 import { Utils } from '../theme/Utils';
+import { decorative } from '../theme/decorative';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -34,12 +36,12 @@ export function TopBannerCard({ title, subtitle, gradient, icon, onTap }: TopBan
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={`${title} ${subtitle}`} onPress={onTap} style={styles.shadow}>
       <LinearGradient colors={[css(gradient[0]), css(gradient[1])]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
-        <MaterialIcons name={icon} size={58} color={css(withAlpha(AppColor.white, 0.28))} style={styles.icon} />
+        <MaterialIcons name={icon} size={58} color={css(withAlpha(AppColor.white, 0.28))} style={styles.icon} {...decorative} />
         <View style={styles.texts}>
-          <Text numberOfLines={1} style={[AppFontStyle.styleW800(AppColor.white, 13.5), styles.title]}>
+          <Text numberOfLines={2} style={[AppFontStyle.styleW800(AppColor.white, 13.5), styles.title]}>
             {title}
           </Text>
-          <Text numberOfLines={1} style={AppFontStyle.styleW500(withAlpha(AppColor.white, 0.88), 10.5)}>
+          <Text numberOfLines={2} style={AppFontStyle.styleW500(withAlpha(AppColor.white, 0.88), 10.5)}>
             {subtitle}
           </Text>
         </View>
@@ -67,26 +69,45 @@ export const TOP_BANNERS: readonly TopBannerCardProps[] = [
   },
 ];
 
-export const BANNER_MARGIN = 14;
+export const BANNER_MARGIN = 12;
 
+/** Wide enough for the longest title word ("Fullscreen") at the default text size. */
+export const MIN_BANNER_WIDTH = 90;
+const SHADOW_ROOM = 8;
+
+/**
+ * Three equal cards across the screen. A title that does not fit takes a second line; where even a
+ * word would not fit (a very narrow window, 200 % zoom, a large text size) the cards keep their least
+ * width and the row scrolls sideways instead of cutting them.
+ */
 export function TopBanners() {
+  const minWidth = MIN_BANNER_WIDTH * useFontScale();
   return (
-    <View style={styles.row}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.scroll}
+      contentContainerStyle={styles.row}
+      testID="top-banners"
+    >
       {TOP_BANNERS.map((banner, i) => (
-        <View key={banner.title} style={[styles.cell, i > 0 && styles.gap]}>
+        <View key={banner.title} style={[styles.cell, { minWidth }, i > 0 && styles.gap]}>
           <TopBannerCard {...banner} />
         </View>
       ))}
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingHorizontal: BANNER_MARGIN },
+  // A scroll view clips its content: room for the cards' shadows, given back outside.
+  scroll: { flexGrow: 0, marginVertical: -SHADOW_ROOM },
+  row: { flexGrow: 1, flexDirection: 'row', paddingHorizontal: BANNER_MARGIN, paddingVertical: SHADOW_ROOM },
   cell: { flex: 1 },
   gap: { marginLeft: 8 },
-  shadow: { height: 84, borderRadius: 16, boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.12)' },
-  card: { flex: 1, borderRadius: 16, overflow: 'hidden', justifyContent: 'center', paddingHorizontal: 12 },
+  // 84 tall, taller when a large text size needs it.
+  shadow: { minHeight: 84, flexGrow: 1, borderRadius: 16, boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.12)' },
+  card: { flexGrow: 1, borderRadius: 16, overflow: 'hidden', justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 8 },
   icon: { position: 'absolute', right: -12, bottom: -10 },
   texts: { alignItems: 'flex-start' },
   title: { letterSpacing: -0.2 },

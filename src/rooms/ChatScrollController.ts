@@ -76,6 +76,14 @@ export class ChatScrollController {
     });
   }
 
+  /** Straight to the list's end, for a user who asked for less motion. */
+  jumpToEnd(): void {
+    if (!this.hasClients) return;
+    this.stop();
+    this.offset = this.maxScrollExtent;
+    this.target?.scrollToOffset({ offset: this.offset, animated: false });
+  }
+
   dispose(): void {
     this.stop();
     this.target = undefined;

@@ -12,6 +12,7 @@ export function LiveStreamScreen() {
       controller={controller}
       background={<CyberPunkStageBackground />}
       stage={<DualVideoStream />}
+      title="Live stream room"
       testID="live-stream-screen"
     />
   );

@@ -1,6 +1,7 @@
 import { GameBottomSheet } from '../gameSheet';
 import { Controller } from '../kit/Controller';
 import { Nav } from '../kit/Nav';
+import { Motion } from '../platform/motion';
 import { Utils } from '../theme/Utils';
 import { ChatScrollController } from './ChatScrollController';
 import { LiveChatMessage } from './LiveChatMessage';
@@ -47,7 +48,9 @@ export abstract class RoomChatController extends Controller {
     this.update(['onUpdateChat']);
     this.messageController.clear();
     this.nextFrame(() => {
-      if (this.chatScrollController.hasClients) this.chatScrollController.animateToEnd(CHAT_SCROLL_MS);
+      if (!this.chatScrollController.hasClients) return;
+      if (Motion.current.isReduced()) this.chatScrollController.jumpToEnd();
+      else this.chatScrollController.animateToEnd(CHAT_SCROLL_MS);
     });
   }
 

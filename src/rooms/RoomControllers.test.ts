@@ -1,7 +1,9 @@
 import { captureLog } from '../../test/fakes';
+import { FakeMotion } from '../../test/fakeMotion';
 import { demoPictureUrl } from '../config/AppConfig';
 import { Nav } from '../kit/Nav';
 import { Registry } from '../kit/Registry';
+import { Motion } from '../platform/motion';
 import { currentToast } from '../theme/Toast';
 import type { ScrollTarget } from './ChatScrollController';
 import { LiveStreamController } from './LiveStreamController';
@@ -85,6 +87,23 @@ describe.each(rooms)('%s', (_name, make) => {
     jest.advanceTimersByTime(400);
     expect(offsets[offsets.length - 1]).toBe(350);
     expect(room.chatScrollController.offset).toBe(350);
+  });
+
+  it('with reduced motion the chat jumps to the new message after the next frame instead of gliding', () => {
+    const restore = Motion.use(new FakeMotion(true));
+    try {
+      const room = open(make);
+      const { offsets } = attachList(room);
+      room.messageController.setText('still');
+      room.sendMessage();
+      expect(offsets).toEqual([]);
+      jest.advanceTimersByTime(16);
+      expect(offsets).toEqual([350]);
+      jest.advanceTimersByTime(400);
+      expect(offsets).toEqual([350]);
+    } finally {
+      restore();
+    }
   });
 
   it('a row laid out while the scroll runs is still reached', () => {

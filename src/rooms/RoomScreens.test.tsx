@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, Text } from 'react-native';
 
+import { untilAnimationsEnd } from '../../test/fakeClock';
 import { AppNavigator } from '../kit/AppNavigator';
 import { Nav } from '../kit/Nav';
 import { Registry } from '../kit/Registry';
@@ -8,7 +9,7 @@ import type { RouteDescription } from '../kit/routes';
 import { LiveBottomBar } from './widgets/LiveBottomBar';
 import { LiveChatList } from './widgets/LiveChatList';
 import { VoiceSeat } from './VoiceSeat';
-import { VoiceSeatsGrid } from './widgets/VoiceSeatsGrid';
+import { seatColumns, VoiceSeatsGrid } from './widgets/VoiceSeatsGrid';
 import { LiveStreamBinding, LiveStreamController, LiveStreamScreen, RoomRoutes, VoiceRoomBinding, VoiceRoomScreen } from '.';
 
 // Count the regions' builds: each must rebuild on its own update id only.
@@ -54,6 +55,18 @@ afterEach(() => {
   Registry.reset();
 });
 
+describe('seat columns', () => {
+  it.each([
+    ['a phone', 390, 4],
+    ['a small phone', 320, 4],
+    ['the widest grid', 480, 4],
+    ['200 % zoom of a phone', 195, 2],
+    ['not laid out yet', 0, 4],
+  ])('%s (%i px): %i columns', (_, width, columns) => {
+    expect(seatColumns(width)).toBe(columns);
+  });
+});
+
 describe('voice room screen', () => {
   it('shows every seat twice; a tap raises both cards of the seat and rebuilds only the seats', async () => {
     await enter(RoomRoutes.voiceRoom);
@@ -62,13 +75,16 @@ describe('voice room screen', () => {
     fireEvent.changeText(screen.getByLabelText('Message'), 'half typed');
     const start = builds();
 
-    fireEvent.press(screen.getAllByLabelText('Send a heart to Liam')[1]);
+    fireEvent.press(screen.getAllByLabelText(/^Liam, \d+ hearts, send a heart$/)[1]);
     expect(screen.getAllByTestId('heart-count').map((t) => t.props.children)).toEqual(['18', '33', '9', '68', '18', '33', '9', '68']);
     expect(builds()).toEqual({ ...start, seats: start.seats + 1 });
     expect(screen.getByLabelText('Message').props.value).toBe('half typed');
 
     fireEvent.press(screen.getByRole('switch', { name: 'Microphone' }));
-    expect(screen.getByTestId('icon-mic-off')).toBeTruthy();
+    // Icon glyphs are there to see, never to be read out.
+    expect(screen.queryByTestId('icon-mic-off')).toBeNull();
+    expect(screen.getByTestId('icon-mic-off', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'Microphone', checked: false })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     expect(builds()).toEqual({ seats: start.seats + 1, chat: start.chat + 1, bar: start.bar + 1 });
     expect(screen.getAllByTestId('chat-row')).toHaveLength(6);
@@ -78,7 +94,7 @@ describe('voice room screen', () => {
     const bare = new VoiceSeat(0, 'A seat with a very long name indeed', '', 1, false, 0xff7e57c2);
     render(<VoiceSeatsGrid seats={[bare]} onSeatTap={() => undefined} />);
     // Once in each grid.
-    expect(screen.getAllByTestId('icon-person')).toHaveLength(2);
+    expect(screen.getAllByTestId('icon-person', { includeHiddenElements: true })).toHaveLength(2);
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
     expect(screen.getAllByText('A seat with a very long name indeed')[0].props).toEqual(
       expect.objectContaining({ numberOfLines: 1, ellipsizeMode: 'tail' }),
@@ -93,6 +109,8 @@ describe('live-stream screen', () => {
     fireEvent.changeText(field, '  hi there ');
     const start = builds();
     fireEvent(field, 'submitEditing');
+    // The chat scrolls to the new message.
+    await untilAnimationsEnd();
     expect(screen.getAllByTestId('chat-row')).toHaveLength(6);
     expect(screen.getByText('hi there')).toBeTruthy();
     expect(screen.getByLabelText('Message').props.value).toBe('');

@@ -19,6 +19,7 @@ export function VoiceRoomScreen() {
       controller={controller}
       background={VoiceRoomScreen.cyberpunkBackground()}
       stage={<SeatsRegion controller={controller} />}
+      title="Voice room"
       testID="voice-room-screen"
     />
   );

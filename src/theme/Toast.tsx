@@ -45,7 +45,9 @@ export function ToastHost() {
   useEffect(() => {
     if (!toast) return;
     opacity.setValue(0);
-    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();
+    const animation = Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
   }, [toast, opacity]);
   if (!toast) return null;
   return (

@@ -4,3 +4,4 @@ export { AppFontStyle } from './AppFontStyle';
 export { HeightExtension, WidthExtension, height, width } from './gaps';
 export { ToastHost, showToast } from './Toast';
 export { Utils } from './Utils';
+export { useReducedMotion } from './useReducedMotion';

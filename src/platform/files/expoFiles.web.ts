@@ -22,10 +22,21 @@ function isNotFound(error: unknown): boolean {
 
 /** The browser: the origin-private file system, which only this origin can see and which survives reloads. */
 function makeOpfsFiles(root: () => Promise<Dir>): FilesPort {
+  // Handles of directories already opened: each file operation would otherwise walk from the root.
+  const opened = new Map<string, Promise<Dir>>();
   async function directory(names: string[], create: boolean): Promise<Dir> {
-    let dir = await root();
-    for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
-    return dir;
+    const key = names.join('/');
+    const known = opened.get(key);
+    if (known) return known;
+    const walk = (async () => {
+      let dir = await root();
+      for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
+      return dir;
+    })();
+    opened.set(key, walk);
+    // A directory that is not there (yet) is looked for again next time.
+    walk.catch(() => opened.delete(key));
+    return walk;
   }
   async function fileHandle(path: string): Promise<MovableFile | undefined> {
     const { dir, name } = split(path);

@@ -72,7 +72,12 @@ export interface GameWebViewHandle {
 export interface GameWebViewProps {
   handle: GameWebViewHandle;
   style?: StyleProp<ViewStyle>;
+  /** The game's name: what a screen reader says for the view. */
+  title?: string;
 }
+
+/** The test id of the game's view (the frame on the web): what tests and tools find it by. */
+export const GAME_VIEW_TEST_ID = 'game-frame';
 
 export interface GameWebViewPort {
   create(): GameWebViewHandle;

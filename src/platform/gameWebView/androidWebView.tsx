@@ -19,6 +19,7 @@ import {
   type GameWebViewSettings,
   type NavigationCallbacks,
 } from './GameWebViewPort';
+import { FRAME_MESSAGES_PER_SECOND, RateBounds } from './rateBounds';
 import { GameWebViewCore } from './webViewCore';
 
 const POST_TO_NATIVE =
@@ -45,6 +46,21 @@ export interface ViewState {
 
 let nextId = 1;
 
+/**
+ * The document-start scripts, run once per document: the library's before-content script, the
+ * prepared page and the host's injection at load start may all carry them, and a same-document
+ * navigation (hash, pushState) also reports a load start without a new document.
+ */
+export function oncePerDocument(scripts: readonly string[]): string {
+  const body = scripts
+    .filter((s) => s)
+    .map((s) => `try{${s}\n}catch(e){console.error(e);}`)
+    .join('\n');
+  return body
+    ? `(function(){if(window.__vuroDocumentStarted)return;Object.defineProperty(window,"__vuroDocumentStarted",{value:true});${body}})()`
+    : '';
+}
+
 /** Nothing of the library's own loading or error views: the game screen has its own panel. */
 const renderNothing = () => <></>;
 
@@ -55,6 +71,8 @@ const renderNothing = () => <></>;
 export class AndroidGameWebView implements GameWebViewHandle {
   readonly id = nextId++;
   readonly core = new GameWebViewCore();
+  /** All channels together, ahead of their own bounds. */
+  private readonly flood = new RateBounds(() => Date.now(), (line) => DebugLog.log(line), FRAME_MESSAGES_PER_SECOND);
   readonly state = new Rx<ViewState>({
     generation: 0,
     settings: { ...defaultGameWebViewSettings },
@@ -67,6 +85,8 @@ export class AndroidGameWebView implements GameWebViewHandle {
   private preparedPagePending = false;
   /** Bumped by every load, so a page fetched for an older load is dropped. */
   private loadSerial = 0;
+  /** The game URL whose answer the host had but could not show: "Retry" asks for it again. */
+  private unshownUrl?: string;
   private readonly releaseDocumentStart = offerDocumentStart(this.id, (scripts) => {
     this.documentStartScripts = [...scripts];
     this.scriptsChanged();
@@ -88,8 +108,12 @@ export class AndroidGameWebView implements GameWebViewHandle {
     return this.core.channelScript(POST_TO_NATIVE);
   }
 
+  private get documentStartScript(): string {
+    return oncePerDocument(this.documentStartScripts);
+  }
+
   private scriptsChanged(): void {
-    this.patch({ beforeContent: [this.channelScript, ...this.documentStartScripts].filter((s) => s).join(';\n') });
+    this.patch({ beforeContent: [this.channelScript, this.documentStartScript].filter((s) => s).join(';\n') });
   }
 
   async addJavaScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
@@ -106,36 +130,56 @@ export class AndroidGameWebView implements GameWebViewHandle {
   }
 
   /**
-   * The first load of a game page with document-start scripts is fetched by the host and loaded
-   * as HTML with the scripts on top; anything else is a plain load, with the scripts in the
-   * library's before-content script and again at page start.
+   * The first load of a game page with document-start scripts is fetched by the host, once, and
+   * whatever it answered is loaded as HTML (the page with the scripts on top); only a request that
+   * got no answer at all falls back to the web view's own load. Anything else is a plain load,
+   * with the scripts in the library's before-content script and again at page start.
    */
   async loadRequest(url: string): Promise<void> {
     const serial = ++this.loadSerial;
     this.core.load(url);
+    this.unshownUrl = undefined;
+    this.preparedPagePending = false;
+    if (/^about:blank$/i.test(url.trim())) {
+      // Always a new load: the library skips loadUrl("about:blank") while the view's URL is already
+      // about:blank, which is what a page loaded as HTML reports (RNCWebViewManagerImpl.loadSource).
+      this.patch({ source: { html: `<!doctype html><html><!--${serial}--></html>`, baseUrl: 'about:blank' } });
+      return;
+    }
     const current = this.state.value.source;
     if (current && 'uri' in current && current.uri === url && this.webView) {
       this.webView.reload();
       return;
     }
-    this.preparedPagePending = false;
     const firstGameLoad = this.documentStartScripts.length > 0 && !current && /^https?:/i.test(url);
     if (firstGameLoad) {
-      const page = await prepareGamePage(url, [this.channelScript, ...this.documentStartScripts]);
+      const page = await prepareGamePage(url, [this.channelScript, this.documentStartScript]);
       if (serial !== this.loadSerial) return;
-      if (page) {
+      if (page.kind === 'page') {
         DebugLog.log(`WebView page prepared with its document-start scripts => ${page.baseUrl}`);
         this.core.load(page.baseUrl);
         this.preparedPagePending = true;
         this.patch({ source: { html: page.html, baseUrl: page.baseUrl } });
         return;
       }
-      DebugLog.log(`WebView page not prepared, plain load => ${url}`);
+      if (page.kind === 'failed') {
+        DebugLog.log(`WebView page answered but not shown => ${page.error.description}`);
+        this.unshownUrl = url;
+        this.core.fail(page.error);
+        return;
+      }
+      DebugLog.log(`WebView page not answered, plain load => ${url}`);
     }
     this.patch({ source: { uri: url } });
   }
 
   async reload(): Promise<void> {
+    const unshown = this.unshownUrl;
+    if (unshown !== undefined) {
+      // Nothing of that answer is on display: the user's retry asks the server again.
+      this.patch({ source: undefined });
+      return this.loadRequest(unshown);
+    }
     if (!this.webView) throw new Error('the web view is not on display');
     this.core.reload();
     this.webView.reload();
@@ -168,13 +212,27 @@ export class AndroidGameWebView implements GameWebViewHandle {
 
   // Events of the native view, as the library delivers them.
 
-  onLoadStart(url: string): void {
+  /**
+   * The library's load start comes from doUpdateVisitedHistory (RNCWebViewClient): every committed
+   * main-frame navigation, same-document ones included; `loading` is the view's progress below 100.
+   */
+  onLoadStart(url: string, loading = true): void {
+    if (this.core.isSameDocument(url, loading)) {
+      this.core.sameDocumentNavigation(url);
+      return;
+    }
+    const source = this.state.value.source;
+    if (/^about:blank$/i.test(url) && !this.preparedPagePending && source && 'uri' in source && /^https?:/i.test(source.uri)) {
+      // The view's first blank page, reported after the host asked for the game: not the game's start.
+      DebugLog.log(`WebView blank page start ignored while loading => ${source.uri}`);
+      return;
+    }
     const prepared = this.preparedPagePending;
     this.preparedPagePending = false;
     // Pages the host did not prepare get the scripts again now, in case the before-content
-    // script ran before the page's document existed.
+    // script ran before the page's document existed; a document that ran them skips them.
     if (!prepared && this.documentStartScripts.length && /^https?:/i.test(url)) {
-      this.webView?.injectJavaScript(`${this.documentStartScripts.join(';\n')};true;`);
+      this.webView?.injectJavaScript(`${this.documentStartScript};true;`);
     }
     this.core.pageStarted(url);
   }
@@ -199,10 +257,12 @@ export class AndroidGameWebView implements GameWebViewHandle {
 
   /** `sourceOrigin` is the origin of the frame that posted (the library's `url` of a message). */
   onMessage(data: string, sourceOrigin: string): void {
+    // All channels together, before any is parsed: a flood costs a counter per message.
+    if (!this.flood.admit('Game web view')) return;
     this.core.receive(data, sourceOrigin);
   }
 
-  /** The library says nothing of the frame on Android: the core judges every request as the main frame's. */
+  /** The library says nothing of the frame on Android (RNCWebViewClient.shouldOverrideUrlLoading): the core judges by scheme and timing. */
   shouldStartLoad(request: Pick<ShouldStartLoadRequest, 'url'>): boolean {
     return this.core.shouldStartLoad(request.url);
   }
@@ -246,7 +306,7 @@ export function webViewProps(view: AndroidGameWebView, state: ViewState, debuggi
     renderError: renderNothing,
     renderLoading: renderNothing,
     onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => view.shouldStartLoad(request),
-    onLoadStart: (e: WebViewNavigationEvent) => view.onLoadStart(e.nativeEvent.url),
+    onLoadStart: (e: WebViewNavigationEvent) => view.onLoadStart(e.nativeEvent.url, e.nativeEvent.loading),
     onLoadEnd: (e: WebViewNavigationEvent | WebViewErrorEvent) =>
       view.onLoadEnd(e.nativeEvent as { url: string; code?: number }),
     onError: (e: WebViewErrorEvent) => {

@@ -5,11 +5,11 @@ import { WebView } from 'react-native-webview';
 import { useRx } from '../../kit/Rx';
 import { css } from '../../theme/AppColor';
 import { AndroidGameWebView, webViewProps } from './androidWebView';
-import type { GameWebViewPort, GameWebViewProps } from './GameWebViewPort';
+import { GAME_VIEW_TEST_ID, type GameWebViewPort, type GameWebViewProps } from './GameWebViewPort';
 
 let debuggingEnabled = false;
 
-function AndroidGameWebViewView({ handle, style }: GameWebViewProps) {
+function AndroidGameWebViewView({ handle, style, title }: GameWebViewProps) {
   const view = handle as AndroidGameWebView;
   const state = useRx(view.state);
   const attach = useCallback((instance: WebView | null) => view.attach(instance), [view]);
@@ -21,6 +21,8 @@ function AndroidGameWebViewView({ handle, style }: GameWebViewProps) {
       ref={attach}
       style={[styles.fill, style, { backgroundColor: background }]}
       containerStyle={{ backgroundColor: background }}
+      accessibilityLabel={title}
+      testID={GAME_VIEW_TEST_ID}
       {...webViewProps(view, state, debuggingEnabled)}
     />
   );

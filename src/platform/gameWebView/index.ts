@@ -10,7 +10,7 @@ export type {
   NavigationCallbacks,
   WebResourceError,
 } from './GameWebViewPort';
-export { isLoadableUrl, originOf } from './GameWebViewPort';
+export { GAME_VIEW_TEST_ID, isLoadableUrl, originOf } from './GameWebViewPort';
 export type { PageMessage } from './pageMessage';
 export { lowPowerMessage, pageMessageScript, rechargeAnswerMessage, visibilityMessage } from './pageMessage';
 

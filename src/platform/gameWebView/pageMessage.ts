@@ -60,13 +60,19 @@ export function pageMessageScript(message: PageMessage): string {
 
 /**
  * The page side in a browser frame: acts on page messages posted by the app's page at `hostOrigin`
- * (and only by the frame's parent), the same way the scripts above do. Runs once per page.
+ * (only by the frame's parent, and only real messages, never events a script of the page made),
+ * the same way the scripts above do. Runs once per page.
  */
 export function pageMessageReceiverScript(hostOrigin: string): string {
+  return pageMessageReceiverScriptOf(JSON.stringify(hostOrigin));
+}
+
+/** The same, with the host's origin as a JavaScript expression of the page. */
+export function pageMessageReceiverScriptOf(hostOriginExpression: string): string {
   return `(function(){
   if (window.__vuroReceiverInstalled) return;
   window.__vuroReceiverInstalled = true;
-  var HOST = ${JSON.stringify(hostOrigin)};
+  var HOST = ${hostOriginExpression};
   var BAD = { __proto__: 1, prototype: 1, constructor: 1 };
   function call(path, payload) {
     var o = window, t = window;
@@ -79,7 +85,8 @@ export function pageMessageReceiverScript(hostOrigin: string): string {
   }
   function stopMedia() {${STOP_MEDIA_BODY}}
   window.addEventListener("message", function (e) {
-    if (e.source !== window.parent || e.origin !== HOST) return;
+    // Real messages of the app's page only: a script of the page could dispatch a look-alike.
+    if (!e.isTrusted || e.source !== window.parent || e.origin !== HOST) return;
     var m = e.data && e.data.vuroHostMessage;
     if (!m || typeof m !== "object") return;
     if (m.kind === "callback" && Array.isArray(m.path)) call(m.path, m.payload);

@@ -8,12 +8,39 @@ export function passesSchemeGate(url: string): boolean {
 }
 
 /**
+ * Addresses a page makes for its own frames: they never leave the view, and a main frame on one
+ * has no origin of its own to be heard from (data:) or keeps the page's (blob:).
+ */
+export function isInPageAddress(url: string): boolean {
+  return /^(data|blob):/i.test(url.trim());
+}
+
+/**
+ * How long a refused navigation waits for a page start before it counts as the main frame's
+ * failure. Android says nothing of the frame; a frame's request reaches JavaScript as a direct call,
+ * before the load start of its page, which the event dispatcher sends a frame later.
+ */
+export const REFUSAL_GRACE_MS = 1000;
+
+/**
+ * The same URL but for another fragment, the new one having one: a fragment navigation (the same
+ * URL with the same fragment again is a new document, as a reload is).
+ */
+function onlyFragmentDiffers(from: string | undefined, to: string): boolean {
+  if (!from || !to.includes('#') || from === to) return false;
+  return from.split('#')[0] === to.split('#')[0];
+}
+
+/**
  * What both game web view adapters share, kept free of any view so it can be tested with the event
  * orders the platforms really produce: the channel registry, the origin filter for channel messages,
  * the scheme gate for navigations, and the URL of the page in the main frame.
  *
- * The expected origin comes from what the host loads and allows, never from load-start events: on
- * Android a page's first messages reach JavaScript before its load start does.
+ * The expected origin comes from what the host loads and allows, and from load start: on Android a
+ * page's first messages reach JavaScript before its load start does, so the host's own load and the
+ * navigations it allowed are heard early; back, forward and POST navigations never reach the
+ * navigation check, so only their load start tells the new origin. Once the host has blanked the
+ * view, a late load start of the old page admits nothing.
  */
 export class GameWebViewCore {
   readonly channels = new Map<string, (message: string) => void>();
@@ -27,6 +54,10 @@ export class GameWebViewCore {
   private readonly pendingOrigins = new Set<string>();
   /** The URL of the last main-frame failure, until the host loads again. */
   private failedUrl?: string;
+  /** The host blanked the view (or let it go): no load start gives an origin until it loads a page. */
+  private blanked = false;
+  /** A navigation refused before any page start: a failure unless a page start follows soon. */
+  private refusal?: { url: string; timer: ReturnType<typeof setTimeout> };
 
   get channelNames(): string[] {
     return [...this.channels.keys()];
@@ -51,6 +82,8 @@ export class GameWebViewCore {
 
   /** The host loads (or reloads) a URL: its origin is the one heard from now on. */
   load(url: string): void {
+    this.dropRefusal();
+    this.blanked = originOf(url) === undefined;
     this.expectedOrigin = originOf(url);
     this.pendingOrigins.clear();
     this.pageUrl = url;
@@ -65,8 +98,10 @@ export class GameWebViewCore {
   }
 
   /**
-   * A navigation the page started. Android names no frame here, so every request is judged as if
-   * it were the main frame's. Returns whether it may load.
+   * A navigation the page started. Android names no frame here: the library asks for main-frame
+   * navigations and redirects, and for frames of schemes other than http(s) and about. Frames of
+   * data: and blob: addresses load; other schemes are refused, and a refusal before any page start
+   * counts as the main frame's failure only if no page starts soon after. Returns whether it may load.
    */
   shouldStartLoad(url: string): boolean {
     if (passesSchemeGate(url)) {
@@ -74,13 +109,22 @@ export class GameWebViewCore {
       if (origin) this.pendingOrigins.add(origin);
       return true;
     }
-    if (this.pageShown) {
-      // An ad frame or a game link to an app store: the game on display keeps running.
-      DebugLog.log(`WebView navigation refused => ${url}`);
-      return false;
-    }
-    this.fail({ description: 'net::ERR_UNKNOWN_URL_SCHEME', errorCode: -10, url, isForMainFrame: true });
+    if (isInPageAddress(url)) return true;
+    DebugLog.log(`WebView navigation refused => ${url}`);
+    // An ad frame or a game link to an app store: the game on display keeps running.
+    if (this.pageShown || this.refusal) return false;
+    const timer = setTimeout(() => {
+      this.refusal = undefined;
+      this.fail({ description: 'net::ERR_UNKNOWN_URL_SCHEME', errorCode: -10, url, isForMainFrame: true });
+    }, REFUSAL_GRACE_MS);
+    this.refusal = { url, timer };
     return false;
+  }
+
+  private dropRefusal(): void {
+    if (!this.refusal) return;
+    clearTimeout(this.refusal.timer);
+    this.refusal = undefined;
   }
 
   /** `window.open` and `target=_blank`: a second window would leave the app, so none opens. */
@@ -93,7 +137,15 @@ export class GameWebViewCore {
    * as text ("about:blank", a data URL): the page then keeps the URL it was loaded for.
    */
   pageStarted(url: string): void {
+    if (this.disposed) return;
+    // A page started, so a navigation refused just before was not the main frame's.
+    this.dropRefusal();
     const origin = originOf(url);
+    if (origin && this.blanked) {
+      // The old page's commit, reported after the host blanked the view: not a page of the host's.
+      DebugLog.log(`WebView late page start ignored => ${url}`);
+      return;
+    }
     if (origin) {
       this.pageUrl = url;
       this.expectedOrigin = origin;
@@ -104,6 +156,20 @@ export class GameWebViewCore {
     this.failedUrl = undefined;
     this.pageShown = true;
     this.callbacks?.onPageStarted(this.pageUrl ?? url);
+  }
+
+  /**
+   * Whether a load start is a same-document navigation (a fragment, pushState): the page had
+   * started and finished (the library's `loading` is false then), or only the fragment changed.
+   */
+  isSameDocument(url: string, loading: boolean): boolean {
+    if (!this.pageShown || this.failedUrl !== undefined) return false;
+    return !loading || onlyFragmentDiffers(this.pageUrl, url);
+  }
+
+  /** The page changed its own URL: same document, same origin, nothing starts. */
+  sameDocumentNavigation(url: string): void {
+    if (originOf(url) === this.expectedOrigin) this.pageUrl = url;
   }
 
   pageFinished(url: string): void {
@@ -136,7 +202,14 @@ export class GameWebViewCore {
     return true;
   }
 
+  private disposed = false;
+
   dispose(): void {
+    this.disposed = true;
+    this.dropRefusal();
+    this.blanked = true;
+    this.expectedOrigin = undefined;
+    this.pendingOrigins.clear();
     this.channels.clear();
     this.callbacks = undefined;
   }

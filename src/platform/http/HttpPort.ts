@@ -6,6 +6,13 @@ export interface HttpRequest {
   body?: string;
   /** Abandon the request after this many milliseconds (applied by `sendHttp`); none means no limit. */
   timeoutMs?: number;
+  /**
+   * Abandon the request when nothing arrives (the answer's head, a piece of its body) for this many
+   * milliseconds (applied by `sendHttp`): a slow but moving answer is never cut.
+   */
+  idleTimeoutMs?: number;
+  /** Called as the answer arrives: its head once, then each piece of its body (adapters call it). */
+  onProgress?: (part: 'head' | 'body') => void;
   /** Set by `sendHttp` when the limit expires; adapters stop the exchange then. */
   signal?: AbortSignal;
   /** Send and store cookies (on Android the web view's cookie store is the same one). */
@@ -22,8 +29,12 @@ export interface HttpResponse {
 }
 
 export class HttpTimeoutError extends Error {
-  constructor(readonly timeoutMs: number) {
-    super(`TimeoutException after ${timeoutMs} ms: no response`);
+  constructor(
+    readonly timeoutMs: number,
+    /** The answer's head had arrived: the server did answer, its body stalled. */
+    readonly answered = false,
+  ) {
+    super(answered ? `TimeoutException after ${timeoutMs} ms without data: the answer stalled` : `TimeoutException after ${timeoutMs} ms: no response`);
     this.name = 'HttpTimeoutError';
   }
 }

@@ -3,24 +3,48 @@ import { Http } from './port';
 
 /**
  * Sends through the HTTP port, whatever adapter it holds. A request with `timeoutMs` is abandoned
- * when the limit expires: the caller gets an `HttpTimeoutError` and a late answer is ignored.
+ * when the limit expires, one with `idleTimeoutMs` when nothing arrives for that long: the caller
+ * gets an `HttpTimeoutError` and a late answer is ignored.
  */
 export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
   const limit = request.timeoutMs;
-  if (limit === undefined) return Http.current.send(request);
+  const idle = request.idleTimeoutMs;
+  if (limit === undefined && idle === undefined) return Http.current.send(request);
   const controller = typeof AbortController === 'undefined' ? undefined : new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const exchange = Http.current.send(controller ? { ...request, signal: controller.signal } : request);
-  exchange.catch(() => undefined);
+  let answered = false;
+  let settled = false;
+  let expire: (error: HttpTimeoutError) => void = () => undefined;
   const expiry = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
+    expire = (error) => {
       controller?.abort();
-      reject(new HttpTimeoutError(limit));
-    }, limit);
+      reject(error);
+    };
   });
+  const whole = limit === undefined ? undefined : setTimeout(() => expire(new HttpTimeoutError(limit, answered)), limit);
+  let quiet: ReturnType<typeof setTimeout> | undefined;
+  const rearm = () => {
+    if (idle === undefined) return;
+    clearTimeout(quiet);
+    quiet = setTimeout(() => expire(new HttpTimeoutError(idle, answered)), idle);
+  };
+  const onProgress = (part: 'head' | 'body') => {
+    if (settled) return;
+    answered = true;
+    rearm();
+    request.onProgress?.(part);
+  };
+  rearm();
+  const exchange = Http.current.send({
+    ...request,
+    ...(controller ? { signal: controller.signal } : {}),
+    ...(idle !== undefined || request.onProgress ? { onProgress } : {}),
+  });
+  exchange.catch(() => undefined);
   try {
     return await Promise.race([exchange, expiry]);
   } finally {
-    clearTimeout(timer);
+    settled = true;
+    clearTimeout(whole);
+    clearTimeout(quiet);
   }
 }

@@ -7,6 +7,18 @@ export interface ConfigureWebViewArguments {
   id: number;
   /** Scripts to run at the start of every page that view loads, before the page's own scripts. */
   documentStartScripts: string[];
+  /**
+   * What those scripts were made from, for a platform that cannot run the app's scripts in pages
+   * (the browser: the games origin puts the same scripts in and reads these from the frame).
+   */
+  pageSettings?: PageSettings;
+}
+
+/** The values the document-start script publishes to the page. */
+export interface PageSettings {
+  lowPower: boolean;
+  maxDpr: number;
+  capDpr: boolean;
 }
 
 /**
@@ -18,7 +30,7 @@ export interface WebViewToolsPort {
   /** Answers a text that contains "docStart=true" once the scripts are registered. */
   configureWebView(args: ConfigureWebViewArguments): Promise<unknown>;
   receiveNativeEvents(onEvent: (event: unknown) => void, onError: (error: unknown) => void): Subscription;
-  /** Gets the native side ready ahead of the first game (the browser's service worker). */
+  /** Gets the native side ready ahead of the first game. */
   prepare(): void;
 }
 

@@ -1,6 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
+import { FakeMotion } from '../../../test/fakeMotion';
 import { GameWebViewController } from '../../gameHost';
+import { Motion } from '../../platform/motion';
 import { Rx } from '../../kit/Rx';
 import { FloatingGameButton, FloatingGameButtonState, PULSE_MAX_SCALE, PULSE_MIN_SCALE } from './FloatingGameButton';
 
@@ -98,6 +102,24 @@ describe('FloatingGameButtonState', () => {
     state.dispose();
   });
 
+  it('holds still while motion is reduced, whatever the game flag does, and pulses again when it is not', () => {
+    const { flag, state } = pulse();
+    state.setReducedMotion(true);
+    state.initState();
+    advance(1000);
+    expect([state.isAnimating, state.scale]).toEqual([false, PULSE_MIN_SCALE]);
+    flag.value = true;
+    flag.value = false;
+    advance(1000);
+    expect(state.isAnimating).toBe(false);
+    state.setReducedMotion(false);
+    advance(700);
+    expect(state.value).toBeCloseTo(0.5, 2);
+    state.setReducedMotion(true);
+    expect(state.isAnimating).toBe(false);
+    state.dispose();
+  });
+
   it('after dispose the pulse is stopped and a flag change reaches nothing', () => {
     const { flag, state } = pulse();
     state.initState();
@@ -114,6 +136,21 @@ describe('FloatingGameButtonState', () => {
 });
 
 describe('FloatingGameButton', () => {
+  it('is drawn at its own size, without the pulse, while the user asks for reduced motion', () => {
+    const motion = new FakeMotion(true);
+    const restore = Motion.use(motion);
+    try {
+      render(<FloatingGameButton onTap={() => undefined} />);
+      const frame = () => StyleSheet.flatten(screen.getByTestId('floating-game-button').props.style);
+      expect(frame().transform).toBeUndefined();
+      act(() => motion.set(false));
+      expect(frame().transform).toEqual([{ scale: expect.anything() }]);
+    } finally {
+      restore();
+    }
+  });
+
+
   it('listens to the game flag while shown, takes taps pulsing or still, and lets go when removed', () => {
     const flag = GameWebViewController.isAnyGameActive;
     const before = flag.listenerCount;

@@ -4,6 +4,7 @@ import Svg, { Circle, RadialGradient, Stop } from 'react-native-svg';
 
 import { GameWebViewController } from '../../gameHost';
 import type { Rx } from '../../kit/Rx';
+import { useReducedMotion } from '../../theme/useReducedMotion';
 import { RoomIcon } from './RoomIcon';
 
 /** One half of a pulse, small to large. */
@@ -51,6 +52,8 @@ export class FloatingGameButtonState {
   /** A stop's value is on its way back from the native side; a resume waits for it. */
   private awaitingValue = false;
   private resumeWanted = false;
+  /** The user asked for less motion: the button holds still whatever the games do. */
+  private reducedMotion = false;
 
   constructor(
     private readonly gameActive: Rx<boolean> = GameWebViewController.isAnyGameActive,
@@ -71,6 +74,12 @@ export class FloatingGameButtonState {
     return PULSE_MIN_SCALE + (PULSE_MAX_SCALE - PULSE_MIN_SCALE) * easeInOut(this.value);
   }
 
+  setReducedMotion(reduced: boolean): void {
+    if (reduced === this.reducedMotion) return;
+    this.reducedMotion = reduced;
+    if (this.unsubscribe) this._syncAnimationWithGameState();
+  }
+
   initState(): void {
     if (this.unsubscribe) return;
     this.unsubscribe = this.gameActive.subscribe(() => this._syncAnimationWithGameState());
@@ -78,7 +87,7 @@ export class FloatingGameButtonState {
   }
 
   _syncAnimationWithGameState(): void {
-    if (this.gameActive.value) {
+    if (this.gameActive.value || this.reducedMotion) {
       this.stop();
     } else if (!this.isAnimating) {
       this.repeatFromCurrentValue();
@@ -144,12 +153,15 @@ export class FloatingGameButtonState {
 /** The golden game button of the rooms; pulses gently while no game is running. */
 export function FloatingGameButton({ onTap }: { onTap: () => void }) {
   const [state] = useState(() => new FloatingGameButtonState());
+  const reducedMotion = useReducedMotion();
+  // Before the first start, so a button made under reduced motion never starts pulsing.
+  useEffect(() => state.setReducedMotion(reducedMotion), [state, reducedMotion]);
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
   return (
-    <Animated.View style={[styles.frame, { transform: [{ scale: state._scaleAnimation }] }]} testID="floating-game-button">
+    <Animated.View style={[styles.frame, !reducedMotion && { transform: [{ scale: state._scaleAnimation }] }]} testID="floating-game-button">
       <Pressable accessibilityRole="button" accessibilityLabel="Games" onPress={onTap} style={styles.circle}>
         <View style={StyleSheet.absoluteFill}>
         <Svg width={SIZE} height={SIZE}>

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { AppColor, css, withAlpha } from '../../theme/AppColor';
 import { AppFontStyle } from '../../theme/AppFontStyle';
 import { width } from '../../theme/gaps';
+import { textSize } from '../../theme/textSize';
 import type { ChatScrollController } from '../ChatScrollController';
 import type { LiveChatMessage } from '../LiveChatMessage';
 import { CircleAvatar } from './CircleAvatar';
@@ -43,6 +44,10 @@ export function LiveChatList({ messages, chatScrollController }: LiveChatListPro
     <FlatList
       ref={list}
       testID="chat-list"
+      // A tab stop, so the history scrolls with the arrow keys too.
+      focusable
+      accessibilityLabel="Chat"
+      role="log"
       data={messages}
       // A new array each rebuild, so the list sees the appended row.
       extraData={messages.length}
@@ -69,5 +74,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },
   avatar: { marginTop: 1 },
   bubble: { flex: 1, backgroundColor: css(0x4d1a0d2e), borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
-  line: { lineHeight: 15 },
+  line: { lineHeight: textSize(15) },
 });

@@ -5,6 +5,8 @@ import { demoPictureUrl } from '../../config/AppConfig';
 import { AppColor, css, withAlpha } from '../../theme/AppColor';
 import { AppFontStyle } from '../../theme/AppFontStyle';
 import { width } from '../../theme/gaps';
+import { TouchSlop } from '../../theme/TouchSlop';
+import { hitSlopFor } from '../../theme/touchTarget';
 import type { LiveViewer } from '../LiveViewer';
 import { CircleAvatar } from './CircleAvatar';
 import { RoomIcon } from './RoomIcon';
@@ -17,6 +19,7 @@ export interface LiveHeaderProps {
   viewers: readonly LiveViewer[];
 }
 
+const POWER_SLOP = hitSlopFor(34, 34);
 const STACK_FILLS = [0xff4a90e2, 0xfff5a623, 0xffe91e63];
 const WHITE_24 = withAlpha(AppColor.white, 0.24);
 
@@ -24,46 +27,49 @@ const WHITE_24 = withAlpha(AppColor.white, 0.24);
 export function LiveHeader({ onLeave, hostName, hostId, viewerCount, viewers }: LiveHeaderProps) {
   return (
     <View style={styles.row}>
-      <View style={[styles.pill, styles.hostPill]}>
-        <CircleAvatar
-          size={36}
-          uri={demoPictureUrl('portrait1', 100)}
-          iconSize={22}
-          borderWidth={1.5}
-          borderColor={AppColor.white}
-          background={<LinearGradient colors={['#ff758c', '#ff7eb3']} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={StyleSheet.absoluteFill} />}
-          testID="host-avatar"
-        />
-        {width(8)}
-        <View>
-          <Text style={AppFontStyle.styleW700(AppColor.white, 13.5)}>{hostName}</Text>
-          <Text style={AppFontStyle.styleW400(withAlpha(AppColor.white, 0.7), 10.5)}>{hostId}</Text>
+      {/* The two pills share a line and wrap onto two when the screen is narrow (or the text large). */}
+      <View style={styles.pills}>
+        <View style={[styles.pill, styles.hostPill]}>
+          <CircleAvatar
+            size={36}
+            uri={demoPictureUrl('portrait1', 100)}
+            iconSize={22}
+            borderWidth={1.5}
+            borderColor={AppColor.white}
+            background={<LinearGradient colors={['#ff758c', '#ff7eb3']} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={StyleSheet.absoluteFill} />}
+            testID="host-avatar"
+          />
+          {width(8)}
+          <View>
+            <Text style={AppFontStyle.styleW700(AppColor.white, 13.5)}>{hostName}</Text>
+            <Text style={AppFontStyle.styleW400(withAlpha(AppColor.white, 0.7), 10.5)}>{hostId}</Text>
+          </View>
         </View>
-      </View>
-      <View style={styles.flex} />
-      <View style={[styles.pill, styles.viewerPill]}>
-        <View style={styles.stack}>
-          {STACK_FILLS.map((fill, i) => (
-            <CircleAvatar
-              key={i}
-              size={24}
-              uri={viewers[i]?.avatarUrl ?? demoPictureUrl('portrait2', 60)}
-              iconSize={14}
-              borderWidth={1}
-              borderColor={AppColor.white}
-              fill={fill}
-              style={[styles.stackCircle, { left: i * 15 }]}
-              testID="viewer-avatar"
-            />
-          ))}
+        <View style={[styles.pill, styles.viewerPill]}>
+          <View style={styles.stack}>
+            {STACK_FILLS.map((fill, i) => (
+              <CircleAvatar
+                key={i}
+                size={24}
+                uri={viewers[i]?.avatarUrl ?? demoPictureUrl('portrait2', 60)}
+                iconSize={14}
+                borderWidth={1}
+                borderColor={AppColor.white}
+                fill={fill}
+                style={[styles.stackCircle, { left: i * 15 }]}
+                testID="viewer-avatar"
+              />
+            ))}
+          </View>
+          {width(6)}
+          <RoomIcon name="people-alt" size={14} color={withAlpha(AppColor.white, 0.7)} />
+          {width(4)}
+          <Text style={AppFontStyle.styleW600(AppColor.white, 12)}>{viewerCount}</Text>
         </View>
-        {width(6)}
-        <RoomIcon name="people-alt" size={14} color={withAlpha(AppColor.white, 0.7)} />
-        {width(4)}
-        <Text style={AppFontStyle.styleW600(AppColor.white, 12)}>{viewerCount}</Text>
       </View>
       {width(8)}
-      <Pressable accessibilityRole="button" accessibilityLabel="Leave room" onPress={onLeave} style={styles.power}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Leave room" onPress={onLeave} hitSlop={POWER_SLOP} style={styles.power}>
+        <TouchSlop slop={POWER_SLOP} border={0.8} />
         <RoomIcon name="power-settings-new" size={18} color={AppColor.white} />
       </Pressable>
     </View>
@@ -72,7 +78,7 @@ export function LiveHeader({ onLeave, hostName, hostId, viewerCount, viewers }: 
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 8 },
-  flex: { flex: 1 },
+  pills: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', rowGap: 6 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppColor, css, withAlpha } from '../../theme/AppColor';
 import { AppFontStyle } from '../../theme/AppFontStyle';
@@ -8,11 +9,28 @@ import { CircleAvatar } from './CircleAvatar';
 import { RoomIcon } from './RoomIcon';
 
 const COLUMNS = 4;
+const GRID_INSET = 14;
+const COLUMN_GAP = 8;
+const CELL_RATIO = 0.68;
+export const MAX_GRID_WIDTH = 480;
+/** A speaking seat's ring is 58 px wide: narrower cells would overlap their neighbours. */
+const MIN_CELL_WIDTH = 60;
+
+/** Four columns; two where four would not fit the avatars (a very narrow window, 200 % zoom). */
+export function seatColumns(gridWidth: number): number {
+  const four = (gridWidth - 2 * GRID_INSET - (COLUMNS - 1) * COLUMN_GAP) / COLUMNS;
+  return four >= MIN_CELL_WIDTH || gridWidth <= 0 ? COLUMNS : 2;
+}
 const RING = 0xff00e5ff;
 
 export interface SeatGridProps {
   seats: readonly VoiceSeat[];
   onSeatTap: (index: number) => void;
+}
+
+/** What a screen reader says of a seat: what is written on it first, then what a tap does. */
+export function seatName(seat: VoiceSeat): string {
+  return `${seat.name}, ${seat.heartCount} ${seat.heartCount === 1 ? 'heart' : 'hearts'}, send a heart`;
 }
 
 /** One seat: avatar (ringed while speaking), name and heart count; a tap anywhere sends a heart. */
@@ -30,7 +48,7 @@ export function VoiceSeatCard({ seat, onTap }: { seat: VoiceSeat; onTap: () => v
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Send a heart to ${seat.name}`}
+      accessibilityLabel={seatName(seat)}
       onPress={onTap}
       style={styles.card}
       testID="seat-card"
@@ -58,21 +76,31 @@ export function VoiceSeatCard({ seat, onTap }: { seat: VoiceSeat; onTap: () => v
   );
 }
 
-/** Four columns, no scrolling: exactly as tall as its rows. */
+/**
+ * Four columns (two on a very narrow screen), no scrolling: exactly as tall as its rows. A cell is 0.68 as wide as it is tall, or
+ * taller when its text needs it (a large text size); on a wide screen the grid stops growing at
+ * `MAX_GRID_WIDTH` and stays centred, so landscape does not make the seats twice the screen's height.
+ */
 export function MainSeatsGridRow({ seats, onSeatTap }: SeatGridProps) {
+  const window = useWindowDimensions();
+  const [measured, setMeasured] = useState(0);
+  const gridWidth = measured || Math.min(window.width, MAX_GRID_WIDTH);
+  const columns = seatColumns(gridWidth);
+  const cellWidth = Math.max(0, (gridWidth - 2 * GRID_INSET - (columns - 1) * COLUMN_GAP) / columns);
+  const cellStyle = [styles.cell, { minHeight: cellWidth / CELL_RATIO }];
   const rows: (VoiceSeat | undefined)[][] = [];
-  for (let i = 0; i < seats.length; i += COLUMNS) {
-    const row: (VoiceSeat | undefined)[] = seats.slice(i, i + COLUMNS);
-    while (row.length < COLUMNS) row.push(undefined);
+  for (let i = 0; i < seats.length; i += columns) {
+    const row: (VoiceSeat | undefined)[] = seats.slice(i, i + columns);
+    while (row.length < columns) row.push(undefined);
     rows.push(row);
   }
   return (
-    <View style={styles.grid} testID="seat-grid">
+    <View style={styles.grid} testID="seat-grid" onLayout={(e) => setMeasured(e.nativeEvent.layout.width)}>
       {rows.map((row, r) => (
         <View key={r} style={styles.gridRow}>
           {row.map((seat, c) => (
-            <View key={c} style={styles.cell}>
-              {seat ? <VoiceSeatCard seat={seat} onTap={() => onSeatTap(r * COLUMNS + c)} /> : null}
+            <View key={c} style={cellStyle}>
+              {seat ? <VoiceSeatCard seat={seat} onTap={() => onSeatTap(r * columns + c)} /> : null}
             </View>
           ))}
         </View>
@@ -96,10 +124,10 @@ export function VoiceSeatsGrid({ seats, onSeatTap }: SeatGridProps) {
 VoiceSeatsGrid.mainSeatsGrid = (props: SeatGridProps) => <MainSeatsGridRow {...props} />;
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'stretch' },
-  grid: { paddingHorizontal: 14, gap: 14 },
-  gridRow: { flexDirection: 'row', gap: 8 },
-  cell: { flex: 1, aspectRatio: 0.68 },
+  column: { alignItems: 'center' },
+  grid: { width: '100%', maxWidth: MAX_GRID_WIDTH, paddingHorizontal: GRID_INSET, gap: 14 },
+  gridRow: { flexDirection: 'row', gap: COLUMN_GAP },
+  cell: { flex: 1 },
   card: { flex: 1, alignItems: 'center' },
   ring: {
     width: 58,

@@ -1,0 +1,16 @@
+// The game web view's frame, found in one place: by the test id the game view gives it (its title is
+// the game's name, its name carries the host's page settings).
+import type { FrameLocator, Locator, Page } from '@playwright/test';
+
+export const GAME_FRAME = 'iframe[data-testid="game-frame"]';
+export const GAME_FRAME_SELECTOR = GAME_FRAME;
+
+/** The game frame's content. */
+export function gameFrame(page: Page): FrameLocator {
+  return page.frameLocator(GAME_FRAME);
+}
+
+/** The game frame's element. */
+export function gameFrameElement(page: Page): Locator {
+  return page.locator(GAME_FRAME);
+}

@@ -1,0 +1,139 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { Motion } from '../platform/motion';
+import { FakeMotion } from '../../test/fakeMotion';
+
+import { AppNavigator, pageTitle } from './AppNavigator';
+import { Controller } from './Controller';
+import { Nav } from './Nav';
+import { Registry } from './Registry';
+import { usePut } from './RouteScope';
+import type { RouteDescription } from './routes';
+
+class SheetController extends Controller {
+  static closed = 0;
+  override onClose() {
+    SheetController.closed += 1;
+  }
+}
+
+function SheetContent() {
+  usePut(() => new SheetController());
+  return <Text>sheet content</Text>;
+}
+
+const routes: RouteDescription[] = [
+  { name: '/', page: () => <Text>home</Text> },
+  { name: '/room', page: () => <Text>room</Text>, title: () => 'Room' },
+];
+
+async function renderApp() {
+  render(<AppNavigator title="App" initialRoute="/" routes={routes} />);
+  await screen.findByText('home');
+  await act(async () => void Nav.toNamed('/room'));
+  await screen.findByText('room');
+}
+
+beforeEach(() => {
+  Registry.reset();
+  SheetController.closed = 0;
+});
+
+afterEach(() => {
+  act(() => {
+    while (Nav.overlays.value.length) Nav.back();
+  });
+  jest.restoreAllMocks();
+});
+
+describe('overlays and the routes under them', () => {
+  it('a route popped under its open sheet (the browser going back) takes the sheet with it; an app-wide dialog stays', async () => {
+    await renderApp();
+    let sheetDone = false;
+    await act(async () => {
+      void Nav.showSheet(() => <SheetContent />).then(() => (sheetDone = true));
+      void Nav.showDialog(() => <Text>invitation</Text>, { keepAcrossRoutes: true });
+    });
+    expect(Registry.isRegistered(SheetController)).toBe(true);
+    // What the navigator does on a browser back: a pop that does not go through Nav.
+    await act(async () => Nav.navigation.dispatch(StackActions.pop()));
+    expect(Nav.currentRoute?.name).toBe('/');
+    expect(Nav.overlays.value.map((o) => o.kind)).toEqual(['dialog']);
+    expect(sheetDone).toBe(true);
+    expect(screen.queryByText('sheet content', { includeHiddenElements: true })).toBeNull();
+    expect(SheetController.closed).toBe(1);
+    expect(Registry.isRegistered(SheetController)).toBe(false);
+    expect(screen.getByText('invitation')).toBeTruthy();
+  });
+
+  it('removing a route closes the dialogs opened over it before the route goes', async () => {
+    await renderApp();
+    const key = Nav.currentRoute!.key;
+    let closedWhileRouteThere: boolean | undefined;
+    await act(async () => {
+      void Nav.showDialog(() => <Text>question</Text>).then(() => {
+        closedWhileRouteThere = Nav.liveRouteKeys.includes(key);
+      });
+    });
+    await act(async () => Nav.removeRoute(key));
+    expect(closedWhileRouteThere).toBe(true);
+    expect(Nav.overlays.value).toEqual([]);
+    expect(Nav.currentRoute?.name).toBe('/');
+  });
+
+  it('the top overlay is a named modal dialog over a hidden screen; the barrier is no control of its own', async () => {
+    await renderApp();
+    await act(async () => {
+      void Nav.showSheet(() => <Text>sheet</Text>, { label: 'Games' });
+      void Nav.showDialog(() => <Text>confirm</Text>, { label: 'Confirm' });
+    });
+    const frames = () => screen.queryAllByTestId('overlay-frame').map((f) => [f.props.role, f.props['aria-modal'], f.props['aria-label']]);
+    expect(frames()).toEqual([['dialog', true, 'Confirm']]);
+    // The sheet under the dialog and the routes under both are out of the screen reader's reach.
+    expect(screen.queryByText('sheet')).toBeNull();
+    expect(screen.queryByText('room')).toBeNull();
+    expect(screen.getByText('room', { includeHiddenElements: true })).toBeTruthy();
+    for (const barrier of screen.getAllByTestId('overlay-barrier', { includeHiddenElements: true })) {
+      expect(barrier.props.accessible).toBe(false);
+      expect(barrier.props.focusable).toBe(false);
+    }
+    await act(async () => Nav.back());
+    expect(frames()).toEqual([['dialog', true, 'Games']]);
+    expect(screen.getByText('sheet')).toBeTruthy();
+    await act(async () => Nav.back());
+    expect(screen.getByText('room')).toBeTruthy();
+  });
+
+  it.each([
+    [false, 'slides up from its own height'],
+    [true, 'stands in place at once'],
+  ])('with reduce motion %s a sheet %s', async (reduced) => {
+    const restore = Motion.use(new FakeMotion(reduced));
+    try {
+      await renderApp();
+      await act(async () => void Nav.showSheet(() => <Text>sheet</Text>, { label: 'Games' }));
+      const frame = screen.getByTestId('overlay-frame');
+      await act(async () => fireEvent(frame, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 480 } } }));
+      const offset = () => (StyleSheet.flatten(screen.getByTestId('overlay-frame').props.style).transform as { translateY: number }[])[0].translateY;
+      if (reduced) expect(offset()).toBe(0);
+      // On its way up from just below the edge: its own height, not a fixed distance.
+      else expect(offset()).toBeGreaterThan(400);
+      expect(offset()).toBeLessThanOrEqual(480);
+    } finally {
+      restore();
+    }
+  });
+});
+
+describe('page titles', () => {
+  it.each([
+    [undefined, 'App'],
+    [{ name: '/', page: () => <Text /> }, 'App'],
+    [{ name: '/room', page: () => <Text />, title: () => 'Room' }, 'Room – App'],
+    [{ name: '/game', page: () => <Text />, title: (a: Record<string, unknown>) => a.gameName as string | undefined }, 'Fish Hunt – App'],
+  ])('a route %#: "%s"', (description, expected) => {
+    expect(pageTitle('App', description as RouteDescription | undefined, { gameName: 'Fish Hunt' })).toBe(expected);
+  });
+});

@@ -1,0 +1,115 @@
+// The app's game route on Android, as a player meets it: the real navigator, game screen,
+// controller, Android game web view and bridge scripts, the web view driven by the Android driver.
+// The phone around it is played by the port fakes: battery saver, wake lock, screen, app lifecycle.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { GameHostDiagnostics } from '../../src/gameHost/diagnostics';
+import { GameWebViewController } from '../../src/gameHost/GameWebViewController';
+import { GameWebviewBinding } from '../../src/gameHost/GameWebviewBinding';
+import { GameWebViewScreen } from '../../src/gameHost/GameWebViewScreen';
+import { AppNavigator } from '../../src/kit/AppNavigator';
+import { Nav } from '../../src/kit/Nav';
+import { Registry } from '../../src/kit/Registry';
+import type { RouteDescription } from '../../src/kit/routes';
+import { Battery } from '../../src/platform/battery';
+import { AppLifecycle, type AppLifecycleState } from '../../src/platform/lifecycle';
+import { Screen } from '../../src/platform/screen';
+import { WakeLock } from '../../src/platform/wakeLock';
+import { currentToast, ToastHost } from '../../src/theme/Toast';
+import { FakeBattery, FakeLifecycle, FakeScreen, FakeWakeLock } from '../fakeGameWebView';
+import { currentAndroidDriver } from './driver';
+
+export const LOBBY_TEXT = 'lobby';
+
+const routes: RouteDescription[] = [
+  { name: '/', page: () => <Text>{LOBBY_TEXT}</Text> },
+  { name: '/game_webview_page', page: () => <GameWebViewScreen />, binding: GameWebviewBinding },
+];
+
+/** The phone around the app: what the host reads and hears besides the web view. */
+export interface Phone {
+  battery: FakeBattery;
+  lifecycle: FakeLifecycle;
+  wakeLock: FakeWakeLock;
+  screen: FakeScreen;
+  restore(): void;
+}
+
+export function installPhone(): Phone {
+  const log: string[] = [];
+  const battery = new FakeBattery();
+  const lifecycle = new FakeLifecycle(log);
+  const wakeLock = new FakeWakeLock(log);
+  const fakeScreen = new FakeScreen(log);
+  const undo = [Battery.use(battery), AppLifecycle.use(lifecycle), WakeLock.use(wakeLock), Screen.use(fakeScreen)];
+  return { battery, lifecycle, wakeLock, screen: fakeScreen, restore: () => undo.reverse().forEach((u) => u()) };
+}
+
+/** What the host holds of a game: zero everywhere once a game has gone. */
+export function hostCounters(): Record<string, number> {
+  return { active: GameWebViewController.activeGameCount, ...GameHostDiagnostics };
+}
+
+export interface OpenGameOptions {
+  sheet?: boolean;
+  gameName?: string;
+}
+
+/** The app on screen at its lobby, then the game route for `gameUrl`, as a lobby card opens it. */
+export async function openGameRoute(gameUrl: string, options: OpenGameOptions = {}) {
+  const driver = currentAndroidDriver();
+  const mounted = driver.nextView();
+  render(
+    <AppNavigator title="Vuro games" initialRoute="/" routes={routes}>
+      <ToastHost />
+    </AppNavigator>,
+  );
+  await screen.findByText(LOBBY_TEXT);
+  const args: Record<string, unknown> = { gameUrl, gameName: options.gameName ?? 'Game' };
+  if (options.sheet) args.isBottomSheet = true;
+  await act(async () => void Nav.toNamed('/game_webview_page', { arguments: args }));
+  return mounted;
+}
+
+/** Presses a button of the app (the recharge dialog's "Proceed" / "Cancel"). */
+export function pressText(text: string): void {
+  const all = screen.getAllByText(text);
+  act(() => fireEvent.press(all[all.length - 1]));
+}
+
+export const isShown = (text: string) => screen.queryAllByText(text).length > 0;
+
+export function setAppState(phone: Phone, state: AppLifecycleState): void {
+  act(() => phone.lifecycle.emit(state));
+}
+
+/** Back at the lobby with nothing of the game left registered. */
+export function gameRouteGone(): boolean {
+  return Nav.currentRoute?.name === '/' && Registry.snapshot(GameWebViewController).length === 0;
+}
+
+/** Leaves the app as the next test expects it: no game, no dialog, no toast. */
+export async function resetApp(): Promise<void> {
+  await act(async () => {
+    while (Nav.overlays.value.length) Nav.back();
+  });
+  try {
+    screen.unmount();
+  } catch {
+    // Already unmounted by the testing library's own clean-up.
+  }
+  Registry.reset();
+  currentToast.value = undefined;
+}
+
+/** Waits for `probe` to give a value, checking every 25 ms. */
+export async function until<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, what: string, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}

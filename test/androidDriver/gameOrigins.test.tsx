@@ -1,0 +1,90 @@
+// Each game on its own origin, on the Android game host through the driver: no window opens, a flood
+// is bounded, and a demo game plays at its own address with the whole bridge.
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { act } from '@testing-library/react-native';
+
+import { currentToast } from '../../src/theme/Toast';
+import { startGamesBackend, type GamesBackend } from './demoBackend';
+import { useAndroidDriver } from './driver';
+import { installPhone, openGameRoute, type Phone, resetApp, until } from './gameHost';
+
+const driver = useAndroidDriver();
+let server: GamesBackend;
+let gamesDir: string;
+let phone: Phone;
+
+const PAGES: Record<string, string> = {
+  popups: `<!doctype html><html><head><meta charset="utf-8"></head><body>
+<button id="tap" onclick="window.tapped = window.open('/games/popups/index.html?opened=tap') === null ? 'null' : 'a window'">open</button>
+<a id="blank" target="_blank" href="/games/popups/index.html?opened=link">help</a></body></html>`,
+  flood: `<!doctype html><html><head><meta charset="utf-8"></head><body><script>
+window.answers = 0;
+window.onConfig = function () { window.answers++; };
+window.flood = function (n) {
+  for (var i = 0; i < n; i++) { window.gameLoaded.postMessage('{}'); window.getConfig.postMessage('{"jsCallback":"onConfig"}'); }
+  return n;
+};</script></body></html>`,
+};
+
+beforeAll(async () => {
+  gamesDir = mkdtempSync(join(tmpdir(), 'vuro-driver-origins-'));
+  cpSync(resolve(__dirname, '..', '..', 'games'), gamesDir, { recursive: true });
+  for (const [folder, text] of Object.entries(PAGES)) {
+    mkdirSync(join(gamesDir, folder));
+    writeFileSync(join(gamesDir, folder, 'index.html'), text);
+  }
+  server = await startGamesBackend({ gamesDir });
+});
+afterAll(async () => {
+  await server?.close();
+  rmSync(gamesDir, { recursive: true, force: true });
+});
+beforeEach(() => {
+  phone = installPhone();
+});
+afterEach(async () => {
+  await resetApp();
+  phone.restore();
+});
+
+it('a demo game plays at its own address with the whole bridge', async () => {
+  const view = await openGameRoute(server.gameUrl('fish-hunt', 'index.html?token=t'));
+  const page = await view.page;
+  await until(() => page.mainFrame().url().startsWith('http://fish-hunt.localhost:'), 'the game at its own origin');
+  await until(async () => (await page.evaluate('document.body.dataset.playerId').catch(() => undefined)) as string | undefined, 'the configuration');
+  expect(await page.evaluate('location.origin')).toBe(new URL(server.gameUrl('fish-hunt')).origin);
+});
+
+it('no window opens: a tap on window.open and a target=_blank link load nothing, and the game plays on', async () => {
+  const view = await openGameRoute(server.gameUrl('popups'));
+  const page = await view.page;
+  await until(async () => (await page.evaluate('!!document.getElementById("tap")').catch(() => false)) as boolean, 'the page');
+  const pages = driver.context.pages().length;
+  await page.click('#tap');
+  await page.click('#blank');
+  await until(async () => (await page.evaluate('window.tapped').catch(() => undefined)) as string | undefined, 'the tap');
+  await act(async () => new Promise((r) => setTimeout(r, 500)));
+  // The engine may hand the page a window object (as Android's does for a tap), but nothing loads in it.
+  const log = (server as unknown as { logLines: string[] }).logLines;
+  expect(log.filter((l) => l.includes('opened='))).toEqual([]);
+  expect(driver.context.pages().filter((p) => driver.ownsPage(p)).length).toBeLessThanOrEqual(pages);
+  expect(page.mainFrame().url()).toBe(server.gameUrl('popups'));
+});
+
+it('a flood of 10,000 "game loaded" and configuration messages shows one toast and answers at most 20 a second', async () => {
+  const view = await openGameRoute(server.gameUrl('flood'));
+  const page = await view.page;
+  // Both the host's channels and the page's own script: which comes first depends on the script timing.
+  await until(async () => (await page.evaluate('typeof window.gameLoaded + typeof window.flood').catch(() => '')) === 'objectfunction', 'the channels and the page');
+  const started = Date.now();
+  await page.evaluate('window.flood(10000)');
+  await until(() => currentToast.value?.text === 'Game loaded successfully', 'the toast');
+  await act(async () => new Promise((r) => setTimeout(r, 1500)));
+  const seconds = (Date.now() - started) / 1000;
+  const answers = (await page.evaluate('window.answers')) as number;
+  expect(answers).toBeGreaterThan(0);
+  expect(answers).toBeLessThanOrEqual(20 * (Math.ceil(seconds) + 1));
+});
