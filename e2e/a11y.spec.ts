@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
+import { gameFrame } from './support/gameFrame';
 import { type DemoServer, startDemoServer } from './support/server';
 
 let server: DemoServer;
@@ -67,9 +68,8 @@ test('the lobby and its contact dialog', async ({ page }) => {
 });
 
 test('a game page and the error panel', async ({ page }) => {
-  await page.goto(gameRoute(`${server.gamesUrl}/games/bridge-lab/index.html?token=lab`, 'Bridge Lab'));
-  await expect(page.locator('iframe')).toHaveCount(1, { timeout: 15_000 }).catch(() => undefined);
-  await expect(page.frameLocator('iframe >> nth=-1').locator('body')).toBeVisible();
+  await page.goto(gameRoute(server.gameUrl('bridge-lab', 'index.html?token=lab'), 'Bridge Lab'));
+  await expect(gameFrame(page).locator('#summary')).toBeVisible();
   expect.soft(await scan(page)).toEqual([]);
 
   await page.goto(gameRoute('javascript:alert(1)', 'Bad'));
@@ -89,7 +89,7 @@ for (const [path, screen] of [
       await page.getByRole('button', { name: 'Games' }).click({ force: true });
       await expect(page.getByText('Mini Game Station')).toBeVisible({ timeout: 2000 });
     }).toPass();
-    await expect(page.getByTestId('game-card').first()).toBeVisible();
+    await expect(page.getByTestId('game-bottom-sheet').getByTestId('game-card').first()).toBeVisible();
     expect.soft(await scan(page)).toEqual([]);
   });
 }
