@@ -39,7 +39,8 @@ export function TopBannerCard({ title, subtitle, gradient, icon, onTap }: TopBan
         <MaterialIcons name={icon} size={58} color={css(withAlpha(AppColor.white, 0.28))} style={styles.icon} {...decorative} />
         <View style={styles.texts}>
           <Text numberOfLines={2} style={[AppFontStyle.styleW800(AppColor.white, 13.5), styles.title]}>
-            {title}
+            {/* The space keeps the visible words apart from the subtitle's, as the card's name has them. */}
+            {title}{' '}
           </Text>
           <Text numberOfLines={2} style={AppFontStyle.styleW500(withAlpha(AppColor.white, 0.88), 10.5)}>
             {subtitle}

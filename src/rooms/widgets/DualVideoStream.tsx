@@ -47,7 +47,8 @@ export function DualVideoStream() {
         <VideoTile
           picture="portrait1"
           fallbackFill={0xff3f2b68}
-          badge={{ label: 'HOST', icon: 'mic', fill: '#ff2a85', ink: AppColor.white, side: 'left' }}
+          // A deeper pink than the stage's glow: white 9 px text on it keeps 4.5:1.
+          badge={{ label: 'HOST', icon: 'mic', fill: '#d81b60', ink: AppColor.white, side: 'left' }}
           testID="host-tile"
         />
         <View style={styles.divider} />
