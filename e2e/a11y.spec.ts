@@ -1,6 +1,6 @@
 // Automated accessibility scan (axe-core) of every screen a player reaches: the lobby, the contact
 // dialog, a game, the error panel and both rooms with the game sheet open.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
 import { gameFrame } from './support/gameFrame';
