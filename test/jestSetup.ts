@@ -28,3 +28,11 @@ jest.mock('expo-navigation-bar', () => {
 // eslint-disable-next-line import/first
 import { countAnimationFrames } from './frames';
 countAnimationFrames();
+
+// Icon fonts count as loaded, as in a built app: otherwise every icon updates its state when the
+// font's load resolves, after the test that drew it may have ended.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));

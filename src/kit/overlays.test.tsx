@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { Motion } from '../platform/motion';
+import { untilAnimationsEnd } from '../../test/fakeClock';
 import { FakeMotion } from '../../test/fakeMotion';
 
 import { AppNavigator, pageTitle } from './AppNavigator';
@@ -121,6 +122,9 @@ describe('overlays and the routes under them', () => {
       // On its way up from just below the edge: its own height, not a fixed distance.
       else expect(offset()).toBeGreaterThan(400);
       expect(offset()).toBeLessThanOrEqual(480);
+      // Up all the way, and the test ends with the slide.
+      await untilAnimationsEnd();
+      expect(offset()).toBe(0);
     } finally {
       restore();
     }

@@ -18,8 +18,12 @@ const stored = (games: unknown[]) => JSON.stringify(FetchAvailableGameModel.from
 /** Resolves a pending promise chain: the refresh awaits the call, then the store write. */
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+/** Controllers a test started: closed after it, so no 5 s contact timer outlives its test. */
+const started: HomePageController[] = [];
+
 function start(store: MemoryStore) {
   const controller = new HomePageController(store);
+  started.push(controller);
   const updates: string[] = [];
   const seen: { isLoading: boolean; count: number }[] = [];
   controller.subscribe('onGetAvailableGames', () => {
@@ -39,7 +43,10 @@ beforeEach(() => {
   });
   jest.spyOn(ContactUsDialog, 'show').mockResolvedValue(undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  for (const controller of started.splice(0)) controller._runClose();
+  jest.restoreAllMocks();
+});
 
 describe('HomePageController start-up and refresh', () => {
   it('first start online: loading on, then off with the list, and the copy written', async () => {
