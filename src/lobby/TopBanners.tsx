@@ -34,13 +34,13 @@ export function openAppRoute(name: string): void {
 
 export function TopBannerCard({ title, subtitle, gradient, icon, onTap }: TopBannerCardProps) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={`${title} ${subtitle}`} onPress={onTap} style={styles.shadow}>
+    // Named by its two lines of text ("Voice Room Play Together"): a label of its own would have to match them word for word.
+    <Pressable accessibilityRole="button" onPress={onTap} style={styles.shadow}>
       <LinearGradient colors={[css(gradient[0]), css(gradient[1])]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
         <MaterialIcons name={icon} size={58} color={css(withAlpha(AppColor.white, 0.28))} style={styles.icon} {...decorative} />
         <View style={styles.texts}>
           <Text numberOfLines={2} style={[AppFontStyle.styleW800(AppColor.white, 13.5), styles.title]}>
-            {/* The space keeps the visible words apart from the subtitle's, as the card's name has them. */}
-            {title}{' '}
+            {title}
           </Text>
           <Text numberOfLines={2} style={AppFontStyle.styleW500(withAlpha(AppColor.white, 0.88), 10.5)}>
             {subtitle}
