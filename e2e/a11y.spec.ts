@@ -49,6 +49,14 @@ async function scan(page: Page, include?: string): Promise<Finding[]> {
   return findings;
 }
 
+/**
+ * No findings once the screen has settled: a dialog that fades in or a sheet that slides is scanned
+ * again until its animation is over, while a real finding stays and fails the test.
+ */
+async function expectClean(page: Page): Promise<void> {
+  await expect.poll(() => scan(page), { timeout: 10_000 }).toEqual([]);
+}
+
 function isSpecifiedPair(data: unknown[]): boolean {
   return data.some((d) => {
     const c = d as { fgColor?: string; bgColor?: string } | null;
@@ -62,19 +70,19 @@ const gameRoute = (gameUrl: string, name: string) =>
 test('the lobby and its contact dialog', async ({ page }) => {
   await page.goto(`${server.url}/`);
   await expect(page.getByTestId('game-card').first()).toBeVisible();
-  expect.soft(await scan(page)).toEqual([]);
+  await expectClean(page);
   await expect(page.getByText('I understand', { exact: true })).toBeVisible({ timeout: 15_000 });
-  expect.soft(await scan(page)).toEqual([]);
+  await expectClean(page);
 });
 
 test('a game page and the error panel', async ({ page }) => {
   await page.goto(gameRoute(server.gameUrl('bridge-lab', 'index.html?token=lab'), 'Bridge Lab'));
   await expect(gameFrame(page).locator('#summary')).toBeVisible();
-  expect.soft(await scan(page)).toEqual([]);
+  await expectClean(page);
 
   await page.goto(gameRoute('javascript:alert(1)', 'Bad'));
   await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
-  expect.soft(await scan(page)).toEqual([]);
+  await expectClean(page);
 });
 
 for (const [path, screen] of [
@@ -84,12 +92,12 @@ for (const [path, screen] of [
   test(`${path} with and without the game sheet`, async ({ page }) => {
     await page.goto(`${server.url}${path}`);
     await expect(page.getByTestId(screen)).toBeVisible();
-    expect.soft(await scan(page)).toEqual([]);
+    await expectClean(page);
     await expect(async () => {
       await page.getByRole('button', { name: 'Games' }).click({ force: true });
       await expect(page.getByText('Mini Game Station')).toBeVisible({ timeout: 2000 });
     }).toPass();
     await expect(page.getByTestId('game-bottom-sheet').getByTestId('game-card').first()).toBeVisible();
-    expect.soft(await scan(page)).toEqual([]);
+    await expectClean(page);
   });
 }

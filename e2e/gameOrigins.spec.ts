@@ -272,10 +272,11 @@ test('the app answers clicks while a game floods it, and shows one toast at a ti
   // Handled during the flood, each well within a second (today's figures are in the benchmark).
   expect(clicks.filter((c) => c.at < started + ms).length).toBeGreaterThan(0);
   for (const c of clicks) expect(c.latency).toBeLessThan(1000);
-  // One toast at a time: a repeat while it shows brings none (it lasts 2 s).
-  const toasts = await page.evaluate(() => (window as any).__toasts as number);
+  // One toast at a time: a repeat while it shows brings none (it lasts 2 s). The app is still taking
+  // queued messages after the page has sent its last, so the window runs until the count is read.
+  const { toasts, elapsed } = await page.evaluate((since) => ({ toasts: (window as any).__toasts as number, elapsed: Date.now() - since }), started);
   expect(toasts).toBeGreaterThanOrEqual(1);
-  expect(toasts).toBeLessThanOrEqual(1 + Math.floor(ms / 2000));
+  expect(toasts).toBeLessThanOrEqual(1 + Math.floor(elapsed / 2000));
   // Configuration requests: at most 20 answered a second, not one for every request.
   const answers = await frame.evaluate(() => (window as any).__answers as number);
   expect(answers).toBeGreaterThan(0);
