@@ -26,6 +26,8 @@ class OverlayHistoryImpl {
   private open = new Set<number>();
   private onBack: OverlayBackListener = () => undefined;
   private pendingSteps = 0;
+  /** Steps of ours given up on while their traversal had not come yet (a busy page): still ours when it does. */
+  private lateSteps = 0;
   private stepTimer: ReturnType<typeof setTimeout> | undefined;
   private waiting: (() => void)[] = [];
   private readonly overlaySteps = new WeakSet<Event>();
@@ -76,7 +78,10 @@ class OverlayHistoryImpl {
   private step(delta: number): void {
     this.pendingSteps += 1;
     clearTimeout(this.stepTimer);
-    this.stepTimer = setTimeout(() => this.settle(), STEP_TIMEOUT_MS);
+    this.stepTimer = setTimeout(() => {
+      this.lateSteps += this.pendingSteps;
+      this.settle();
+    }, STEP_TIMEOUT_MS);
     window.history.go(delta);
   }
 
@@ -97,7 +102,11 @@ class OverlayHistoryImpl {
     const index = mark === undefined ? -1 : this.entries.indexOf(mark);
     const now = index + 1;
     const before = this.position;
-    if (now !== before || mark !== undefined) this.overlaySteps.add(event);
+    // A step of ours that lands where we already stand (its overlay's entry was taken off first) came
+    // late: it is ours, not the user's back, whatever else listens.
+    const late = !ownStep && now === before && this.lateSteps > 0;
+    if (late) this.lateSteps -= 1;
+    if (now !== before || mark !== undefined || ownStep || late) this.overlaySteps.add(event);
     if (now < before) {
       // Back: the overlays of the entries passed over close, top first.
       const passed = this.entries.slice(now, before).reverse().filter((id) => this.open.has(id));
