@@ -140,23 +140,18 @@ describe('injectedJavaScriptBeforeContentLoaded', () => {
 });
 
 describe('messages', () => {
-  it('arrive with the sending frame’s origin as url, the first before the page’s load start', async () => {
+  it('arrive with the sending frame’s origin as url', async () => {
     const other = site.origin.replace('localhost', '127.0.0.1');
     site.route('/talk', {
       body: html(`${post('main')}<iframe src="${other}/talk-frame"></iframe><iframe src="data:text/html,${encodeURIComponent(post('data'))}"></iframe>`),
     });
     site.route('/talk-frame', { body: html(post('frame')) });
-    // The page's first script posts within the frame its load start waits for. A long frame (a busy
-    // phone's) keeps a loaded test machine's DevTools round trips from turning the order round.
-    driver.frameMs = 250;
-    const { seen, events } = await show({ source: { uri: site.url('/talk') } }).finally(() => (driver.frameMs = undefined));
+    // Whether the page's first message or its load start reaches JavaScript first is a race here as on
+    // a phone (docs/ANDROID.md); the host's handling of both orders is tested in androidWebView.test.tsx.
+    const { events } = await show({ source: { uri: site.url('/talk') } });
     await until(() => events('message').length === 3, 'three messages');
     const origins = Object.fromEntries(events('message').map((e) => [e[1], e[2]]));
     expect(origins).toEqual({ main: site.origin, frame: other, data: 'null' });
-    const firstMessage = seen.findIndex((s) => s[0] === 'message' && s[1] === 'main');
-    const pageStart = seen.findIndex((s) => s[0] === 'loadStart' && s[1] === site.url('/talk'));
-    expect(firstMessage).toBeGreaterThanOrEqual(0);
-    expect(firstMessage).toBeLessThan(pageStart);
   });
 
   it('postMessage takes strings only, as the engine’s bridge object does', async () => {
