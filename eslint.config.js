@@ -1,6 +1,7 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier/flat');
 
 const FEATURES = ['lobby', 'gameHost', 'gameSheet', 'rooms'];
 
@@ -52,4 +53,6 @@ module.exports = defineConfig([
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'bench/**', 'scripts/**', 'e2e/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
+  // Formatting is Prettier's (`npm run format`); style rules that fight it are off.
+  prettierConfig,
 ]);

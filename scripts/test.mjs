@@ -40,6 +40,8 @@ if (wants('typecheck')) {
 if (wants('lint')) {
   step('lint');
   check('lint', run('npx', ['eslint', '.', '--max-warnings', '0']));
+  step('formatting (prettier --check)');
+  check('formatting', run('npx', ['prettier', '--check', '.', '--log-level', 'warn']));
 }
 
 if (wants('jest')) {
