@@ -33,7 +33,18 @@ const layerZones = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['tsconfig*.json', '.tmp/*', 'dist/*', 'dist-test/*', 'dist-android/*', '.cache/*', '.expo/*', 'test-results/*', 'playwright-report/*', 'games/**/vendor/*'],
+    ignores: [
+      'tsconfig*.json',
+      '.tmp/*',
+      'dist/*',
+      'dist-test/*',
+      'dist-android/*',
+      '.cache/*',
+      '.expo/*',
+      'test-results/*',
+      'playwright-report/*',
+      'games/**/vendor/*',
+    ],
   },
   {
     rules: {

@@ -24,7 +24,11 @@ module.exports = {
       ...android,
       displayName: `android-driver (${timing})`,
       transformIgnorePatterns: withNoble(android),
-      setupFiles: [...android.setupFiles, '<rootDir>/test/jestSetup.ts', '<rootDir>/test/androidDriver/jestSetup.ts'],
+      setupFiles: [
+        ...android.setupFiles,
+        '<rootDir>/test/jestSetup.ts',
+        '<rootDir>/test/androidDriver/jestSetup.ts',
+      ],
       setupFilesAfterEnv: ['<rootDir>/test/jestAfterEnv.ts'],
       testMatch: ['<rootDir>/test/androidDriver/**/*.test.{ts,tsx}'],
       globals: { ANDROID_DRIVER_TIMING: timing },
@@ -50,7 +54,11 @@ module.exports = {
       moduleFileExtensions: ['web.ts', 'web.tsx', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/(?!(@noble|expo)/)'],
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.{ts,mjs}', '<rootDir>/bench/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.{ts,mjs}',
+        '<rootDir>/bench/**/*.test.ts',
+      ],
     },
   ],
 };

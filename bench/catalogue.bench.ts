@@ -19,7 +19,16 @@ const ROUNDS = 7;
 const RUNS_PER_ROUND = (size: number) => Math.max(1, Math.round(20_000 / size / 4));
 const CONTENT_TYPE = 'application/json; charset=utf-8';
 /** The lobby's eight tabs. */
-const TABS = ['All Games', 'New Games', 'World Cup game', 'Fish Class', 'Slots Class', 'Greedy Class', 'Race Series', 'Others'];
+const TABS = [
+  'All Games',
+  'New Games',
+  'World Cup game',
+  'Fish Class',
+  'Slots Class',
+  'Greedy Class',
+  'Race Series',
+  'Others',
+];
 
 /** The demo catalogue repeated to `size` entries, each with its own id, and some non-ASCII text. */
 function catalogueBody(size: number): Uint8Array {
@@ -116,8 +125,12 @@ function main(): void {
 
   const ms = (v: number) => v.toFixed(2).padStart(9);
   const us = (v: number) => v.toFixed(2).padStart(10);
-  console.log(`catalogue: one answer, decode -> parse -> read -> eight tabs (ms, medians of ${ROUNDS} rounds)`);
-  console.log('    games      bytes   decode    parse     read     tabs    total  µs/game | decode: Expo JS  by hand');
+  console.log(
+    `catalogue: one answer, decode -> parse -> read -> eight tabs (ms, medians of ${ROUNDS} rounds)`,
+  );
+  console.log(
+    '    games      bytes   decode    parse     read     tabs    total  µs/game | decode: Expo JS  by hand',
+  );
   const perGame = new Map<number, number>();
   for (const { size, body } of bodies) {
     const runs = results.get(size)!;

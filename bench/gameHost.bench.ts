@@ -20,7 +20,8 @@ async function roundTrips(page: Page, frame: Frame) {
   // The host page echoes bare messages back: the floor any postMessage bridge stands on.
   await page.evaluate(() =>
     window.addEventListener('message', (e) => {
-      if (e.data && e.data.benchEcho !== undefined) (e.source as Window).postMessage({ benchEchoed: e.data.benchEcho }, '*');
+      if (e.data && e.data.benchEcho !== undefined)
+        (e.source as Window).postMessage({ benchEchoed: e.data.benchEcho }, '*');
     }),
   );
   // The page clock is coarse (100 µs) outside cross-origin isolation, so trips are timed in batches.
@@ -70,7 +71,11 @@ async function roundTrips(page: Page, frame: Frame) {
 }
 
 /** Clicks on the app's page while the game floods one channel: the time from each click to its handler. */
-async function clicksDuringFlood(page: Page, frame: Frame, channel: string): Promise<{ latencies: number[]; sendMs: number }> {
+async function clicksDuringFlood(
+  page: Page,
+  frame: Frame,
+  channel: string,
+): Promise<{ latencies: number[]; sendMs: number }> {
   await page.evaluate(() => {
     document.getElementById('bench-probe')?.remove();
     const button = document.createElement('button');
@@ -114,8 +119,12 @@ async function main(): Promise<void> {
     const { bridge, bare } = await roundTrips(page, await gameFrame(page, labReady));
     const bridgeMs = median(bridge.slice(2));
     const bareMs = median(bare.slice(2));
-    console.log(`bridge round trip (getConfig posted -> callback run): median ${(bridgeMs * 1000).toFixed(0)} µs`);
-    console.log(`bare postMessage round trip:                          median ${(bareMs * 1000).toFixed(0)} µs`);
+    console.log(
+      `bridge round trip (getConfig posted -> callback run): median ${(bridgeMs * 1000).toFixed(0)} µs`,
+    );
+    console.log(
+      `bare postMessage round trip:                          median ${(bareMs * 1000).toFixed(0)} µs`,
+    );
     console.log(
       `ratio: ${(bridgeMs / Math.max(bareMs, 1e-6)).toFixed(2)} (median of ${ROUNDS - 2} batches of ${BATCH} trips each, after 2 warm-up batches; ` +
         `which kind runs first alternates batch by batch)`,

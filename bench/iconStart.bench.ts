@@ -22,8 +22,18 @@ const TARGET_MS = 300;
 const GIVE_UP_MS = 30_000;
 
 // A real 1x1 PNG: the loader keeps only bodies that are images.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.ttf': 'font/ttf', '.json': 'application/json' };
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.json': 'application/json',
+};
 
 function catalogue(count: number, origin: string): string {
   const games = Array.from({ length: count }, (_, i) => ({
@@ -57,7 +67,10 @@ async function serve(): Promise<{ url: string; close(): void }> {
       return;
     }
     const file = normalize(join(testWebDir, path));
-    const target = file.startsWith(testWebDir) && existsSync(file) && extname(file) ? file : join(testWebDir, 'index.html');
+    const target =
+      file.startsWith(testWebDir) && existsSync(file) && extname(file)
+        ? file
+        : join(testWebDir, 'index.html');
     res.writeHead(200, { 'content-type': TYPES[extname(target)] ?? 'application/octet-stream' });
     res.end(readFileSync(target));
   });
@@ -90,7 +103,9 @@ async function firstStart(browser: Browser, url: string, count: number): Promise
     });
     const page = await context.newPage();
     await page.goto(`${url}/`);
-    await page.waitForFunction(() => (window as any).__gridShown !== undefined, undefined, { timeout: 60_000 });
+    await page.waitForFunction(() => (window as any).__gridShown !== undefined, undefined, {
+      timeout: 60_000,
+    });
     const shown = await page.evaluate(() => (window as any).__gridShown as number);
     const look = () =>
       page.evaluate(() => {
@@ -118,7 +133,18 @@ async function firstStart(browser: Browser, url: string, count: number): Promise
       const waited = performance.now();
       if (visible.length > 0 && visible.every((i) => at.has(i))) {
         if (process.env.PROBE) {
-          const detail = await page.evaluate((t0) => performance.getEntriesByType('resource').filter((e) => e.name.includes('/icons/')).slice(0, 16).map((e) => `${(e as PerformanceResourceTiming).name.split('/').pop()} ${(e.startTime - t0).toFixed(0)}-${((e as PerformanceResourceTiming).responseEnd - t0).toFixed(0)}`), shown);
+          const detail = await page.evaluate(
+            (t0) =>
+              performance
+                .getEntriesByType('resource')
+                .filter((e) => e.name.includes('/icons/'))
+                .slice(0, 16)
+                .map(
+                  (e) =>
+                    `${(e as PerformanceResourceTiming).name.split('/').pop()} ${(e.startTime - t0).toFixed(0)}-${((e as PerformanceResourceTiming).responseEnd - t0).toFixed(0)}`,
+                ),
+            shown,
+          );
           console.log(count, detail.join(' | '));
         }
         return {
@@ -160,18 +186,31 @@ async function main(): Promise<void> {
     await browser.close();
     server.close();
   }
-  console.log(`first start, catalogue of N games, each icon its own request; grid shown (first frame with a card) to icon request start`);
+  console.log(
+    `first start, catalogue of N games, each icon its own request; grid shown (first frame with a card) to icon request start`,
+  );
   for (const count of COUNTS) {
     const runs = results.get(count)!;
     const rest = runs.slice(1);
-    const figure = (pick: (r: Start) => number) => `first round ${ms(pick(runs[0]))}, median ${ms(median(rest.map(pick)))}`;
+    const figure = (pick: (r: Start) => number) =>
+      `first round ${ms(pick(runs[0]))}, median ${ms(median(rest.map(pick)))}`;
     console.log(
       `${count.toLocaleString('en')} games: first icon request: ${figure((r) => r.first)}; first on-screen card's icon: ${figure((r) => r.firstVisible)}; ` +
         `last on-screen card's icon: ${figure((r) => r.visible)}`,
     );
   }
-  const floor = median(results.get(COUNTS[0])!.slice(1).map((r) => r.firstVisible));
-  const big = median(results.get(COUNTS[COUNTS.length - 1])!.slice(1).map((r) => r.firstVisible));
+  const floor = median(
+    results
+      .get(COUNTS[0])!
+      .slice(1)
+      .map((r) => r.firstVisible),
+  );
+  const big = median(
+    results
+      .get(COUNTS[COUNTS.length - 1])!
+      .slice(1)
+      .map((r) => r.firstVisible),
+  );
   console.log(
     `first on-screen icon request at ${COUNTS[COUNTS.length - 1].toLocaleString('en')} games: ${ms(big)}, against ${ms(floor)} at ${COUNTS[0]} games (target at most ${TARGET_MS} ms)`,
   );

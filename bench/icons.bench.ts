@@ -91,7 +91,10 @@ async function main() {
   const warmMs: number[] = [];
   try {
     for (let round = 0; round < ROUNDS; round++) {
-      const urls = Array.from({ length: ICONS }, (_, i) => `http://127.0.0.1:${port}/icons/${round}/${i}.png`);
+      const urls = Array.from(
+        { length: ICONS },
+        (_, i) => `http://127.0.0.1:${port}/icons/${round}/${i}.png`,
+      );
 
       // The floor measured: four bare fetch loops over the same server, no files, no loader.
       const bareUrls = urls.map((u) => `${u}?bare`);
@@ -117,8 +120,10 @@ async function main() {
       void GameImageLoader.preload(urls);
       await allReady(urls);
       cold.push(performance.now() - t1);
-      if (served - servedBefore !== ICONS) throw new Error(`expected ${ICONS} downloads, the server answered ${served - servedBefore}`);
-      if (!urls.every((u) => GameImageLoader.fileOf(u))) throw new Error('an icon has no file after a cold start');
+      if (served - servedBefore !== ICONS)
+        throw new Error(`expected ${ICONS} downloads, the server answered ${served - servedBefore}`);
+      if (!urls.every((u) => GameImageLoader.fileOf(u)))
+        throw new Error('an icon has no file after a cold start');
 
       // Warm: the same directory, a new run.
       GameImageLoader._reset();
@@ -136,12 +141,18 @@ async function main() {
 
   const warmCold = cold.slice(1);
   const ratio = median(warmCold) / IDEAL_MS;
-  console.log(`${ICONS} icons, ${LATENCY_MS} ms per response, ${MAX_WORKERS} workers; ideal ceil(${ICONS}/${MAX_WORKERS}) x ${LATENCY_MS} ms = ${IDEAL_MS} ms`);
+  console.log(
+    `${ICONS} icons, ${LATENCY_MS} ms per response, ${MAX_WORKERS} workers; ideal ceil(${ICONS}/${MAX_WORKERS}) x ${LATENCY_MS} ms = ${IDEAL_MS} ms`,
+  );
   console.log(`first (cold) run: ${cold[0].toFixed(0)} ms`);
-  console.log(`loader, empty directory: median ${median(warmCold).toFixed(0)} ms of ${warmCold.length} runs (min ${Math.min(...warmCold).toFixed(0)}, max ${Math.max(...warmCold).toFixed(0)})`);
+  console.log(
+    `loader, empty directory: median ${median(warmCold).toFixed(0)} ms of ${warmCold.length} runs (min ${Math.min(...warmCold).toFixed(0)}, max ${Math.max(...warmCold).toFixed(0)})`,
+  );
   console.log(`bare 4-loop fetch, same server: median ${median(bare.slice(1)).toFixed(0)} ms`);
   console.log(`ratio to ideal: ${ratio.toFixed(3)} (target at most ${TARGET})`);
-  console.log(`warm start: ${Math.max(...warmDownloads)} downloads in the worst of ${ROUNDS} runs, median ${median(warmMs).toFixed(1)} ms to all ready`);
+  console.log(
+    `warm start: ${Math.max(...warmDownloads)} downloads in the worst of ${ROUNDS} runs, median ${median(warmMs).toFixed(1)} ms to all ready`,
+  );
   const ok = ratio <= TARGET && warmDownloads.every((n) => n === 0);
   console.log(ok ? 'targets met' : 'TARGET MISSED');
   if (!ok) process.exit(1);

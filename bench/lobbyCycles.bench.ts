@@ -47,7 +47,8 @@ async function main(): Promise<void> {
       });
       return { ...held, listeners: await windowListeners() };
     };
-    const launches = () => server.logLines.filter((l) => /POST \/api\/demo\/requestLaunch 200 /.test(l)).length;
+    const launches = () =>
+      server.logLines.filter((l) => /POST \/api\/demo\/requestLaunch 200 /.test(l)).length;
 
     const card = page.getByRole('button', { name: GAME, exact: true });
     const tapToRoute: number[] = [];
@@ -58,7 +59,9 @@ async function main(): Promise<void> {
       tapToRoute.push(performance.now() - t0);
       await frame.evaluate(() => (window as any).closeGame());
       const back = await p.waitForFunction(
-        () => !document.querySelector('iframe[data-testid="game-frame"]') && (window as any).__vuroGameHost?.gameControllers().registered === 0,
+        () =>
+          !document.querySelector('iframe[data-testid="game-frame"]') &&
+          (window as any).__vuroGameHost?.gameControllers().registered === 0,
       );
       await back.dispose();
       await card.waitFor({ state: 'visible' });
@@ -89,7 +92,13 @@ async function main(): Promise<void> {
       const seconds = (performance.now() - started) / 1000;
       const heap = await heapKb();
       const left = await leftovers();
-      report.push({ cycles: done, heap, seconds, left, snapshot: summariseHeapSnapshot(await takeHeapSnapshot(cdp)) });
+      report.push({
+        cycles: done,
+        heap,
+        seconds,
+        left,
+        snapshot: summariseHeapSnapshot(await takeHeapSnapshot(cdp)),
+      });
     }
     const signed = launches() - launchesStart;
 
@@ -107,7 +116,12 @@ async function main(): Promise<void> {
           `alive ${r.left.controllersAlive}, active games ${r.left.activeGameCount}, timers ${r.left.openTimers}, ` +
           `subscriptions ${r.left.subscriptions}, window listeners ${r.left.listeners - listenersStart >= 0 ? '+' : ''}${r.left.listeners - listenersStart}`,
       );
-      const held = r.left.registered + r.left.controllersAlive + r.left.activeGameCount + r.left.openTimers + r.left.subscriptions;
+      const held =
+        r.left.registered +
+        r.left.controllersAlive +
+        r.left.activeGameCount +
+        r.left.openTimers +
+        r.left.subscriptions;
       if (held !== 0 || r.left.listeners > listenersStart) {
         console.error(`MISSED: ${r.cycles} cycles left game host resources behind`);
         missed = true;

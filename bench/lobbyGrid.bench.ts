@@ -24,7 +24,14 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.ttf': 'font/ttf', '.json': 'application/json' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.json': 'application/json',
+};
 
 /** The web build only: the catalogue call is answered 503, so the lobby keeps its stored copy. */
 async function serveBuild(): Promise<{ url: string; close(): void }> {
@@ -35,7 +42,8 @@ async function serveBuild(): Promise<{ url: string; close(): void }> {
       return;
     }
     const file = normalize(join(webDir, path));
-    const target = file.startsWith(webDir) && existsSync(file) && extname(file) ? file : join(webDir, 'index.html');
+    const target =
+      file.startsWith(webDir) && existsSync(file) && extname(file) ? file : join(webDir, 'index.html');
     res.writeHead(200, { 'content-type': TYPES[extname(target)] ?? 'application/octet-stream' });
     res.end(readFileSync(target));
   });
@@ -48,7 +56,11 @@ async function serveBuild(): Promise<{ url: string; close(): void }> {
 const stored = JSON.stringify({
   status: true,
   message: 'ok',
-  games: Array.from({ length: GAMES }, (_, i) => ({ gameUniqueId: `bench-${i}`, name: `Game ${i}`, slug: `g-${i}` })),
+  games: Array.from({ length: GAMES }, (_, i) => ({
+    gameUniqueId: `bench-${i}`,
+    name: `Game ${i}`,
+    slug: `g-${i}`,
+  })),
   total: GAMES,
 });
 
@@ -56,7 +68,8 @@ async function firstFrames(page: Page) {
   return page.evaluate(
     async ({ rounds, games }) => {
       const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
-      const tab = (name: string) => document.querySelector(`[role="tab"][aria-label="${name}"]`) as HTMLElement;
+      const tab = (name: string) =>
+        document.querySelector(`[role="tab"][aria-label="${name}"]`) as HTMLElement;
       const cards = () => document.querySelectorAll('[data-testid="game-card"]').length;
       /** From now to the first animation frame at which `ready` holds. */
       const until = async (start: () => void, ready: () => boolean) => {
@@ -73,11 +86,21 @@ async function firstFrames(page: Page) {
         tab('Greedy Class').click();
         while (cards() > 0) await frame();
         await frame();
-        grid.push(await until(() => tab('All Games').click(), () => cards() > 0));
+        grid.push(
+          await until(
+            () => tab('All Games').click(),
+            () => cards() > 0,
+          ),
+        );
         await frame();
 
         const lobby = (window as any).__vuroLobby;
-        bare.push(await until(() => lobby.mountPlainList(games), () => document.querySelectorAll('[data-testid="plain-cell"]').length === games));
+        bare.push(
+          await until(
+            () => lobby.mountPlainList(games),
+            () => document.querySelectorAll('[data-testid="plain-cell"]').length === games,
+          ),
+        );
         lobby.unmountPlainList();
         await frame();
       }
@@ -107,7 +130,12 @@ async function scrollFrames(page: Page) {
       worst = Math.max(worst, dt);
       dropped += Math.max(0, Math.round(dt / period) - 1);
     }
-    return { dropped, worst, scrolled: scroller.scrollTop, cards: document.querySelectorAll('[data-testid="game-card"]').length };
+    return {
+      dropped,
+      worst,
+      scrolled: scroller.scrollTop,
+      cards: document.querySelectorAll('[data-testid="game-card"]').length,
+    };
   }, SCROLL_FRAMES);
 }
 
@@ -119,19 +147,27 @@ async function main(): Promise<void> {
   const server = await serveBuild();
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
   });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.addInitScript((copy) => {
-      if (!localStorage.getItem('cached_available_games')) localStorage.setItem('cached_available_games', copy);
+      if (!localStorage.getItem('cached_available_games'))
+        localStorage.setItem('cached_available_games', copy);
     }, stored);
     await page.goto(`${server.url}/`);
     // The first load, from navigation start to the first frame with cards.
     const cold = await page.evaluate(
       () =>
         new Promise<number>((resolve) => {
-          const look = (t: number) => (document.querySelector('[data-testid="game-card"]') ? resolve(t) : requestAnimationFrame(look));
+          const look = (t: number) =>
+            document.querySelector('[data-testid="game-card"]') ? resolve(t) : requestAnimationFrame(look);
           requestAnimationFrame(look);
         }),
     );
@@ -144,9 +180,13 @@ async function main(): Promise<void> {
     const ratio = gridMs / bareMs;
     const scroll = await scrollFrames(page);
 
-    console.log(`first load with ${GAMES} stored games: first grid frame ${cold.toFixed(0)} ms after navigation start`);
+    console.log(
+      `first load with ${GAMES} stored games: first grid frame ${cold.toFixed(0)} ms after navigation start`,
+    );
     console.log(`first grid frame after "All Games" (cold, first batch): ${grid[0].toFixed(1)} ms`);
-    console.log(`first grid frame, median of ${grid.length - 1}: ${gridMs.toFixed(1)} ms; bare list of ${GAMES} plain cells, same page and view layer: ${bareMs.toFixed(1)} ms`);
+    console.log(
+      `first grid frame, median of ${grid.length - 1}: ${gridMs.toFixed(1)} ms; bare list of ${GAMES} plain cells, same page and view layer: ${bareMs.toFixed(1)} ms`,
+    );
     console.log(`ratio: ${ratio.toFixed(2)} (target at most ${TARGET})`);
     console.log(
       `scripted scroll: ${SCROLL_FRAMES} frames of 40 px, ${scroll.dropped} frames dropped, worst frame ${scroll.worst.toFixed(1)} ms, ${scroll.cards} cards mounted at the end`,

@@ -25,8 +25,11 @@ function median(values: number[]): number {
 
 /** A game page of about `kb` KB: markup, script and Japanese text. */
 function page(kb: number): Uint8Array {
-  const row = '<li class="level"><span>ステージ 12</span> — <b>score</b>: 1234 <script>var x = "ゲーム";</script></li>\n';
-  return encodeUtf8(`<!doctype html><html><head><meta charset="utf-8"></head><body><ul>${row.repeat(Math.ceil((kb * 1024) / row.length))}</ul></body></html>`);
+  const row =
+    '<li class="level"><span>ステージ 12</span> — <b>score</b>: 1234 <script>var x = "ゲーム";</script></li>\n';
+  return encodeUtf8(
+    `<!doctype html><html><head><meta charset="utf-8"></head><body><ul>${row.repeat(Math.ceil((kb * 1024) / row.length))}</ul></body></html>`,
+  );
 }
 
 const paths = {
@@ -60,9 +63,13 @@ function main(): void {
     const ratio = m('expo') / m('iconv');
     if (kb <= TARGET_UP_TO_KB && ratio > TARGET_RATIO) failed = true;
     const ms = (v: number) => `${v.toFixed(2)} ms`;
-    console.log(`${String(kb).padStart(7)}${ms(m('expo')).padStart(19)}${ms(m('iconv')).padStart(26)}${ms(m('engine')).padStart(9)}${ratio.toFixed(2).padStart(8)}`);
+    console.log(
+      `${String(kb).padStart(7)}${ms(m('expo')).padStart(19)}${ms(m('iconv')).padStart(26)}${ms(m('engine')).padStart(9)}${ratio.toFixed(2).padStart(8)}`,
+    );
   }
-  console.log(`Target: Expo's TextDecoder at most ${TARGET_RATIO}x iconv-lite's path up to ${TARGET_UP_TO_KB} KB: ${failed ? 'missed' : 'met'}.`);
+  console.log(
+    `Target: Expo's TextDecoder at most ${TARGET_RATIO}x iconv-lite's path up to ${TARGET_UP_TO_KB} KB: ${failed ? 'missed' : 'met'}.`,
+  );
   if (failed) process.exitCode = 1;
 }
 

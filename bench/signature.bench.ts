@@ -74,7 +74,10 @@ async function main(): Promise<void> {
   }
 
   const names = Object.keys(ops) as (keyof typeof ops)[];
-  const times = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<keyof typeof ops, number[]>;
+  const times = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<
+    keyof typeof ops,
+    number[]
+  >;
   const wholeRatios: number[] = [];
   const coldRatios: number[] = [];
   for (let round = -1; round < ROUNDS; round++) {
@@ -119,11 +122,17 @@ async function main(): Promise<void> {
   console.log(`  from cold: envelope, key expansion, sign       ${us(m('cold'))}`);
   console.log(`  library sign from the seed                     ${us(m('fromSeed'))}`);
   console.log(`  ratio ${coldRatio.toFixed(3)} (target ≤ ${TARGET_RATIO}) ${verdict(okCold)}`);
-  console.log(`  for comparison, key pair then sign             ${us(m('pairThenSign'))} (${(m('pairThenSign') / m('fromSeed')).toFixed(2)}x the library's sign)`);
+  console.log(
+    `  for comparison, key pair then sign             ${us(m('pairThenSign'))} (${(m('pairThenSign') / m('fromSeed')).toFixed(2)}x the library's sign)`,
+  );
   const range = (v: number[]) => `${Math.min(...v).toFixed(2)}–${Math.max(...v).toFixed(2)} ms`;
   console.log(`first signature of a fresh process (median of ${FRESH_PROCESSES} processes each):`);
-  console.log(`  after the idle warm-up  ${ms(median(firstWarm))} (${range(firstWarm)}), ${firstRatio.toFixed(2)}x the warm median ${ms(warmMs)} (target ≤ ${TARGET_FIRST_CALL}x) ${verdict(okFirst)}`);
-  console.log(`  without warm-up         ${ms(median(firstCold))} (${range(firstCold)}), ${(median(firstCold) / warmMs).toFixed(1)}x the warm median`);
+  console.log(
+    `  after the idle warm-up  ${ms(median(firstWarm))} (${range(firstWarm)}), ${firstRatio.toFixed(2)}x the warm median ${ms(warmMs)} (target ≤ ${TARGET_FIRST_CALL}x) ${verdict(okFirst)}`,
+  );
+  console.log(
+    `  without warm-up         ${ms(median(firstCold))} (${range(firstCold)}), ${(median(firstCold) / warmMs).toFixed(1)}x the warm median`,
+  );
   if (!okWhole || !okCold || !okFirst) process.exitCode = 1;
 }
 

@@ -20,7 +20,10 @@ const WEB_BUNDLE_TARGET_BYTES = 1_100_000;
 const STORE_KEY = 'cached_available_games';
 
 /** What the app itself stores after a catalogue call (AsyncStorage on the web is localStorage). */
-async function storedCopyFromApp(browser: Browser, url: string): Promise<{ games: Record<string, unknown>[] } & Record<string, unknown>> {
+async function storedCopyFromApp(
+  browser: Browser,
+  url: string,
+): Promise<{ games: Record<string, unknown>[] } & Record<string, unknown>> {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(`${url}/`);
@@ -31,12 +34,21 @@ async function storedCopyFromApp(browser: Browser, url: string): Promise<{ games
 }
 
 /** The demo catalogue repeated to `count` games, each with its own id, name and icon address. */
-function storedCopy(base: { games: Record<string, unknown>[] } & Record<string, unknown>, count: number): string {
+function storedCopy(
+  base: { games: Record<string, unknown>[] } & Record<string, unknown>,
+  count: number,
+): string {
   const games = Array.from({ length: count }, (_, i) => {
     const game = base.games[i % base.games.length];
     if (i < base.games.length) return game;
-    const icon = typeof game.icon === 'string' && game.icon.trim() ? `${game.icon.trim()}?copy=${i}` : game.icon;
-    return { ...game, gameUniqueId: game.gameUniqueId ? `${game.gameUniqueId}-${i}` : game.gameUniqueId, name: `${game.name} ${i}`, icon };
+    const icon =
+      typeof game.icon === 'string' && game.icon.trim() ? `${game.icon.trim()}?copy=${i}` : game.icon;
+    return {
+      ...game,
+      gameUniqueId: game.gameUniqueId ? `${game.gameUniqueId}-${i}` : game.gameUniqueId,
+      name: `${game.name} ${i}`,
+      icon,
+    };
   });
   return JSON.stringify({ ...base, games, total: games.length });
 }
@@ -60,7 +72,11 @@ async function startUp(browser: Browser, url: string, copy: string): Promise<{ c
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const firstCard = async () => {
     await page.goto(`${url}/`);
-    const handle = await page.waitForFunction(() => (window as any).__firstCard as number | undefined, undefined, { timeout: 60_000 });
+    const handle = await page.waitForFunction(
+      () => (window as any).__firstCard as number | undefined,
+      undefined,
+      { timeout: 60_000 },
+    );
     return (await handle.jsonValue()) as number;
   };
   const cold = await firstCard();
@@ -103,7 +119,9 @@ async function main(): Promise<void> {
       const order = r % 2 === 0 ? COUNTS : [...COUNTS].reverse();
       for (const n of order) runs.get(n)!.push(await startUp(browser, server.url, copies.get(n)!));
     }
-    console.log(`CPU slowed ${CPU_SLOWDOWN}x; navigation start to the first frame with a lobby card; median of ${ROUNDS} rounds (first round in brackets)`);
+    console.log(
+      `CPU slowed ${CPU_SLOWDOWN}x; navigation start to the first frame with a lobby card; median of ${ROUNDS} rounds (first round in brackets)`,
+    );
     const figure = (n: number, kind: 'cold' | 'warm') => median(runs.get(n)!.map((x) => x[kind]));
     for (const n of COUNTS) {
       const list = runs.get(n)!;
@@ -113,7 +131,9 @@ async function main(): Promise<void> {
       );
     }
     const growth = figure(200, 'cold') / figure(14, 'cold');
-    console.log(`cold first card, 200 games against 14: ${growth.toFixed(2)} (target at most ${GROWTH_TARGET})`);
+    console.log(
+      `cold first card, 200 games against 14: ${growth.toFixed(2)} (target at most ${GROWTH_TARGET})`,
+    );
     if (growth > GROWTH_TARGET) missed = true;
 
     const web = bytes(bundleFiles(resolve(webDir, '_expo/static/js/web'), /\.js$/));
@@ -126,7 +146,9 @@ async function main(): Promise<void> {
       .find((d) => bundleFiles(d, /\.(hbc|js)$/).length > 0);
     if (androidDir) {
       const android = bytes(bundleFiles(androidDir, /\.(hbc|js)$/));
-      console.log(`Android bundle (${androidDir.replace(`${process.cwd()}/`, '')}): ${android.raw} bytes (${kb(android.raw)}), ${android.gzip} bytes gzip`);
+      console.log(
+        `Android bundle (${androidDir.replace(`${process.cwd()}/`, '')}): ${android.raw} bytes (${kb(android.raw)}), ${android.gzip} bytes gzip`,
+      );
     } else {
       console.log('Android bundle: not built (npm run export:android writes it to dist-android/)');
     }

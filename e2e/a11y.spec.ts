@@ -29,7 +29,14 @@ interface Finding {
 }
 
 async function scan(page: Page, include?: string): Promise<Finding[]> {
-  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']);
+  let builder = new AxeBuilder({ page }).withTags([
+    'wcag2a',
+    'wcag2aa',
+    'wcag21a',
+    'wcag21aa',
+    'wcag22aa',
+    'best-practice',
+  ]);
   // A game page is the provider's, not ours: the scan covers the host around it.
   builder = builder.exclude('iframe');
   if (include) builder = builder.include(include);
@@ -37,7 +44,9 @@ async function scan(page: Page, include?: string): Promise<Finding[]> {
   const findings: Finding[] = [];
   for (const v of violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-    const nodes = v.nodes.filter((n) => !(v.id === 'color-contrast' && isSpecifiedPair(n.any.map((a) => a.data))));
+    const nodes = v.nodes.filter(
+      (n) => !(v.id === 'color-contrast' && isSpecifiedPair(n.any.map((a) => a.data))),
+    );
     if (nodes.length === 0) continue;
     findings.push({
       id: v.id,
@@ -60,7 +69,9 @@ async function expectClean(page: Page): Promise<void> {
 function isSpecifiedPair(data: unknown[]): boolean {
   return data.some((d) => {
     const c = d as { fgColor?: string; bgColor?: string } | null;
-    return !!c && (SPECIFIED_LOW_CONTRAST.has(c.fgColor ?? '') || SPECIFIED_LOW_CONTRAST.has(c.bgColor ?? ''));
+    return (
+      !!c && (SPECIFIED_LOW_CONTRAST.has(c.fgColor ?? '') || SPECIFIED_LOW_CONTRAST.has(c.bgColor ?? ''))
+    );
   });
 }
 

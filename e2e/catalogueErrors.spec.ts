@@ -35,14 +35,16 @@ async function faultCatalogue(page: Page, fault: (route: Route) => Promise<void>
   };
 }
 
-const answer500 = (route: Route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"database offline"}' });
+const answer500 = (route: Route) =>
+  route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"database offline"}' });
 const refused = (route: Route) => route.abort('connectionrefused');
 
 /** Tabs through the page until the element with the test id has the focus. */
 async function tabTo(page: Page, testId: string) {
   for (let i = 0; i < 60; i++) {
     await page.keyboard.press('Tab');
-    if (await page.evaluate((id) => document.activeElement?.getAttribute('data-testid') === id, testId)) return;
+    if (await page.evaluate((id) => document.activeElement?.getAttribute('data-testid') === id, testId))
+      return;
   }
   throw new Error(`Tab never reached ${testId}`);
 }
@@ -51,7 +53,9 @@ for (const [how, fault, message] of [
   ['answers 500', answer500, 'The games server ran into a problem (error 500). Try again in a moment.'],
   ['is down', refused, "Can't reach the games server. Check your connection and try again."],
 ] as const) {
-  test(`a first start while the catalogue ${how}: every tab says the list could not be loaded; Retry by keyboard loads it`, async ({ page }) => {
+  test(`a first start while the catalogue ${how}: every tab says the list could not be loaded; Retry by keyboard loads it`, async ({
+    page,
+  }) => {
     const backend = await faultCatalogue(page, fault);
     await page.goto(`${server.url}/`);
     const error = page.getByTestId('catalogue-error');
@@ -66,7 +70,11 @@ for (const [how, fault, message] of [
       await expect(error).toBeVisible();
       await expect(page.getByText('No games available in this category', { exact: true })).toHaveCount(0);
     }
-    for (const [name, size] of [['390x844', { width: 390, height: 844 }], ['320x568', { width: 320, height: 568 }], ['844x390', { width: 844, height: 390 }]] as const) {
+    for (const [name, size] of [
+      ['390x844', { width: 390, height: 844 }],
+      ['320x568', { width: 320, height: 568 }],
+      ['844x390', { width: 844, height: 390 }],
+    ] as const) {
       await page.setViewportSize(size);
       // Retry is in view at every size: inside the panel's visible part, above the bottom bar.
       await expect(async () => {
@@ -92,16 +100,22 @@ for (const [how, fault, message] of [
   });
 }
 
-test('a failed refresh keeps the stored games on show, with a notice whose Retry works by keyboard', async ({ page }) => {
+test('a failed refresh keeps the stored games on show, with a notice whose Retry works by keyboard', async ({
+  page,
+}) => {
   await page.goto(`${server.url}/`);
   await expect(cards(page)).toHaveCount(5);
-  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('cached_available_games'))).toContain('g-race');
+  await expect
+    .poll(() => page.evaluate(() => window.localStorage.getItem('cached_available_games')))
+    .toContain('g-race');
 
   const backend = await faultCatalogue(page, answer500);
   await page.reload();
   await outlastContactDialog(page);
   await expect(page.getByTestId('catalogue-stale')).toBeVisible();
-  await expect(page.getByTestId('catalogue-stale')).toContainText("Couldn't refresh the games. Showing the saved list.");
+  await expect(page.getByTestId('catalogue-stale')).toContainText(
+    "Couldn't refresh the games. Showing the saved list.",
+  );
   await expect(cards(page)).toHaveCount(5);
   await expect(page.getByTestId('catalogue-error')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/catalogue-stale.png' });

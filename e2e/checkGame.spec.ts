@@ -40,10 +40,14 @@ interface Run {
 
 function checkGame(args: string[]): Promise<Run> {
   return new Promise((done, fail) => {
-    const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'scripts', 'check-game.ts'), ...args], {
-      cwd: root,
-      env: { ...process.env, NO_COLOR: '' },
-    });
+    const child = spawn(
+      join(root, 'node_modules', '.bin', 'tsx'),
+      [join(root, 'scripts', 'check-game.ts'), ...args],
+      {
+        cwd: root,
+        env: { ...process.env, NO_COLOR: '' },
+      },
+    );
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (d) => (stdout += d));
@@ -53,7 +57,10 @@ function checkGame(args: string[]): Promise<Run> {
   });
 }
 
-async function checkJson(gameUrl: string, ...extra: string[]): Promise<{ code: number | null; report: Report }> {
+async function checkJson(
+  gameUrl: string,
+  ...extra: string[]
+): Promise<{ code: number | null; report: Report }> {
   // The Android host runs the game host in the command itself: no app to point it at.
   const app = extra.includes('android') ? [] : ['--app', server.url];
   const run = await checkGame([...app, '--json', ...extra, gameUrl]);
@@ -67,7 +74,8 @@ async function checkJson(gameUrl: string, ...extra: string[]): Promise<{ code: n
 }
 
 const statuses = (report: Report) => Object.fromEntries(report.checks.map((c) => [c.id, c.status]));
-const failures = (report: Report) => report.checks.filter((c) => c.status === 'fail').map((c) => `${c.id}: ${c.detail}`);
+const failures = (report: Report) =>
+  report.checks.filter((c) => c.status === 'fail').map((c) => `${c.id}: ${c.detail}`);
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -80,7 +88,14 @@ for (const name of DEMO_PAGES) {
     expect(code).toBe(0);
     // Every page here asks for its configuration, announces itself, has a recharge and closes:
     // none of those may be skipped.
-    expect(statuses(report)).toMatchObject({ configRequested: 'pass', callbackForm: 'pass', gameLoaded: 'pass', recharge: 'pass', close: 'pass', afterClose: 'pass' });
+    expect(statuses(report)).toMatchObject({
+      configRequested: 'pass',
+      callbackForm: 'pass',
+      gameLoaded: 'pass',
+      recharge: 'pass',
+      close: 'pass',
+      afterClose: 'pass',
+    });
   });
 }
 
@@ -92,16 +107,42 @@ for (const name of DEMO_PAGES) {
     expect(report.host).toBe('android');
     expect(failures(report)).toEqual([]);
     expect(code).toBe(0);
-    expect(statuses(report)).toMatchObject({ configRequested: 'pass', callbackForm: 'pass', gameLoaded: 'pass', lowPower: 'pass', hidden: 'pass', recharge: 'pass', close: 'pass', afterClose: 'pass' });
+    expect(statuses(report)).toMatchObject({
+      configRequested: 'pass',
+      callbackForm: 'pass',
+      gameLoaded: 'pass',
+      lowPower: 'pass',
+      hidden: 'pass',
+      recharge: 'pass',
+      close: 'pass',
+      afterClose: 'pass',
+    });
   });
 }
 
 test('on the Android host the broken page fails with the same faults named, in either script timing', async () => {
   for (const timing of ['late', 'early']) {
-    const { code, report } = await checkJson(gamePage('broken-game'), '--host', 'android', '--timing', timing, '--timeout', '8');
+    const { code, report } = await checkJson(
+      gamePage('broken-game'),
+      '--host',
+      'android',
+      '--timing',
+      timing,
+      '--timeout',
+      '8',
+    );
     expect(code).toBe(1);
-    expect(report.checks.filter((c) => c.status === 'fail').map((c) => c.id)).toEqual(['configRequested', 'errors', 'hidden']);
-    expect(statuses(report)).toMatchObject({ pageLoaded: 'pass', gameLoaded: 'pass', close: 'pass', afterClose: 'pass' });
+    expect(report.checks.filter((c) => c.status === 'fail').map((c) => c.id)).toEqual([
+      'configRequested',
+      'errors',
+      'hidden',
+    ]);
+    expect(statuses(report)).toMatchObject({
+      pageLoaded: 'pass',
+      gameLoaded: 'pass',
+      close: 'pass',
+      afterClose: 'pass',
+    });
   }
 });
 
@@ -120,7 +161,12 @@ test('the broken page fails with each of its faults named, and nothing else', as
   expect(failed[0].detail).toMatch(/never asked for its configuration/);
   expect(failed[1].detail).toMatch(/uncaught: TypeError: .*start/);
   expect(failed[2].detail).toMatch(/kept playing <audio>.*while hidden/);
-  expect(statuses(report)).toMatchObject({ pageLoaded: 'pass', gameLoaded: 'pass', close: 'pass', afterClose: 'pass' });
+  expect(statuses(report)).toMatchObject({
+    pageLoaded: 'pass',
+    gameLoaded: 'pass',
+    close: 'pass',
+    afterClose: 'pass',
+  });
 });
 
 test('an unreachable game URL fails clearly with exit code 1', async () => {
@@ -131,12 +177,23 @@ test('an unreachable game URL fails clearly with exit code 1', async () => {
   await new Promise((r) => probe.close(r));
   const { code, report } = await checkJson(`http://127.0.0.1:${port}/game.html`, '--timeout', '8');
   expect(code).toBe(1);
-  expect(report.checks[0]).toMatchObject({ id: 'pageLoaded', status: 'fail', detail: expect.stringMatching(/could not load .*ERR_CONNECTION_REFUSED/) });
+  expect(report.checks[0]).toMatchObject({
+    id: 'pageLoaded',
+    status: 'fail',
+    detail: expect.stringMatching(/could not load .*ERR_CONNECTION_REFUSED/),
+  });
   expect(report.checks.slice(1).every((c) => c.status === 'skip')).toBe(true);
 });
 
 test('bad arguments exit with 2 and the usage, without starting anything', async () => {
-  for (const args of [[], ['--timeout', 'soon', 'http://a/'], ['ftp://a/'], ['http://a/', 'http://b/'], ['--nope', 'http://a/'], ['--host', 'ios', 'http://a/']]) {
+  for (const args of [
+    [],
+    ['--timeout', 'soon', 'http://a/'],
+    ['ftp://a/'],
+    ['http://a/', 'http://b/'],
+    ['--nope', 'http://a/'],
+    ['--host', 'ios', 'http://a/'],
+  ]) {
     const run = await checkGame(args);
     expect(run.code, args.join(' ')).toBe(2);
     expect(run.stderr).toContain('Usage: npm run check-game');
@@ -168,7 +225,9 @@ test('a page on a third origin that includes the published bridge script passes'
   document.querySelector('[data-close]').onclick = function () { B.close(); };
   document.querySelector('[data-action=recharge]').onclick = function () { B.requestRecharge({ amount: 1, currency: 'Coins' }); };
 </script></body></html>`;
-  const third: Server = createHttpServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page));
+  const third: Server = createHttpServer((_req, res) =>
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page),
+  );
   await new Promise<void>((r) => third.listen(0, '127.0.0.1', r));
   try {
     // "localhost" is another origin than the app's 127.0.0.1.

@@ -11,9 +11,14 @@ test.afterAll(async () => {
   await server.close();
 });
 
-test('the contact dialog opens 5 s after start; the barrier leaves it, the number opens the chat, "I understand" closes it', async ({ page, context }) => {
+test('the contact dialog opens 5 s after start; the barrier leaves it, the number opens the chat, "I understand" closes it', async ({
+  page,
+  context,
+}) => {
   // The chat opens outside the app; here it is answered locally instead of reaching the internet.
-  await context.route('https://wa.me/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>chat</title>' }));
+  await context.route('https://wa.me/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>chat</title>' }),
+  );
   const started = Date.now();
   await page.goto(`${server.url}/`);
   await expect(page.getByTestId('game-card').first()).toBeVisible();

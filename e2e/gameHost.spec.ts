@@ -51,13 +51,18 @@ async function labReady(page: Page) {
   expect(await failures(page)).toEqual([]);
   await expect(summary).toHaveAttribute('data-fail', '0');
   await expect(summary).toHaveAttribute('data-pending', '1');
-  await expect(game(page).locator('[data-check="recharge-answer"]')).toHaveAttribute('data-status', 'pending');
+  await expect(game(page).locator('[data-check="recharge-answer"]')).toHaveAttribute(
+    'data-status',
+    'pending',
+  );
 }
 
 async function failures(page: Page): Promise<string[]> {
   return game(page)
     .locator('[data-check][data-status="fail"]')
-    .evaluateAll((els) => els.map((e) => `${(e as HTMLElement).dataset.check}: ${e.querySelector('.detail')?.textContent}`))
+    .evaluateAll((els) =>
+      els.map((e) => `${(e as HTMLElement).dataset.check}: ${e.querySelector('.detail')?.textContent}`),
+    )
     .catch(() => ['(the page is loading)']);
 }
 
@@ -67,7 +72,9 @@ test.describe('Bridge Lab in the game route', () => {
       await page.goto(gameRoute(labUrl()));
       await expect.poll(() => failures(page), { message: `${visit} visit` }).toEqual([]);
       await labReady(page);
-      await game(page).getByRole('button', { name: /Ask for a recharge/ }).click();
+      await game(page)
+        .getByRole('button', { name: /Ask for a recharge/ })
+        .click();
       await expect(page.getByText('Game Recharge')).toBeVisible();
       await page.getByText('Proceed', { exact: true }).click();
       await expect(game(page).locator('#summary')).toHaveAttribute('data-status', 'pass');
@@ -105,7 +112,9 @@ test.describe('Bridge Lab in the game route', () => {
     await expect(page.getByText('Game loaded successfully')).toBeVisible();
     await labReady(page);
     await page.getByText('Game loaded successfully').waitFor({ state: 'detached' });
-    await game(page).getByRole('button', { name: /Announce gameLoaded again/ }).click();
+    await game(page)
+      .getByRole('button', { name: /Announce gameLoaded again/ })
+      .click();
     await expect(page.getByText('Game loaded successfully')).toBeVisible();
   });
 
@@ -127,17 +136,27 @@ test.describe('Bridge Lab in the game route', () => {
     await labReady(page);
     const setHidden = (hidden: boolean) =>
       page.evaluate((h) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (h ? 'hidden' : 'visible'),
+        });
         document.dispatchEvent(new Event('visibilitychange'));
       }, hidden);
     await setHidden(true);
     await setHidden(false);
-    await expect(game(page).locator('[data-check="visibility-events"] .detail')).toHaveText('2 event(s) so far');
-    await expect(game(page).locator('[data-check="visibility-events"]')).toHaveAttribute('data-status', 'pass');
+    await expect(game(page).locator('[data-check="visibility-events"] .detail')).toHaveText(
+      '2 event(s) so far',
+    );
+    await expect(game(page).locator('[data-check="visibility-events"]')).toHaveAttribute(
+      'data-status',
+      'pass',
+    );
   });
 });
 
-test('a page of the games origin in another charset gets the bridge at document start too, its text intact', async ({ page }) => {
+test('a page of the games origin in another charset gets the bridge at document start too, its text intact', async ({
+  page,
+}) => {
   await page.goto(gameRoute(server.gameUrl('charset-game'), 'Latin-1'));
   await expect(game(page).getByText('Café crème')).toBeVisible();
   const frame = page.frames().find((f) => f.url().endsWith('/games/charset-game/index.html'));
@@ -156,7 +175,11 @@ test.describe('a game page that cannot be reached', () => {
         const isPage = route.request().url() === url;
         if (isPage) requests += 1;
         if (!reachable) return route.abort('connectionrefused');
-        return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: isPage ? '<!doctype html><title>ok</title><h1>Back online</h1>' : '' });
+        return route.fulfill({
+          status: 200,
+          contentType: 'text/html; charset=utf-8',
+          body: isPage ? '<!doctype html><title>ok</title><h1>Back online</h1>' : '',
+        });
       },
     );
 
@@ -183,7 +206,11 @@ test.describe('a game page that cannot be reached', () => {
       (route) => {
         if (!reachable) return route.abort('connectionrefused');
         const isPage = route.request().url() === url;
-        return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: isPage ? '<!doctype html><title>ok</title><h1>Back online</h1>' : '' });
+        return route.fulfill({
+          status: 200,
+          contentType: 'text/html; charset=utf-8',
+          body: isPage ? '<!doctype html><title>ok</title><h1>Back online</h1>' : '',
+        });
       },
     );
     await page.goto(gameRoute(url, 'Offline game'));
@@ -198,7 +225,9 @@ test.describe('a game page that cannot be reached', () => {
       const before = await retry.elementHandle();
       await page.keyboard.press('Enter');
       await expect.poll(() => before!.evaluate((el) => el.isConnected)).toBe(false);
-      await expect(panel.getByRole('alert')).toContainText(/Failed to load game: net::ERR_CONNECTION_REFUSED/);
+      await expect(panel.getByRole('alert')).toContainText(
+        /Failed to load game: net::ERR_CONNECTION_REFUSED/,
+      );
       await expect(retry).toBeFocused();
       await before!.dispose();
     }

@@ -12,7 +12,8 @@ import { channelBootstrapScript } from '../src/platform/gameWebView/channelScrip
 
 // The page scripts the host puts into game pages, run in real Chromium.
 
-const docStart = (isLowPower: boolean, capDpr = false) => buildDocumentStartScript(isLowPower, { maxDpr: 2, capDpr });
+const docStart = (isLowPower: boolean, capDpr = false) =>
+  buildDocumentStartScript(isLowPower, { maxDpr: 2, capDpr });
 
 /** The six channels as the web views make them, recording what reaches the host. */
 const CHANNELS = channelBootstrapScript(
@@ -28,11 +29,24 @@ const run = (page: Page, script: string) => page.evaluate(script);
 
 test.describe('document-start script', () => {
   test('merges window.__NATIVE__, keeping the page own members; a later run wins', async ({ page }) => {
-    await pageWith(page, '<script>window.__NATIVE__ = { sdk: "v2", platform: "ios", isLowPower: "?" };</script>');
+    await pageWith(
+      page,
+      '<script>window.__NATIVE__ = { sdk: "v2", platform: "ios", isLowPower: "?" };</script>',
+    );
     await run(page, docStart(false));
-    expect(await page.evaluate(() => (window as any).__NATIVE__)).toEqual({ sdk: 'v2', platform: 'android', isLowPower: false, maxDpr: 2 });
+    expect(await page.evaluate(() => (window as any).__NATIVE__)).toEqual({
+      sdk: 'v2',
+      platform: 'android',
+      isLowPower: false,
+      maxDpr: 2,
+    });
     await run(page, docStart(true));
-    expect(await page.evaluate(() => (window as any).__NATIVE__)).toEqual({ sdk: 'v2', platform: 'android', isLowPower: true, maxDpr: 2 });
+    expect(await page.evaluate(() => (window as any).__NATIVE__)).toEqual({
+      sdk: 'v2',
+      platform: 'android',
+      isLowPower: true,
+      maxDpr: 2,
+    });
   });
 
   test('run twice, it adds the viewport lock, the style element and the listeners once', async ({ page }) => {
@@ -52,7 +66,13 @@ test.describe('document-start script', () => {
     expect(await page.locator('meta[name="viewport"]').getAttribute('content')).toBe(VIEWPORT_CONTENT);
     expect(await page.locator('#vuro-native-lock-style').count()).toBe(1);
     expect(await page.locator('#vuro-native-lock-style').textContent()).toBe(LOCK_STYLE_TEXT);
-    expect(await page.evaluate(() => (window as any).__adds)).toEqual(['contextmenu', 'selectstart', 'gesturestart', 'gesturechange', 'gestureend']);
+    expect(await page.evaluate(() => (window as any).__adds)).toEqual([
+      'contextmenu',
+      'selectstart',
+      'gesturestart',
+      'gesturechange',
+      'gestureend',
+    ]);
   });
 
   test("replaces the content of the page's own viewport element instead of adding one", async ({ page }) => {
@@ -85,7 +105,9 @@ test.describe('document-start script', () => {
     expect(await page.evaluate(() => getComputedStyle(document.body).userSelect)).toBe('none');
   });
 
-  test('at document start the page already sees __NATIVE__, and the lock lands once the head exists', async ({ page }) => {
+  test('at document start the page already sees __NATIVE__, and the lock lands once the head exists', async ({
+    page,
+  }) => {
     await page.addInitScript(docStart(true));
     await page.route('http://game.test/', (route) =>
       route.fulfill({
@@ -111,17 +133,28 @@ test.describe('document-start script', () => {
     });
   });
 
-  test('the low-power update sets __NATIVE__.isLowPower and sends one nativeLowPowerChange', async ({ page }) => {
+  test('the low-power update sets __NATIVE__.isLowPower and sends one nativeLowPowerChange', async ({
+    page,
+  }) => {
     await pageWith(page, '');
     await run(page, docStart(false));
-    await page.evaluate(() => window.addEventListener('nativeLowPowerChange', (e) => ((window as any).events = [...((window as any).events ?? []), (e as CustomEvent).detail])));
+    await page.evaluate(() =>
+      window.addEventListener(
+        'nativeLowPowerChange',
+        (e) => ((window as any).events = [...((window as any).events ?? []), (e as CustomEvent).detail]),
+      ),
+    );
     await run(page, lowPowerUpdateScript(true));
-    expect(await page.evaluate(() => [(window as any).__NATIVE__.isLowPower, (window as any).events])).toEqual([true, [{ isLowPower: true }]]);
+    expect(
+      await page.evaluate(() => [(window as any).__NATIVE__.isLowPower, (window as any).events]),
+    ).toEqual([true, [{ isLowPower: true }]]);
   });
 });
 
 test.describe('close-game interface script', () => {
-  test('window.closeGame() and window.Android.closeGame() post "closeGame" on AndroidBridge', async ({ page }) => {
+  test('window.closeGame() and window.Android.closeGame() post "closeGame" on AndroidBridge', async ({
+    page,
+  }) => {
     await pageWith(page, '');
     await run(page, CHANNELS);
     await run(page, CLOSE_GAME_INTERFACE_SCRIPT);
@@ -133,7 +166,9 @@ test.describe('close-game interface script', () => {
     ]);
   });
 
-  test('window.Android.postMessage({}) reaches the close channel as JSON text; a text goes unchanged', async ({ page }) => {
+  test('window.Android.postMessage({}) reaches the close channel as JSON text; a text goes unchanged', async ({
+    page,
+  }) => {
     await pageWith(page, '');
     await run(page, CHANNELS);
     await run(page, CLOSE_GAME_INTERFACE_SCRIPT);
@@ -175,7 +210,10 @@ test.describe('close-game interface script', () => {
       (window as any).Android.postMessage('mine');
       (window as any).closeGame();
     });
-    expect(await page.evaluate(() => [(window as any).own, (window as any).__posts])).toEqual(['mine', [['AndroidBridge', 'closeGame']]]);
+    expect(await page.evaluate(() => [(window as any).own, (window as any).__posts])).toEqual([
+      'mine',
+      [['AndroidBridge', 'closeGame']],
+    ]);
   });
 });
 

@@ -109,8 +109,10 @@ let url: string;
 let gamesOrigin: string;
 let gamesDir: string;
 
-const gameUrl = (folder: string, rest = 'index.html') => `${gamesOrigin.replace('{game}', folder)}/games/${folder}/${rest}`;
-const gameRoute = (game: string, name = 'Game') => `${url}/game_webview_page?gameUrl=${encodeURIComponent(game)}&gameName=${encodeURIComponent(name)}`;
+const gameUrl = (folder: string, rest = 'index.html') =>
+  `${gamesOrigin.replace('{game}', folder)}/games/${folder}/${rest}`;
+const gameRoute = (game: string, name = 'Game') =>
+  `${url}/game_webview_page?gameUrl=${encodeURIComponent(game)}&gameName=${encodeURIComponent(name)}`;
 
 test.beforeAll(async () => {
   gamesDir = mkdtempSync(join(tmpdir(), 'vuro-origins-'));
@@ -140,7 +142,11 @@ async function frameAt(page: Page, urlStart: string): Promise<Frame> {
 }
 
 test('each game has an origin of its own, on another site than the app', async ({ page }) => {
-  const catalogue = await (await fetch(`${url}/api/demo/getAllAvailableGames`, { headers: { key: 'vuro-demo-cv6fbuvk-okcjvt6ueg4fsvny1ok5r84m0000' } })).json();
+  const catalogue = await (
+    await fetch(`${url}/api/demo/getAllAvailableGames`, {
+      headers: { key: 'vuro-demo-cv6fbuvk-okcjvt6ueg4fsvny1ok5r84m0000' },
+    })
+  ).json();
   const origins = new Map<string, string>();
   for (const g of catalogue.games as { gameUrl?: string }[]) {
     if (!g.gameUrl) continue;
@@ -158,7 +164,9 @@ test('each game has an origin of its own, on another site than the app', async (
   await expect(page.getByRole('heading', { name: 'No game here' })).toBeVisible();
 });
 
-test("a game's implant never sees another game's token or page, and no worker of it controls the other", async ({ page }) => {
+test("a game's implant never sees another game's token or page, and no worker of it controls the other", async ({
+  page,
+}) => {
   const implant = gameUrl('implant');
   await page.goto(gameRoute(implant, 'Implant'));
   const a = await frameAt(page, gameUrl('implant', ''));
@@ -169,7 +177,10 @@ test("a game's implant never sees another game's token or page, and no worker of
   await a.evaluate(() => (window as any).closeGame());
   await expect(page).toHaveURL(`${url}/`);
   const lab = gameUrl('bridge-lab', `index.html?token=${TOKEN_B}`);
-  await page.evaluate((u) => (window as any).__vuroGameHost.openGameRoute({ gameUrl: u, gameName: 'Bridge Lab' }), lab);
+  await page.evaluate(
+    (u) => (window as any).__vuroGameHost.openGameRoute({ gameUrl: u, gameName: 'Bridge Lab' }),
+    lab,
+  );
   await expect(gameFrame(page).locator('#summary')).toHaveAttribute('data-fail', '0');
   const b = await frameAt(page, gameUrl('bridge-lab', ''));
   // B is controlled by no worker of A's origin.
@@ -179,7 +190,10 @@ test("a game's implant never sees another game's token or page, and no worker of
   await b.evaluate(() => (window as any).closeGame());
   await expect(page).toHaveURL(`${url}/`);
   // A again: what its implant kept holds nothing of B.
-  await page.evaluate((u) => (window as any).__vuroGameHost.openGameRoute({ gameUrl: u, gameName: 'Implant' }), implant);
+  await page.evaluate(
+    (u) => (window as any).__vuroGameHost.openGameRoute({ gameUrl: u, gameName: 'Implant' }),
+    implant,
+  );
   const again = await frameAt(page, gameUrl('implant', ''));
   await expect.poll(() => again.evaluate(() => (window as any).__planted)).toBeDefined();
   const loot = (await again.evaluate(() => (window as any).__loot)) as string;
@@ -206,7 +220,9 @@ test("a game's cookies are its own: never the app's, and 47 KB of them lock nobo
   expect(await page.evaluate(() => document.cookie)).toBe('');
 });
 
-test('a game opens no window: window.open gives null and a target=_blank link opens nothing', async ({ page }) => {
+test('a game opens no window: window.open gives null and a target=_blank link opens nothing', async ({
+  page,
+}) => {
   const opened: string[] = [];
   page.context().on('page', (p) => opened.push(p.url()));
   await page.goto(gameRoute(gameUrl('popup-game'), 'Popups'));
@@ -235,7 +251,9 @@ test("a message event made by a script of the game's page is no answer of the ho
   );
   expect(forged).toBe(0);
   // A real answer of the host to the same page still arrives.
-  await frame.evaluate(() => (window as any).getConfig.postMessage(JSON.stringify({ jsCallback: 'forgedCallback' })));
+  await frame.evaluate(() =>
+    (window as any).getConfig.postMessage(JSON.stringify({ jsCallback: 'forgedCallback' })),
+  );
   await expect.poll(() => frame.evaluate(() => (window as any).__forged)).toBe(1);
 });
 
@@ -250,12 +268,15 @@ test('the app answers clicks while a game floods it, and shows one toast at a ti
     button.textContent = 'probe';
     button.style.cssText = 'position:fixed;left:0;top:0;width:80px;height:40px;z-index:99999';
     (window as any).__clicks = [];
-    button.onclick = (e) => (window as any).__clicks.push({ at: Date.now(), latency: performance.now() - e.timeStamp });
+    button.onclick = (e) =>
+      (window as any).__clicks.push({ at: Date.now(), latency: performance.now() - e.timeStamp });
     document.body.appendChild(button);
     // Every toast that appears, however briefly.
     (window as any).__toasts = 0;
     new MutationObserver((records) => {
-      for (const r of records) for (const n of r.addedNodes) if (n.textContent?.includes('Game loaded successfully')) (window as any).__toasts += 1;
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n.textContent?.includes('Game loaded successfully')) (window as any).__toasts += 1;
     }).observe(document.body, { childList: true, subtree: true });
   });
   const TOTAL = 100_000;
@@ -266,14 +287,20 @@ test('the app answers clicks while a game floods it, and shows one toast at a ti
     await new Promise((r) => setTimeout(r, 50));
   }
   await expect.poll(() => frame.evaluate(() => (window as any).__ms), { timeout: 60_000 }).toBeDefined();
-  const { started, ms } = await frame.evaluate(() => ({ started: (window as any).__started as number, ms: (window as any).__ms as number }));
+  const { started, ms } = await frame.evaluate(() => ({
+    started: (window as any).__started as number,
+    ms: (window as any).__ms as number,
+  }));
   const clicks = (await page.evaluate(() => (window as any).__clicks)) as { at: number; latency: number }[];
   expect(clicks).toHaveLength(5);
   // Handled during the flood, not after it (how soon is the benchmark's business, not a timed test's).
   expect(clicks.filter((c) => c.at < started + ms).length).toBeGreaterThan(0);
   // One toast at a time: a repeat while it shows brings none (it lasts 2 s). The app is still taking
   // queued messages after the page has sent its last, so the window runs until the count is read.
-  const { toasts, elapsed } = await page.evaluate((since) => ({ toasts: (window as any).__toasts as number, elapsed: Date.now() - since }), started);
+  const { toasts, elapsed } = await page.evaluate(
+    (since) => ({ toasts: (window as any).__toasts as number, elapsed: Date.now() - since }),
+    started,
+  );
   expect(toasts).toBeGreaterThanOrEqual(1);
   expect(toasts).toBeLessThanOrEqual(1 + Math.floor(elapsed / 2000));
   // Configuration requests: at most 20 answered a second, not one for every request.
@@ -287,15 +314,20 @@ test("a demo game shows the player's balance from the launch", async ({ page }) 
   await outlastContactDialog(page);
   const launch = page.waitForRequest((r) => r.url().endsWith('/api/demo/requestLaunch'));
   await page.getByRole('button', { name: 'Fish Hunt' }).click();
-  const balance = (JSON.parse((await launch).postData() ?? '{}') as { user: { currencyValue: number } }).user.currencyValue;
+  const balance = (JSON.parse((await launch).postData() ?? '{}') as { user: { currencyValue: number } }).user
+    .currencyValue;
   await expect(gameFrame(page).locator('[data-role="coins"]')).toHaveText(balance.toLocaleString('en'));
 });
 
-test('a game that has a service worker of its own keeps the bridge on every launch and on its next page', async ({ page }) => {
+test('a game that has a service worker of its own keeps the bridge on every launch and on its next page', async ({
+  page,
+}) => {
   const sw = gameUrl('sw-game', 'index.html');
   for (const launch of ['first', 'second', 'third']) {
     await page.goto(gameRoute(sw, 'SW game'));
-    await expect(gameFrame(page).locator('#config'), `${launch} launch`).toHaveText(/^user \S+ controlled (true|false)$/);
+    await expect(gameFrame(page).locator('#config'), `${launch} launch`).toHaveText(
+      /^user \S+ controlled (true|false)$/,
+    );
   }
   await gameFrame(page).locator('#next').click();
   await expect(gameFrame(page).locator('#config')).toHaveText(/^user \S+ controlled (true|false)$/);
@@ -303,10 +335,12 @@ test('a game that has a service worker of its own keeps the bridge on every laun
   // so the game's worker may not run there. Opened on its own it does: the pages its worker fetches
   // carry the host's script at their top all the same.
   await page.goto(sw);
-  await expect.poll(async () => {
-    await page.reload();
-    return page.evaluate(() => !!navigator.serviceWorker.controller);
-  }).toBe(true);
+  await expect
+    .poll(async () => {
+      await page.reload();
+      return page.evaluate(() => !!navigator.serviceWorker.controller);
+    })
+    .toBe(true);
   // Claimed while the page ran, perhaps: the next load is the worker's from its start.
   await page.reload();
   expect(await page.locator('head > script').first().textContent()).toContain('/^vuro-webview-');
@@ -342,7 +376,7 @@ test.describe('the games origin down', () => {
     await down.close().catch(() => undefined);
   });
 
-  test('full screen: the error panel with Retry, not the browser\'s page', async ({ page }) => {
+  test("full screen: the error panel with Retry, not the browser's page", async ({ page }) => {
     const lab = `${downGames.replace('{game}', 'bridge-lab')}/games/bridge-lab/index.html`;
     await page.goto(`${downUrl}/game_webview_page?gameUrl=${encodeURIComponent(lab)}&gameName=Bridge%20Lab`);
     await expect(page.getByText(/^Failed to load game: net::ERR_CONNECTION_REFUSED/)).toBeVisible();
@@ -361,7 +395,10 @@ test.describe('the games origin down', () => {
     }).toPass();
     await outlastContactDialog(page);
     await page.getByRole('tab', { name: 'Others' }).click();
-    await page.getByTestId('game-bottom-sheet').getByRole('button', { name: 'Bridge Lab', exact: true }).click();
+    await page
+      .getByTestId('game-bottom-sheet')
+      .getByRole('button', { name: 'Bridge Lab', exact: true })
+      .click();
     await expect(page.getByText(/^Failed to load game: net::ERR_CONNECTION_REFUSED/)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
     await expect(gameFrameElement(page)).toHaveCount(1);

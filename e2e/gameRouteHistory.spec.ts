@@ -55,7 +55,12 @@ function gameFrame(page: Page): Frame | undefined {
 
 async function launchFromLobby(page: Page): Promise<Frame> {
   await page.getByRole('button', { name: GAME }).click();
-  await expect(page.frameLocator(GAME_FRAME).getByText(/USER\d{5}/).first()).toBeVisible();
+  await expect(
+    page
+      .frameLocator(GAME_FRAME)
+      .getByText(/USER\d{5}/)
+      .first(),
+  ).toBeVisible();
   return gameFrame(page)!;
 }
 
@@ -89,7 +94,9 @@ async function navigateInFrame(page: Page, frame: Frame, step: number): Promise<
   return next;
 }
 
-test('a lobby launch keeps the token and code out of the address bar, the history and the server log, through reload and close', async ({ page }) => {
+test('a lobby launch keeps the token and code out of the address bar, the history and the server log, through reload and close', async ({
+  page,
+}) => {
   const seen = watch(page);
   await dismissContactDialog(page);
   await page.goto(`${server.url}/`);
@@ -119,12 +126,20 @@ test('a lobby launch keeps the token and code out of the address bar, the histor
 
   expect(seen.secrets.length).toBe(2);
   for (const secret of seen.secrets) {
-    expect(seen.addresses.filter((a) => a.includes(secret)), 'addresses with a launch token').toEqual([]);
-    expect(server.logLines.filter((l) => l.includes(secret)), 'log lines with a launch token').toEqual([]);
+    expect(
+      seen.addresses.filter((a) => a.includes(secret)),
+      'addresses with a launch token',
+    ).toEqual([]);
+    expect(
+      server.logLines.filter((l) => l.includes(secret)),
+      'log lines with a launch token',
+    ).toEqual([]);
   }
   expect(seen.addresses.filter((a) => /gameUrl|userCode|token/i.test(a))).toEqual([]);
   // The app's own requests carry no launch arguments at all.
-  expect(server.logLines.filter((l) => l.includes(GAME_ROUTE) && /gameUrl|userCode|token/i.test(l))).toEqual([]);
+  expect(server.logLines.filter((l) => l.includes(GAME_ROUTE) && /gameUrl|userCode|token/i.test(l))).toEqual(
+    [],
+  );
 });
 
 test('browser forward after a close does not open the game again', async ({ page }) => {
@@ -150,7 +165,9 @@ for (const { pages, leave } of [
   { pages: 2, leave: 'browser back' },
   { pages: 1, leave: 'the game closing itself' },
 ] as const) {
-  test(`after ${pages} page(s) inside the game's frame, ${leave} leaves the game for the lobby`, async ({ page }) => {
+  test(`after ${pages} page(s) inside the game's frame, ${leave} leaves the game for the lobby`, async ({
+    page,
+  }) => {
     await dismissContactDialog(page);
     await page.goto(`${server.url}/`);
     let frame = await launchFromLobby(page);
@@ -161,7 +178,9 @@ for (const { pages, leave } of [
     if (leave === 'browser back') await page.evaluate(() => history.back());
     else await frame.evaluate(() => (window as unknown as { closeGame: () => void }).closeGame());
     await inLobby(page);
-    await page.screenshot({ path: `test-results/gameRouteHistory-back-${pages}-${leave.replace(/ /g, '-')}.png` });
+    await page.screenshot({
+      path: `test-results/gameRouteHistory-back-${pages}-${leave.replace(/ /g, '-')}.png`,
+    });
 
     // Nothing ahead in the history plays the game again.
     const requestsBefore = gamePageRequests();
@@ -172,7 +191,9 @@ for (const { pages, leave } of [
   });
 }
 
-test('a deep link typed by a developer opens its game, keeps its address, and the game plays again on reload', async ({ page }) => {
+test('a deep link typed by a developer opens its game, keeps its address, and the game plays again on reload', async ({
+  page,
+}) => {
   const gameUrl = server.gameUrl('bridge-lab', 'index.html?token=dev-token-1');
   const link = `${server.url}${GAME_ROUTE}?gameUrl=${encodeURIComponent(gameUrl)}&gameName=${encodeURIComponent('Bridge Lab')}`;
   await page.goto(link);
@@ -186,10 +207,15 @@ test('a deep link typed by a developer opens its game, keeps its address, and th
   expect(page.url()).toBe(link);
 });
 
-test('the build `npm start` serves has no diagnostics objects; the test build has them', async ({ browser }) => {
+test('the build `npm start` serves has no diagnostics objects; the test build has them', async ({
+  browser,
+}) => {
   const scripts = (dir: string) => {
     const js = join(dir, '_expo', 'static', 'js', 'web');
-    return readdirSync(js).filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(js, f), 'utf8')).join('\n');
+    return readdirSync(js)
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(join(js, f), 'utf8'))
+      .join('\n');
   };
   for (const name of ['__vuroGameHost', '__vuroLobby']) {
     expect(scripts(APP_WEB_DIR).includes(name), `${name} in dist/`).toBe(false);
@@ -202,8 +228,15 @@ test('the build `npm start` serves has no diagnostics objects; the test build ha
     await dismissContactDialog(page);
     await page.goto(`${app.url}/`);
     await page.getByRole('button', { name: GAME }).click();
-    await expect(page.frameLocator(GAME_FRAME).getByText(/USER\d{5}/).first()).toBeVisible();
-    expect(await page.evaluate(() => ['__vuroGameHost', '__vuroLobby'].filter((n) => n in window))).toEqual([]);
+    await expect(
+      page
+        .frameLocator(GAME_FRAME)
+        .getByText(/USER\d{5}/)
+        .first(),
+    ).toBeVisible();
+    expect(await page.evaluate(() => ['__vuroGameHost', '__vuroLobby'].filter((n) => n in window))).toEqual(
+      [],
+    );
   } finally {
     await page.close();
     await app.close();

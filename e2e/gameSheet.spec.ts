@@ -19,7 +19,8 @@ const SCREEN = { width: 390, height: 844 };
 const sheet = (page: Page) => page.getByTestId('game-bottom-sheet');
 const gameArea = (page: Page) => page.getByTestId('game-area');
 const gameFrame = (page: Page) => page.frameLocator(GAME_FRAME);
-const launches = () => server.logLines.filter((l) => l.includes('/api/demo/requestLaunch') && / 200 /.test(l)).length;
+const launches = () =>
+  server.logLines.filter((l) => l.includes('/api/demo/requestLaunch') && / 200 /.test(l)).length;
 
 async function openRoom(page: Page, path = '/voice_room_page', screen = 'voice-room-screen') {
   await page.goto(`${server.url}${path}`);
@@ -71,7 +72,11 @@ async function hostCounts(page: Page) {
     return { controllers: host.gameControllers(), active: host.activeGameCount(), counters: host.counters() };
   });
 }
-const nothingLeft = { controllers: { registered: 0, created: 0 }, active: 0, counters: { openTimers: 0, subscriptions: 0, controllersAlive: 0 } };
+const nothingLeft = {
+  controllers: { registered: 0, created: 0 },
+  active: 0,
+  counters: { openTimers: 0, subscriptions: 0, controllersAlive: 0 },
+};
 
 /** The floating button's transform now and a few frames later: equal while it holds still. */
 async function buttonFrames(page: Page): Promise<[string, string]> {
@@ -82,7 +87,9 @@ async function buttonFrames(page: Page): Promise<[string, string]> {
   });
 }
 
-test('the game button opens "Mini Game Station" at 58 % of the screen; a tab shows its own games', async ({ page }) => {
+test('the game button opens "Mini Game Station" at 58 % of the screen; a tab shows its own games', async ({
+  page,
+}) => {
   await openRoom(page);
   await openSheet(page);
   expect(await heightOf(page, 'game-bottom-sheet')).toBeCloseTo(SCREEN.height * 0.58, 0);
@@ -101,7 +108,9 @@ test('the game button opens "Mini Game Station" at 58 % of the screen; a tab sho
   await expect(sheet(page).getByRole('button', { name: 'Penalty Cup' })).toBeVisible();
 });
 
-test('a game plays embedded at its height with "gameMode" "2", and closing itself closes the sheet; the button holds still meanwhile', async ({ page }) => {
+test('a game plays embedded at its height with "gameMode" "2", and closing itself closes the sheet; the button holds still meanwhile', async ({
+  page,
+}) => {
   await openRoom(page);
   const before = launches();
   await openSheet(page);
@@ -124,10 +133,12 @@ test('a game plays embedded at its height with "gameMode" "2", and closing itsel
   await expect(page.getByText('Mini Game Station')).toHaveCount(0);
   await expect(page.getByTestId('voice-room-screen')).toBeVisible();
   await expect.poll(() => hostCounts(page)).toEqual(nothingLeft);
-  await expect.poll(async () => {
-    const [x, y] = await buttonFrames(page);
-    return x !== y;
-  }).toBe(true);
+  await expect
+    .poll(async () => {
+      const [x, y] = await buttonFrames(page);
+      return x !== y;
+    })
+    .toBe(true);
 });
 
 test('a drag that starts on the game goes to the game; the sheet stays where it is', async ({ page }) => {
@@ -154,7 +165,9 @@ test('a drag that starts on the game goes to the game; the sheet stays where it 
   await expect(page.locator(GAME_FRAME)).toBeVisible();
 });
 
-test('a game without a page shows "Switch Game", which goes back to the picker on the same tab', async ({ page }) => {
+test('a game without a page shows "Switch Game", which goes back to the picker on the same tab', async ({
+  page,
+}) => {
   await openRoom(page);
   await openSheet(page);
   await page.getByRole('tab', { name: 'Race Series' }).click();
@@ -184,7 +197,9 @@ test('a barrier tap closes the sheet and its game; the room keeps its state', as
   await expect(page.getByTestId('heart-count').first()).toHaveText('19');
 });
 
-test('20 openings and closings of the sheet with a game leave no game controller, timer or listener behind', async ({ page }) => {
+test('20 openings and closings of the sheet with a game leave no game controller, timer or listener behind', async ({
+  page,
+}) => {
   test.setTimeout(180_000);
   await openRoom(page);
   const cdp = await page.context().newCDPSession(page);
@@ -192,7 +207,9 @@ test('20 openings and closings of the sheet with a game leave no game controller
     const counts: number[] = [];
     for (const target of ['window', 'document']) {
       const { result } = await cdp.send('Runtime.evaluate', { expression: target });
-      const { listeners: list } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+      const { listeners: list } = await cdp.send('DOMDebugger.getEventListeners', {
+        objectId: result.objectId!,
+      });
       counts.push(list.length);
     }
     return counts;
@@ -211,11 +228,17 @@ test('20 openings and closings of the sheet with a game leave no game controller
     if (round % 2) {
       await page.mouse.click(195, 40);
     } else {
-      await gameFrame(page).locator('body').evaluate(() => (window as unknown as { closeGame: () => void }).closeGame());
+      await gameFrame(page)
+        .locator('body')
+        .evaluate(() => (window as unknown as { closeGame: () => void }).closeGame());
     }
     await expect(page.getByTestId('game-area')).toHaveCount(0);
   }
   await expect.poll(() => hostCounts(page)).toEqual(nothingLeft);
-  expect(await page.evaluate(() => (window as any).__vuroGameHost.registrations().map((r: { type: string }) => r.type))).not.toContain('GameBottomSheetController');
+  expect(
+    await page.evaluate(() =>
+      (window as any).__vuroGameHost.registrations().map((r: { type: string }) => r.type),
+    ),
+  ).not.toContain('GameBottomSheetController');
   expect(await listeners()).toEqual(start);
 });

@@ -40,7 +40,8 @@ const GAMES: { slug: string; title: string; play: Play }[] = [
   {
     slug: 'penalty',
     title: 'Penalty Cup',
-    play: (p) => tapCanvas(p, (w, h) => [w / 2 + 40, Math.max(70, h * 0.2) + (Math.min(w - 40, 340) * 0.42) / 2]),
+    play: (p) =>
+      tapCanvas(p, (w, h) => [w / 2 + 40, Math.max(70, h * 0.2) + (Math.min(w - 40, 340) * 0.42) / 2]),
   },
   { slug: 'plinko', title: 'Plinko Drop', play: (p) => p.click('[data-action="drop"]') },
 ];
@@ -53,7 +54,9 @@ for (const game of GAMES) {
   test.describe(game.title, () => {
     const url = () => server.gameUrl(game.slug, 'index.html?token=not-a-real-token');
 
-    test('asks for its configuration, announces it has loaded, plays, recharges and closes', async ({ page }) => {
+    test('asks for its configuration, announces it has loaded, plays, recharges and closes', async ({
+      page,
+    }) => {
       const host = await EmulatedHost.attach(page, { gameMode: '3', userId: 'USER24680' });
       await page.goto(url());
 
@@ -125,7 +128,9 @@ test.describe('Bridge Lab', () => {
   const summary = (page: Page) => page.locator('#summary');
 
   async function statuses(page: Page): Promise<Record<string, string>> {
-    return page.$$eval('[data-check]', (els) => Object.fromEntries(els.map((e) => [e.getAttribute('data-check'), e.getAttribute('data-status')])));
+    return page.$$eval('[data-check]', (els) =>
+      Object.fromEntries(els.map((e) => [e.getAttribute('data-check'), e.getAttribute('data-status')])),
+    );
   }
 
   test('passes every check with a conforming host once the recharge is answered', async ({ page }) => {
@@ -146,7 +151,9 @@ test.describe('Bridge Lab', () => {
     expect(host.on('gameLoaded')).toHaveLength(1);
 
     await page.click('[data-action="recharge"]');
-    await expect.poll(() => host.on('gameRecharge').map((m) => JSON.parse(m.text))).toEqual([{ amount: 100, currency: 'Coins' }]);
+    await expect
+      .poll(() => host.on('gameRecharge').map((m) => JSON.parse(m.text)))
+      .toEqual([{ amount: 100, currency: 'Coins' }]);
     await host.answerRecharge(false);
     await expect(summary(page)).toHaveAttribute('data-status', 'pass');
 
@@ -163,18 +170,24 @@ test.describe('Bridge Lab', () => {
     });
     await page.goto(url());
     await expect(page.locator('[data-check="config-types"]')).toHaveAttribute('data-status', 'fail');
-    await expect(page.locator('[data-check="config-types"] .detail')).toContainText('appId is string, expected number');
+    await expect(page.locator('[data-check="config-types"] .detail')).toContainText(
+      'appId is string, expected number',
+    );
     await expect(page.locator('[data-check="config-key-order"]')).toHaveAttribute('data-status', 'fail');
     await expect(summary(page)).toHaveAttribute('data-status', 'fail');
 
-    await page.evaluate(() => window.dispatchEvent(new CustomEvent('nativeLowPowerChange', { detail: { isLowPower: 'yes' } })));
+    await page.evaluate(() =>
+      window.dispatchEvent(new CustomEvent('nativeLowPowerChange', { detail: { isLowPower: 'yes' } })),
+    );
     await expect(page.locator('[data-check="low-power-events"]')).toHaveAttribute('data-status', 'fail');
   });
 
   test('fails the answer checks when the host never answers', async ({ page }) => {
     await EmulatedHost.attach(page, { silent: true });
     await page.goto(url());
-    await expect(page.locator('[data-check="config-plain"]')).toHaveAttribute('data-status', 'fail', { timeout: 10_000 });
+    await expect(page.locator('[data-check="config-plain"]')).toHaveAttribute('data-status', 'fail', {
+      timeout: 10_000,
+    });
     await expect(page.locator('[data-check="config-plain"] .detail')).toHaveText('no answer within 5 s');
   });
 

@@ -28,9 +28,14 @@ async function pullToRefresh(page: Page) {
 
 for (const [what, fault] of [
   ['answered 500', { status: 500, contentType: 'text/plain', body: 'icon store down' }],
-  ['answered 200 with a page that is not an image', { status: 200, contentType: 'text/html', body: '<!doctype html><h1>Sign in</h1>' }],
+  [
+    'answered 200 with a page that is not an image',
+    { status: 200, contentType: 'text/html', body: '<!doctype html><h1>Sign in</h1>' },
+  ],
 ] as const) {
-  test(`icons first ${what} show on the same cards once a refresh brings them, without a rebuild`, async ({ browser }) => {
+  test(`icons first ${what} show on the same cards once a refresh brings them, without a rebuild`, async ({
+    browser,
+  }) => {
     // A fresh profile: no icons stored from another test.
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
@@ -53,7 +58,9 @@ for (const [what, fault] of [
       await pullToRefresh(page);
       await expect.poll(() => page.getByTestId('icon-file').count(), { timeout: 20_000 }).toBeGreaterThan(8);
       // The same card element shows the picture: it was not built again to show it.
-      expect(await firstCard!.evaluate((el) => el.isConnected && !!el.querySelector('[data-testid="icon-file"]'))).toBe(true);
+      expect(
+        await firstCard!.evaluate((el) => el.isConnected && !!el.querySelector('[data-testid="icon-file"]')),
+      ).toBe(true);
       await page.screenshot({ path: `test-results/lobby-icons-late-${fault.status}.png` });
     } finally {
       await context.close();

@@ -87,7 +87,9 @@ test.beforeAll(async () => {
   mkdirSync(join(gamesDir, 'csp-game'));
   for (const [name, text] of Object.entries(CSP_GAME)) writeFileSync(join(gamesDir, 'csp-game', name), text);
   server = await startDemoServer({ gamesDir });
-  third = createHttpServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(ATTACK_PAGE));
+  third = createHttpServer((_req, res) =>
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(ATTACK_PAGE),
+  );
   await new Promise<void>((ok) => third.listen(0, '127.0.0.1', ok));
   // "localhost" is another site than the app's 127.0.0.1, as a provider's server would be.
   thirdUrl = `http://localhost:${(third.address() as AddressInfo).port}`;
@@ -119,7 +121,10 @@ for (const where of ['the games origin', 'a third origin'] as const) {
     expect(appStorage.length).toBeGreaterThan(0);
 
     const attackUrl = `${where === 'the games origin' ? server.gameUrl('attack') : `${thirdUrl}/`}?token=${ATTACK_TOKEN}`;
-    await page.evaluate((url) => (window as any).__vuroGameHost.openGameRoute({ gameUrl: url, gameName: 'Attack' }), attackUrl);
+    await page.evaluate(
+      (url) => (window as any).__vuroGameHost.openGameRoute({ gameUrl: url, gameName: 'Attack' }),
+      attackUrl,
+    );
     const frame = await gameFrame(page, attackUrl.split('?')[0]);
     const result = (await frame.evaluate(() => (window as any).__attack)) as Record<string, string>;
 
@@ -146,23 +151,37 @@ for (const where of ['the games origin', 'a third origin'] as const) {
     await expect(page.getByText('Game Recharge')).toHaveCount(0);
 
     // The same request from the game frame itself is heard: the check above could fail.
-    await frame.evaluate(() => parent.postMessage({ vuroChannel: 'gameRecharge', message: JSON.stringify({ amount: 7, currency: 'Coins' }) }, '*'));
+    await frame.evaluate(() =>
+      parent.postMessage(
+        { vuroChannel: 'gameRecharge', message: JSON.stringify({ amount: 7, currency: 'Coins' }) },
+        '*',
+      ),
+    );
     await expect(page.getByText('Amount: 7')).toBeVisible();
     await expect(page.getByText('Amount: 666')).toHaveCount(0);
-    await page.screenshot({ path: `test-results/isolation-${where === 'the games origin' ? 'games' : 'third'}-origin.png` });
+    await page.screenshot({
+      path: `test-results/isolation-${where === 'the games origin' ? 'games' : 'third'}-origin.png`,
+    });
   });
 }
 
-test('the game frame is sandboxed without top navigation and allows only autoplay and fullscreen', async ({ page }) => {
+test('the game frame is sandboxed without top navigation and allows only autoplay and fullscreen', async ({
+  page,
+}) => {
   await page.goto(gameRoute(server.gameUrl('bridge-lab'), 'Bridge Lab'));
   const frame = page.locator(GAME_FRAME);
-  await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-pointer-lock');
+  await expect(frame).toHaveAttribute(
+    'sandbox',
+    'allow-scripts allow-same-origin allow-forms allow-pointer-lock',
+  );
   await expect(frame).toHaveAttribute('allow', 'autoplay; fullscreen');
 });
 
 // The games origin serves its pages with no policy of its own; a game's policy is a meta tag, which
 // covers only what comes after it: the host's script comes first.
-test('a game whose CSP forbids inline scripts and eval gets the host scripts first and its configuration', async ({ page }) => {
+test('a game whose CSP forbids inline scripts and eval gets the host scripts first and its configuration', async ({
+  page,
+}) => {
   const violations: string[] = [];
   page.on('console', (m) => {
     if (/Content Security Policy/.test(m.text())) violations.push(m.text());
@@ -177,7 +196,9 @@ test('a game whose CSP forbids inline scripts and eval gets the host scripts fir
   expect(seen.viewport).toEqual([expect.stringContaining('user-scalable=no')]);
   // The page's own inline script stayed blocked: its policy still holds for everything after it.
   expect(await frame.evaluate(() => (window as any).__ownInline)).toBeUndefined();
-  await expect.poll(() => frame.evaluate(() => (window as any).__violations)).toEqual(['script-src-elem inline']);
+  await expect
+    .poll(() => frame.evaluate(() => (window as any).__violations))
+    .toEqual(['script-src-elem inline']);
   // Nothing was evaluated: the page's policy saw no eval.
   expect(violations.filter((v) => /eval/i.test(v))).toEqual([]);
 });

@@ -43,7 +43,9 @@ async function openAt(context: BrowserContext, size: Size): Promise<Page> {
   const page = await context.newPage();
   if (size.text) {
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: size.text, fixed: Math.round(size.text * 0.8) } });
+    await cdp.send('Page.setFontSizes', {
+      fontSizes: { standard: size.text, fixed: Math.round(size.text * 0.8) },
+    });
   }
   return page;
 }
@@ -68,7 +70,9 @@ async function sidewaysOverflow(page: Page): Promise<string[]> {
       if (r.width === 0 || r.height === 0) continue;
       if (getComputedStyle(el).visibility === 'hidden') continue;
       if ((r.right > width + 1 || r.left < -1) && !clipped(el)) {
-        out.push(`${el.getAttribute('data-testid') ?? el.tagName.toLowerCase()} ${Math.round(r.left)}..${Math.round(r.right)}`);
+        out.push(
+          `${el.getAttribute('data-testid') ?? el.tagName.toLowerCase()} ${Math.round(r.left)}..${Math.round(r.right)}`,
+        );
       }
     }
     return out;
@@ -87,9 +91,9 @@ async function expectReachable(control: Locator) {
 }
 
 const shot = (page: Page, size: Size, screen: string) =>
-  page.screenshot({ path: test.info().outputPath(`${screen}-${size.name}.png`) }).then((png) =>
-    test.info().attach(`${screen}-${size.name}`, { body: png, contentType: 'image/png' }),
-  );
+  page
+    .screenshot({ path: test.info().outputPath(`${screen}-${size.name}.png`) })
+    .then((png) => test.info().attach(`${screen}-${size.name}`, { body: png, contentType: 'image/png' }));
 
 async function roomChecks(page: Page) {
   for (const control of [
@@ -125,14 +129,23 @@ async function picturesSettled(page: Page) {
 }
 
 for (const size of SIZES) {
-  test(`every screen at ${size.name}: nothing cut, nothing sideways, every control reachable`, async ({ browser }) => {
+  test(`every screen at ${size.name}: nothing cut, nothing sideways, every control reachable`, async ({
+    browser,
+  }) => {
     test.setTimeout(90_000);
-    const context = await browser.newContext({ viewport: { width: size.width, height: size.height }, deviceScaleFactor: size.scale ?? 1 });
+    const context = await browser.newContext({
+      viewport: { width: size.width, height: size.height },
+      deviceScaleFactor: size.scale ?? 1,
+    });
     const page = await openAt(context, size);
     try {
       await page.goto(`${server.url}/`);
       await expect(page.getByTestId('game-card').first()).toBeVisible();
-      for (const control of [page.getByRole('tab', { name: 'All Games' }), page.getByRole('tab', { name: /^Global/ }), page.getByRole('tab', { name: /^Me\b/ })]) {
+      for (const control of [
+        page.getByRole('tab', { name: 'All Games' }),
+        page.getByRole('tab', { name: /^Global/ }),
+        page.getByRole('tab', { name: /^Me\b/ }),
+      ]) {
         await expectWhollyOnScreen(control);
       }
       for (const banner of ['Voice Room Play Together', 'Fullscreen Game Hub', 'Live Streams Play Along']) {
@@ -141,7 +154,9 @@ for (const size of SIZES) {
       await expectReachable(page.getByRole('tab', { name: 'Others' }));
       expect(await sidewaysOverflow(page)).toEqual([]);
       await page.getByRole('tab', { name: 'All Games' }).scrollIntoViewIfNeeded();
-      await page.locator('[data-testid="top-banners"]').evaluateAll((els) => els.forEach((el) => el.scrollTo({ left: 0, behavior: 'instant' })));
+      await page
+        .locator('[data-testid="top-banners"]')
+        .evaluateAll((els) => els.forEach((el) => el.scrollTo({ left: 0, behavior: 'instant' })));
       await shot(page, size, 'lobby');
 
       // The contact dialog opens 5 s after start.
@@ -174,11 +189,16 @@ for (const size of SIZES) {
       await expect(seats).toHaveCount(8);
       for (const i of [0, 7]) await expectReachable(seats.nth(i));
       // Cards never overlap their neighbours.
-      const boxes = await seats.evaluateAll((els) => els.slice(0, 4).map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+      const boxes = await seats.evaluateAll((els) =>
+        els.slice(0, 4).map((e) => e.getBoundingClientRect().toJSON() as DOMRect),
+      );
       for (let i = 1; i < boxes.length; i += 1) {
-        if (boxes[i].top === boxes[i - 1].top) expect(boxes[i].left).toBeGreaterThanOrEqual(boxes[i - 1].right);
+        if (boxes[i].top === boxes[i - 1].top)
+          expect(boxes[i].left).toBeGreaterThanOrEqual(boxes[i - 1].right);
       }
-      await page.locator('[data-testid="room-scroll"]').evaluateAll((els) => els.forEach((el) => el.scrollTo({ top: 0, behavior: 'instant' })));
+      await page
+        .locator('[data-testid="room-scroll"]')
+        .evaluateAll((els) => els.forEach((el) => el.scrollTo({ top: 0, behavior: 'instant' })));
       await shot(page, size, 'voice-room');
 
       await expect(async () => {
@@ -197,7 +217,9 @@ for (const size of SIZES) {
 
 test.describe('rooms on short screens', () => {
   for (const size of [SIZES[0], SIZES[3]]) {
-    test(`at ${size.name} the chat field, Send and the game button are on screen and the rest scrolls`, async ({ browser }) => {
+    test(`at ${size.name} the chat field, Send and the game button are on screen and the rest scrolls`, async ({
+      browser,
+    }) => {
       const context = await browser.newContext({ viewport: { width: size.width, height: size.height } });
       const page = await context.newPage();
       try {
@@ -221,7 +243,10 @@ test.describe('rooms on short screens', () => {
 
   test('the page is resized, not panned, by an on-screen keyboard', async ({ page }) => {
     await page.goto(`${server.url}/`);
-    await expect(page.locator('meta[name="viewport"]')).toHaveAttribute('content', /interactive-widget=resizes-content/);
+    await expect(page.locator('meta[name="viewport"]')).toHaveAttribute(
+      'content',
+      /interactive-widget=resizes-content/,
+    );
   });
 });
 
@@ -258,7 +283,9 @@ test('without reduced motion the game button pulses', async ({ page }) => {
 });
 
 test.describe('tab strips are tab lists', () => {
-  test('the arrows, Home and End move the focus; Space and Enter select; only the selected title is a tab stop', async ({ page }) => {
+  test('the arrows, Home and End move the focus; Space and Enter select; only the selected title is a tab stop', async ({
+    page,
+  }) => {
     await page.goto(`${server.url}/`);
     const list = page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: 'All Games' }) });
     await expect(list.getByRole('tab')).toHaveCount(8);
@@ -302,7 +329,10 @@ test.describe('tab strips are tab lists', () => {
 
   test('the bottom bar says which items are not part of the demo', async ({ page }) => {
     await page.goto(`${server.url}/`);
-    await expect(page.getByRole('tab', { name: 'Global', exact: true })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'Global', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     const messages = page.getByRole('tab', { name: 'Messages, not part of this demo' });
     await messages.click();
     await expect(page.getByTestId('toast')).toHaveText('Not part of this demo');
@@ -313,20 +343,33 @@ test.describe('tab strips are tab lists', () => {
 
 test.describe('the lobby banners', () => {
   for (const width of [320, 360]) {
-    test(`at ${width} px the three banners fit and each shows its whole title and subtitle`, async ({ browser }) => {
+    test(`at ${width} px the three banners fit and each shows its whole title and subtitle`, async ({
+      browser,
+    }) => {
       const context = await browser.newContext({ viewport: { width, height: 640 } });
       const page = await context.newPage();
       try {
         await page.goto(`${server.url}/`);
-        for (const text of ['Voice Room', 'Play Together', 'Fullscreen', 'Game Hub', 'Live Streams', 'Play Along']) {
+        for (const text of [
+          'Voice Room',
+          'Play Together',
+          'Fullscreen',
+          'Game Hub',
+          'Live Streams',
+          'Play Along',
+        ]) {
           const label = page.getByText(text, { exact: true });
           await expect(label).toBeVisible();
-          const cut = await label.evaluate((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
+          const cut = await label.evaluate(
+            (el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
+          );
           expect(cut, `"${text}" is cut`).toBe(false);
           await expectWhollyOnScreen(label);
         }
         // No sideways scrolling needed at a phone's width.
-        expect(await page.getByTestId('top-banners').evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(1);
+        expect(
+          await page.getByTestId('top-banners').evaluate((el) => el.scrollWidth - el.clientWidth),
+        ).toBeLessThanOrEqual(1);
       } finally {
         await context.close();
       }
@@ -377,15 +420,24 @@ test.describe('room controls', () => {
   test('icon glyphs are not read out', async ({ page }) => {
     await page.goto(`${server.url}/voice_room_page`);
     await expect(page.getByTestId('seat-card')).toHaveCount(8);
-    const spoken = await page.locator('[data-testid^="icon-"]').evaluateAll((els) => els.filter((el) => !el.closest('[aria-hidden="true"]')).length);
+    const spoken = await page
+      .locator('[data-testid^="icon-"]')
+      .evaluateAll((els) => els.filter((el) => !el.closest('[aria-hidden="true"]')).length);
     expect(spoken).toBe(0);
-    await expect(page.getByTestId('seat-card').first()).toHaveAccessibleName('Ethan, 18 hearts, send a heart');
+    await expect(page.getByTestId('seat-card').first()).toHaveAccessibleName(
+      'Ethan, 18 hearts, send a heart',
+    );
   });
 });
 
 test.describe('touch areas', () => {
   /** Points `x` px left and right of the control's drawn box and `y` px above and below land on it. */
-  async function reachesAround(page: Page, control: Locator, { x, y }: { x: number; y: number }, sides = ['above', 'below', 'left', 'right']) {
+  async function reachesAround(
+    page: Page,
+    control: Locator,
+    { x, y }: { x: number; y: number },
+    sides = ['above', 'below', 'left', 'right'],
+  ) {
     await control.scrollIntoViewIfNeeded();
     const box = (await control.boundingBox())!;
     const cx = box.x + box.width / 2;
@@ -399,15 +451,20 @@ test.describe('touch areas', () => {
     const points = sides.map((side) => all[side]);
     const handle = await control.elementHandle();
     for (const [px, py] of points) {
-      const hit = await page.evaluate(([el, a, b]) => {
-        const at = document.elementFromPoint(a as number, b as number);
-        return !!at && (el as Element).contains(at);
-      }, [handle, px, py] as const);
+      const hit = await page.evaluate(
+        ([el, a, b]) => {
+          const at = document.elementFromPoint(a as number, b as number);
+          return !!at && (el as Element).contains(at);
+        },
+        [handle, px, py] as const,
+      );
       expect(hit, `(${Math.round(px)}, ${Math.round(py)}) reaches the control`).toBe(true);
     }
   }
 
-  test('tabs, the room buttons and the sheet close reach 44 × 44 without growing on screen', async ({ page }) => {
+  test('tabs, the room buttons and the sheet close reach 44 × 44 without growing on screen', async ({
+    page,
+  }) => {
     await page.goto(`${server.url}/live_stream_page`);
     const mic = page.getByRole('switch', { name: 'Microphone' });
     expect((await mic.boundingBox())!.height).toBeCloseTo(38, 0);

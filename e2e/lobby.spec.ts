@@ -30,10 +30,19 @@ async function backendDown(page: Page): Promise<string[]> {
 
 const cards = (page: Page) => page.getByTestId('game-card');
 
-test('the lobby shows the banners, the tabs, the grid of the backend catalogue and the bottom bar', async ({ page }) => {
+test('the lobby shows the banners, the tabs, the grid of the backend catalogue and the bottom bar', async ({
+  page,
+}) => {
   await page.goto(`${server.url}/`);
   await expect(page).toHaveTitle('Vuro games');
-  for (const text of ['Voice Room', 'Play Together', 'Fullscreen', 'Game Hub', 'Live Streams', 'Play Along']) {
+  for (const text of [
+    'Voice Room',
+    'Play Together',
+    'Fullscreen',
+    'Game Hub',
+    'Live Streams',
+    'Play Along',
+  ]) {
     await expect(page.getByText(text, { exact: true })).toBeVisible();
   }
   for (const title of ['All Games', 'New Games', 'World Cup game', 'Fish Class']) {
@@ -81,12 +90,16 @@ test('the tab strip scrolls the selected title to its left edge and back', async
   await expect.poll(scrollLeft).toBeGreaterThan(100);
   // "Others" sits at the end: the strip stops at its maximum.
   await page.getByRole('tab', { name: 'Others' }).click();
-  await expect.poll(() => strip.evaluate((el) => el.scrollWidth - el.clientWidth - el.scrollLeft)).toBeLessThan(1);
+  await expect
+    .poll(() => strip.evaluate((el) => el.scrollWidth - el.clientWidth - el.scrollLeft))
+    .toBeLessThan(1);
   await page.getByRole('tab', { name: 'All Games' }).click();
   await expect.poll(scrollLeft).toBe(0);
 });
 
-test('the bottom bar moves its highlight and leaves the panel alone; the banners open the two rooms', async ({ page }) => {
+test('the bottom bar moves its highlight and leaves the panel alone; the banners open the two rooms', async ({
+  page,
+}) => {
   await page.goto(`${server.url}/`);
   await expect(cards(page)).toHaveCount(5);
   const messages = page.getByRole('tab', { name: 'Messages' });
@@ -127,7 +140,9 @@ test('a first start shows 12 sweeping placeholder cells while the catalogue load
   await expect(page.getByTestId('shimmer-cell')).toHaveCount(0);
 });
 
-test('a second start with the backend down still shows the stored games, with no placeholders', async ({ page }) => {
+test('a second start with the backend down still shows the stored games, with no placeholders', async ({
+  page,
+}) => {
   await page.goto(`${server.url}/`);
   await expect(page.getByText('Derby', { exact: true })).toBeVisible();
   // The copy is written after the refresh; wait until it is there before the restart.
@@ -145,7 +160,9 @@ test('a second start with the backend down still shows the stored games, with no
   await expect(page.getByText('Lucky 777', { exact: true })).toBeVisible();
 });
 
-test('a first start with the backend down says the list could not be loaded; a drag down at the top refreshes', async ({ page }) => {
+test('a first start with the backend down says the list could not be loaded; a drag down at the top refreshes', async ({
+  page,
+}) => {
   const tried = await backendDown(page);
   await page.goto(`${server.url}/`);
   await expect(page.getByText("Couldn't load the games", { exact: true })).toBeVisible();
@@ -169,7 +186,9 @@ test('a first start with the backend down says the list could not be loaded; a d
   await expect(cards(page)).toHaveCount(5);
 });
 
-test('on a touch screen a pull down over the grid refreshes it, and a short drag is not a tap', async ({ browser }) => {
+test('on a touch screen a pull down over the grid refreshes it, and a short drag is not a tap', async ({
+  browser,
+}) => {
   const context = await browser.newContext({ hasTouch: true, viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await dismissContactDialog(page);

@@ -17,7 +17,9 @@ test.afterAll(async () => {
 
 const iconRequests = () => server.logLines.filter((l) => / GET \/icons\//.test(l)).length;
 
-test('icons replace the spinners; a second start shows them with no icon request reaching the server', async ({ page }) => {
+test('icons replace the spinners; a second start shows them with no icon request reaching the server', async ({
+  page,
+}) => {
   await dismissContactDialog(page);
   const seenByPage: string[] = [];
   page.on('request', (r) => {
@@ -37,7 +39,15 @@ test('icons replace the spinners; a second start shows them with no icon request
   // Every catalogue icon of the demo backend exists except the one entry without an icon.
   const pictures = page.getByTestId('icon-file');
   await expect.poll(() => pictures.count()).toBeGreaterThan(8);
-  expect(await pictures.first().evaluate((el) => el.querySelector('img')?.getAttribute('src') ?? getComputedStyle(el.firstElementChild ?? el).backgroundImage)).toContain('blob:');
+  expect(
+    await pictures
+      .first()
+      .evaluate(
+        (el) =>
+          el.querySelector('img')?.getAttribute('src') ??
+          getComputedStyle(el.firstElementChild ?? el).backgroundImage,
+      ),
+  ).toContain('blob:');
   const firstRun = iconRequests();
   expect(firstRun).toBeGreaterThan(8);
   // Each icon was downloaded once, even though the cache load and the refresh both handed it over.
@@ -58,4 +68,3 @@ test('icons replace the spinners; a second start shows them with no icon request
   expect(iconRequests()).toBe(firstRun);
   expect(seenByPage).toEqual([]);
 });
-

@@ -16,9 +16,12 @@ test.afterAll(async () => {
   await server.close();
 });
 
-const launches = () => server.logLines.filter((l) => l.includes('/api/demo/requestLaunch') && / 200 /.test(l)).length;
+const launches = () =>
+  server.logLines.filter((l) => l.includes('/api/demo/requestLaunch') && / 200 /.test(l)).length;
 
-test('a tap on a lobby game launches it full screen; closing it returns to the lobby and the next tap launches afresh', async ({ page }) => {
+test('a tap on a lobby game launches it full screen; closing it returns to the lobby and the next tap launches afresh', async ({
+  page,
+}) => {
   await dismissContactDialog(page);
   await page.goto(`${server.url}/`);
   await page.getByRole('button', { name: 'Fish Hunt' }).click();
@@ -40,7 +43,9 @@ test('a tap on a lobby game launches it full screen; closing it returns to the l
   expect(launches()).toBe(2);
 });
 
-test('a game with no unique id opens its catalogue page with the "Opening" toast; one with neither shows the red toast', async ({ page }) => {
+test('a game with no unique id opens its catalogue page with the "Opening" toast; one with neither shows the red toast', async ({
+  page,
+}) => {
   await dismissContactDialog(page);
   await page.goto(`${server.url}/`);
   const before = launches();

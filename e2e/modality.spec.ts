@@ -23,7 +23,8 @@ const contact = (page: Page) => dialog(page, 'Contact Us');
 const sheet = (page: Page) => dialog(page, 'Mini Game Station');
 // On screen, whatever their roles: the contact dialog, and the sheet's picker or game.
 const contactShown = (page: Page) => page.getByTestId('contact-us-dialog');
-const sheetShown = (page: Page) => page.locator('[data-testid="game-bottom-sheet"], [data-testid="game-area"]');
+const sheetShown = (page: Page) =>
+  page.locator('[data-testid="game-bottom-sheet"], [data-testid="game-area"]');
 
 async function hostCounts(page: Page) {
   return page.evaluate(() => {
@@ -37,7 +38,11 @@ async function focused(page: Page, dialogName?: string) {
   return page.evaluate((name) => {
     const el = document.activeElement as HTMLElement | null;
     const inDialog = name ? !!el?.closest(`[role="dialog"][aria-label="${name}"]`) : false;
-    return { tag: el?.tagName ?? '', label: el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '', inDialog };
+    return {
+      tag: el?.tagName ?? '',
+      label: el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '',
+      inDialog,
+    };
   }, dialogName);
 }
 
@@ -71,7 +76,9 @@ async function playInSheet(page: Page, tab: string, name: string) {
 }
 
 test.describe('browser back and forward', () => {
-  test('back with the sheet and its game open closes the sheet and stays in the room; forward opens nothing', async ({ page }) => {
+  test('back with the sheet and its game open closes the sheet and stays in the room; forward opens nothing', async ({
+    page,
+  }) => {
     await voiceRoomFromLobby(page);
     const room = page.url();
     await openSheet(page);
@@ -117,7 +124,9 @@ test.describe('browser back and forward', () => {
   });
 
   for (const framePages of [0, 1]) {
-    test(`a game opened by its own link leaves for the lobby with one back after ${framePages} page(s) in its frame`, async ({ page }) => {
+    test(`a game opened by its own link leaves for the lobby with one back after ${framePages} page(s) in its frame`, async ({
+      page,
+    }) => {
       const gameUrl = server.gameUrl('bridge-lab', 'index.html?token=dev-token-1');
       const link = `${server.url}${GAME_ROUTE}?gameUrl=${encodeURIComponent(gameUrl)}&gameName=${encodeURIComponent('Bridge Lab')}`;
       await page.goto(link);
@@ -154,7 +163,9 @@ test.describe('browser back and forward', () => {
 });
 
 test.describe('modality and focus', () => {
-  test('the contact dialog is a named modal dialog: focus goes in and stays, Escape keeps it, nothing behind it launches', async ({ page }) => {
+  test('the contact dialog is a named modal dialog: focus goes in and stays, Escape keeps it, nothing behind it launches', async ({
+    page,
+  }) => {
     await page.goto(`${server.url}/`);
     const card = page.getByRole('button', { name: 'Fish Hunt' });
     await card.focus();
@@ -193,7 +204,9 @@ test.describe('modality and focus', () => {
     await page.screenshot({ path: 'test-results/modality-contact-closed-focus.png' });
   });
 
-  test('the sheet takes focus from the game button, keeps Tab inside, closes on Escape and gives focus back', async ({ page }) => {
+  test('the sheet takes focus from the game button, keeps Tab inside, closes on Escape and gives focus back', async ({
+    page,
+  }) => {
     await voiceRoomFromLobby(page);
     const button = page.getByRole('button', { name: 'Games', exact: true });
     await button.focus();
@@ -215,29 +228,45 @@ test.describe('modality and focus', () => {
     await page.keyboard.press('Enter');
     await expect(sheet(page)).toBeVisible();
     await playInSheet(page, 'Fish Class', 'Fish Hunt');
-    await (await frameOf(page, 'fish-hunt')).evaluate(() => (window as unknown as { closeGame: () => void }).closeGame());
+    await (
+      await frameOf(page, 'fish-hunt')
+    ).evaluate(() => (window as unknown as { closeGame: () => void }).closeGame());
     await expect(sheet(page)).toHaveCount(0);
     await expect.poll(async () => (await focused(page)).label).toBe('Games');
   });
 
-  test('a full-screen game closed by itself gives focus back to the card that launched it', async ({ page }) => {
+  test('a full-screen game closed by itself gives focus back to the card that launched it', async ({
+    page,
+  }) => {
     await page.goto(`${server.url}/`);
     await outlastContactDialog(page);
     const card = page.getByRole('button', { name: 'Fish Hunt' });
     await card.focus();
     await page.keyboard.press('Enter');
-    await expect(gameFrame(page).getByText(/USER\d{5}/).first()).toBeVisible();
-    await (await frameOf(page, 'fish-hunt')).evaluate(() => (window as unknown as { closeGame: () => void }).closeGame());
+    await expect(
+      gameFrame(page)
+        .getByText(/USER\d{5}/)
+        .first(),
+    ).toBeVisible();
+    await (
+      await frameOf(page, 'fish-hunt')
+    ).evaluate(() => (window as unknown as { closeGame: () => void }).closeGame());
     await expect(gameFrameElement(page)).toHaveCount(0);
     await expect.poll(async () => (await focused(page)).label).toBe('Fish Hunt');
   });
 
-  test('each route names itself in the page title; the game frame is named after its game', async ({ page }) => {
+  test('each route names itself in the page title; the game frame is named after its game', async ({
+    page,
+  }) => {
     await page.goto(`${server.url}/`);
     await expect(page).toHaveTitle('Vuro games');
     await outlastContactDialog(page);
     await page.getByRole('button', { name: 'Fish Hunt' }).click();
-    await expect(gameFrame(page).getByText(/USER\d{5}/).first()).toBeVisible();
+    await expect(
+      gameFrame(page)
+        .getByText(/USER\d{5}/)
+        .first(),
+    ).toBeVisible();
     await expect(gameFrameElement(page)).toHaveAttribute('title', 'Fish Hunt');
     await expect(page).toHaveTitle('Fish Hunt – Vuro games');
     await page.goBack();
@@ -259,7 +288,10 @@ async function sampleSheetFrames(page: Page): Promise<void> {
       const el = document.querySelector('[data-testid="game-bottom-sheet"]')?.parentElement ?? null;
       if (el) {
         const transform = getComputedStyle(el).transform;
-        samples.push({ offset: transform === 'none' ? 0 : new DOMMatrix(transform).m42, height: el.getBoundingClientRect().height });
+        samples.push({
+          offset: transform === 'none' ? 0 : new DOMMatrix(transform).m42,
+          height: el.getBoundingClientRect().height,
+        });
       }
       if (samples.length < 30) requestAnimationFrame(sample);
     };
@@ -268,7 +300,9 @@ async function sampleSheetFrames(page: Page): Promise<void> {
 }
 
 async function sheetFrames(page: Page): Promise<{ offset: number; height: number }[]> {
-  await expect.poll(() => page.evaluate(() => (window as any).__sheetSamples.length)).toBeGreaterThanOrEqual(30);
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__sheetSamples.length))
+    .toBeGreaterThanOrEqual(30);
   return page.evaluate(() => (window as any).__sheetSamples);
 }
 
@@ -282,7 +316,9 @@ test.describe('motion', () => {
     const moving = samples.filter((s) => s.offset > 0);
     expect(moving.length).toBeGreaterThan(2);
     // It starts from just below the screen edge: its own height, not a fixed distance.
-    expect(Math.max(...moving.map((s) => s.offset))).toBeLessThanOrEqual(samples[samples.length - 1].height + 1);
+    expect(Math.max(...moving.map((s) => s.offset))).toBeLessThanOrEqual(
+      samples[samples.length - 1].height + 1,
+    );
     expect(samples[samples.length - 1].offset).toBe(0);
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('overlay-leaving-sheet')).toBeVisible();
@@ -317,7 +353,9 @@ test.describe('small screens and zoom', () => {
   // 200 % zoom of a 390 × 844 phone: half the CSS pixels, twice the device pixels.
   test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2, hasTouch: true });
 
-  test('at 200 % the contact dialog fits the screen, scrolls, and "I understand" closes it by touch', async ({ page }) => {
+  test('at 200 % the contact dialog fits the screen, scrolls, and "I understand" closes it by touch', async ({
+    page,
+  }) => {
     await page.goto(`${server.url}/`);
     await expect(contactShown(page)).toBeVisible({ timeout: 10_000 });
     await page.waitForTimeout(400);
@@ -329,10 +367,12 @@ test.describe('small screens and zoom', () => {
     const button = page.getByRole('button', { name: 'I understand' });
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 300);
-    await expect.poll(async () => {
-      const inside = (await button.boundingBox())!;
-      return inside.y >= box.y && inside.y + inside.height <= box.y + box.height + 1;
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const inside = (await button.boundingBox())!;
+        return inside.y >= box.y && inside.y + inside.height <= box.y + box.height + 1;
+      })
+      .toBe(true);
     await page.screenshot({ path: 'test-results/modality-contact-200-bottom.png' });
     await button.tap();
     await expect(contactShown(page)).toHaveCount(0);

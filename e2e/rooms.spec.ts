@@ -29,9 +29,13 @@ async function picturesSettled(page: Page) {
   await page.waitForFunction(() => [...document.images].every((img) => img.complete));
 }
 
-test('live-stream room: canned chat, sending by button and by Enter, the microphone switch', async ({ page }) => {
+test('live-stream room: canned chat, sending by button and by Enter, the microphone switch', async ({
+  page,
+}) => {
   await openRoom(page, '/live_stream_page', 'live-stream-screen');
-  await expect(chatRows(page).first()).toContainText("Wyatt: Marry, kiss, cliff' for: Coffee, Tea, Matcha. GO!");
+  await expect(chatRows(page).first()).toContainText(
+    "Wyatt: Marry, kiss, cliff' for: Coffee, Tea, Matcha. GO!",
+  );
   await expect(chatRows(page).nth(4)).toContainText('Hudson: Your music taste great!');
   for (const text of ['Charlotte', 'ID:325880', '68', 'HOST', 'PK GUEST', 'Send']) {
     await expect(page.getByText(text, { exact: true })).toBeVisible();
@@ -70,13 +74,16 @@ test('live-stream room: canned chat, sending by button and by Enter, the microph
   await expect(mic.getByTestId('icon-mic')).toBeVisible();
 });
 
-test('voice room: eight seat cards, hearts on both cards of a seat with their toast, chat and microphone', async ({ page }) => {
+test('voice room: eight seat cards, hearts on both cards of a seat with their toast, chat and microphone', async ({
+  page,
+}) => {
   await openRoom(page, '/voice_room_page', 'voice-room-screen');
   const cards = page.getByTestId('seat-card');
   await expect(cards).toHaveCount(8);
   const hearts = page.getByTestId('heart-count');
   const order = [...SEAT_NAMES, ...SEAT_NAMES];
-  for (const [i, name] of order.entries()) await expect(cards.nth(i)).toHaveAccessibleName(new RegExp(`^${name}, \\d+ hearts, send a heart$`));
+  for (const [i, name] of order.entries())
+    await expect(cards.nth(i)).toHaveAccessibleName(new RegExp(`^${name}, \\d+ hearts, send a heart$`));
   for (const name of SEAT_NAMES) await expect(page.getByText(name, { exact: true })).toHaveCount(2);
   await expect(hearts).toHaveText(['18', '32', '9', '68', '18', '32', '9', '68']);
   await expect(page.getByTestId('speaking-ring')).toHaveCount(2);
@@ -103,16 +110,20 @@ test('voice room: eight seat cards, hearts on both cards of a seat with their to
   await expect(hearts.nth(3)).toHaveText('71');
 });
 
-test('the game button opens the sheet over the room; a barrier tap and the close control close it', async ({ page }) => {
+test('the game button opens the sheet over the room; a barrier tap and the close control close it', async ({
+  page,
+}) => {
   await openRoom(page, '/voice_room_page', 'voice-room-screen');
   // The button pulses, so it never holds still for the click's stability check.
   await page.getByRole('button', { name: 'Games' }).click({ force: true });
   await expect(page.getByText('Mini Game Station')).toBeVisible();
   // Once it has slid all the way up.
-  await expect.poll(async () => {
-    const box = await page.getByTestId('game-bottom-sheet').boundingBox();
-    return box && Math.round(box.y + box.height);
-  }).toBe(844);
+  await expect
+    .poll(async () => {
+      const box = await page.getByTestId('game-bottom-sheet').boundingBox();
+      return box && Math.round(box.y + box.height);
+    })
+    .toBe(844);
   await page.screenshot({ path: 'test-results/room-voice-sheet.png' });
   await page.getByRole('button', { name: 'Close games' }).click();
   await expect(page.getByText('Mini Game Station')).toHaveCount(0);
@@ -137,7 +148,9 @@ test('the power button leaves the room for the lobby', async ({ page }) => {
   await expect(lobby(page)).toBeVisible();
 });
 
-test('with no pictures every avatar shows a person, the tiles their cameras, the stage only its gradient', async ({ page }) => {
+test('with no pictures every avatar shows a person, the tiles their cameras, the stage only its gradient', async ({
+  page,
+}) => {
   await page.route('**/pictures/**', (route) => route.abort('connectionrefused'));
   await openRoom(page, '/live_stream_page', 'live-stream-screen');
   await expect(page.getByTestId('host-tile-fallback')).toBeVisible();

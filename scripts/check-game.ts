@@ -34,7 +34,8 @@ async function startApp(quiet: boolean): Promise<AppServer> {
   // The test build: the checks read the game host's diagnostics object.
   const app = await createServer({ webDir: webBuildDir('test'), log: () => undefined });
   const { url, gamesOrigin } = await listenBoth(app, { host: '127.0.0.1', port: 0, gamesPort: 0 });
-  if (!quiet) console.error(`(app and demo backend started for this run at ${url}, each game at ${gamesOrigin})`);
+  if (!quiet)
+    console.error(`(app and demo backend started for this run at ${url}, each game at ${gamesOrigin})`);
   return { url, gamesUrl: gamesOrigin, close: () => app.close() };
 }
 
@@ -63,15 +64,36 @@ async function startGames(quiet: boolean): Promise<AppServer> {
  * The Android game host runs in the app's own modules, which load under the Android driver's Jest
  * project: one Jest run plays the game and writes the report.
  */
-async function runOnAndroid(job: { gameUrl: string; timeoutMs: number; lowPower: boolean; sheet: boolean; timing: 'early' | 'late'; chromiumPath: string }): Promise<Report> {
+async function runOnAndroid(job: {
+  gameUrl: string;
+  timeoutMs: number;
+  lowPower: boolean;
+  sheet: boolean;
+  timing: 'early' | 'late';
+  chromiumPath: string;
+}): Promise<Report> {
   const dir = mkdtempSync(join(tmpdir(), 'vuro-check-android-'));
   const reportFile = join(dir, 'report.json');
   try {
     // Asynchronously: the demo backend serving the game lives in this process.
     const child = spawn(
       process.execPath,
-      [join(root, 'node_modules', 'jest', 'bin', 'jest.js'), '--config', join(root, 'test', 'androidDriver', 'checkGame.jest.config.js'), '--ci', '--runInBand', '--silent'],
-      { cwd: root, env: { ...process.env, CHROMIUM_PATH: job.chromiumPath, CHECK_GAME_ANDROID: JSON.stringify({ ...job, reportFile }) } },
+      [
+        join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
+        '--config',
+        join(root, 'test', 'androidDriver', 'checkGame.jest.config.js'),
+        '--ci',
+        '--runInBand',
+        '--silent',
+      ],
+      {
+        cwd: root,
+        env: {
+          ...process.env,
+          CHROMIUM_PATH: job.chromiumPath,
+          CHECK_GAME_ANDROID: JSON.stringify({ ...job, reportFile }),
+        },
+      },
     );
     let output = '';
     child.stdout.on('data', (d) => (output += d));
@@ -111,7 +133,14 @@ async function main(): Promise<number> {
         timing: args.timing,
         chromiumPath,
       });
-      console.log(args.json ? formatJson(report) : formatTable(report, { colour: process.stdout.isTTY === true && !process.env.NO_COLOR, width: process.stdout.columns || 100 }));
+      console.log(
+        args.json
+          ? formatJson(report)
+          : formatTable(report, {
+              colour: process.stdout.isTTY === true && !process.env.NO_COLOR,
+              width: process.stdout.columns || 100,
+            }),
+      );
       return exitCode(report);
     } finally {
       await games?.close();
@@ -130,7 +159,14 @@ async function main(): Promise<number> {
       sheet: args.sheet,
       chromiumPath,
     });
-    console.log(args.json ? formatJson(report) : formatTable(report, { colour: process.stdout.isTTY === true && !process.env.NO_COLOR, width: process.stdout.columns || 100 }));
+    console.log(
+      args.json
+        ? formatJson(report)
+        : formatTable(report, {
+            colour: process.stdout.isTTY === true && !process.env.NO_COLOR,
+            width: process.stdout.columns || 100,
+          }),
+    );
     return exitCode(report);
   } finally {
     await app?.close();

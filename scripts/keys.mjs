@@ -5,7 +5,14 @@
 //   - the matching raw public key for the backend.
 // Prints them as environment assignments; nothing is written to disk.
 import { Buffer } from 'node:buffer';
-import { createCipheriv, createHash, createPrivateKey, createPublicKey, randomBytes, randomInt } from 'node:crypto';
+import {
+  createCipheriv,
+  createHash,
+  createPrivateKey,
+  createPublicKey,
+  randomBytes,
+  randomInt,
+} from 'node:crypto';
 
 function passPhrase() {
   // 12 + 11 + 11 + 11 digits and three line feeds: 48 characters.

@@ -30,7 +30,10 @@ interface Backend {
 
 async function startBackend(signingPublicKey?: Buffer): Promise<Backend> {
   const log: string[] = [];
-  const app = await createServer({ log: (line) => log.push(line), ...(signingPublicKey ? { signingPublicKey } : {}) });
+  const app = await createServer({
+    log: (line) => log.push(line),
+    ...(signingPublicKey ? { signingPublicKey } : {}),
+  });
   const { url, gamesUrl } = await listenBoth(app, { host: '127.0.0.1', port: 0, gamesPort: 0 });
   return { app, url, gamesUrl, log };
 }
@@ -38,10 +41,14 @@ async function startBackend(signingPublicKey?: Buffer): Promise<Backend> {
 /** Runs `npm run launch -- …` the way an operator does (without npm's banner). */
 function launch(backendUrl: string, args: string[], env: Record<string, string> = {}): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(root, 'scripts', 'run-node.mjs'), join('scripts', 'launch.ts'), ...args], {
-      cwd: root,
-      env: { ...process.env, NODE_ENV: 'development', EXPO_PUBLIC_BACKEND_URL: backendUrl, ...env },
-    });
+    const child = spawn(
+      process.execPath,
+      [join(root, 'scripts', 'run-node.mjs'), join('scripts', 'launch.ts'), ...args],
+      {
+        cwd: root,
+        env: { ...process.env, NODE_ENV: 'development', EXPO_PUBLIC_BACKEND_URL: backendUrl, ...env },
+      },
+    );
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk) => (stdout += chunk));
@@ -54,7 +61,9 @@ function launch(backendUrl: string, args: string[], env: Record<string, string> 
 /** The signed request as the client logged it: every header but the API key, and the body. */
 function loggedRequest(stderr: string): { headers: Record<string, string>; body: string } {
   const headerLine = /Request Launch Headers => \{(.*)\}$/m.exec(stderr)![1];
-  const headers = Object.fromEntries(headerLine.split(', ').map((pair) => pair.split(': ') as [string, string]));
+  const headers = Object.fromEntries(
+    headerLine.split(', ').map((pair) => pair.split(': ') as [string, string]),
+  );
   const body = /Request Launch Body => (.*)$/m.exec(stderr)![1];
   return { headers, body };
 }
@@ -83,7 +92,11 @@ describe('npm run launch against the demo backend', () => {
       user: { name: 'Neon Rider', currencyValue: 4500, currencyName: 'Coins', currencySymbol: '🪙' },
     });
     // The game page is on its game's own origin, never the app's.
-    expect(answer.launchUrl.startsWith(`http://fish-hunt.localhost:${new URL(backend.gamesUrl).port}/games/fish-hunt/`)).toBe(true);
+    expect(
+      answer.launchUrl.startsWith(
+        `http://fish-hunt.localhost:${new URL(backend.gamesUrl).port}/games/fish-hunt/`,
+      ),
+    ).toBe(true);
     expect(new URL(answer.launchUrl).searchParams.get('token')).toBe(answer.token);
     expect(answer.data.userId).toMatch(/^USER\d{5}$/);
   });

@@ -85,7 +85,7 @@ async function main(): Promise<number> {
   }
   console.log(JSON.stringify(answer.toJson(), null, 2));
   if (answer.playUrl === undefined || answer.playUrl.trim() === '') {
-    console.error('The answer carries no play URL: the app would fall back to the catalogue\'s game URL.');
+    console.error("The answer carries no play URL: the app would fall back to the catalogue's game URL.");
   }
   return 0;
 }

@@ -2,19 +2,36 @@
 // Only Node's own modules here: this runs before node_modules exists.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync, readdirSync, statSync, accessSync, constants } from 'node:fs';
+import {
+  existsSync,
+  readFileSync,
+  writeFileSync,
+  readdirSync,
+  statSync,
+  accessSync,
+  constants,
+} from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
 
-export const expoEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' };
+export const expoEnv = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  CI: process.env.CI ?? '1',
+};
 
 /**
  * The web export drops the parts of packages the app never imports (most of @noble's curves and
  * cipher modes, for one): about 160 KB of the bundle. Expo still calls this unstable, so only the
  * web build, which the browser tests cover, uses it.
  */
-export const webExportEnv = { ...expoEnv, EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+export const webExportEnv = {
+  ...expoEnv,
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
 
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options });
@@ -47,7 +64,11 @@ export function ensureDependencies() {
   // Installed by hand after the last change to the manifests: take it as current.
   const hidden = join(modules, '.package-lock.json');
   const manifests = ['package.json', 'package-lock.json'].map((f) => join(root, f)).filter(existsSync);
-  if (!existsSync(stamp) && existsSync(hidden) && manifests.every((f) => statSync(hidden).mtimeMs >= statSync(f).mtimeMs)) {
+  if (
+    !existsSync(stamp) &&
+    existsSync(hidden) &&
+    manifests.every((f) => statSync(hidden).mtimeMs >= statSync(f).mtimeMs)
+  ) {
     writeFileSync(stamp, want);
     return;
   }
@@ -76,7 +97,16 @@ function newestMtime(dir) {
   return newest;
 }
 
-const BUILD_INPUTS = ['src', 'assets', 'public', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'metro.config.js'];
+const BUILD_INPUTS = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'package-lock.json',
+  'metro.config.js',
+];
 
 /**
  * The two web builds. `app` (dist/) is what `npm start` serves; `test` (dist-test/) is the same app
@@ -96,11 +126,13 @@ export function webBuildDir(variant = 'app') {
 export function ensureWebBuild({ force = false, variant = 'app' } = {}) {
   const { dir, diagnostics } = WEB_BUILDS[variant];
   const marker = join(root, dir, 'index.html');
-  const inputs = Math.max(...BUILD_INPUTS.map((p) => {
-    const full = join(root, p);
-    if (!existsSync(full)) return 0;
-    return statSync(full).isDirectory() ? newestMtime(full) : statSync(full).mtimeMs;
-  }));
+  const inputs = Math.max(
+    ...BUILD_INPUTS.map((p) => {
+      const full = join(root, p);
+      if (!existsSync(full)) return 0;
+      return statSync(full).isDirectory() ? newestMtime(full) : statSync(full).mtimeMs;
+    }),
+  );
   if (!force && existsSync(marker) && statSync(marker).mtimeMs >= inputs) return;
   step(`building the web app${diagnostics ? ' for tests' : ''} (${dir}/)`);
   const env = { ...webExportEnv };
@@ -108,7 +140,10 @@ export function ensureWebBuild({ force = false, variant = 'app' } = {}) {
   if (diagnostics) env.EXPO_PUBLIC_VURO_DIAGNOSTICS = '1';
   else delete env.EXPO_PUBLIC_VURO_DIAGNOSTICS;
   // Build output on stderr, so a tool's report on stdout (check-game --json) stays clean.
-  const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'], { env, stdio: ['ignore', 2, 2] });
+  const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'], {
+    env,
+    stdio: ['ignore', 2, 2],
+  });
   if (status !== 0) {
     console.error('The web build failed; see the Expo output above.');
     process.exit(status);
@@ -142,7 +177,9 @@ export function findChromium({ install = false } = {}) {
   if (install && isRoot && onPath('apt-get')) {
     step("installing Debian's chromium");
     run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    run('apt-get', ['install', '-y', '-qq', 'chromium'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
     const installed = onPath('chromium');
     if (installed) return installed;
   }

@@ -99,7 +99,11 @@ async function startBackend(env: Record<string, string>): Promise<Backend> {
     };
     child.stdout!.on('data', onData);
     child.on('exit', (code) =>
-      fail(new Error(`The backend exited with ${code} before it listened on ${PORT} and ${GAMES_PORT} (is npm start running? stop it, or set PORT and VURO_GAMES_PORT):\n${out}`)),
+      fail(
+        new Error(
+          `The backend exited with ${code} before it listened on ${PORT} and ${GAMES_PORT} (is npm start running? stop it, or set PORT and VURO_GAMES_PORT):\n${out}`,
+        ),
+      ),
     );
   });
   return { child, base };
@@ -127,7 +131,11 @@ const agents = new Map<string, Agent>();
 function agentFor(address: string, pool = ''): Agent {
   let agent = agents.get(`${address}/${pool}`);
   if (!agent) {
-    agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY, localAddress: address } as ConstructorParameters<typeof Agent>[0]);
+    agent = new Agent({
+      keepAlive: true,
+      maxSockets: CONCURRENCY,
+      localAddress: address,
+    } as ConstructorParameters<typeof Agent>[0]);
     agents.set(`${address}/${pool}`, agent);
   }
   return agent;
@@ -147,7 +155,12 @@ function send(url: string, init: SendInit = {}): Promise<Answer> {
   const started = performance.now();
   return new Promise((done) => {
     const agent = init.fresh ? false : agentFor(init.from ?? '127.0.0.1', init.pool);
-    const options = { method: init.method ?? 'GET', headers: init.headers, agent, localAddress: init.fresh ? init.from : undefined };
+    const options = {
+      method: init.method ?? 'GET',
+      headers: init.headers,
+      agent,
+      localAddress: init.fresh ? init.from : undefined,
+    };
     const req = httpRequest(url, options, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
@@ -158,7 +171,9 @@ function send(url: string, init: SendInit = {}): Promise<Answer> {
       res.on('end', () => finish(res.statusCode ?? 0));
       res.on('error', () => finish(0));
     });
-    req.on('error', (error) => done({ status: 0, body: String(error), bytes: 0, ms: performance.now() - started }));
+    req.on('error', (error) =>
+      done({ status: 0, body: String(error), bytes: 0, ms: performance.now() - started }),
+    );
     req.end(init.body);
   });
 }
@@ -179,7 +194,12 @@ function signedLaunch(gameUniqueId: string, userId: string): Launch {
   return { gameUniqueId, userId, nonce, timestamp, signature };
 }
 
-function sendLaunch(base: string, launch: Launch, from: string, extra: Partial<SendInit> = {}): Promise<Answer> {
+function sendLaunch(
+  base: string,
+  launch: Launch,
+  from: string,
+  extra: Partial<SendInit> = {},
+): Promise<Answer> {
   return send(`${base}/api/demo/requestLaunch`, {
     ...extra,
     method: 'POST',
@@ -193,7 +213,14 @@ function sendLaunch(base: string, launch: Launch, from: string, extra: Partial<S
     },
     body: JSON.stringify({
       gameUniqueId: launch.gameUniqueId,
-      user: { uniqueId: launch.userId, name: 'Load Tester', image: '', currencyValue: 4500, currencyName: 'Coins', currencySymbol: '🪙' },
+      user: {
+        uniqueId: launch.userId,
+        name: 'Load Tester',
+        image: '',
+        currencyValue: 4500,
+        currencyName: 'Coins',
+        currencySymbol: '🪙',
+      },
     }),
   });
 }
@@ -203,7 +230,11 @@ function catalogueCall(base: string, headers: Record<string, string> = {}): Prom
 }
 
 /** Runs the jobs `concurrency` at a time; answers in job order. */
-async function pool<T, R>(jobs: T[], concurrency: number, run: (job: T, i: number) => Promise<R>): Promise<{ results: R[]; seconds: number }> {
+async function pool<T, R>(
+  jobs: T[],
+  concurrency: number,
+  run: (job: T, i: number) => Promise<R>,
+): Promise<{ results: R[]; seconds: number }> {
   const results: R[] = new Array(jobs.length);
   let next = 0;
   const started = performance.now();
@@ -219,7 +250,9 @@ async function pool<T, R>(jobs: T[], concurrency: number, run: (job: T, i: numbe
 }
 
 function percentile(sorted: number[], p: number): number {
-  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  return sorted.length === 0
+    ? NaN
+    : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
 function report(name: string, answers: Answer[], seconds: number, expected: (a: Answer) => boolean): void {
@@ -256,7 +289,9 @@ async function loadRun(): Promise<void> {
     clients = await clientAddresses(backend.base, 1);
   }
   const { base } = backend;
-  console.log(`Backend ${base} (${SERVER_MAIN}), VURO_LAUNCH_RATE ${clients.length > 1 ? LAUNCH_RATE : LAUNCHES * 2}, ${clients.length} client address(es)\n`);
+  console.log(
+    `Backend ${base} (${SERVER_MAIN}), VURO_LAUNCH_RATE ${clients.length > 1 ? LAUNCH_RATE : LAUNCHES * 2}, ${clients.length} client address(es)\n`,
+  );
 
   const catalogue = await catalogueCall(base);
   const games = (JSON.parse(catalogue.body).games as { gameUniqueId?: string; gameUrl?: string }[])
@@ -264,16 +299,22 @@ async function loadRun(): Promise<void> {
     .map((g) => g.gameUniqueId!);
 
   // Launches: each job is one request; the doubled ones send the same signed request twice, side by side.
-  const distinct = Array.from({ length: LAUNCHES - DOUBLED }, (_, i) => signedLaunch(games[i % games.length], `USER${100000 + i}`));
+  const distinct = Array.from({ length: LAUNCHES - DOUBLED }, (_, i) =>
+    signedLaunch(games[i % games.length], `USER${100000 + i}`),
+  );
   const jobs: { launch: Launch; doubled: boolean }[] = [];
   distinct.forEach((launch, i) => {
     jobs.push({ launch, doubled: i < DOUBLED });
     if (i < DOUBLED) jobs.push({ launch, doubled: true });
   });
-  const launches = await pool(jobs, CONCURRENCY, (job, i) => sendLaunch(base, job.launch, clients[i % clients.length]));
+  const launches = await pool(jobs, CONCURRENCY, (job, i) =>
+    sendLaunch(base, job.launch, clients[i % clients.length]),
+  );
   report('launch', launches.results, launches.seconds, (a) => a.status === 200 || a.status === 409);
 
-  const calls = await pool(Array.from({ length: CATALOGUE_CALLS }), CONCURRENCY, (_, i) => catalogueCall(base).then((a) => ({ ...a, i })));
+  const calls = await pool(Array.from({ length: CATALOGUE_CALLS }), CONCURRENCY, (_, i) =>
+    catalogueCall(base).then((a) => ({ ...a, i })),
+  );
   report('catalogue', calls.results, calls.seconds, (a) => a.status === 200);
 
   // Every accepted launch: a token of its own that names its own player.
@@ -282,21 +323,38 @@ async function loadRun(): Promise<void> {
     .filter(({ answer }) => answer.status === 200)
     .map(({ answer, job }) => ({ job, token: JSON.parse(answer.body).data.token as string }));
   const sessions = await pool(accepted, CONCURRENCY, ({ token }, i) =>
-    send(`${base}/api/demo/launchSession?token=${encodeURIComponent(token)}`, { from: clients[i % clients.length] }),
+    send(`${base}/api/demo/launchSession?token=${encodeURIComponent(token)}`, {
+      from: clients[i % clients.length],
+    }),
   );
   report('session look-up', sessions.results, sessions.seconds, (a) => a.status === 200);
 
   console.log('\nChecks');
   const unexpected = launches.results.filter((a) => a.status !== 200 && a.status !== 409);
-  check(unexpected.length === 0, `no launch answered other than 200 or 409 (${unexpected.length}${unexpected[0] ? `, first: ${unexpected[0].status} ${unexpected[0].body.slice(0, 120)}` : ''})`);
-  check(accepted.length === LAUNCHES - DOUBLED, `${accepted.length} of ${LAUNCHES - DOUBLED} distinct launches accepted`);
-  check(new Set(accepted.map((a) => a.token)).size === accepted.length, 'every accepted launch has a token of its own');
+  check(
+    unexpected.length === 0,
+    `no launch answered other than 200 or 409 (${unexpected.length}${unexpected[0] ? `, first: ${unexpected[0].status} ${unexpected[0].body.slice(0, 120)}` : ''})`,
+  );
+  check(
+    accepted.length === LAUNCHES - DOUBLED,
+    `${accepted.length} of ${LAUNCHES - DOUBLED} distinct launches accepted`,
+  );
+  check(
+    new Set(accepted.map((a) => a.token)).size === accepted.length,
+    'every accepted launch has a token of its own',
+  );
   const ownPlayer = sessions.results.filter((answer, i) => {
     if (answer.status !== 200) return false;
     const data = JSON.parse(answer.body).data as { gameUniqueId: string; user: { uniqueId: string } };
-    return data.user.uniqueId === accepted[i].job.launch.userId && data.gameUniqueId === accepted[i].job.launch.gameUniqueId;
+    return (
+      data.user.uniqueId === accepted[i].job.launch.userId &&
+      data.gameUniqueId === accepted[i].job.launch.gameUniqueId
+    );
   }).length;
-  check(ownPlayer === accepted.length, `${ownPlayer} of ${accepted.length} tokens resolve to their own player and game`);
+  check(
+    ownPlayer === accepted.length,
+    `${ownPlayer} of ${accepted.length} tokens resolve to their own player and game`,
+  );
   const byNonce = new Map<string, number[]>();
   launches.results.forEach((answer, i) => {
     if (!jobs[i].doubled) return;
@@ -304,15 +362,28 @@ async function loadRun(): Promise<void> {
     statuses.push(answer.status);
     byNonce.set(jobs[i].launch.nonce, statuses);
   });
-  const exactlyOnce = [...byNonce.values()].filter((s) => s.length === 2 && s.filter((x) => x === 200).length === 1 && s.includes(409)).length;
-  check(exactlyOnce === DOUBLED, `${exactlyOnce} of ${DOUBLED} doubled nonces accepted exactly once (the other answer 409)`);
+  const exactlyOnce = [...byNonce.values()].filter(
+    (s) => s.length === 2 && s.filter((x) => x === 200).length === 1 && s.includes(409),
+  ).length;
+  check(
+    exactlyOnce === DOUBLED,
+    `${exactlyOnce} of ${DOUBLED} doubled nonces accepted exactly once (the other answer 409)`,
+  );
   const total = JSON.parse(catalogue.body).total as number;
-  check(calls.results.every((a) => a.status === 200 && JSON.parse(a.body).total === total), `every catalogue call answered 200 with all ${total} games`);
+  check(
+    calls.results.every((a) => a.status === 200 && JSON.parse(a.body).total === total),
+    `every catalogue call answered 200 with all ${total} games`,
+  );
 
   if (clients.length > 1) {
-    const burst = await pool(Array.from({ length: LAUNCH_RATE + 1 }), 10, () => sendLaunch(base, signedLaunch(games[0], 'USER99999'), '127.0.0.99'));
+    const burst = await pool(Array.from({ length: LAUNCH_RATE + 1 }), 10, () =>
+      sendLaunch(base, signedLaunch(games[0], 'USER99999'), '127.0.0.99'),
+    );
     const refused = burst.results.filter((a) => a.status === 429).length;
-    check(refused === 1, `one client sending ${LAUNCH_RATE + 1} launches in a minute: ${refused} refused with 429`);
+    check(
+      refused === 1,
+      `one client sending ${LAUNCH_RATE + 1} launches in a minute: ${refused} refused with 429`,
+    );
   }
 
   // Avatars: API latency idle, then while 50 clients keep asking for avatars no one asked for before.
@@ -322,7 +393,15 @@ async function loadRun(): Promise<void> {
     const until = performance.now() + maxMs;
     for (let i = 0; i < n && performance.now() < until; i++) {
       list.push((await catalogueCall(base)).ms);
-      launch.push((await sendLaunch(base, signedLaunch(games[i % games.length], `USER${200000 + i}`), clients[i % clients.length])).ms);
+      launch.push(
+        (
+          await sendLaunch(
+            base,
+            signedLaunch(games[i % games.length], `USER${200000 + i}`),
+            clients[i % clients.length],
+          )
+        ).ms,
+      );
     }
     return { launch: median(launch), list: median(list), calls: list.length };
   };
@@ -333,26 +412,47 @@ async function loadRun(): Promise<void> {
   const pressure = Array.from({ length: 50 }, async () => {
     while (!stop) {
       const k = asked++;
-      avatarAnswers.push(await send(`${base}/avatar/${AVATAR_STYLES[k % 6]}/png/user_${10000 + (k % 90000)}.png`, { pool: 'avatars' }));
+      avatarAnswers.push(
+        await send(`${base}/avatar/${AVATAR_STYLES[k % 6]}/png/user_${10000 + (k % 90000)}.png`, {
+          pool: 'avatars',
+        }),
+      );
     }
   });
   const busy = await sample(40, 20_000);
   stop = true;
   await Promise.all(pressure);
-  console.log(`\nWhile 50 clients keep asking for new avatars (median of ${busy.calls} calls each; idle: ${idle.calls})`);
-  console.log(`  catalogue  idle ${idle.list.toFixed(2)} ms, busy ${busy.list.toFixed(2)} ms: ${(busy.list / idle.list).toFixed(2)}x (target at most 2x)`);
-  console.log(`  launch     idle ${idle.launch.toFixed(2)} ms, busy ${busy.launch.toFixed(2)} ms: ${(busy.launch / idle.launch).toFixed(2)}x (target at most 2x)`);
+  console.log(
+    `\nWhile 50 clients keep asking for new avatars (median of ${busy.calls} calls each; idle: ${idle.calls})`,
+  );
+  console.log(
+    `  catalogue  idle ${idle.list.toFixed(2)} ms, busy ${busy.list.toFixed(2)} ms: ${(busy.list / idle.list).toFixed(2)}x (target at most 2x)`,
+  );
+  console.log(
+    `  launch     idle ${idle.launch.toFixed(2)} ms, busy ${busy.launch.toFixed(2)} ms: ${(busy.launch / idle.launch).toFixed(2)}x (target at most 2x)`,
+  );
   const avatarMs = avatarAnswers.map((a) => a.ms).sort((a, b) => a - b);
-  console.log(`  ${avatarAnswers.length} avatars served, p50 ${percentile(avatarMs, 50).toFixed(1)} ms, p99 ${percentile(avatarMs, 99).toFixed(1)} ms`);
-  check(busy.list <= 2 * idle.list && busy.launch <= 2 * idle.launch, 'catalogue and launch stay within 2x their idle latency');
-  check(avatarAnswers.every((a) => a.status === 200), 'every avatar answered 200');
+  console.log(
+    `  ${avatarAnswers.length} avatars served, p50 ${percentile(avatarMs, 50).toFixed(1)} ms, p99 ${percentile(avatarMs, 99).toFixed(1)} ms`,
+  );
+  check(
+    busy.list <= 2 * idle.list && busy.launch <= 2 * idle.launch,
+    'catalogue and launch stay within 2x their idle latency',
+  );
+  check(
+    avatarAnswers.every((a) => a.status === 200),
+    'every avatar answered 200',
+  );
 
   await stopBackend(backend);
 }
 
 /** The quiet client's view while the noisy one floods: what a player sees while the backend is attacked. */
 async function floodRun(): Promise<void> {
-  const backend = await startBackend({ VURO_NONCE_FILE: join(work, 'nonces-flood.log'), VURO_LAUNCH_RATE: String(LAUNCH_RATE) });
+  const backend = await startBackend({
+    VURO_NONCE_FILE: join(work, 'nonces-flood.log'),
+    VURO_LAUNCH_RATE: String(LAUNCH_RATE),
+  });
   const { base } = backend;
   const multi = (await clientAddresses(base, 2)).length > 1;
   if (!multi) {
@@ -380,7 +480,11 @@ async function floodRun(): Promise<void> {
         const junk = { ...launch, signature: `${launch.signature.slice(0, 80)}AAAAAA==` };
         count(noisy.junk, (await sendLaunch(base, junk, quietAddress, { pool: 'junk' })).status);
       } else {
-        count(noisy.launches, (await sendLaunch(base, signedLaunch(games[i % games.length], `NOISE${i}`), from, { fresh: true })).status);
+        count(
+          noisy.launches,
+          (await sendLaunch(base, signedLaunch(games[i % games.length], `NOISE${i}`), from, { fresh: true }))
+            .status,
+        );
       }
     }
   });
@@ -396,15 +500,44 @@ async function floodRun(): Promise<void> {
   let q = 0;
   await Promise.all([
     ...flooders,
-    paced(500, () => sendLaunch(base, signedLaunch(games[q++ % games.length], 'USER424242'), quietAddress, { pool: 'quiet' }), quiet.launch),
-    paced(100, () => send(`${base}/api/demo/getAllAvailableGames`, { headers: { key: apiKey }, from: quietAddress, pool: 'quiet' }), quiet.catalogue),
+    paced(
+      500,
+      () =>
+        sendLaunch(base, signedLaunch(games[q++ % games.length], 'USER424242'), quietAddress, {
+          pool: 'quiet',
+        }),
+      quiet.launch,
+    ),
+    paced(
+      100,
+      () =>
+        send(`${base}/api/demo/getAllAvailableGames`, {
+          headers: { key: apiKey },
+          from: quietAddress,
+          pool: 'quiet',
+        }),
+      quiet.catalogue,
+    ),
   ]);
-  const statuses = (map: Map<number, number>) => [...map].sort(([a], [b]) => a - b).map(([s, n]) => `${s}: ${n}`).join(', ');
+  const statuses = (map: Map<number, number>) =>
+    [...map]
+      .sort(([a], [b]) => a - b)
+      .map(([s, n]) => `${s}: ${n}`)
+      .join(', ');
   const noisyTotal = [...noisy.launches.values()].reduce((a, b) => a + b, 0);
-  console.log(`\nA quiet client while a noisy one floods for ${FLOOD_MS / 1000} s (${FLOOD_CONCURRENCY} requests at a time)`);
-  console.log(`  noisy valid launches   ${noisyTotal} (${(noisyTotal / (FLOOD_MS / 1000)).toFixed(0)}/s) from 5,080 addresses: ${statuses(noisy.launches)}`);
-  console.log(`  noisy junk (quiet's address) ${[...noisy.junk.values()].reduce((a, b) => a + b, 0)}: ${statuses(noisy.junk)}`);
-  for (const [name, answers] of [['quiet launch', quiet.launch], ['quiet catalogue', quiet.catalogue]] as const) {
+  console.log(
+    `\nA quiet client while a noisy one floods for ${FLOOD_MS / 1000} s (${FLOOD_CONCURRENCY} requests at a time)`,
+  );
+  console.log(
+    `  noisy valid launches   ${noisyTotal} (${(noisyTotal / (FLOOD_MS / 1000)).toFixed(0)}/s) from 5,080 addresses: ${statuses(noisy.launches)}`,
+  );
+  console.log(
+    `  noisy junk (quiet's address) ${[...noisy.junk.values()].reduce((a, b) => a + b, 0)}: ${statuses(noisy.junk)}`,
+  );
+  for (const [name, answers] of [
+    ['quiet launch', quiet.launch],
+    ['quiet catalogue', quiet.catalogue],
+  ] as const) {
     const ms = answers.map((a) => a.ms).sort((a, b) => a - b);
     const ok = answers.filter((a) => a.status === 200).length;
     console.log(
@@ -418,14 +551,20 @@ async function floodRun(): Promise<void> {
 }
 
 /** Catalogue calls per second, 50 at a time, for one encoding. */
-async function catalogueThroughput(base: string, headers: Record<string, string>, calls: number): Promise<number> {
+async function catalogueThroughput(
+  base: string,
+  headers: Record<string, string>,
+  calls: number,
+): Promise<number> {
   const run = await pool(Array.from({ length: calls }), CONCURRENCY, () => catalogueCall(base, headers));
   return calls / run.seconds;
 }
 
 /** A catalogue of `n` games made from the demo one, ids made unique. */
 function bigCatalogue(n: number): string {
-  const demo = JSON.parse(readFileSync(join(ROOT, 'server', 'catalogue.json'), 'utf8')) as { games: Record<string, unknown>[] };
+  const demo = JSON.parse(readFileSync(join(ROOT, 'server', 'catalogue.json'), 'utf8')) as {
+    games: Record<string, unknown>[];
+  };
   const games = Array.from({ length: n }, (_, i) => {
     const g = demo.games[i % demo.games.length];
     return { ...g, _id: `load-${i}`, gameUniqueId: `${String(g.gameUniqueId ?? 'game')}-${i}` };
@@ -436,9 +575,14 @@ function bigCatalogue(n: number): string {
 }
 
 async function catalogueCost(): Promise<void> {
-  console.log('\nOne catalogue call, sequential (median of the warm calls; the first call beside it), then many at once');
+  console.log(
+    '\nOne catalogue call, sequential (median of the warm calls; the first call beside it), then many at once',
+  );
   for (const n of [200, 20_000]) {
-    const backend = await startBackend({ VURO_CATALOGUE_FILE: bigCatalogue(n), VURO_NONCE_FILE: join(work, `nonces-${n}.log`) });
+    const backend = await startBackend({
+      VURO_CATALOGUE_FILE: bigCatalogue(n),
+      VURO_NONCE_FILE: join(work, `nonces-${n}.log`),
+    });
     for (const [label, headers] of [
       ['identity', {}],
       ['gzip', { 'accept-encoding': 'gzip' }],

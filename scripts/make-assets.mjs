@@ -9,7 +9,10 @@ import { tsImport } from 'tsx/esm/api';
 const root = new URL('..', import.meta.url).pathname;
 const { ICONS, PICTURES } = await tsImport('../server/art/artwork.ts', import.meta.url);
 
-for (const [folder, set] of [['icons', ICONS], ['pictures', PICTURES]]) {
+for (const [folder, set] of [
+  ['icons', ICONS],
+  ['pictures', PICTURES],
+]) {
   const dir = join(root, 'server', 'assets', folder);
   mkdirSync(dir, { recursive: true });
   for (const [name, draw] of Object.entries(set)) {

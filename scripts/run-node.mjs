@@ -39,7 +39,10 @@ const externalPackages = {
 // Inside node_modules so that the external imports resolve from the repository's packages.
 const outDir = join(root, 'node_modules', '.cache', 'run-node');
 mkdirSync(outDir, { recursive: true });
-const outfile = join(outDir, `${basename(entry).replace(/\.[^.]+$/, '')}-${process.pid}-${randomBytes(4).toString('hex')}.mjs`);
+const outfile = join(
+  outDir,
+  `${basename(entry).replace(/\.[^.]+$/, '')}-${process.pid}-${randomBytes(4).toString('hex')}.mjs`,
+);
 
 try {
   await build({
@@ -54,7 +57,9 @@ try {
     resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.mjs', '.json'],
     plugins: [externalPackages],
     // Some external packages are CommonJS and call require().
-    banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+    banner: {
+      js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+    },
   });
 } catch {
   // esbuild has already printed the errors.

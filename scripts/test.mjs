@@ -64,7 +64,11 @@ if (wants('android')) {
   step('Android bundle (expo export --platform android)');
   check(
     'Android bundle',
-    run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', join('.cache', 'android-export')], { env: expoEnv }),
+    run(
+      'npx',
+      ['expo', 'export', '--platform', 'android', '--output-dir', join('.cache', 'android-export')],
+      { env: expoEnv },
+    ),
   );
 }
 

@@ -6,7 +6,16 @@ import { join } from 'node:path';
 
 import { fetchLocal, localhostLookup } from './gamesOrigin/localNames';
 import { Catalogue } from './catalogue';
-import { API_KEY, type LaunchParts, type Running, freshParts, launchRequest, makeKeyPair, signParts, startServer } from './testing';
+import {
+  API_KEY,
+  type LaunchParts,
+  type Running,
+  freshParts,
+  launchRequest,
+  makeKeyPair,
+  signParts,
+  startServer,
+} from './testing';
 
 const keys = makeKeyPair();
 const WINDOW = 300;
@@ -19,7 +28,10 @@ afterAll(() => server.close());
 
 async function post(init: RequestInit) {
   const res = await fetch(`${server.url}/api/demo/requestLaunch`, init);
-  return { status: res.status, body: (await res.json()) as { status: boolean; message?: string; data?: Record<string, unknown> } };
+  return {
+    status: res.status,
+    body: (await res.json()) as { status: boolean; message?: string; data?: Record<string, unknown> },
+  };
 }
 
 function signed(p: LaunchParts, key = keys.privateKey) {
@@ -47,14 +59,19 @@ describe('catalogue call', () => {
     ['empty', ''],
     ['wrong', 'vuro-demo-not-the-key'],
   ])('refuses a %s key with 401 and a JSON message', async (_, key) => {
-    const res = await fetch(`${server.url}/api/demo/getAllAvailableGames`, { headers: key === undefined ? {} : { key } });
+    const res = await fetch(`${server.url}/api/demo/getAllAvailableGames`, {
+      headers: key === undefined ? {} : { key },
+    });
     expect(res.status).toBe(401);
     const body = await res.json();
     expect(body).toEqual({ status: false, message: expect.stringMatching(/key/i) });
   });
 
   it('answers the games with status, message and total, URLs on the origin the client used', async () => {
-    const res = await getWithHost('/api/demo/getAllAvailableGames', '192.168.1.20:8787', { key: API_KEY, accept: 'application/json' });
+    const res = await getWithHost('/api/demo/getAllAvailableGames', '192.168.1.20:8787', {
+      key: API_KEY,
+      accept: 'application/json',
+    });
     expect(res.status).toBe(200);
     const body = JSON.parse(res.body);
     expect(Object.keys(body)).toEqual(['status', 'message', 'games', 'total']);
@@ -62,7 +79,9 @@ describe('catalogue call', () => {
     expect(body.total).toBe(body.games.length);
     const fish = body.games.find((g: { gameUniqueId?: string }) => g.gameUniqueId === 'fish-hunt');
     // The game page is on the games origin: the same host, the games server's port.
-    expect(fish.gameUrl).toBe(`http://192.168.1.20:${new URL(server.gamesUrl).port}/games/fish-hunt/index.html`);
+    expect(fish.gameUrl).toBe(
+      `http://192.168.1.20:${new URL(server.gamesUrl).port}/games/fish-hunt/index.html`,
+    );
     expect(fish.launchTokenAPI).toBe('http://192.168.1.20:8787/api/demo/requestLaunch');
     expect(res.body).not.toContain('{origin}');
     expect(res.body).not.toContain('{games_origin}');
@@ -83,11 +102,19 @@ describe('catalogue call compressed', () => {
   function raw(acceptEncoding: string) {
     const { port } = new URL(server.url);
     return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
-      const req = httpRequest({ host: '127.0.0.1', port, path: '/api/demo/getAllAvailableGames', headers: { key: API_KEY, 'accept-encoding': acceptEncoding } }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
-      });
+      const req = httpRequest(
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/api/demo/getAllAvailableGames',
+          headers: { key: API_KEY, 'accept-encoding': acceptEncoding },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        },
+      );
       req.on('error', reject);
       req.end();
     });
@@ -98,15 +125,18 @@ describe('catalogue call compressed', () => {
     ['br;q=1, gzip;q=0.5', 'br', brotliDecompressSync],
     ['gzip;q=0, deflate', 'deflate', inflateSync],
     ['*', 'br', brotliDecompressSync],
-  ])('answers Accept-Encoding %s in %s, the same bytes every call, decoding to the plain answer', async (accept, encoding, decode) => {
-    const plain = await raw('identity');
-    const [a, b] = [await raw(accept), await raw(accept)];
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(a.headers['content-encoding']).toBe(encoding);
-    expect(a.headers.vary).toMatch(/accept-encoding/i);
-    expect(a.body.equals(b.body)).toBe(true);
-    expect(decode(a.body).equals(plain.body)).toBe(true);
-  });
+  ])(
+    'answers Accept-Encoding %s in %s, the same bytes every call, decoding to the plain answer',
+    async (accept, encoding, decode) => {
+      const plain = await raw('identity');
+      const [a, b] = [await raw(accept), await raw(accept)];
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(a.headers['content-encoding']).toBe(encoding);
+      expect(a.headers.vary).toMatch(/accept-encoding/i);
+      expect(a.body.equals(b.body)).toBe(true);
+      expect(decode(a.body).equals(plain.body)).toBe(true);
+    },
+  );
 });
 
 describe('launch call', () => {
@@ -126,12 +156,21 @@ describe('launch call', () => {
     expect(page.status).toBe(200);
     expect(page.headers.get('content-type')).toMatch(/^text\/html/);
 
-    const session = (await fetch(`${server.url}/api/demo/launchSession?token=${data.token}`).then((r) => r.json())) as { data: unknown };
-    expect(session.data).toMatchObject({ gameUniqueId: 'fish-hunt', user: { uniqueId: p.userId, currencyValue: 4500 } });
+    const session = (await fetch(`${server.url}/api/demo/launchSession?token=${data.token}`).then((r) =>
+      r.json(),
+    )) as { data: unknown };
+    expect(session.data).toMatchObject({
+      gameUniqueId: 'fish-hunt',
+      user: { uniqueId: p.userId, currencyValue: 4500 },
+    });
     // The game asks its own origin, which answers for its own launches only.
-    const own = await fetchLocal(`${new URL(server.gameUrl('fish-hunt')).origin}/api/demo/launchSession?token=${data.token}`);
+    const own = await fetchLocal(
+      `${new URL(server.gameUrl('fish-hunt')).origin}/api/demo/launchSession?token=${data.token}`,
+    );
     expect(((await own.json()) as { data: unknown }).data).toEqual(session.data);
-    const other = await fetchLocal(`${new URL(server.gameUrl('plinko')).origin}/api/demo/launchSession?token=${data.token}`);
+    const other = await fetchLocal(
+      `${new URL(server.gameUrl('plinko')).origin}/api/demo/launchSession?token=${data.token}`,
+    );
     expect(other.status).toBe(404);
   });
 
@@ -152,8 +191,14 @@ describe('launch call', () => {
     expect(body.gameUniqueId).toBe(' plinko-drop ');
     const { status, body: answer } = await post(signed(p));
     expect(status).toBe(200);
-    expect(answer.data).toMatchObject({ gameUniqueId: 'plinko-drop', userId: 'USER55555', user: { uniqueId: 'USER55555' } });
-    const session = (await fetch(`${server.url}/api/demo/launchSession?token=${answer.data!.token}`).then((r) => r.json())) as { data: unknown };
+    expect(answer.data).toMatchObject({
+      gameUniqueId: 'plinko-drop',
+      userId: 'USER55555',
+      user: { uniqueId: 'USER55555' },
+    });
+    const session = (await fetch(`${server.url}/api/demo/launchSession?token=${answer.data!.token}`).then(
+      (r) => r.json(),
+    )) as { data: unknown };
     expect(session.data).toMatchObject({ gameUniqueId: 'plinko-drop', user: { uniqueId: 'USER55555' } });
   });
 
@@ -169,11 +214,26 @@ describe('launch call', () => {
     ['a future timestamp', (p) => signed({ ...p, timestamp: String(nowS() + WINDOW + 5) }), 403, /future/],
     ['a timestamp in milliseconds', (p) => signed({ ...p, timestamp: String(Date.now()) }), 403, /future/],
     ['a malformed timestamp', (p) => signed({ ...p, timestamp: `${nowS()}.5` }), 401, /x-timestamp/],
-    ['an upper-case nonce', (p) => signed({ ...p, nonce: p.nonce.toUpperCase().replace(/^./, 'A') }), 401, /x-nonce/],
+    [
+      'an upper-case nonce',
+      (p) => signed({ ...p, nonce: p.nonce.toUpperCase().replace(/^./, 'A') }),
+      401,
+      /x-nonce/,
+    ],
     ['a short nonce', (p) => signed({ ...p, nonce: p.nonce.slice(1) }), 401, /x-nonce/],
     ['a signature by another key', (p) => signed(p, other.privateKey), 403, /signature/],
-    ['a signature over another user', (p) => launchRequest(p, signParts(keys.privateKey, { ...p, userId: 'USER99999' })), 403, /signature/],
-    ['a truncated signature', (p) => launchRequest(p, signParts(keys.privateKey, p).slice(4)), 401, /x-signature/],
+    [
+      'a signature over another user',
+      (p) => launchRequest(p, signParts(keys.privateKey, { ...p, userId: 'USER99999' })),
+      403,
+      /signature/,
+    ],
+    [
+      'a truncated signature',
+      (p) => launchRequest(p, signParts(keys.privateKey, p).slice(4)),
+      401,
+      /x-signature/,
+    ],
     ['no key', (p) => ({ ...signed(p), headers: { ...(signed(p).headers as object), key: '' } }), 401, /key/],
     ['a wrong key', (p) => launchRequest(p, signParts(keys.privateKey, p), 'not-the-key'), 401, /key/],
     ['an unknown game', (p) => signed({ ...p, gameUniqueId: 'no-such-game' }), 404, /no-such-game/],
@@ -199,22 +259,61 @@ describe('launch call', () => {
     expect((await post(signed(p))).status).toBe(200);
   });
 
-  const headersOf = (p: LaunchParts) => launchRequest(p, signParts(keys.privateKey, p)).headers as Record<string, string>;
+  const headersOf = (p: LaunchParts) =>
+    launchRequest(p, signParts(keys.privateKey, p)).headers as Record<string, string>;
   it.each<[string, (p: LaunchParts) => RequestInit, RegExp]>([
-    ['text that is not JSON', (p) => ({ method: 'POST', headers: headersOf(p), body: '{"gameUniqueId":' }), /JSON/],
+    [
+      'text that is not JSON',
+      (p) => ({ method: 'POST', headers: headersOf(p), body: '{"gameUniqueId":' }),
+      /JSON/,
+    ],
     ['an empty body', (p) => ({ method: 'POST', headers: headersOf(p), body: '' }), /empty/],
     ['a JSON array', (p) => ({ method: 'POST', headers: headersOf(p), body: '[]' }), /object/],
-    ['no user', (p) => ({ method: 'POST', headers: headersOf(p), body: JSON.stringify({ gameUniqueId: p.gameUniqueId }) }), /user/],
-    ['a numeric game id', (p) => ({ method: 'POST', headers: headersOf(p), body: JSON.stringify({ gameUniqueId: 7, user: { uniqueId: p.userId } }) }), /gameUniqueId/],
+    [
+      'no user',
+      (p) => ({
+        method: 'POST',
+        headers: headersOf(p),
+        body: JSON.stringify({ gameUniqueId: p.gameUniqueId }),
+      }),
+      /user/,
+    ],
+    [
+      'a numeric game id',
+      (p) => ({
+        method: 'POST',
+        headers: headersOf(p),
+        body: JSON.stringify({ gameUniqueId: 7, user: { uniqueId: p.userId } }),
+      }),
+      /gameUniqueId/,
+    ],
     ...[1.5, -500, -0.5, '4500', 1e300].map((coins): [string, (p: LaunchParts) => RequestInit, RegExp] => [
       `a coin balance of ${JSON.stringify(coins)}`,
-      (p) => ({ method: 'POST', headers: headersOf(p), body: JSON.stringify({ gameUniqueId: p.gameUniqueId, user: { uniqueId: p.userId, currencyValue: coins } }) }),
+      (p) => ({
+        method: 'POST',
+        headers: headersOf(p),
+        body: JSON.stringify({
+          gameUniqueId: p.gameUniqueId,
+          user: { uniqueId: p.userId, currencyValue: coins },
+        }),
+      }),
       /currencyValue.*whole number of 0 or more/,
     ]),
-    ['a form body', (p) => ({ method: 'POST', headers: { ...headersOf(p), 'Content-Type': 'text/plain' }, body: 'a=b' }), /Content-Type/],
+    [
+      'a form body',
+      (p) => ({ method: 'POST', headers: { ...headersOf(p), 'Content-Type': 'text/plain' }, body: 'a=b' }),
+      /Content-Type/,
+    ],
     [
       'a body over the size limit',
-      (p) => ({ method: 'POST', headers: headersOf(p), body: JSON.stringify({ gameUniqueId: p.gameUniqueId, user: { uniqueId: p.userId, name: 'x'.repeat(20000) } }) }),
+      (p) => ({
+        method: 'POST',
+        headers: headersOf(p),
+        body: JSON.stringify({
+          gameUniqueId: p.gameUniqueId,
+          user: { uniqueId: p.userId, name: 'x'.repeat(20000) },
+        }),
+      }),
       /larger/,
     ],
   ])('refuses a malformed body (%s) with 400', async (_, make, message) => {
@@ -224,7 +323,11 @@ describe('launch call', () => {
   });
 
   it('checks the key before it reads the body', async () => {
-    const res = await post({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body: 'not json' });
+    const res = await post({
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: 'not json',
+    });
     expect(res.status).toBe(401);
   });
 });
@@ -259,53 +362,78 @@ describe('files', () => {
     ['games:/games/bridge-lab/index.html', 'text/html'],
     ['games:/icons/coin.png', 'image/png'],
   ])('serves %s as %s', async (path, type) => {
-    const res = path.startsWith('games:') ? await fetchLocal(`${new URL(server.gameUrl('bridge-lab')).origin}${path.slice(6)}`) : await fetch(`${server.url}${path}`);
+    const res = path.startsWith('games:')
+      ? await fetchLocal(`${new URL(server.gameUrl('bridge-lab')).origin}${path.slice(6)}`)
+      : await fetch(`${server.url}${path}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain(type);
-    if (type === 'image/png') expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+    if (type === 'image/png')
+      expect(
+        Buffer.from(await res.arrayBuffer())
+          .subarray(1, 4)
+          .toString(),
+      ).toBe('PNG');
   });
 
   it('serves every demo picture and every avatar style', async () => {
-    const pictures = [...Array.from({ length: 10 }, (_, i) => `portrait${i + 1}`), 'background1', 'background2'];
+    const pictures = [
+      ...Array.from({ length: 10 }, (_, i) => `portrait${i + 1}`),
+      'background1',
+      'background2',
+    ];
     const styles = ['avataaars', 'bottts', 'adventurer', 'lorelei', 'micah', 'pixel-art'];
-    const paths = [...pictures.map((p) => `/pictures/${p}.png?w=100`), ...styles.map((s) => `/avatar/${s}/png/user_10000.png`)];
+    const paths = [
+      ...pictures.map((p) => `/pictures/${p}.png?w=100`),
+      ...styles.map((s) => `/avatar/${s}/png/user_10000.png`),
+    ];
     const statuses = await Promise.all(paths.map((p) => fetch(`${server.url}${p}`).then((r) => r.status)));
     expect(statuses).toEqual(paths.map(() => 200));
   }, 20_000); // avatars are drawn on first request
 
   it('draws the same avatar for the same name and another for another name', async () => {
-    const get = (n: string) => fetch(`${server.url}/avatar/micah/png/${n}.png`).then(async (r) => Buffer.from(await r.arrayBuffer()));
+    const get = (n: string) =>
+      fetch(`${server.url}/avatar/micah/png/${n}.png`).then(async (r) => Buffer.from(await r.arrayBuffer()));
     const [a, b, c] = await Promise.all([get('user_11111'), get('user_11111'), get('user_22222')]);
     expect(a.equals(b)).toBe(true);
     expect(a.equals(c)).toBe(false);
   });
 
-  it.each(['/avatar/robots/png/user_12345.png', '/avatar/bottts/png/..%2f..%2fapp.ts', '/pictures/portrait11.png', '/icons/none.png'])(
-    'answers 404 for %s',
-    async (path) => {
-      expect((await fetch(`${server.url}${path}`)).status).toBe(404);
-    },
-  );
+  it.each([
+    '/avatar/robots/png/user_12345.png',
+    '/avatar/bottts/png/..%2f..%2fapp.ts',
+    '/pictures/portrait11.png',
+    '/icons/none.png',
+  ])('answers 404 for %s', async (path) => {
+    expect((await fetch(`${server.url}${path}`)).status).toBe(404);
+  });
 
-  it.each(['/games/../server/app.ts', '/games/%2e%2e/server/app.ts', '/icons/..%2f..%2fsettings.ts', '/games/%2e%2e%2f%2e%2e%2fpackage.json'])(
-    'keeps %s inside its folder',
-    async (path) => {
-      const res = await getWithHost(path, 'localhost');
-      expect([403, 404]).toContain(res.status);
-      expect(res.body).not.toMatch(/import|"dependencies"/);
-    },
-  );
+  it.each([
+    '/games/../server/app.ts',
+    '/games/%2e%2e/server/app.ts',
+    '/icons/..%2f..%2fsettings.ts',
+    '/games/%2e%2e%2f%2e%2e%2fpackage.json',
+  ])('keeps %s inside its folder', async (path) => {
+    const res = await getWithHost(path, 'localhost');
+    expect([403, 404]).toContain(res.status);
+    expect(res.body).not.toMatch(/import|"dependencies"/);
+  });
 });
 
 const bundle = Array.from({ length: 4000 }, (_, i) => `var v${i} = ${i} * 2;\n`).join('');
 
 /** A GET whose body is read as bytes, so the encoding on the wire shows. */
 function rawGet(url: string, headers: Record<string, string>) {
-  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+  return new Promise<{
+    status: number;
+    headers: Record<string, string | string[] | undefined>;
+    body: Buffer;
+  }>((resolve, reject) => {
     const req = httpRequest(url, { headers, lookup: localhostLookup }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -327,12 +455,15 @@ describe('with the web app', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it.each(['/', '/voice_room_page', '/game_webview_page', '/live_stream_page?x=1'])('answers the app route %s with the app', async (path) => {
-    const res = await fetch(`${web.url}${path}`, { headers: { accept: 'text/html' } });
-    expect(res.status).toBe(200);
-    expect(await res.text()).toContain('<title>app</title>');
-    expect(res.headers.get('cache-control')).toBe('no-cache');
-  });
+  it.each(['/', '/voice_room_page', '/game_webview_page', '/live_stream_page?x=1'])(
+    'answers the app route %s with the app',
+    async (path) => {
+      const res = await fetch(`${web.url}${path}`, { headers: { accept: 'text/html' } });
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('<title>app</title>');
+      expect(res.headers.get('cache-control')).toBe('no-cache');
+    },
+  );
 
   it('serves a service worker of the web app as uncached JavaScript', async () => {
     const res = await fetch(`${web.url}/app-sw.js`);
@@ -344,36 +475,49 @@ describe('with the web app', () => {
   it.each([
     ['br', brotliDecompressSync],
     ['gzip', gunzipSync],
-  ])('sends the bundle, game pages and the catalogue with %s to a client that takes it', async (encoding, decode) => {
-    for (const [path, headers] of [
-      ['/bundle.js', {}],
-      ['/games/plinko/index.html', {}],
-      ['/api/demo/getAllAvailableGames', { key: API_KEY }],
-    ] as const) {
-      const base = path.startsWith('/api') ? server.url : path.startsWith('/games/') ? new URL(web.gameUrl('plinko')).origin : web.url;
-      const res = await rawGet(`${base}${path}`, { 'accept-encoding': encoding, ...headers });
-      expect(res.status).toBe(200);
-      expect(res.headers['content-encoding']).toBe(encoding);
-      const plain = await rawGet(`${base}${path}`, { ...headers });
-      expect(plain.headers['content-encoding']).toBeUndefined();
-      expect(decode(res.body).equals(plain.body)).toBe(true);
-      expect(res.body.length).toBeLessThan(plain.body.length);
-    }
-  });
+  ])(
+    'sends the bundle, game pages and the catalogue with %s to a client that takes it',
+    async (encoding, decode) => {
+      for (const [path, headers] of [
+        ['/bundle.js', {}],
+        ['/games/plinko/index.html', {}],
+        ['/api/demo/getAllAvailableGames', { key: API_KEY }],
+      ] as const) {
+        const base = path.startsWith('/api')
+          ? server.url
+          : path.startsWith('/games/')
+            ? new URL(web.gameUrl('plinko')).origin
+            : web.url;
+        const res = await rawGet(`${base}${path}`, { 'accept-encoding': encoding, ...headers });
+        expect(res.status).toBe(200);
+        expect(res.headers['content-encoding']).toBe(encoding);
+        const plain = await rawGet(`${base}${path}`, { ...headers });
+        expect(plain.headers['content-encoding']).toBeUndefined();
+        expect(decode(res.body).equals(plain.body)).toBe(true);
+        expect(res.body.length).toBeLessThan(plain.body.length);
+      }
+    },
+  );
 
   it('answers a range of a file uncompressed, with the bytes asked for', async () => {
-    const res = await rawGet(`${web.url}/bundle.js`, { 'accept-encoding': 'gzip, br', range: 'bytes=100-199' });
+    const res = await rawGet(`${web.url}/bundle.js`, {
+      'accept-encoding': 'gzip, br',
+      range: 'bytes=100-199',
+    });
     expect(res.status).toBe(206);
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.headers['content-range']).toBe(`bytes 100-199/${Buffer.byteLength(bundle)}`);
     expect(res.body.toString()).toBe(bundle.slice(100, 200));
   });
 
-  it.each(['/missing.js', '/api/demo/nothing', '/games/no-such-game/index.html'])('does not answer %s with the app', async (path) => {
-    const res = await fetch(`${web.url}${path}`);
-    expect(res.status).toBe(404);
-    expect(await res.text()).not.toContain('<title>app</title>');
-  });
+  it.each(['/missing.js', '/api/demo/nothing', '/games/no-such-game/index.html'])(
+    'does not answer %s with the app',
+    async (path) => {
+      const res = await fetch(`${web.url}${path}`);
+      expect(res.status).toBe(404);
+      expect(await res.text()).not.toContain('<title>app</title>');
+    },
+  );
 
   it('serves the API beside the app, and the games only on the games origin', async () => {
     const res = await fetch(`${web.url}/api/demo/getAllAvailableGames`, { headers: { key: API_KEY } });
@@ -385,8 +529,12 @@ describe('with the web app', () => {
     expect(onGames.status).toBe(200);
     await onGames.text();
     // Each game's origin has its own folder (and the shared bridge) and no other game's.
-    expect((await fetchLocal(web.gameUrl('plinko').replace('plinko.localhost', 'fish-hunt.localhost'))).status).toBe(404);
-    expect((await fetchLocal(`${new URL(web.gameUrl('plinko')).origin}/games/shared/bridge.js`)).status).toBe(200);
+    expect(
+      (await fetchLocal(web.gameUrl('plinko').replace('plinko.localhost', 'fish-hunt.localhost'))).status,
+    ).toBe(404);
+    expect((await fetchLocal(`${new URL(web.gameUrl('plinko')).origin}/games/shared/bridge.js`)).status).toBe(
+      200,
+    );
     // The bare address is the app's site: no game page there.
     const bare = await fetch(`${web.gamesUrl}/games/plinko/index.html`);
     expect([bare.status, bare.headers.get('content-type')]).toEqual([404, 'text/html; charset=utf-8']);
@@ -400,20 +548,26 @@ describe('with the web app', () => {
     }
   });
 
-  it.each(['/', '/api/demo/getAllAvailableGames', '/index.html', '/voice_room_page', '/avatar/micah/png/user_11111.png', '/pictures/portrait1.png'])(
-    'has nothing of the app at %s on the games origin',
-    async (path) => {
-      const res = await fetch(`${web.gamesUrl}${path}`, { headers: { key: API_KEY } });
-      expect(res.status).toBe(404);
-      expect(res.headers.get('set-cookie')).toBeNull();
-    },
-  );
+  it.each([
+    '/',
+    '/api/demo/getAllAvailableGames',
+    '/index.html',
+    '/voice_room_page',
+    '/avatar/micah/png/user_11111.png',
+    '/pictures/portrait1.png',
+  ])('has nothing of the app at %s on the games origin', async (path) => {
+    const res = await fetch(`${web.gamesUrl}${path}`, { headers: { key: API_KEY } });
+    expect(res.status).toBe(404);
+    expect(res.headers.get('set-cookie')).toBeNull();
+  });
 
   it("serves game pages with the host's script at their top, for the app's frames only, and no helper or worker", async () => {
     const page = await (await fetchLocal(web.gameUrl('plinko'))).text();
-    const script = /^<!doctype html>\s*<html[^>]*>\s*<head><script>([\s\S]*?)<\/script>/i.exec(page)?.[1] ?? '';
+    const script =
+      /^<!doctype html>\s*<html[^>]*>\s*<head><script>([\s\S]*?)<\/script>/i.exec(page)?.[1] ?? '';
     expect(script).toContain('/^vuro-webview-');
     expect(script).toContain(JSON.stringify([web.url, web.url.replace('127.0.0.1', 'localhost')]));
-    for (const path of ['/host-helper.html', '/game-host-sw.js']) expect((await fetchLocal(`${new URL(web.gameUrl('plinko')).origin}${path}`)).status).toBe(404);
+    for (const path of ['/host-helper.html', '/game-host-sw.js'])
+      expect((await fetchLocal(`${new URL(web.gameUrl('plinko')).origin}${path}`)).status).toBe(404);
   });
 });

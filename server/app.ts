@@ -101,9 +101,17 @@ function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
 }
 
-function noCacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string, webRoot?: string): void {
+function noCacheHeaders(
+  res: { setHeader(name: string, value: string): unknown },
+  path: string,
+  webRoot?: string,
+): void {
   const name = basename(path);
-  if (name.endsWith('.html') || /(^|[-_.])sw\.js$|service-?worker/i.test(name) || (webRoot && resolve(path, '..') === webRoot)) {
+  if (
+    name.endsWith('.html') ||
+    /(^|[-_.])sw\.js$|service-?worker/i.test(name) ||
+    (webRoot && resolve(path, '..') === webRoot)
+  ) {
     // Pages and the service worker must be revalidated, or an update never reaches the browser.
     res.setHeader('Cache-Control', 'no-cache');
   } else if (path.includes(join('_expo', 'static'))) {
@@ -115,7 +123,11 @@ function noCacheHeaders(res: { setHeader(name: string, value: string): unknown }
 }
 
 /** One of the two servers, with the shared limits, refusals, compression and request log. */
-async function makeFastify(settings: Settings, log: (line: string) => void, now: () => number): Promise<FastifyInstance> {
+async function makeFastify(
+  settings: Settings,
+  log: (line: string) => void,
+  now: () => number,
+): Promise<FastifyInstance> {
   const { headersTimeoutMs, requestTimeoutMs, idleTimeoutMs } = settings;
   const app = Fastify({
     logger: false,
@@ -132,7 +144,9 @@ async function makeFastify(settings: Settings, log: (line: string) => void, now:
     clientErrorHandler: (error: Error & { code?: string; reason?: string }, socket) => {
       if (error.code === 'ECONNRESET' || socket.destroyed) return;
       const [status, message] = clientErrorAnswer(error);
-      log(`${new Date(now()).toISOString()} (unreadable request from ${socket.remoteAddress}) ${status} ${error.code ?? error.message}`);
+      log(
+        `${new Date(now()).toISOString()} (unreadable request from ${socket.remoteAddress}) ${status} ${error.code ?? error.message}`,
+      );
       if (socket.writable) {
         const body = JSON.stringify({ status: false, message });
         socket.write(
@@ -148,7 +162,9 @@ async function makeFastify(settings: Settings, log: (line: string) => void, now:
           : error.code === 'FST_ERR_BAD_URL'
             ? [400, 'The request path is not valid URL encoding']
             : [error.statusCode ?? 400, error.message];
-      log(`${new Date(now()).toISOString()} ${request.method} ${maskUrl(request.url)} ${status} (${error.code})`);
+      log(
+        `${new Date(now()).toISOString()} ${request.method} ${maskUrl(request.url)} ${status} (${error.code})`,
+      );
       refuse(reply, status, message);
     },
     requestTimeout: requestTimeoutMs,
@@ -160,7 +176,12 @@ async function makeFastify(settings: Settings, log: (line: string) => void, now:
   });
   // Only JSON bodies are spoken here; anything else is refused before it reaches a handler.
   app.removeContentTypeParser('text/plain');
-  capConnections(app, { maxPerClient: settings.maxConnectionsPerClient, isTrustedProxy: proxyMatcher(settings.trustProxy), log, now });
+  capConnections(app, {
+    maxPerClient: settings.maxConnectionsPerClient,
+    isTrustedProxy: proxyMatcher(settings.trustProxy),
+    log,
+    now,
+  });
 
   // The web bundle, game pages and the catalogue shrink to a fraction; partial answers (Range) stay as they are.
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip', 'deflate'] });
@@ -174,7 +195,9 @@ async function makeFastify(settings: Settings, log: (line: string) => void, now:
   app.addHook('onResponse', async (request, reply) => {
     const started = (request as FastifyRequest & { startedAt?: number }).startedAt ?? performance.now();
     const ms = (performance.now() - started).toFixed(1);
-    log(`${new Date(now()).toISOString()} ${request.ip} ${request.method} ${maskUrl(request.url)} ${reply.statusCode} ${ms}ms`);
+    log(
+      `${new Date(now()).toISOString()} ${request.ip} ${request.method} ${maskUrl(request.url)} ${reply.statusCode} ${ms}ms`,
+    );
   });
 
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
@@ -193,7 +216,11 @@ async function makeFastify(settings: Settings, log: (line: string) => void, now:
     }
     if (error.statusCode === 400 && request.routeOptions.url?.endsWith('*')) {
       // The file server refuses paths with a null byte or that decode to nothing it can look up.
-      return refuse(reply, 400, `The path ${JSON.stringify(request.url.split('?')[0].slice(0, 200))} is not a file path`);
+      return refuse(
+        reply,
+        400,
+        `The path ${JSON.stringify(request.url.split('?')[0].slice(0, 200))} is not a file path`,
+      );
     }
     if (error.statusCode === 400) return refuse(reply, 400, `Bad request: ${error.message}`);
     if (error.statusCode && error.statusCode < 500) return refuse(reply, error.statusCode, error.message);
@@ -226,7 +253,10 @@ function listeningPort(server: FastifyInstance): number | undefined {
 }
 
 /** Listens the games origin first, so no catalogue answer names a games port that is not open yet. */
-export async function listenBoth(backend: DemoBackend, at: { host: string; port: number; gamesPort: number }): Promise<Listening> {
+export async function listenBoth(
+  backend: DemoBackend,
+  at: { host: string; port: number; gamesPort: number },
+): Promise<Listening> {
   await backend.games.listen({ host: at.host, port: at.gamesPort });
   try {
     await backend.listen({ host: at.host, port: at.port });
@@ -236,7 +266,11 @@ export async function listenBoth(backend: DemoBackend, at: { host: string; port:
   }
   const host = at.host.includes(':') ? `[${at.host}]` : at.host;
   const url = `http://${host}:${listeningPort(backend)}`;
-  return { url, gamesUrl: `http://${host}:${listeningPort(backend.games)}`, gamesOrigin: gamesOriginFor(url, listeningPort(backend.games)!) };
+  return {
+    url,
+    gamesUrl: `http://${host}:${listeningPort(backend.games)}`,
+    gamesOrigin: gamesOriginFor(url, listeningPort(backend.games)!),
+  };
 }
 
 /**
@@ -260,10 +294,15 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoBac
   }
   // The ledger holds every nonce the backend can accept in a nonce's lifetime, so no flood fills it.
   const window = settings.timestampWindowS;
-  const launchCeiling = options.nonceCapacity ? ceilingFor(options.nonceCapacity, window) : settings.launchCeiling;
+  const launchCeiling = options.nonceCapacity
+    ? ceilingFor(options.nonceCapacity, window)
+    : settings.launchCeiling;
   const nonceCapacity = options.nonceCapacity ?? nonceCapacityFor(launchCeiling, window);
   // Last of the checks that can refuse to start: it takes the nonce file's lock.
-  const nonces = new NonceLedger(nonceCapacity, settings.nonceFile, Math.floor(now() / 1000), { windowS: window, log });
+  const nonces = new NonceLedger(nonceCapacity, settings.nonceFile, Math.floor(now() / 1000), {
+    windowS: window,
+    log,
+  });
 
   const app = await makeFastify(settings, log, now);
   const games = await makeFastify(settings, log, now);
@@ -281,7 +320,12 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoBac
   /** Both origins as the client that sent this request to `side` can reach them. */
   const originsOf = (request: FastifyRequest, side: 'app' | 'games'): Origins | { refused: string } => {
     const port = side === 'app' ? ports.appPort() : ports.gamesPort();
-    const at = requestOrigin(request, side === 'app' ? settings.publicUrl : settings.gamesPublicUrl, settings.host, port);
+    const at = requestOrigin(
+      request,
+      side === 'app' ? settings.publicUrl : settings.gamesPublicUrl,
+      settings.host,
+      port,
+    );
     return 'refused' in at ? at : originsFor(at.origin, side, ports);
   };
   const originOf = (request: FastifyRequest) => originsOf(request, 'app');
@@ -289,7 +333,8 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoBac
   async function requireKey(request: FastifyRequest, reply: FastifyReply) {
     const key = header(request, 'key');
     if (key === undefined || key === '') return refuse(reply, 401, 'Missing "key" header (the API key)');
-    if (!timingSafeEqual(digest(key), apiKeyDigest)) return refuse(reply, 401, 'Wrong API key in the "key" header');
+    if (!timingSafeEqual(digest(key), apiKeyDigest))
+      return refuse(reply, 401, 'Wrong API key in the "key" header');
   }
 
   app.get('/api/demo/getAllAvailableGames', { onRequest: requireKey }, async (request, reply) => {
@@ -327,13 +372,21 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoBac
   app.get<{ Params: { style: string; file: string } }>('/avatar/:style/png/:file', async (request, reply) => {
     const wanted = avatarVariant(request.params.style, request.params.file);
     if (!wanted) {
-      return refuse(reply, 404, `No avatar here; styles are ${AVATAR_STYLES.join(', ')} and files are user_10000.png to user_99999.png`);
+      return refuse(
+        reply,
+        404,
+        `No avatar here; styles are ${AVATAR_STYLES.join(', ')} and files are user_10000.png to user_99999.png`,
+      );
     }
     const png = await avatars.picture(wanted.style, wanted.variant);
     return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
   });
 
-  const staticFiles = (server: FastifyInstance, roots: { root: string; prefix: string; webRoot?: string }[], decorate = true) =>
+  const staticFiles = (
+    server: FastifyInstance,
+    roots: { root: string; prefix: string; webRoot?: string }[],
+    decorate = true,
+  ) =>
     roots.forEach(({ root, prefix, webRoot }, i) => {
       server.register(fastifyStatic, {
         root,
@@ -371,7 +424,10 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoBac
     app.get('/', async (request, reply) => {
       const at = originOf(request);
       if ('refused' in at) return refuse(reply, 400, at.refused);
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexPage(catalogue.forOrigins(at)));
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(indexPage(catalogue.forOrigins(at)));
     });
   }
 

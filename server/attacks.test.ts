@@ -1,5 +1,15 @@
 // The demo backend under load and attack, over real HTTP: each case here was a fault once.
-import { appendFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, truncateSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  truncateSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,13 +17,29 @@ import { join } from 'node:path';
 
 import { fetchLocal } from './gamesOrigin/localNames';
 import { NonceLedger } from './nonceLedger';
-import { type KeyPair, type Running, API_KEY, freshParts, launchRequest, makeKeyPair, signParts, startServer } from './testing';
+import {
+  type KeyPair,
+  type Running,
+  API_KEY,
+  freshParts,
+  launchRequest,
+  makeKeyPair,
+  signParts,
+  startServer,
+} from './testing';
 
 const keys: KeyPair = makeKeyPair();
 
 async function launch(server: Running, p = freshParts()) {
-  const res = await fetch(`${server.url}/api/demo/requestLaunch`, launchRequest(p, signParts(keys.privateKey, p)));
-  return { status: res.status, headers: res.headers, body: (await res.json()) as { status: boolean; message: string; data?: Record<string, unknown> } };
+  const res = await fetch(
+    `${server.url}/api/demo/requestLaunch`,
+    launchRequest(p, signParts(keys.privateKey, p)),
+  );
+  return {
+    status: res.status,
+    headers: res.headers,
+    body: (await res.json()) as { status: boolean; message: string; data?: Record<string, unknown> },
+  };
 }
 
 interface Answer {
@@ -30,18 +56,27 @@ function from(
   agent: Agent | false = false,
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest(url, { method: init.method ?? 'GET', headers: init.headers, localAddress, agent }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-    });
+    const req = httpRequest(
+      url,
+      { method: init.method ?? 'GET', headers: init.headers, localAddress, agent },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
     req.on('error', reject);
     req.end(init.body);
   });
 }
 
-function launchFrom(localAddress: string, server: Running, p = freshParts(), agent: Agent | false = false): Promise<Answer> {
+function launchFrom(
+  localAddress: string,
+  server: Running,
+  p = freshParts(),
+  agent: Agent | false = false,
+): Promise<Answer> {
   const init = launchRequest(p, signParts(keys.privateKey, p));
   const headers = init.headers as Record<string, string>;
   const body = init.body as string;
@@ -59,11 +94,13 @@ describe('avatars', () => {
     const styles = ['avataaars', 'bottts', 'adventurer', 'lorelei', 'micah', 'pixel-art'];
     let drawn = 0;
     const avatars = Array.from({ length: 50 }, (_, i) =>
-      fetch(`${server.url}/avatar/${styles[i % styles.length]}/png/user_${30000 + i}.png`).then(async (res) => {
-        await res.arrayBuffer();
-        drawn++;
-        return res.status;
-      }),
+      fetch(`${server.url}/avatar/${styles[i % styles.length]}/png/user_${30000 + i}.png`).then(
+        async (res) => {
+          await res.arrayBuffer();
+          drawn++;
+          return res.status;
+        },
+      ),
     );
     // Once one picture is out, the rest are queued on the server.
     await Promise.race(avatars);
@@ -79,7 +116,10 @@ describe('avatars', () => {
   }, 30_000);
 
   it('draws a finite set of pictures: names the same number apart share one', async () => {
-    const get = (n: number) => fetch(`${server.url}/avatar/bottts/png/user_${n}.png`).then(async (r) => Buffer.from(await r.arrayBuffer()));
+    const get = (n: number) =>
+      fetch(`${server.url}/avatar/bottts/png/user_${n}.png`).then(async (r) =>
+        Buffer.from(await r.arrayBuffer()),
+      );
     const [a, b, c] = await Promise.all([get(12345), get(12345 + 64), get(12346)]);
     expect(a.equals(b)).toBe(true);
     expect(a.equals(c)).toBe(false);
@@ -116,7 +156,10 @@ describe('launches per client', () => {
     expect(over.status).toBe(429);
     expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
     expect(Number(over.headers['retry-after'])).toBeLessThanOrEqual(60);
-    expect(JSON.parse(over.body)).toEqual({ status: false, message: expect.stringMatching(/at most 3 a minute/) });
+    expect(JSON.parse(over.body)).toEqual({
+      status: false,
+      message: expect.stringMatching(/at most 3 a minute/),
+    });
     expect((await launchFrom('127.0.0.3', server)).status).toBe(200);
   });
 });
@@ -137,7 +180,13 @@ describe('nonce ledger', () => {
     const ledger = new NonceLedger(100);
     const at = [1500, 1100, 1900, 1300, 1700, 1200, 1800, 1400, 1600, 1000];
     at.forEach((s, i) => expect(ledger.use(nonce(i), s, 1000)).toBe('fresh'));
-    for (const [nowS, left] of [[1000, 10], [1001, 9], [1350, 6], [1650, 3], [1901, 0]]) {
+    for (const [nowS, left] of [
+      [1000, 10],
+      [1001, 9],
+      [1350, 6],
+      [1650, 3],
+      [1901, 0],
+    ]) {
       ledger.prune(nowS);
       expect(ledger.size).toBe(left);
     }
@@ -153,7 +202,7 @@ describe('nonce ledger', () => {
 });
 
 describe('launch tokens', () => {
-  it('keeps a player\'s session while ten thousand other launches are made', async () => {
+  it("keeps a player's session while ten thousand other launches are made", async () => {
     const server = await startServer(keys, { launchRate: 100_000 });
     try {
       const mine = await launch(server);
@@ -181,7 +230,11 @@ describe('launch tokens', () => {
 
   it('expires a session by its age', async () => {
     let nowMs = Date.now();
-    const server = await startServer(keys, { now: () => nowMs, tokenTtlMs: 3_600_000, timestampWindowS: 86_400 });
+    const server = await startServer(keys, {
+      now: () => nowMs,
+      tokenTtlMs: 3_600_000,
+      timestampWindowS: 86_400,
+    });
     try {
       const token = (await launch(server)).body.data!.token as string;
       const lookUp = () => fetch(`${server.url}/api/demo/launchSession?token=${token}`).then((r) => r.status);
@@ -270,7 +323,14 @@ describe('nonce file faults', () => {
 
   it('keeps two generations of the file: never more than about two lifetimes of nonces, never one that is still live lost', () => {
     const nonce = (i: number) => i.toString(16).padStart(32, '0');
-    const lines = () => ['', '.prev'].map((g) => (existsSync(nonceFile + g) ? readFileSync(nonceFile + g, 'utf8').split('\n').filter(Boolean).length : 0));
+    const lines = () =>
+      ['', '.prev'].map((g) =>
+        existsSync(nonceFile + g)
+          ? readFileSync(nonceFile + g, 'utf8')
+              .split('\n')
+              .filter(Boolean).length
+          : 0,
+      );
     // Window 2 s: a nonce lives at most 5 s; each generation spans 5 s.
     const ledger = new NonceLedger(100, nonceFile, 1000, { windowS: 2 });
     for (let s = 0; s < 12; s++) expect(ledger.use(nonce(s), 1000 + s + 2, 1000 + s)).toBe('fresh');
@@ -291,7 +351,9 @@ describe('nonce file faults', () => {
     const watched = watchedLog();
     const first = await startServer(keys, { nonceFile, log: watched.log });
     expect((await launch(first, p)).status).toBe(200);
-    const rewritten = watched.next(/removed or replaced while the backend ran; it is written again with the 1 nonce/);
+    const rewritten = watched.next(
+      /removed or replaced while the backend ran; it is written again with the 1 nonce/,
+    );
     unlinkSync(nonceFile);
     await rewritten;
     await first.close();
@@ -310,8 +372,11 @@ describe('nonce file faults', () => {
   };
 
   it.each([
-    ['this process\'s own pid, left by an earlier process that had it', () => String(process.pid)],
-    ['a pid now used by another process that started later', () => `${process.ppid} ${Number(ticksOf(process.ppid)) + 1}`],
+    ["this process's own pid, left by an earlier process that had it", () => String(process.pid)],
+    [
+      'a pid now used by another process that started later',
+      () => `${process.ppid} ${Number(ticksOf(process.ppid)) + 1}`,
+    ],
     ['a pid no process has', () => '4194304'],
   ])('takes over a stale lock holding %s', async (_, owner) => {
     // As a crashed backend leaves them: its file and its lock.
@@ -327,7 +392,9 @@ describe('nonce file faults', () => {
 
   it('refuses a lock held by another running backend', async () => {
     writeFileSync(`${nonceFile}.lock`, `${process.ppid} ${ticksOf(process.ppid)}`);
-    await expect(startServer(keys, { nonceFile })).rejects.toThrow(new RegExp(`in use by process ${process.ppid}`));
+    await expect(startServer(keys, { nonceFile })).rejects.toThrow(
+      new RegExp(`in use by process ${process.ppid}`),
+    );
   });
 
   it('drops lines expiring further ahead than any launch can be accepted', async () => {
@@ -344,7 +411,11 @@ describe('nonce file faults', () => {
   it.each([
     ['is 700 MB', () => truncateSync(nonceFile, 700e6), /is 700 MB, more than/],
     ['has a damaged line', () => appendFileSync(nonceFile, 'not a nonce line\n'), /is damaged: line 2/],
-    ['is gone after a crash', () => (unlinkSync(nonceFile), writeFileSync(`${nonceFile}.lock`, '4194304')), /is missing, and the backend that used it last did not stop cleanly/],
+    [
+      'is gone after a crash',
+      () => (unlinkSync(nonceFile), writeFileSync(`${nonceFile}.lock`, '4194304')),
+      /is missing, and the backend that used it last did not stop cleanly/,
+    ],
   ])('starts when the file %s, says so, and lets no earlier launch replay', async (_, spoil, report) => {
     let nowMs = Date.now();
     const window = 60;
@@ -356,11 +427,18 @@ describe('nonce file faults', () => {
 
     nowMs += 1000;
     const watched = watchedLog();
-    const second = await startServer(keys, { nonceFile, now: () => nowMs, timestampWindowS: window, log: watched.log });
+    const second = await startServer(keys, {
+      nonceFile,
+      now: () => nowMs,
+      timestampWindowS: window,
+      log: watched.log,
+    });
     try {
       const said = watched.lines.find((l) => report.test(l));
       expect(said).toMatch(/launches signed before .* are refused/);
-      expect(readdirSync(dir).some((f) => f.startsWith('nonces.log.bad-')) || !said!.includes('kept as')).toBe(true);
+      expect(
+        readdirSync(dir).some((f) => f.startsWith('nonces.log.bad-')) || !said!.includes('kept as'),
+      ).toBe(true);
       const replay = await launch(second, p);
       expect(replay.status).toBe(503);
       expect(replay.body.message).toMatch(/lost its record of used nonces/);
@@ -369,7 +447,9 @@ describe('nonce file faults', () => {
       expect(now.status).toBe(503);
       expect(Number(now.headers.get('retry-after'))).toBeLessThanOrEqual(window);
       nowMs += window * 1000;
-      expect((await launch(second, { ...freshParts(), timestamp: String(Math.floor(nowMs / 1000)) })).status).toBe(200);
+      expect(
+        (await launch(second, { ...freshParts(), timestamp: String(Math.floor(nowMs / 1000)) })).status,
+      ).toBe(200);
     } finally {
       await second.close();
     }
@@ -405,8 +485,14 @@ describe('slow clients', () => {
   }
 
   it.each([
-    ['a body that stops half way', `POST /api/demo/requestLaunch HTTP/1.1\r\nHost: 127.0.0.1\r\nkey: ${API_KEY}\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"gameUniqueId":`],
-    ['headers that never end', `GET /api/demo/getAllAvailableGames HTTP/1.1\r\nHost: 127.0.0.1\r\nkey: ${API_KEY}\r\n`],
+    [
+      'a body that stops half way',
+      `POST /api/demo/requestLaunch HTTP/1.1\r\nHost: 127.0.0.1\r\nkey: ${API_KEY}\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"gameUniqueId":`,
+    ],
+    [
+      'headers that never end',
+      `GET /api/demo/getAllAvailableGames HTTP/1.1\r\nHost: 127.0.0.1\r\nkey: ${API_KEY}\r\n`,
+    ],
   ])('closes %s with 408', async (_, text) => {
     const { closed, answer } = await sendPart(text);
     expect(closed).toBe(true);
@@ -421,24 +507,37 @@ describe('Host header', () => {
   });
   afterAll(() => server.close());
 
-  it.each(['127.0.0.1:99999', '127.0.0.1:0', 'a..b', '[1::2::3]'])('refuses a launch on Host %s with 400 and uses up nothing', async (host) => {
-    const p = freshParts();
-    const init = launchRequest(p, signParts(keys.privateKey, p));
-    const headers = { ...(init.headers as Record<string, string>), host };
-    const refused = await from('127.0.0.1', `${server.url}/api/demo/requestLaunch`, { method: 'POST', headers, body: init.body as string });
-    expect(refused.status).toBe(400);
-    expect(JSON.parse(refused.body).message).toMatch(/Host header/);
-    expect((await launch(server, p)).status).toBe(200);
-  });
+  it.each(['127.0.0.1:99999', '127.0.0.1:0', 'a..b', '[1::2::3]'])(
+    'refuses a launch on Host %s with 400 and uses up nothing',
+    async (host) => {
+      const p = freshParts();
+      const init = launchRequest(p, signParts(keys.privateKey, p));
+      const headers = { ...(init.headers as Record<string, string>), host };
+      const refused = await from('127.0.0.1', `${server.url}/api/demo/requestLaunch`, {
+        method: 'POST',
+        headers,
+        body: init.body as string,
+      });
+      expect(refused.status).toBe(400);
+      expect(JSON.parse(refused.body).message).toMatch(/Host header/);
+      expect((await launch(server, p)).status).toBe(200);
+    },
+  );
 
   it('puts a valid Host into the launch URL', async () => {
     const p = freshParts();
     const init = launchRequest(p, signParts(keys.privateKey, p));
     const headers = { ...(init.headers as Record<string, string>), host: 'games.example:8443' };
-    const answer = await from('127.0.0.1', `${server.url}/api/demo/requestLaunch`, { method: 'POST', headers, body: init.body as string });
+    const answer = await from('127.0.0.1', `${server.url}/api/demo/requestLaunch`, {
+      method: 'POST',
+      headers,
+      body: init.body as string,
+    });
     // The game page: the same host on the games server's port.
     const gamesPort = new URL(server.gamesUrl).port;
-    expect(JSON.parse(answer.body).data.launchUrl).toMatch(new RegExp(`^http://games\\.example:${gamesPort}/games/fish-hunt/index\\.html\\?token=`));
+    expect(JSON.parse(answer.body).data.launchUrl).toMatch(
+      new RegExp(`^http://games\\.example:${gamesPort}/games/fish-hunt/index\\.html\\?token=`),
+    );
   });
 });
 
@@ -453,8 +552,14 @@ describe('request log and refusals', () => {
 
   it.each([
     ['a user code', '/game_webview_page?gameUrl=x&userCode=SECRET1&userId=U1'],
-    ['a token inside an encoded URL', `/game_webview_page?gameUrl=${encodeURIComponent('http://127.0.0.1/games/a/index.html?token=SECRET1&x=1')}`],
-    ['a token encoded twice', `/x?next=${encodeURIComponent(`/y?gameUrl=${encodeURIComponent('http://h/g?launchToken=SECRET1')}`)}`],
+    [
+      'a token inside an encoded URL',
+      `/game_webview_page?gameUrl=${encodeURIComponent('http://127.0.0.1/games/a/index.html?token=SECRET1&x=1')}`,
+    ],
+    [
+      'a token encoded twice',
+      `/x?next=${encodeURIComponent(`/y?gameUrl=${encodeURIComponent('http://h/g?launchToken=SECRET1')}`)}`,
+    ],
     ['a token behind a hash', `/x?back=${encodeURIComponent('http://h/g#token=SECRET1')}`],
   ])('keeps %s out of the log', async (_, path) => {
     const before = server.logLines.length;
@@ -481,16 +586,39 @@ describe('request log and refusals', () => {
   }
 
   it.each([
-    ['a malformed header', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nNo colon here\r\n\r\n', 400, /not valid HTTP/],
-    ['headers over the size limit', `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, /too large/],
-    ['a path part over the length limit', `GET /avatar/bottts/png/${'u'.repeat(300)}.png HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`, 414, /too long/],
-    ['a path that is not URL encoding', 'GET /avatar/%zz/png/user_12345.png HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n', 400, /URL encoding/],
+    [
+      'a malformed header',
+      'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nNo colon here\r\n\r\n',
+      400,
+      /not valid HTTP/,
+    ],
+    [
+      'headers over the size limit',
+      `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      /too large/,
+    ],
+    [
+      'a path part over the length limit',
+      `GET /avatar/bottts/png/${'u'.repeat(300)}.png HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
+      414,
+      /too long/,
+    ],
+    [
+      'a path that is not URL encoding',
+      'GET /avatar/%zz/png/user_12345.png HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+      400,
+      /URL encoding/,
+    ],
   ])('answers and logs %s', async (_, text, status, message) => {
     const before = server.logLines.length;
     const answer = await raw(text);
     await settle();
     expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
-    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ status: false, message: expect.stringMatching(message) });
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+      status: false,
+      message: expect.stringMatching(message),
+    });
     const lines = server.logLines.slice(before);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(` ${status} `);
@@ -502,7 +630,9 @@ describe('request log and refusals', () => {
     ['games:/games/bridge-lab/a%00b', /is not a file path/],
     ['/icons/%00.png', /is not a file path/],
   ])('names the real cause of a 400 for %s', async (path, message) => {
-    const res = path.startsWith('games:') ? await fetchLocal(server.gameUrl('bridge-lab', path.slice('games:/games/bridge-lab/'.length))) : await fetch(`${server.url}${path}`);
+    const res = path.startsWith('games:')
+      ? await fetchLocal(server.gameUrl('bridge-lab', path.slice('games:/games/bridge-lab/'.length)))
+      : await fetch(`${server.url}${path}`);
     expect(res.status).toBe(400);
     const body = (await res.json()) as { message: string };
     expect(body.message).toMatch(message);
@@ -519,7 +649,11 @@ describe('no client denies the others', () => {
   const junkFrom = (localAddress: string, server: Running) => {
     const { p, signature } = junkParts();
     const init = launchRequest(p, signature);
-    return from(localAddress, `${server.url}/api/demo/requestLaunch`, { method: 'POST', headers: init.headers as Record<string, string>, body: init.body as string });
+    return from(localAddress, `${server.url}/api/demo/requestLaunch`, {
+      method: 'POST',
+      headers: init.headers as Record<string, string>,
+      body: init.body as string,
+    });
   };
 
   it('a flood of valid launches from many addresses fills nothing: a new client is served a second later and every token still works', async () => {
@@ -540,8 +674,12 @@ describe('no client denies the others', () => {
       nowMs += 1000;
       const newcomer = await launchFrom('127.0.1.40', server, at());
       expect(newcomer.status).toBe(200);
-      const tokens = [...flood.filter((a) => a.status === 200), newcomer].map((a) => JSON.parse(a.body).data.token as string);
-      const sessions = await Promise.all(tokens.map((t) => fetch(`${server.url}/api/demo/launchSession?token=${encodeURIComponent(t)}`)));
+      const tokens = [...flood.filter((a) => a.status === 200), newcomer].map(
+        (a) => JSON.parse(a.body).data.token as string,
+      );
+      const sessions = await Promise.all(
+        tokens.map((t) => fetch(`${server.url}/api/demo/launchSession?token=${encodeURIComponent(t)}`)),
+      );
       expect(sessions.map((r) => r.status)).toEqual(tokens.map(() => 200));
     } finally {
       await server.close();
@@ -556,7 +694,9 @@ describe('no client denies the others', () => {
       // Ten refused requests per allowed launch, then "slow down".
       expect(junk.slice(0, 30).every((a) => a.status === 403)).toBe(true);
       expect(junk.slice(30).every((a) => a.status === 429)).toBe(true);
-      expect(JSON.parse(junk[59].body).message).toMatch(/Too many refused launch requests from this address.*signature does not match/);
+      expect(JSON.parse(junk[59].body).message).toMatch(
+        /Too many refused launch requests from this address.*signature does not match/,
+      );
 
       const valid = [];
       for (let i = 0; i < 4; i++) valid.push((await launchFrom('127.0.2.1', server)).status);
@@ -566,12 +706,13 @@ describe('no client denies the others', () => {
     }
   }, 20_000);
 
-  it('counts one player\'s verified launches across addresses', async () => {
+  it("counts one player's verified launches across addresses", async () => {
     const server = await startServer(keys, { launchRate: 3 });
     try {
       const player = freshParts().userId;
       const statuses = [];
-      for (let i = 0; i < 4; i++) statuses.push(await launchFrom(`127.0.3.${i + 1}`, server, { ...freshParts(), userId: player }));
+      for (let i = 0; i < 4; i++)
+        statuses.push(await launchFrom(`127.0.3.${i + 1}`, server, { ...freshParts(), userId: player }));
       expect(statuses.map((a) => a.status)).toEqual([200, 200, 200, 429]);
       expect(JSON.parse(statuses[3].body).message).toMatch(/for this player: at most 3 a minute/);
       expect((await launchFrom('127.0.3.1', server)).status).toBe(200);
@@ -588,7 +729,10 @@ describe('no client denies the others', () => {
     afterAll(() => server.close());
 
     /** A keep-alive connection that has had one request answered; `closed` says when the server hung up. */
-    function keptAlive(url: string, localAddress = '127.0.0.1'): Promise<{ answer: string; answeredAt: number; closed: Promise<number>; end(): Promise<void> }> {
+    function keptAlive(
+      url: string,
+      localAddress = '127.0.0.1',
+    ): Promise<{ answer: string; answeredAt: number; closed: Promise<number>; end(): Promise<void> }> {
       const { hostname, port } = new URL(url);
       return new Promise((resolve, reject) => {
         const socket = connect({ host: hostname, port: Number(port), localAddress });
@@ -599,41 +743,70 @@ describe('no client denies the others', () => {
         socket.on('error', reject);
         socket.on('data', (chunk: string) => {
           answer += chunk;
-          if (!answered && (/\r\n\r\n/.test(answer) && /content-length: (\d+)/i.test(answer) ? answer.length >= answer.indexOf('\r\n\r\n') + 4 + Number(/content-length: (\d+)/i.exec(answer)![1]) : false)) {
+          if (
+            !answered &&
+            (/\r\n\r\n/.test(answer) && /content-length: (\d+)/i.test(answer)
+              ? answer.length >=
+                answer.indexOf('\r\n\r\n') + 4 + Number(/content-length: (\d+)/i.exec(answer)![1])
+              : false)
+          ) {
             answered = true;
-            resolve({ answer, answeredAt: performance.now(), closed, end: () => (socket.end(), closed.then(() => undefined)) });
+            resolve({
+              answer,
+              answeredAt: performance.now(),
+              closed,
+              end: () => (socket.end(), closed.then(() => undefined)),
+            });
           }
         });
         socket.once('close', () => {
-          if (!answered) resolve({ answer, answeredAt: performance.now(), closed, end: () => closed.then(() => undefined) });
+          if (!answered)
+            resolve({
+              answer,
+              answeredAt: performance.now(),
+              closed,
+              end: () => closed.then(() => undefined),
+            });
         });
-        socket.write(`GET /nothing-here HTTP/1.1\r\nHost: ${hostname}:${port}\r\nConnection: keep-alive\r\n\r\n`);
+        socket.write(
+          `GET /nothing-here HTTP/1.1\r\nHost: ${hostname}:${port}\r\nConnection: keep-alive\r\n\r\n`,
+        );
       });
     }
 
-    it.each(['app', 'games'] as const)('closes a kept-alive connection idle for the idle time-out on the %s port', async (side) => {
-      const c = await keptAlive(side === 'app' ? server.url : server.gamesUrl);
-      expect(c.answer).toMatch(/^HTTP\/1\.1 404 /);
-      const idleMs = (await c.closed) - c.answeredAt;
-      expect(idleMs).toBeGreaterThanOrEqual(1400);
-      expect(idleMs).toBeLessThan(2400);
-    });
+    it.each(['app', 'games'] as const)(
+      'closes a kept-alive connection idle for the idle time-out on the %s port',
+      async (side) => {
+        const c = await keptAlive(side === 'app' ? server.url : server.gamesUrl);
+        expect(c.answer).toMatch(/^HTTP\/1\.1 404 /);
+        const idleMs = (await c.closed) - c.answeredAt;
+        expect(idleMs).toBeGreaterThanOrEqual(1400);
+        expect(idleMs).toBeLessThan(2400);
+      },
+    );
 
     it('answers a client over its connection cap 503 and serves the others', async () => {
       const held = await Promise.all([1, 2, 3].map(() => keptAlive(server.url, '127.0.4.1')));
-      expect(held.map((c) => c.answer.slice(0, 12))).toEqual(['HTTP/1.1 404', 'HTTP/1.1 404', 'HTTP/1.1 404']);
+      expect(held.map((c) => c.answer.slice(0, 12))).toEqual([
+        'HTTP/1.1 404',
+        'HTTP/1.1 404',
+        'HTTP/1.1 404',
+      ]);
       const over = await keptAlive(server.url, '127.0.4.1');
       expect(over.answer).toMatch(/^HTTP\/1\.1 503 /);
       expect(over.answer).toMatch(/Too many open connections/);
       await over.closed;
       const other = await keptAlive(server.url, '127.0.4.2');
       expect(other.answer).toMatch(/^HTTP\/1\.1 404 /);
-      expect(server.logLines.some((l) => /127\.0\.4\.1 connection refused: over 3 open connections/.test(l))).toBe(true);
+      expect(
+        server.logLines.some((l) => /127\.0\.4\.1 connection refused: over 3 open connections/.test(l)),
+      ).toBe(true);
       // Closed ones are counted off: the client may open a connection again.
       await Promise.all([...held, other].map((c) => c.end()));
       let again = await keptAlive(server.url, '127.0.4.1');
       // The server counts a connection off when it sees it close, which can come just after the client does.
-      for (let tries = 0; tries < 20 && /^HTTP\/1\.1 503 /.test(again.answer); tries++) again = await keptAlive(server.url, '127.0.4.1');
+      for (let tries = 0; tries < 20 && /^HTTP\/1\.1 503 /.test(again.answer); tries++)
+        again = await keptAlive(server.url, '127.0.4.1');
       expect(again.answer).toMatch(/^HTTP\/1\.1 404 /);
       await again.end();
     });
@@ -647,15 +820,33 @@ describe('no client denies the others', () => {
         const p = freshParts();
         const init = launchRequest(p, signParts(keys.privateKey, p));
         const headers = { ...(init.headers as Record<string, string>), 'x-forwarded-for': client };
-        return from(proxy, `${server.url}/api/demo/requestLaunch`, { method: 'POST', headers, body: init.body as string }).then((a) => a.status);
+        return from(proxy, `${server.url}/api/demo/requestLaunch`, {
+          method: 'POST',
+          headers,
+          body: init.body as string,
+        }).then((a) => a.status);
       };
-      const trusted = [await via(behind, '127.0.5.1', '10.0.0.1'), await via(behind, '127.0.5.1', '10.0.0.1'), await via(behind, '127.0.5.1', '10.0.0.1')];
+      const trusted = [
+        await via(behind, '127.0.5.1', '10.0.0.1'),
+        await via(behind, '127.0.5.1', '10.0.0.1'),
+        await via(behind, '127.0.5.1', '10.0.0.1'),
+      ];
       expect(trusted).toEqual([200, 200, 429]);
       expect(await via(behind, '127.0.5.1', '10.0.0.2')).toBe(200);
       // A peer that is not a trusted proxy cannot pick its address.
-      expect([await via(behind, '127.0.5.2', '10.0.0.3'), await via(behind, '127.0.5.2', '10.0.0.4'), await via(behind, '127.0.5.2', '10.0.0.5')]).toEqual([200, 200, 429]);
-      expect([await via(direct, '127.0.5.1', '10.0.0.6'), await via(direct, '127.0.5.1', '10.0.0.7'), await via(direct, '127.0.5.1', '10.0.0.8')]).toEqual([200, 200, 429]);
-      expect(behind.logLines.some((l) => / 10\.0\.0\.2 POST \/api\/demo\/requestLaunch 200 /.test(l))).toBe(true);
+      expect([
+        await via(behind, '127.0.5.2', '10.0.0.3'),
+        await via(behind, '127.0.5.2', '10.0.0.4'),
+        await via(behind, '127.0.5.2', '10.0.0.5'),
+      ]).toEqual([200, 200, 429]);
+      expect([
+        await via(direct, '127.0.5.1', '10.0.0.6'),
+        await via(direct, '127.0.5.1', '10.0.0.7'),
+        await via(direct, '127.0.5.1', '10.0.0.8'),
+      ]).toEqual([200, 200, 429]);
+      expect(behind.logLines.some((l) => / 10\.0\.0\.2 POST \/api\/demo\/requestLaunch 200 /.test(l))).toBe(
+        true,
+      );
       expect(direct.logLines.some((l) => l.includes('10.0.0.'))).toBe(false);
     } finally {
       await behind.close();

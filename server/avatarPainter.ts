@@ -10,7 +10,10 @@ export const AVATAR_VARIANTS = 64;
 const AVATAR_FILE = /^user_([1-9][0-9]{4})\.png$/;
 
 /** The picture a style and file name stand for, or undefined when it is not an avatar we serve. */
-export function avatarVariant(style: string, file: string): { style: AvatarStyle; variant: number } | undefined {
+export function avatarVariant(
+  style: string,
+  file: string,
+): { style: AvatarStyle; variant: number } | undefined {
   const digits = AVATAR_FILE.exec(file)?.[1];
   if (!digits || !AVATAR_STYLES.includes(style as AvatarStyle)) return undefined;
   return { style: style as AvatarStyle, variant: Number(digits) % AVATAR_VARIANTS };
@@ -74,7 +77,10 @@ export class AvatarPainter {
   }
 
   private start(): Worker {
-    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { avatars: join(__dirname, 'art', 'avatars.ts') } });
+    const worker = new Worker(WORKER_SOURCE, {
+      eval: true,
+      workerData: { avatars: join(__dirname, 'art', 'avatars.ts') },
+    });
     worker.unref();
     worker.on('message', ({ id, png, error }: { id: number; png?: Uint8Array; error?: string }) => {
       const waiting = this.pending.get(id);

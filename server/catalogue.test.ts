@@ -9,7 +9,9 @@ const demo = Catalogue.load(join(__dirname, 'catalogue.json'));
 
 // The lobby's own tab rule decides, so the catalogue cannot drift from it unnoticed.
 function tabCount(tab: string): number {
-  const games = demo.entries.filter((g) => g.gameUniqueId).map((g) => Games.fromJson(g as Record<string, unknown>));
+  const games = demo.entries
+    .filter((g) => g.gameUniqueId)
+    .map((g) => Games.fromJson(g as Record<string, unknown>));
   return GameData.getGamesForTab(tab, games).length;
 }
 
@@ -18,12 +20,18 @@ describe('demo catalogue', () => {
     expect(demo.entries.filter((g) => g.gameUniqueId && g.gameUrl).length).toBeGreaterThanOrEqual(12);
   });
 
-  it.each(['All Games', 'New Games', 'World Cup game', 'Fish Class', 'Slots Class', 'Greedy Class', 'Race Series', 'Others'])(
-    'fills the tab %s with launchable games',
-    (tab) => {
-      expect(tabCount(tab)).toBeGreaterThanOrEqual(2);
-    },
-  );
+  it.each([
+    'All Games',
+    'New Games',
+    'World Cup game',
+    'Fish Class',
+    'Slots Class',
+    'Greedy Class',
+    'Race Series',
+    'Others',
+  ])('fills the tab %s with launchable games', (tab) => {
+    expect(tabCount(tab)).toBeGreaterThanOrEqual(2);
+  });
 
   it('has the entries that exercise the lobby rules', () => {
     const icons = demo.entries.map((g) => g.icon as string | undefined);
@@ -50,7 +58,9 @@ describe('demo catalogue', () => {
 
   it('replaces the origin placeholder, keeping the spaces around an icon URL', () => {
     const served = demo.forOrigins({ origin: 'http://10.0.0.2:8787', gamesOrigin: 'http://10.0.0.2:8788' });
-    expect(served.find((g) => g.gameUniqueId === 'penalty-cup')!.icon).toBe('  http://10.0.0.2:8787/icons/penalty-cup.png  ');
+    expect(served.find((g) => g.gameUniqueId === 'penalty-cup')!.icon).toBe(
+      '  http://10.0.0.2:8787/icons/penalty-cup.png  ',
+    );
   });
 });
 
@@ -76,7 +86,12 @@ describe('catalogue file checks', () => {
 describe('settings', () => {
   it('defaults to the app demo values', () => {
     const s = loadSettings({});
-    expect(s).toMatchObject({ port: 8787, host: '127.0.0.1', apiKey: 'vuro-demo-cv6fbuvk-okcjvt6ueg4fsvny1ok5r84m0000', timestampWindowS: 300 });
+    expect(s).toMatchObject({
+      port: 8787,
+      host: '127.0.0.1',
+      apiKey: 'vuro-demo-cv6fbuvk-okcjvt6ueg4fsvny1ok5r84m0000',
+      timestampWindowS: 300,
+    });
     expect(s.signingPublicKey.toString('base64')).toBe('InLvKaxeF3q6C3g8c6Is611+gRXbMwGT9Iyp4khUCgw=');
   });
 
@@ -108,10 +123,19 @@ describe('settings', () => {
       VURO_MAX_CONNECTIONS_PER_CLIENT: '16',
       VURO_TOKEN_SECRET: 's'.repeat(32),
     });
-    expect(s).toMatchObject({ trustProxy: ['10.0.0.1', '192.168.0.0/16', 'loopback', 'fd00::/8'], idleTimeoutMs: 30_000, maxConnectionsPerClient: 16 });
+    expect(s).toMatchObject({
+      trustProxy: ['10.0.0.1', '192.168.0.0/16', 'loopback', 'fd00::/8'],
+      idleTimeoutMs: 30_000,
+      maxConnectionsPerClient: 16,
+    });
     expect(s.tokenSecret.toString()).toBe('s'.repeat(32));
     const d = loadSettings({});
-    expect(d).toMatchObject({ trustProxy: false, idleTimeoutMs: 60_000, maxConnectionsPerClient: 128, launchCeiling: 5000 });
+    expect(d).toMatchObject({
+      trustProxy: false,
+      idleTimeoutMs: 60_000,
+      maxConnectionsPerClient: 128,
+      launchCeiling: 5000,
+    });
     // A secret of its own per start when none is set.
     expect(d.tokenSecret.equals(loadSettings({}).tokenSecret)).toBe(false);
   });
@@ -137,7 +161,12 @@ describe('catalogue answer per origin', () => {
     ['http://odd"\\origin', 'http://odd"\\games'],
   ])('is the catalogue with %s and %s put in every string value', (origin, gamesOrigin) => {
     const games = catalogue.forOrigins({ origin, gamesOrigin });
-    expect(JSON.parse(catalogue.answerFor({ origin, gamesOrigin }).toString('utf8'))).toEqual({ status: true, message: 'OK', games, total: 2 });
+    expect(JSON.parse(catalogue.answerFor({ origin, gamesOrigin }).toString('utf8'))).toEqual({
+      status: true,
+      message: 'OK',
+      games,
+      total: 2,
+    });
     expect(games[0]).toMatchObject({
       gameUrl: `${gamesOrigin}/games/a/index.html?app=${origin}`,
       extra: { '{origin}': [`${origin}/x`, `${gamesOrigin}${origin}`, 3] },
@@ -145,9 +174,14 @@ describe('catalogue answer per origin', () => {
   });
 
   it('answers every origin right while more origins than it keeps come and go', () => {
-    const origins = Array.from({ length: 80 }, (_, i) => ({ origin: `http://10.0.0.${i}:8787`, gamesOrigin: `http://10.0.0.${i}:8788` }));
+    const origins = Array.from({ length: 80 }, (_, i) => ({
+      origin: `http://10.0.0.${i}:8787`,
+      gamesOrigin: `http://10.0.0.${i}:8788`,
+    }));
     for (const o of [...origins, ...origins.reverse()]) {
-      expect(JSON.parse(catalogue.answerFor(o).toString('utf8')).games[0].gameUrl).toBe(`${o.gamesOrigin}/games/a/index.html?app=${o.origin}`);
+      expect(JSON.parse(catalogue.answerFor(o).toString('utf8')).games[0].gameUrl).toBe(
+        `${o.gamesOrigin}/games/a/index.html?app=${o.origin}`,
+      );
     }
   });
 });
@@ -155,7 +189,10 @@ describe('catalogue answer per origin', () => {
 describe('games origin settings', () => {
   it.each<[Record<string, string>, RegExp]>([
     [{ PORT: '9000', VURO_GAMES_PORT: '9000' }, /VURO_GAMES_PORT must differ from PORT/],
-    [{ VURO_PUBLIC_URL: 'https://a.example', VURO_GAMES_PUBLIC_URL: 'https://a.example/' }, /another origin than VURO_PUBLIC_URL/],
+    [
+      { VURO_PUBLIC_URL: 'https://a.example', VURO_GAMES_PUBLIC_URL: 'https://a.example/' },
+      /another origin than VURO_PUBLIC_URL/,
+    ],
   ])('refuses games on the app origin: %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

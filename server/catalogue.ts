@@ -66,7 +66,8 @@ export class Catalogue {
     const seen = new Set<string>();
     games.forEach((entry, i) => {
       const where = `${source}: games[${i}]`;
-      if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw new CatalogueError(`${where} is not an object`);
+      if (typeof entry !== 'object' || entry === null || Array.isArray(entry))
+        throw new CatalogueError(`${where} is not an object`);
       for (const [key, type] of Object.entries(FIELD_TYPES)) {
         const value = (entry as Record<string, unknown>)[key];
         if (value === undefined || value === null) continue;
@@ -76,7 +77,8 @@ export class Catalogue {
       }
       const id = (entry as CatalogueEntry).gameUniqueId?.trim();
       if (id) {
-        if (seen.has(id)) throw new CatalogueError(`${where}: "gameUniqueId" ${JSON.stringify(id)} appears twice`);
+        if (seen.has(id))
+          throw new CatalogueError(`${where}: "gameUniqueId" ${JSON.stringify(id)} appears twice`);
         seen.add(id);
       }
     });
@@ -114,8 +116,8 @@ export class Catalogue {
       answer = Buffer.from(
         resolveGameOrigins(
           parts.text
-          .split(json(parts.origin))
-          .map((piece) => piece.split(json(parts.gamesOrigin)).join(json(origins.gamesOrigin)))
+            .split(json(parts.origin))
+            .map((piece) => piece.split(json(parts.gamesOrigin)).join(json(origins.gamesOrigin)))
             .join(json(origins.origin)),
         ),
         'utf8',
@@ -147,7 +149,10 @@ export class Catalogue {
 export function withOrigins<T>(value: T, origins: CatalogueOrigins): T {
   if (typeof value === 'string') {
     return resolveGameOrigins(
-      value.split(GAMES_ORIGIN_PLACEHOLDER).map((piece) => piece.split(ORIGIN_PLACEHOLDER).join(origins.origin)).join(origins.gamesOrigin),
+      value
+        .split(GAMES_ORIGIN_PLACEHOLDER)
+        .map((piece) => piece.split(ORIGIN_PLACEHOLDER).join(origins.origin))
+        .join(origins.gamesOrigin),
     ) as T;
   }
   if (Array.isArray(value)) return value.map((v) => withOrigins(v, origins)) as T;

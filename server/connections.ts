@@ -4,9 +4,20 @@ import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 
 const NAMED_RANGES: Record<string, [string, number, 'ipv4' | 'ipv6'][]> = {
-  loopback: [['127.0.0.0', 8, 'ipv4'], ['::1', 128, 'ipv6']],
-  linklocal: [['169.254.0.0', 16, 'ipv4'], ['fe80::', 10, 'ipv6']],
-  uniquelocal: [['10.0.0.0', 8, 'ipv4'], ['172.16.0.0', 12, 'ipv4'], ['192.168.0.0', 16, 'ipv4'], ['fc00::', 7, 'ipv6']],
+  loopback: [
+    ['127.0.0.0', 8, 'ipv4'],
+    ['::1', 128, 'ipv6'],
+  ],
+  linklocal: [
+    ['169.254.0.0', 16, 'ipv4'],
+    ['fe80::', 10, 'ipv6'],
+  ],
+  uniquelocal: [
+    ['10.0.0.0', 8, 'ipv4'],
+    ['172.16.0.0', 12, 'ipv4'],
+    ['192.168.0.0', 16, 'ipv4'],
+    ['fc00::', 7, 'ipv6'],
+  ],
 };
 
 /** Whether a peer is one of the trusted proxies (VURO_TRUST_PROXY's addresses and ranges). */
@@ -35,7 +46,10 @@ export interface ConnectionLimits {
   now: () => number;
 }
 
-const REFUSAL_BODY = JSON.stringify({ status: false, message: 'Too many open connections from this address; close some and try again' });
+const REFUSAL_BODY = JSON.stringify({
+  status: false,
+  message: 'Too many open connections from this address; close some and try again',
+});
 const REFUSAL =
   'HTTP/1.1 503 Service Unavailable\r\nContent-Type: application/json; charset=utf-8\r\nRetry-After: 1\r\n' +
   `Content-Length: ${Buffer.byteLength(REFUSAL_BODY)}\r\nConnection: close\r\n\r\n${REFUSAL_BODY}`;
@@ -59,7 +73,9 @@ export function capConnections(app: FastifyInstance, limits: ConnectionLimits): 
       const nowMs = limits.now();
       if (nowMs - lastLogged >= 1000) {
         lastLogged = nowMs;
-        limits.log(`${new Date(nowMs).toISOString()} ${client} connection refused: over ${limits.maxPerClient} open connections (503)`);
+        limits.log(
+          `${new Date(nowMs).toISOString()} ${client} connection refused: over ${limits.maxPerClient} open connections (503)`,
+        );
       }
       refused.add(socket);
       socket.on('error', () => {});

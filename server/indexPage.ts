@@ -19,7 +19,8 @@ export function indexPage(games: CatalogueEntry[]): string {
     .map((g) => {
       const name = escapeHtml(String(g.name ?? '(no name)'));
       const href = typeof g.gameUrl === 'string' ? safeHref(g.gameUrl.trim()) : undefined;
-      const id = typeof g.gameUniqueId === 'string' ? `<code>${escapeHtml(g.gameUniqueId)}</code>` : '<em>no id</em>';
+      const id =
+        typeof g.gameUniqueId === 'string' ? `<code>${escapeHtml(g.gameUniqueId)}</code>` : '<em>no id</em>';
       return `<li>${href ? `<a href="${escapeHtml(href)}">${name}</a>` : name} ${id}</li>`;
     })
     .join('\n');

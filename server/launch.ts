@@ -19,13 +19,16 @@ const MAX_TEXT = 2048;
 
 /** Checks the launch body; returns what is wrong in words, or the request. */
 export function readLaunchBody(body: unknown): LaunchRequest | string {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'The body must be a JSON object';
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    return 'The body must be a JSON object';
   const { gameUniqueId, user } = body as Record<string, unknown>;
-  if (typeof gameUniqueId !== 'string' || gameUniqueId.trim() === '') return '"gameUniqueId" must be a non-empty string';
+  if (typeof gameUniqueId !== 'string' || gameUniqueId.trim() === '')
+    return '"gameUniqueId" must be a non-empty string';
   if (gameUniqueId.length > 200) return '"gameUniqueId" is too long';
   if (typeof user !== 'object' || user === null || Array.isArray(user)) return '"user" must be a JSON object';
   const u = user as Record<string, unknown>;
-  if (typeof u.uniqueId !== 'string' || u.uniqueId.trim() === '') return '"user"."uniqueId" must be a non-empty string';
+  if (typeof u.uniqueId !== 'string' || u.uniqueId.trim() === '')
+    return '"user"."uniqueId" must be a non-empty string';
   if (u.uniqueId.length > 200) return '"user"."uniqueId" is too long';
   for (const field of USER_TEXT_FIELDS) {
     const v = u[field];
@@ -45,12 +48,20 @@ export function readLaunchBody(body: unknown): LaunchRequest | string {
 }
 
 /** The text the app signs: game id and user id trimmed, then timestamp and nonce as sent. */
-export function canonicalString(gameUniqueId: string, userId: string, timestamp: string, nonce: string): string {
+export function canonicalString(
+  gameUniqueId: string,
+  userId: string,
+  timestamp: string,
+  nonce: string,
+): string {
   return `${gameUniqueId.trim()}\n${userId.trim()}\n${timestamp}\n${nonce}`;
 }
 
 export function ed25519PublicKey(raw: Buffer): KeyObject {
-  return createPublicKey({ key: { kty: 'OKP', crv: 'Ed25519', x: raw.toString('base64url') }, format: 'jwk' });
+  return createPublicKey({
+    key: { kty: 'OKP', crv: 'Ed25519', x: raw.toString('base64url') },
+    format: 'jwk',
+  });
 }
 
 export const SIGNATURE_FORM = /^[A-Za-z0-9+/]{86}==$/;

@@ -4,7 +4,14 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
 import type { Catalogue, CatalogueEntry, CatalogueOrigins } from './catalogue';
-import { NONCE_FORM, SIGNATURE_FORM, TIMESTAMP_FORM, canonicalString, readLaunchBody, signatureMatches } from './launch';
+import {
+  NONCE_FORM,
+  SIGNATURE_FORM,
+  TIMESTAMP_FORM,
+  canonicalString,
+  readLaunchBody,
+  signatureMatches,
+} from './launch';
 import type { LaunchTokens } from './launchToken';
 import type { NonceLedger } from './nonceLedger';
 import { header, refuse } from './replies';
@@ -37,7 +44,16 @@ const COUNTED_CLIENTS = 100_000;
  * of the whole backend per second keeps the nonce ledger within the size it was made for.
  */
 export async function launchApi(app: FastifyInstance, options: LaunchApiOptions): Promise<void> {
-  const { catalogue, publicKey, tokens, nonces, now, timestampWindowS: window, launchRate, launchCeiling } = options;
+  const {
+    catalogue,
+    publicKey,
+    tokens,
+    nonces,
+    now,
+    timestampWindowS: window,
+    launchRate,
+    launchCeiling,
+  } = options;
   await app.register(fastifyRateLimit, { global: false });
   const minute = { timeWindow: 60_000, cache: COUNTED_CLIENTS } as const;
   const byAddress = app.createRateLimit({ ...minute, max: launchRate });
@@ -53,7 +69,12 @@ export async function launchApi(app: FastifyInstance, options: LaunchApiOptions)
   let acceptedThisSecond = 0;
 
   /** A refusal of a request that did not check out; past the junk allowance, only "slow down". */
-  const refuseJunk = async (request: FastifyRequest, reply: FastifyReply, status: number, message: string) => {
+  const refuseJunk = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    message: string,
+  ) => {
     const counted = await junk(request);
     if (!counted.isAllowed && counted.isExceeded) {
       reply.header('Retry-After', String(Math.max(1, counted.ttlInSeconds)));
@@ -76,7 +97,11 @@ export async function launchApi(app: FastifyInstance, options: LaunchApiOptions)
     const counted = await limit(request);
     if (counted.isAllowed || !counted.isExceeded) return false;
     reply.header('Retry-After', String(Math.max(1, counted.ttlInSeconds)));
-    refuse(reply, 429, `Too many launches ${whose}: at most ${counted.max} a minute; try again in ${counted.ttlInSeconds} s`);
+    refuse(
+      reply,
+      429,
+      `Too many launches ${whose}: at most ${counted.max} a minute; try again in ${counted.ttlInSeconds} s`,
+    );
     return true;
   };
 
@@ -88,25 +113,50 @@ export async function launchApi(app: FastifyInstance, options: LaunchApiOptions)
 
     const timestamp = header(request, 'x-timestamp');
     if (timestamp === undefined || !TIMESTAMP_FORM.test(timestamp)) {
-      return refuseJunk(request, reply, 401, 'Missing or malformed "x-timestamp" header: whole seconds since the Unix epoch');
+      return refuseJunk(
+        request,
+        reply,
+        401,
+        'Missing or malformed "x-timestamp" header: whole seconds since the Unix epoch',
+      );
     }
     const nowS = Math.floor(now() / 1000);
     const skew = Number(timestamp) - nowS;
     if (Math.abs(skew) > window) {
       const how = skew < 0 ? `${-skew} s old` : `${skew} s in the future`;
-      return refuseJunk(request, reply, 403, `"x-timestamp" is ${how}; it must be within ${window} s of the server clock`);
+      return refuseJunk(
+        request,
+        reply,
+        403,
+        `"x-timestamp" is ${how}; it must be within ${window} s of the server clock`,
+      );
     }
     const nonce = header(request, 'x-nonce');
     if (nonce === undefined || !NONCE_FORM.test(nonce)) {
-      return refuseJunk(request, reply, 401, 'Missing or malformed "x-nonce" header: 32 lower-case hex digits');
+      return refuseJunk(
+        request,
+        reply,
+        401,
+        'Missing or malformed "x-nonce" header: 32 lower-case hex digits',
+      );
     }
     const signature = header(request, 'x-signature');
     if (signature === undefined || !SIGNATURE_FORM.test(signature)) {
-      return refuseJunk(request, reply, 401, 'Missing or malformed "x-signature" header: base64 of a 64-byte Ed25519 signature');
+      return refuseJunk(
+        request,
+        reply,
+        401,
+        'Missing or malformed "x-signature" header: base64 of a 64-byte Ed25519 signature',
+      );
     }
     const canonical = canonicalString(launch.gameUniqueId, launch.user.uniqueId, timestamp, nonce);
     if (!signatureMatches(publicKey, canonical, signature)) {
-      return refuseJunk(request, reply, 403, 'The signature does not match: the app and the backend must use one key pair (npm run keys)');
+      return refuseJunk(
+        request,
+        reply,
+        403,
+        'The signature does not match: the app and the backend must use one key pair (npm run keys)',
+      );
     }
 
     // From here on the request is the signer's own: it counts against its address and its player.
@@ -126,10 +176,15 @@ export async function launchApi(app: FastifyInstance, options: LaunchApiOptions)
     const game = catalogue.find(launch.gameUniqueId);
     if (!game) return refuse(reply, 404, `Unknown game ${JSON.stringify(launch.gameUniqueId.trim())}`);
     const launchUrl = options.playUrl(game, at);
-    if (!launchUrl) return refuse(reply, 404, `The game ${JSON.stringify(game.gameUniqueId)} has no page to launch`);
+    if (!launchUrl)
+      return refuse(reply, 404, `The game ${JSON.stringify(game.gameUniqueId)} has no page to launch`);
     const token = tokens.issue(game.gameUniqueId!, launch.user, now());
     if (token === undefined) {
-      return refuse(reply, 400, 'The player\'s name, picture and currency texts are too long together to fit a launch token');
+      return refuse(
+        reply,
+        400,
+        "The player's name, picture and currency texts are too long together to fit a launch token",
+      );
     }
 
     if (second !== nowS) {
@@ -141,7 +196,8 @@ export async function launchApi(app: FastifyInstance, options: LaunchApiOptions)
       return refuse(reply, 503, 'Too many launches at once on this backend; try again in 1 s');
     }
     const fresh = nonces.use(nonce, Number(timestamp) + window, nowS);
-    if (fresh === 'used') return refuse(reply, 409, 'This "x-nonce" was already used; every launch needs a fresh nonce');
+    if (fresh === 'used')
+      return refuse(reply, 409, 'This "x-nonce" was already used; every launch needs a fresh nonce');
     if (fresh !== 'fresh') {
       reply.header('Retry-After', String(fresh.retryAfterS));
       return refuse(reply, 503, `Too many launches at once; try again in ${fresh.retryAfterS} s`);
@@ -158,7 +214,9 @@ export async function launchApi(app: FastifyInstance, options: LaunchApiOptions)
       user: launch.user,
     };
     if (typeof game.bottomSheetHeight === 'number') data.bottomSheetHeight = game.bottomSheetHeight;
-    return reply.type('application/json; charset=utf-8').send({ status: true, message: 'Launch ready', data });
+    return reply
+      .type('application/json; charset=utf-8')
+      .send({ status: true, message: 'Launch ready', data });
   });
 }
 

@@ -7,7 +7,11 @@ describe('launch tokens', () => {
   const token = tokens.issue('fish-hunt', player, 1_000_000)!;
 
   it('carry their session, and nothing but the backend that made them can read one back', () => {
-    expect(tokens.verify(token, 1_000_000)).toEqual({ gameUniqueId: 'fish-hunt', user: player, expiresAtMs: 1_060_000 });
+    expect(tokens.verify(token, 1_000_000)).toEqual({
+      gameUniqueId: 'fish-hunt',
+      user: player,
+      expiresAtMs: 1_060_000,
+    });
     expect(new LaunchTokens(Buffer.alloc(32, 8), 60_000).verify(token, 1_000_000)).toBeUndefined();
   });
 
@@ -17,7 +21,9 @@ describe('launch tokens', () => {
   });
 
   const [payload, mac] = token.split('.');
-  const forged = Buffer.from(JSON.stringify(['fish-hunt', { ...player, currencyValue: 9e9 }, 9e15])).toString('base64url');
+  const forged = Buffer.from(JSON.stringify(['fish-hunt', { ...player, currencyValue: 9e9 }, 9e15])).toString(
+    'base64url',
+  );
   it.each([
     ['another payload under the same MAC', `${forged}.${mac}`],
     ['a MAC changed in one character', `${payload}.${mac[0] === 'A' ? 'B' : 'A'}${mac.slice(1)}`],

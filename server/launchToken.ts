@@ -32,7 +32,9 @@ export class LaunchTokens {
 
   /** A token for this player and game, or undefined when the player's texts make it too long. */
   issue(gameUniqueId: string, user: LaunchUser, nowMs: number): string | undefined {
-    const payload = Buffer.from(JSON.stringify([gameUniqueId, user, nowMs + this.ttlMs]), 'utf8').toString('base64url');
+    const payload = Buffer.from(JSON.stringify([gameUniqueId, user, nowMs + this.ttlMs]), 'utf8').toString(
+      'base64url',
+    );
     const token = `${payload}.${this.mac(payload).toString('base64url')}`;
     return token.length > MAX_TOKEN_LENGTH ? undefined : token;
   }
@@ -52,7 +54,13 @@ export class LaunchTokens {
     }
     if (!Array.isArray(parsed) || parsed.length !== 3) return undefined;
     const [gameUniqueId, user, expiresAtMs] = parsed as [unknown, unknown, unknown];
-    if (typeof gameUniqueId !== 'string' || typeof user !== 'object' || user === null || typeof expiresAtMs !== 'number') return undefined;
+    if (
+      typeof gameUniqueId !== 'string' ||
+      typeof user !== 'object' ||
+      user === null ||
+      typeof expiresAtMs !== 'number'
+    )
+      return undefined;
     if (nowMs > expiresAtMs) return undefined;
     return { gameUniqueId, user: user as LaunchUser, expiresAtMs };
   }

@@ -176,7 +176,10 @@ class Journal {
     this.prev = `${file}.prev`;
   }
 
-  static open(file: string, context: JournalContext): { journal: Journal; entries: [string, number][]; problem?: string; setAside?: string } {
+  static open(
+    file: string,
+    context: JournalContext,
+  ): { journal: Journal; entries: [string, number][]; problem?: string; setAside?: string } {
     mkdirSync(dirname(file), { recursive: true });
     const lock = `${file}.lock`;
     const { stale } = takeLock(lock, file);
@@ -185,7 +188,8 @@ class Journal {
       const { prev } = journal;
       let problem: string | undefined;
       if (!existsSync(file) && existsSync(prev)) problem = `is missing while ${basename(prev)} is there`;
-      else if (!existsSync(file) && stale) problem = 'is missing, and the backend that used it last did not stop cleanly';
+      else if (!existsSync(file) && stale)
+        problem = 'is missing, and the backend that used it last did not stop cleanly';
       const entries: [string, number][] = [];
       let dropped = 0;
       // The limit can change between runs; a file far beyond what the larger of the two could write is not ours.
@@ -211,7 +215,9 @@ class Journal {
         return { journal, entries: [], problem, setAside };
       }
       if (dropped > 0) {
-        context.log(`The nonce file ${file} held ${dropped} nonce(s) expiring further ahead than any launch can be accepted; they are dropped`);
+        context.log(
+          `The nonce file ${file} held ${dropped} nonce(s) expiring further ahead than any launch can be accepted; they are dropped`,
+        );
       }
       return { journal, entries };
     } catch (error) {
@@ -273,7 +279,9 @@ class Journal {
   private restore(nowS: number, live = this.context.live()): void {
     const n = [...live.values()].filter((at) => at >= nowS).length;
     this.rewrite(new Map([...live].filter(([, at]) => at >= nowS)), nowS);
-    this.context.log(`The nonce file ${this.file} was removed or replaced while the backend ran; it is written again with the ${n} nonce(s) still live`);
+    this.context.log(
+      `The nonce file ${this.file} was removed or replaced while the backend ran; it is written again with the ${n} nonce(s) still live`,
+    );
   }
 
   private rotate(nowS: number): void {
@@ -317,12 +325,16 @@ function readEntries(file: string, maxBytes: number, context: JournalContext): R
   try {
     fd = openSync(file, 'r');
   } catch (error) {
-    return { problem: `cannot be read (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})` };
+    return {
+      problem: `cannot be read (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`,
+    };
   }
   try {
     const size = fstatSync(fd).size;
     if (size > maxBytes) {
-      return { problem: `is ${(size / 1e6).toFixed(0)} MB, more than the ${(maxBytes / 1e6).toFixed(0)} MB this backend can ever write to it` };
+      return {
+        problem: `is ${(size / 1e6).toFixed(0)} MB, more than the ${(maxBytes / 1e6).toFixed(0)} MB this backend can ever write to it`,
+      };
     }
     const latest = context.nowS + 2 * context.windowS + 1;
     const entries: [string, number][] = [];
@@ -335,7 +347,9 @@ function readEntries(file: string, maxBytes: number, context: JournalContext): R
       try {
         n = readSync(fd, chunk, 0, chunk.length, null);
       } catch (error) {
-        return { problem: `cannot be read (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})` };
+        return {
+          problem: `cannot be read (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`,
+        };
       }
       if (n === 0) break;
       const lines = (rest + chunk.toString('latin1', 0, n)).split('\n');
@@ -351,7 +365,8 @@ function readEntries(file: string, maxBytes: number, context: JournalContext): R
       }
     }
     // A last line cut short by a crash was never answered; anything else there is damage.
-    if (rest !== '' && !/^\d{0,15}( [0-9a-f]{0,31})?$/.test(rest)) return { problem: `is damaged: its last line is not "<second> <nonce>"` };
+    if (rest !== '' && !/^\d{0,15}( [0-9a-f]{0,31})?$/.test(rest))
+      return { problem: `is damaged: its last line is not "<second> <nonce>"` };
     return { entries, dropped };
   } finally {
     closeSync(fd);
@@ -376,7 +391,9 @@ function startTicks(pid: number): string | undefined {
  */
 function takeLock(lock: string, file: string): { stale: boolean } {
   if (heldHere.has(file)) {
-    throw new NonceFileError(`The nonce file ${file} is in use by process ${process.pid} (this one) already; give each backend its own VURO_NONCE_FILE`);
+    throw new NonceFileError(
+      `The nonce file ${file} is in use by process ${process.pid} (this one) already; give each backend its own VURO_NONCE_FILE`,
+    );
   }
   const me = `${process.pid} ${startTicks(process.pid) ?? ''}`.trim();
   let stale = false;

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 
 /** A host name or IP literal with an optional port, as a Host header may carry it. */
-const HOST_FORM = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?$/;
+const HOST_FORM =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?$/;
 
 /** The origin a Host header names, or undefined when no URL can be made of it. */
 export function originOfHost(host: string): string | undefined {
@@ -21,7 +22,12 @@ export type RequestOrigin = { origin: string } | { refused: string };
  * The origin a client reached us on, so a phone on the LAN gets URLs it can open. Every URL the server
  * hands out is made from this, so it is worked out in this one place.
  */
-export function requestOrigin(request: FastifyRequest, publicUrl: string | undefined, fallbackHost: string, fallbackPort: number): RequestOrigin {
+export function requestOrigin(
+  request: FastifyRequest,
+  publicUrl: string | undefined,
+  fallbackHost: string,
+  fallbackPort: number,
+): RequestOrigin {
   if (publicUrl) return { origin: publicUrl };
   const host = request.headers.host;
   if (host === undefined || host === '') {
@@ -31,7 +37,9 @@ export function requestOrigin(request: FastifyRequest, publicUrl: string | undef
   }
   const origin = originOfHost(host);
   if (origin === undefined) {
-    return { refused: `The Host header ${JSON.stringify(host.slice(0, 100))} is not a host name with an optional port from 1 to 65535` };
+    return {
+      refused: `The Host header ${JSON.stringify(host.slice(0, 100))} is not a host name with an optional port from 1 to 65535`,
+    };
   }
   return { origin };
 }
@@ -75,10 +83,16 @@ export function originsFor(reached: string, side: 'app' | 'games', settings: Ori
   const host = new URL(reached).hostname;
   // A game's own host name on this machine: the app is on the loopback address.
   const local = host.endsWith('.localhost');
-  const origin = settings.publicUrl ?? (local ? `http://127.0.0.1:${settings.appPort()}` : onPort(reached, settings.appPort()));
+  const origin =
+    settings.publicUrl ??
+    (local ? `http://127.0.0.1:${settings.appPort()}` : onPort(reached, settings.appPort()));
   const gamesOrigin =
     settings.gamesPublicUrl ??
-    (settings.publicUrl ? gamesOriginFor(settings.publicUrl, settings.gamesPort()) : local ? gamesOriginFor(origin, settings.gamesPort()) : reached);
+    (settings.publicUrl
+      ? gamesOriginFor(settings.publicUrl, settings.gamesPort())
+      : local
+        ? gamesOriginFor(origin, settings.gamesPort())
+        : reached);
   return { origin, gamesOrigin };
 }
 
@@ -130,7 +144,9 @@ export function gameOfHost(gamesOrigin: string, hostname: string): string | unde
  * `{game}` followed by the rest of its host, then the path naming the folder.
  */
 export function resolveGameOrigins(text: string): string {
-  return text.replace(/\{game\}([^\s"'/\\]*)\/games\/([a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)\//g, (all, rest: string, folder: string) =>
-    SHARED_FOLDERS.has(folder) ? all : `${folder}${rest}/games/${folder}/`,
+  return text.replace(
+    /\{game\}([^\s"'/\\]*)\/games\/([a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)\//g,
+    (all, rest: string, folder: string) =>
+      SHARED_FOLDERS.has(folder) ? all : `${folder}${rest}/games/${folder}/`,
   );
 }

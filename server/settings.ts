@@ -57,7 +57,13 @@ function text(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
 
-function integer(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+function integer(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const v = text(value);
   if (v === undefined) return fallback;
   if (!/^\d+$/.test(v) || Number(v) < min || Number(v) > max) {
@@ -70,12 +76,16 @@ function integer(name: string, value: string | undefined, fallback: number, min:
 function proxyList(value: string | undefined): string[] | false {
   const v = text(value);
   if (v === undefined) return false;
-  const entries = v.split(',').map((e) => e.trim()).filter((e) => e !== '');
+  const entries = v
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
   for (const entry of entries) {
     const [address, bits, extra] = entry.split('/');
     const family = isIP(address);
     const named = ['loopback', 'linklocal', 'uniquelocal'].includes(entry);
-    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    const bitsOk =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
     if (!named && (family === 0 || !bitsOk || extra !== undefined)) {
       throw new SettingsError(
         `VURO_TRUST_PROXY must be a comma-separated list of proxy addresses or CIDR ranges (or loopback, linklocal, uniquelocal), got "${entry}"`,
@@ -88,7 +98,8 @@ function proxyList(value: string | undefined): string[] | false {
 function tokenSecret(value: string | undefined): Buffer {
   const v = text(value);
   if (v === undefined) return randomBytes(32);
-  if (Buffer.byteLength(v, 'utf8') < 32) throw new SettingsError('VURO_TOKEN_SECRET must be at least 32 characters long');
+  if (Buffer.byteLength(v, 'utf8') < 32)
+    throw new SettingsError('VURO_TOKEN_SECRET must be at least 32 characters long');
   return Buffer.from(v, 'utf8');
 }
 
@@ -105,20 +116,32 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   const apiKey = text(env.VURO_API_KEY) ?? DEMO_API_KEY;
   const publicUrl = text(env.VURO_PUBLIC_URL);
   if (publicUrl !== undefined && !/^https?:\/\/[^/?#\s]+$/.test(publicUrl.replace(/\/$/, ''))) {
-    throw new SettingsError(`VURO_PUBLIC_URL must be a scheme and host such as https://games.example.com, got "${publicUrl}"`);
+    throw new SettingsError(
+      `VURO_PUBLIC_URL must be a scheme and host such as https://games.example.com, got "${publicUrl}"`,
+    );
   }
   const gamesPublicUrl = text(env.VURO_GAMES_PUBLIC_URL);
   if (gamesPublicUrl !== undefined && !/^https?:\/\/[^/?#\s]+$/.test(gamesPublicUrl.replace(/\/$/, ''))) {
-    throw new SettingsError(`VURO_GAMES_PUBLIC_URL must be a scheme and host such as https://play.example-games.com, got "${gamesPublicUrl}"`);
+    throw new SettingsError(
+      `VURO_GAMES_PUBLIC_URL must be a scheme and host such as https://play.example-games.com, got "${gamesPublicUrl}"`,
+    );
   }
   const port = integer('PORT', env.PORT, 8787, 0, 65535);
   const gamesPort = integer('VURO_GAMES_PORT', env.VURO_GAMES_PORT, 8788, 0, 65535);
   // Games are untrusted pages: on the app's origin they could read its storage and script it.
   if (port !== 0 && gamesPort === port) {
-    throw new SettingsError(`VURO_GAMES_PORT must differ from PORT (${port}): games never share the app's origin`);
+    throw new SettingsError(
+      `VURO_GAMES_PORT must differ from PORT (${port}): games never share the app's origin`,
+    );
   }
-  if (gamesPublicUrl !== undefined && publicUrl !== undefined && new URL(gamesPublicUrl).origin === new URL(publicUrl).origin) {
-    throw new SettingsError('VURO_GAMES_PUBLIC_URL must be another origin than VURO_PUBLIC_URL: games never share the app\'s origin');
+  if (
+    gamesPublicUrl !== undefined &&
+    publicUrl !== undefined &&
+    new URL(gamesPublicUrl).origin === new URL(publicUrl).origin
+  ) {
+    throw new SettingsError(
+      "VURO_GAMES_PUBLIC_URL must be another origin than VURO_PUBLIC_URL: games never share the app's origin",
+    );
   }
   const webDir = text(env.VURO_WEB_DIR);
   const nonceFile = text(env.VURO_NONCE_FILE);
@@ -138,9 +161,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 20_000,
     idleTimeoutMs: 1000 * integer('VURO_IDLE_TIMEOUT_S', env.VURO_IDLE_TIMEOUT_S, 60, 1, 3600),
-    maxConnectionsPerClient: integer('VURO_MAX_CONNECTIONS_PER_CLIENT', env.VURO_MAX_CONNECTIONS_PER_CLIENT, 128, 1, 100_000),
+    maxConnectionsPerClient: integer(
+      'VURO_MAX_CONNECTIONS_PER_CLIENT',
+      env.VURO_MAX_CONNECTIONS_PER_CLIENT,
+      128,
+      1,
+      100_000,
+    ),
     trustProxy: proxyList(env.VURO_TRUST_PROXY),
     tokenSecret: tokenSecret(env.VURO_TOKEN_SECRET),
-    launchCeiling: integer('VURO_LAUNCH_CEILING', env.VURO_LAUNCH_CEILING, DEFAULT_LAUNCH_CEILING, 1, 1_000_000),
+    launchCeiling: integer(
+      'VURO_LAUNCH_CEILING',
+      env.VURO_LAUNCH_CEILING,
+      DEFAULT_LAUNCH_CEILING,
+      1,
+      1_000_000,
+    ),
   };
 }

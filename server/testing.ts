@@ -40,7 +40,8 @@ export async function startServer(keys: KeyPair, options: ServerOptions = {}): P
     ...options,
   });
   const { url, gamesUrl, gamesOrigin } = await listenBoth(app, { host: '127.0.0.1', port: 0, gamesPort: 0 });
-  const gameUrl = (folder: string, rest = 'index.html') => `${gamesOrigin.replace('{game}', folder)}/games/${folder}/${rest}`;
+  const gameUrl = (folder: string, rest = 'index.html') =>
+    `${gamesOrigin.replace('{game}', folder)}/games/${folder}/${rest}`;
   return { app, url, gamesUrl, gamesOrigin, gameUrl, logLines, close: () => app.close() };
 }
 
@@ -61,7 +62,11 @@ export function freshParts(gameUniqueId = 'fish-hunt'): LaunchParts {
 }
 
 export function signParts(key: KeyObject, p: LaunchParts): string {
-  return sign(null, Buffer.from(canonicalString(p.gameUniqueId, p.userId, p.timestamp, p.nonce), 'utf8'), key).toString('base64');
+  return sign(
+    null,
+    Buffer.from(canonicalString(p.gameUniqueId, p.userId, p.timestamp, p.nonce), 'utf8'),
+    key,
+  ).toString('base64');
 }
 
 /** Headers and body in the form and order the app sends them. */

@@ -10,7 +10,10 @@ type Global = { TextDecoder?: typeof TextDecoder };
  * `platform` stands in for the environment's TextDecoder (under jest-expo that is Expo's UTF-8-only
  * one, as on Android).
  */
-export function useDecodingPath(path: DecodingPath, platform?: typeof TextDecoder): { platformDecodes(): number } {
+export function useDecodingPath(
+  path: DecodingPath,
+  platform?: typeof TextDecoder,
+): { platformDecodes(): number } {
   const global = globalThis as Global;
   const original = global.TextDecoder;
   const Platform = platform ?? original;

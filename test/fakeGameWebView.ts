@@ -2,7 +2,10 @@ import { createElement } from 'react';
 import { View } from 'react-native';
 
 import { Battery, type BatteryPort } from '../src/platform/battery';
-import { GameWebView, type PageMessage, pageMessageScript ,
+import {
+  GameWebView,
+  type PageMessage,
+  pageMessageScript,
   GameWebViewHandle,
   GameWebViewPort,
   GameWebViewSettings,
@@ -12,12 +15,24 @@ import { GameWebView, type PageMessage, pageMessageScript ,
 import { AppLifecycle, type AppLifecyclePort, type AppLifecycleState } from '../src/platform/lifecycle';
 import { Screen, type ScreenPort } from '../src/platform/screen';
 import { WakeLock, type WakeLockPort } from '../src/platform/wakeLock';
-import { type ConfigureWebViewArguments, MissingPluginError, WebViewTools, type WebViewToolsPort } from '../src/platform/webViewTools';
+import {
+  type ConfigureWebViewArguments,
+  MissingPluginError,
+  WebViewTools,
+  type WebViewToolsPort,
+} from '../src/platform/webViewTools';
 
 /** One line per call that reaches a platform port, in order: what ordering tests read. */
 export type CallLog = string[];
 
-type Method = 'updateSettings' | 'addJavaScriptChannel' | 'removeJavaScriptChannel' | 'loadRequest' | 'reload' | 'runJavaScript' | 'deliver';
+type Method =
+  | 'updateSettings'
+  | 'addJavaScriptChannel'
+  | 'removeJavaScriptChannel'
+  | 'loadRequest'
+  | 'reload'
+  | 'runJavaScript'
+  | 'deliver';
 
 let nextFakeId = 900;
 

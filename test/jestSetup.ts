@@ -12,7 +12,10 @@ jest.mock('expo-crypto', () => ({
   },
 }));
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // The game host reaches these through its ports; tests use fakes of the ports.
 jest.mock('react-native-webview', () => {

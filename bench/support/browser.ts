@@ -22,7 +22,9 @@ export function median(values: number[]): number {
 export function requireWebBuild(dir = testWebDir): void {
   if (!existsSync(resolve(dir, 'index.html'))) {
     const test = dir === testWebDir;
-    console.error(`No web build in ${test ? 'dist-test' : 'dist'}/: run \`npm run ${test ? 'export:web-test' : 'export:web'}\` first.`);
+    console.error(
+      `No web build in ${test ? 'dist-test' : 'dist'}/: run \`npm run ${test ? 'export:web-test' : 'export:web'}\` first.`,
+    );
     process.exit(1);
   }
 }
@@ -94,7 +96,8 @@ export async function startDemoBackend(env: Record<string, string> = {}): Promis
   return {
     url,
     gamesUrl: `http://127.0.0.1:${gamesPort}`,
-    gameUrl: (folder, rest = 'index.html') => `http://${folder}.localhost:${gamesPort}/games/${folder}/${rest}`,
+    gameUrl: (folder, rest = 'index.html') =>
+      `http://${folder}.localhost:${gamesPort}/games/${folder}/${rest}`,
     logLines,
     close: async () => {
       if (child.pid) process.kill(-child.pid, 'SIGTERM');
@@ -105,7 +108,13 @@ export async function startDemoBackend(env: Record<string, string> = {}): Promis
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
   });
 }
 

@@ -8,5 +8,6 @@ export default function globalSetup(): void {
   const lib = resolve(__dirname, '..', '..', 'scripts', 'lib.mjs');
   const script = `const m = await import(${JSON.stringify(lib)}); m.ensureWebBuild({ variant: 'test' }); m.ensureWebBuild({ variant: 'app' });`;
   const result = spawnSync(process.execPath, ['--input-type=module', '-e', script], { stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('The web builds for the browser tests failed; see the output above.');
+  if (result.status !== 0)
+    throw new Error('The web builds for the browser tests failed; see the output above.');
 }

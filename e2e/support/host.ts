@@ -35,7 +35,8 @@ export interface HostOptions {
   reshape?: (config: Record<string, unknown>) => unknown;
 }
 
-const documentStartScript = (isLowPower: boolean) => buildDocumentStartScript(isLowPower, { maxDpr: 2, capDpr: false });
+const documentStartScript = (isLowPower: boolean) =>
+  buildDocumentStartScript(isLowPower, { maxDpr: 2, capDpr: false });
 
 const CLOSE_INTERFACE = CLOSE_GAME_INTERFACE_SCRIPT;
 
@@ -52,7 +53,9 @@ export class EmulatedHost {
 
   static async attach(page: Page, options: HostOptions = {}): Promise<EmulatedHost> {
     const host = new EmulatedHost(page, options);
-    await page.exposeBinding('__vuroHostReceive', (source, channel: Channel, text: string) => host.receive(source.frame, channel, text));
+    await page.exposeBinding('__vuroHostReceive', (source, channel: Channel, text: string) =>
+      host.receive(source.frame, channel, text),
+    );
     await page.addInitScript(CHANNEL_SCRIPT);
     await page.addInitScript(documentStartScript(options.lowPower ?? false));
     await page.addInitScript(CLOSE_INTERFACE);
@@ -68,7 +71,10 @@ export class EmulatedHost {
       roomId: '20240101',
       gameMode: this.options.gameMode ?? '3',
       language: '2',
-      gameConfig: { sceneMode: 0, currencyIcon: this.options.currencyIcon ?? 'http://127.0.0.1/icons/coin.png' },
+      gameConfig: {
+        sceneMode: 0,
+        currencyIcon: this.options.currencyIcon ?? 'http://127.0.0.1/icons/coin.png',
+      },
       gsp: 201,
     };
   }
@@ -94,7 +100,9 @@ export class EmulatedHost {
 
   /** The channels that close a game, in the order they were used. */
   closes(): HostMessage[] {
-    return this.messages.filter((m) => m.channel === 'AndroidBridge' || m.channel === 'closeGame' || m.channel === 'destroy');
+    return this.messages.filter(
+      (m) => m.channel === 'AndroidBridge' || m.channel === 'closeGame' || m.channel === 'destroy',
+    );
   }
 
   async answerRecharge(success: boolean): Promise<void> {

@@ -27,6 +27,7 @@ export async function startDemoServer(options: ServerOptions = {}): Promise<Demo
   const logLines: string[] = [];
   const app = await createServer({ webDir: TEST_WEB_DIR, log: (line) => logLines.push(line), ...options });
   const { url, gamesUrl, gamesOrigin } = await listenBoth(app, { host: '127.0.0.1', port: 0, gamesPort: 0 });
-  const gameUrl = (folder: string, rest = 'index.html') => `${gamesOrigin.replace('{game}', folder)}/games/${folder}/${rest}`;
+  const gameUrl = (folder: string, rest = 'index.html') =>
+    `${gamesOrigin.replace('{game}', folder)}/games/${folder}/${rest}`;
   return { url, gamesUrl, gamesOrigin, gameUrl, logLines, close: () => app.close() };
 }

@@ -5,15 +5,41 @@
   'use strict';
 
   let CHANNELS = ['getConfig', 'destroy', 'AndroidBridge', 'closeGame', 'gameRecharge', 'gameLoaded'];
-  let LOCK_CONTENT = 'width=device-width, initial-scale=1.0, maximum-scale=1.0, minimum-scale=1.0, user-scalable=no, viewport-fit=cover';
+  let LOCK_CONTENT =
+    'width=device-width, initial-scale=1.0, maximum-scale=1.0, minimum-scale=1.0, user-scalable=no, viewport-fit=cover';
   let LOCK_STYLE =
     'html, body { overscroll-behavior: none !important; touch-action: manipulation !important; -webkit-text-size-adjust: 100% !important; } ' +
     '*, html, body { -webkit-touch-callout: none !important; -webkit-user-select: none !important; user-select: none !important; }';
-  let CONFIG_KEYS = ['appChannel', 'appId', 'userId', 'code', 'roomId', 'gameMode', 'language', 'gameConfig', 'gsp'];
-  let CONFIG_TYPES = { appChannel: 'string', appId: 'number', userId: 'string', code: 'string', roomId: 'string', gameMode: 'string', language: 'string', gameConfig: 'object', gsp: 'number' };
+  let CONFIG_KEYS = [
+    'appChannel',
+    'appId',
+    'userId',
+    'code',
+    'roomId',
+    'gameMode',
+    'language',
+    'gameConfig',
+    'gsp',
+  ];
+  let CONFIG_TYPES = {
+    appChannel: 'string',
+    appId: 'number',
+    userId: 'string',
+    code: 'string',
+    roomId: 'string',
+    gameMode: 'string',
+    language: 'string',
+    gameConfig: 'object',
+    gsp: 'number',
+  };
   let ANSWER_TIMEOUT_MS = 5000;
 
-  let boot = window.__bridgeLabBoot || { nativeType: 'undefined', native: null, channels: {}, closeGameType: 'undefined' };
+  let boot = window.__bridgeLabBoot || {
+    nativeType: 'undefined',
+    native: null,
+    channels: {},
+    closeGameType: 'undefined',
+  };
   let list = document.getElementById('checks');
   let summary = document.getElementById('summary');
   let logList = document.getElementById('log');
@@ -71,7 +97,9 @@
     summary.dataset.fail = String(counts.fail);
     summary.dataset.pending = String(counts.pending);
     summary.textContent =
-      (overall === 'pass' ? 'All ' + counts.pass + ' checks pass' : counts.pass + ' pass · ' + counts.fail + ' fail · ' + counts.pending + ' pending') +
+      (overall === 'pass'
+        ? 'All ' + counts.pass + ' checks pass'
+        : counts.pass + ' pass · ' + counts.fail + ' fail · ' + counts.pending + ' pending') +
       (counts.pending && !counts.fail ? ' (some need a tap below)' : '');
   }
 
@@ -82,13 +110,25 @@
   // ---- Document start ----------------------------------------------------------------------
   check('native-members', 'window.__NATIVE__ before the page’s first script');
   (function () {
-    if (!boot.native) return set('native-members', 'fail', 'window.__NATIVE__ was ' + boot.nativeType + ' when the page’s first script ran');
+    if (!boot.native)
+      return set(
+        'native-members',
+        'fail',
+        'window.__NATIVE__ was ' + boot.nativeType + ' when the page’s first script ran',
+      );
     let n = boot.native;
     let problems = [];
-    if (n.platform !== 'android') problems.push('platform is ' + JSON.stringify(n.platform) + ', expected "android"');
-    if (typeof n.isLowPower !== 'boolean') problems.push('isLowPower is ' + jsonType(n.isLowPower) + ', expected boolean');
-    if (typeof n.maxDpr !== 'number' || !(n.maxDpr > 0)) problems.push('maxDpr is ' + JSON.stringify(n.maxDpr) + ', expected a positive number');
-    verdict('native-members', problems, 'platform "android", isLowPower ' + n.isLowPower + ', maxDpr ' + n.maxDpr);
+    if (n.platform !== 'android')
+      problems.push('platform is ' + JSON.stringify(n.platform) + ', expected "android"');
+    if (typeof n.isLowPower !== 'boolean')
+      problems.push('isLowPower is ' + jsonType(n.isLowPower) + ', expected boolean');
+    if (typeof n.maxDpr !== 'number' || !(n.maxDpr > 0))
+      problems.push('maxDpr is ' + JSON.stringify(n.maxDpr) + ', expected a positive number');
+    verdict(
+      'native-members',
+      problems,
+      'platform "android", isLowPower ' + n.isLowPower + ', maxDpr ' + n.maxDpr,
+    );
   })();
 
   check('viewport-lock', 'Viewport locked (meta, style, flag)');
@@ -99,13 +139,21 @@
     let metas = document.querySelectorAll('meta[name="viewport"]');
     if (metas.length !== 1) problems.push(metas.length + ' viewport meta elements, expected 1');
     if (!metas.length || metas[0].getAttribute('content') !== LOCK_CONTENT) {
-      problems.push('viewport content is ' + JSON.stringify(metas.length ? metas[0].getAttribute('content') : null));
+      problems.push(
+        'viewport content is ' + JSON.stringify(metas.length ? metas[0].getAttribute('content') : null),
+      );
     }
     let style = document.getElementById('vuro-native-lock-style');
     if (!style) problems.push('no #vuro-native-lock-style element');
-    else if (style.textContent !== LOCK_STYLE) problems.push('#vuro-native-lock-style text differs: ' + JSON.stringify(style.textContent));
-    if (window.__vuroViewportLocked !== true) problems.push('window.__vuroViewportLocked is ' + String(window.__vuroViewportLocked));
-    verdict('viewport-lock', problems, 'one viewport meta with the lock content, lock style present, flag set');
+    else if (style.textContent !== LOCK_STYLE)
+      problems.push('#vuro-native-lock-style text differs: ' + JSON.stringify(style.textContent));
+    if (window.__vuroViewportLocked !== true)
+      problems.push('window.__vuroViewportLocked is ' + String(window.__vuroViewportLocked));
+    verdict(
+      'viewport-lock',
+      problems,
+      'one viewport meta with the lock content, lock style present, flag set',
+    );
 
     let touch = [];
     ['contextmenu', 'selectstart', 'gesturestart', 'gesturechange', 'gestureend'].forEach(function (type) {
@@ -120,29 +168,60 @@
   CHANNELS.forEach(function (name) {
     check('channel-' + name, 'Channel ' + name);
     let c = window[name];
-    if (c && typeof c.postMessage === 'function') return set('channel-' + name, 'pass', 'object with postMessage');
-    if (name === 'closeGame' && typeof c === 'function' && boot.channels.closeGame && boot.channels.closeGame.type !== 'undefined') {
+    if (c && typeof c.postMessage === 'function')
+      return set('channel-' + name, 'pass', 'object with postMessage');
+    if (
+      name === 'closeGame' &&
+      typeof c === 'function' &&
+      boot.channels.closeGame &&
+      boot.channels.closeGame.type !== 'undefined'
+    ) {
       // The close-game interface replaces the channel object by a function and keeps the channel.
-      return set('channel-' + name, 'pass', 'present at document start, now window.closeGame() (close interface)');
+      return set(
+        'channel-' + name,
+        'pass',
+        'present at document start, now window.closeGame() (close interface)',
+      );
     }
-    set('channel-' + name, 'fail', 'window.' + name + ' is ' + (c === null ? 'null' : typeof c) + ' without postMessage');
+    set(
+      'channel-' + name,
+      'fail',
+      'window.' + name + ' is ' + (c === null ? 'null' : typeof c) + ' without postMessage',
+    );
   });
 
   check('close-functions', 'Close functions');
   (function () {
     let problems = [];
-    if (typeof window.closeGame !== 'function') problems.push('window.closeGame is ' + typeof window.closeGame);
+    if (typeof window.closeGame !== 'function')
+      problems.push('window.closeGame is ' + typeof window.closeGame);
     let a = window.Android;
     if (!a || typeof a.closeGame !== 'function') problems.push('window.Android.closeGame missing');
     if (!a || typeof a.postMessage !== 'function') problems.push('window.Android.postMessage missing');
-    verdict('close-functions', problems, 'window.closeGame(), window.Android.closeGame(), window.Android.postMessage()');
+    verdict(
+      'close-functions',
+      problems,
+      'window.closeGame(), window.Android.closeGame(), window.Android.postMessage()',
+    );
   })();
 
   // ---- Configuration -------------------------------------------------------------------------
   let configWays = [
-    { name: 'config-plain', title: 'getConfig answered through a named function', callback: 'vuroLabConfigPlain' },
-    { name: 'config-expression', title: 'getConfig answered through an expression', callback: 'window.vuroLab.configExpression' },
-    { name: 'config-default', title: 'getConfig without jsCallback answered through onGetConfig', callback: null },
+    {
+      name: 'config-plain',
+      title: 'getConfig answered through a named function',
+      callback: 'vuroLabConfigPlain',
+    },
+    {
+      name: 'config-expression',
+      title: 'getConfig answered through an expression',
+      callback: 'window.vuroLab.configExpression',
+    },
+    {
+      name: 'config-default',
+      title: 'getConfig without jsCallback answered through onGetConfig',
+      callback: null,
+    },
   ];
   let firstConfig = null;
   window.vuroLab = {};
@@ -160,8 +239,10 @@
     clearTimeout(way.timer);
     let problems = [];
     if (args.length !== 1) problems.push('called with ' + args.length + ' arguments');
-    if (jsonType(payload) !== 'object') problems.push('argument is ' + jsonType(payload) + ', expected an object');
-    if (firstConfig && JSON.stringify(payload) !== JSON.stringify(firstConfig)) problems.push('differs from the first answer');
+    if (jsonType(payload) !== 'object')
+      problems.push('argument is ' + jsonType(payload) + ', expected an object');
+    if (firstConfig && JSON.stringify(payload) !== JSON.stringify(firstConfig))
+      problems.push('differs from the first answer');
     verdict(way.name, problems, 'answered with an object');
     if (!firstConfig && jsonType(payload) === 'object') {
       firstConfig = payload;
@@ -175,24 +256,41 @@
     let inner = jsonType(c.gameConfig) === 'object' ? Object.keys(c.gameConfig) : [];
     let orderProblems = [];
     if (keys.join() !== CONFIG_KEYS.join()) orderProblems.push('keys are ' + keys.join(', '));
-    if (inner.join() !== 'sceneMode,currencyIcon') orderProblems.push('gameConfig keys are ' + inner.join(', '));
-    verdict('config-key-order', orderProblems, CONFIG_KEYS.join(', ') + '; gameConfig: sceneMode, currencyIcon');
+    if (inner.join() !== 'sceneMode,currencyIcon')
+      orderProblems.push('gameConfig keys are ' + inner.join(', '));
+    verdict(
+      'config-key-order',
+      orderProblems,
+      CONFIG_KEYS.join(', ') + '; gameConfig: sceneMode, currencyIcon',
+    );
 
     let p = [];
     CONFIG_KEYS.forEach(function (k) {
-      if (jsonType(c[k]) !== CONFIG_TYPES[k]) p.push(k + ' is ' + jsonType(c[k]) + ', expected ' + CONFIG_TYPES[k]);
+      if (jsonType(c[k]) !== CONFIG_TYPES[k])
+        p.push(k + ' is ' + jsonType(c[k]) + ', expected ' + CONFIG_TYPES[k]);
     });
     let g = c.gameConfig || {};
     if (jsonType(g.sceneMode) !== 'number') p.push('gameConfig.sceneMode is ' + jsonType(g.sceneMode));
-    if (jsonType(g.currencyIcon) !== 'string' || !/^https?:\/\//.test(g.currencyIcon)) p.push('gameConfig.currencyIcon is not an absolute URL');
+    if (jsonType(g.currencyIcon) !== 'string' || !/^https?:\/\//.test(g.currencyIcon))
+      p.push('gameConfig.currencyIcon is not an absolute URL');
     let fixed = { appChannel: 'brisel', appId: 201, roomId: '20240101', language: '2', gsp: 201 };
     Object.keys(fixed).forEach(function (k) {
-      if (c[k] !== fixed[k]) p.push(k + ' is ' + JSON.stringify(c[k]) + ', expected ' + JSON.stringify(fixed[k]));
+      if (c[k] !== fixed[k])
+        p.push(k + ' is ' + JSON.stringify(c[k]) + ', expected ' + JSON.stringify(fixed[k]));
     });
     if (g.sceneMode !== 0) p.push('gameConfig.sceneMode is ' + JSON.stringify(g.sceneMode) + ', expected 0');
-    if (c.gameMode !== '2' && c.gameMode !== '3') p.push('gameMode is ' + JSON.stringify(c.gameMode) + ', expected "2" (sheet) or "3" (full screen)');
+    if (c.gameMode !== '2' && c.gameMode !== '3')
+      p.push('gameMode is ' + JSON.stringify(c.gameMode) + ', expected "2" (sheet) or "3" (full screen)');
     if (!c.userId) p.push('userId is empty');
-    verdict('config-types', p, 'userId ' + c.userId + ', gameMode ' + c.gameMode + (c.gameMode === '3' ? ' (full screen)' : ' (half sheet)'));
+    verdict(
+      'config-types',
+      p,
+      'userId ' +
+        c.userId +
+        ', gameMode ' +
+        c.gameMode +
+        (c.gameMode === '3' ? ' (full screen)' : ' (half sheet)'),
+    );
   }
 
   function askConfig(way) {
@@ -204,7 +302,8 @@
     else if (way.callback) window.vuroLab.configExpression = receiver;
     else window.onGetConfig = receiver;
     let c = window.getConfig;
-    if (!c || typeof c.postMessage !== 'function') return set(way.name, 'fail', 'no getConfig channel to ask');
+    if (!c || typeof c.postMessage !== 'function')
+      return set(way.name, 'fail', 'no getConfig channel to ask');
     way.timer = setTimeout(function () {
       if (!way.done) set(way.name, 'fail', 'no answer within ' + ANSWER_TIMEOUT_MS / 1000 + ' s');
     }, ANSWER_TIMEOUT_MS);
@@ -230,10 +329,13 @@
     let problems = [];
     if (args.length !== 1 || jsonType(a) !== 'object') problems.push('expected one object argument');
     else {
-      if (Object.keys(a).join() !== 'success,timestamp') problems.push('keys are ' + Object.keys(a).join(', ') + ', expected success, timestamp');
+      if (Object.keys(a).join() !== 'success,timestamp')
+        problems.push('keys are ' + Object.keys(a).join(', ') + ', expected success, timestamp');
       if (typeof a.success !== 'boolean') problems.push('success is ' + jsonType(a.success));
-      if (typeof a.timestamp !== 'number' || a.timestamp % 1 !== 0) problems.push('timestamp is not whole milliseconds');
-      else if (Math.abs(a.timestamp - Date.now()) > 86400000) problems.push('timestamp is more than a day away from this device’s clock');
+      if (typeof a.timestamp !== 'number' || a.timestamp % 1 !== 0)
+        problems.push('timestamp is not whole milliseconds');
+      else if (Math.abs(a.timestamp - Date.now()) > 86400000)
+        problems.push('timestamp is more than a day away from this device’s clock');
     }
     verdict('recharge-answer', problems, 'success ' + (a && a.success) + ', timestamp ' + (a && a.timestamp));
   };
@@ -242,14 +344,22 @@
   let lowPowerEvents = 0;
   let lowPowerProblems = [];
   function lowPowerVerdict() {
-    verdict('low-power-events', lowPowerProblems, lowPowerEvents + ' event(s) so far; isLowPower now ' + (window.__NATIVE__ && window.__NATIVE__.isLowPower));
+    verdict(
+      'low-power-events',
+      lowPowerProblems,
+      lowPowerEvents +
+        ' event(s) so far; isLowPower now ' +
+        (window.__NATIVE__ && window.__NATIVE__.isLowPower),
+    );
   }
   window.addEventListener('nativeLowPowerChange', function (e) {
     lowPowerEvents += 1;
     let d = e.detail;
     log('nativeLowPowerChange: ' + JSON.stringify(d));
-    if (jsonType(d) !== 'object' || typeof d.isLowPower !== 'boolean') lowPowerProblems.push('event ' + lowPowerEvents + ' detail is ' + JSON.stringify(d));
-    else if (!window.__NATIVE__ || window.__NATIVE__.isLowPower !== d.isLowPower) lowPowerProblems.push('event ' + lowPowerEvents + ': __NATIVE__.isLowPower not updated first');
+    if (jsonType(d) !== 'object' || typeof d.isLowPower !== 'boolean')
+      lowPowerProblems.push('event ' + lowPowerEvents + ' detail is ' + JSON.stringify(d));
+    else if (!window.__NATIVE__ || window.__NATIVE__.isLowPower !== d.isLowPower)
+      lowPowerProblems.push('event ' + lowPowerEvents + ': __NATIVE__.isLowPower not updated first');
     lowPowerVerdict();
   });
 
@@ -262,7 +372,8 @@
   window.addEventListener('nativeVisibilityChange', function (e) {
     visibilityEvents += 1;
     log('nativeVisibilityChange: ' + JSON.stringify(e.detail));
-    if (!e.detail || typeof e.detail.visible !== 'boolean') visibilityProblems.push('event ' + visibilityEvents + ' detail is ' + JSON.stringify(e.detail));
+    if (!e.detail || typeof e.detail.visible !== 'boolean')
+      visibilityProblems.push('event ' + visibilityEvents + ' detail is ' + JSON.stringify(e.detail));
     visibilityVerdict();
   });
 
@@ -270,7 +381,8 @@
   let actions = {
     recharge: function () {
       let c = window.gameRecharge;
-      if (!c || typeof c.postMessage !== 'function') return set('recharge-answer', 'fail', 'no gameRecharge channel');
+      if (!c || typeof c.postMessage !== 'function')
+        return set('recharge-answer', 'fail', 'no gameRecharge channel');
       set('recharge-answer', 'pending', 'asked; answer the host’s dialog');
       c.postMessage(JSON.stringify({ amount: 100, currency: 'Coins' }));
       log('posted gameRecharge {"amount":100,"currency":"Coins"}');
@@ -290,7 +402,8 @@
       window.Android.postMessage({ action: 'close', from: 'bridge-lab' });
     },
     'close-channel': function () {
-      if (window.closeGame && typeof window.closeGame.postMessage === 'function') return window.closeGame.postMessage('closeGame');
+      if (window.closeGame && typeof window.closeGame.postMessage === 'function')
+        return window.closeGame.postMessage('closeGame');
       // The close interface wrapped the channel; its function posts on the channel it kept.
       log('the closeGame channel is wrapped by window.closeGame(); calling that');
       window.closeGame();
@@ -313,9 +426,11 @@
     });
   });
 
-  document.getElementById('no-host').hidden = !!boot.native || CHANNELS.some(function (n) {
-    return boot.channels[n] && boot.channels[n].postMessage;
-  });
+  document.getElementById('no-host').hidden =
+    !!boot.native ||
+    CHANNELS.some(function (n) {
+      return boot.channels[n] && boot.channels[n].postMessage;
+    });
 
   lowPowerVerdict();
   visibilityVerdict();
@@ -327,6 +442,7 @@
       announceLoaded();
     }, 0);
   }
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', afterLoad, { once: true });
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', afterLoad, { once: true });
   else afterLoad();
 })();

@@ -71,7 +71,15 @@
     if (ty > cy - 20) return;
     if (!kit.spend(BETS[bet])) return;
     aim = Math.atan2(ty - cy, tx - cx);
-    shots.push({ x: cx, y: cy, vx: Math.cos(aim) * 520, vy: Math.sin(aim) * 520, tx: tx, ty: ty, bet: BETS[bet] });
+    shots.push({
+      x: cx,
+      y: cy,
+      vx: Math.cos(aim) * 520,
+      vy: Math.sin(aim) * 520,
+      tx: tx,
+      ty: ty,
+      bet: BETS[bet],
+    });
   }
 
   kit.canvas.addEventListener('pointerdown', function (e) {

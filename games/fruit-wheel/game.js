@@ -104,7 +104,14 @@
       glow = 2;
       let n = kit.lowPower ? 15 : 60;
       for (let i = 0; i < n; i++) {
-        confetti.push({ x: W / 2, y: H * 0.3, vx: (Math.random() - 0.5) * 300, vy: -Math.random() * 300, life: 1.5, c: FRUIT[i % FRUIT.length].color });
+        confetti.push({
+          x: W / 2,
+          y: H * 0.3,
+          vx: (Math.random() - 0.5) * 300,
+          vy: -Math.random() * 300,
+          life: 1.5,
+          c: FRUIT[i % FRUIT.length].color,
+        });
       }
     } else kit.toast(FRUIT[highlight].name + ': no bet there');
     bets = bets.map(function () {

@@ -121,7 +121,12 @@
     ctx.strokeStyle = '#7c2d12';
     ctx.lineWidth = 4;
     ctx.lineCap = 'round';
-    [[-12, leg], [-6, -leg], [10, -leg], [15, leg]].forEach(function (l) {
+    [
+      [-12, leg],
+      [-6, -leg],
+      [10, -leg],
+      [15, leg],
+    ].forEach(function (l) {
       ctx.beginPath();
       ctx.moveTo(l[0], 4);
       ctx.lineTo(l[0] + l[1] * 10, 18);
@@ -170,7 +175,8 @@
       ctx.fillRect(0, y, W, L.lane);
       if (!kit.lowPower) {
         ctx.fillStyle = 'rgba(0,0,0,.08)';
-        for (let k = -1; k < W / 40 + 1; k++) ctx.fillRect(((k * 40 - scroll) % W + W) % W, y + L.lane - 6, 20, 3);
+        for (let k = -1; k < W / 40 + 1; k++)
+          ctx.fillRect((((k * 40 - scroll) % W) + W) % W, y + L.lane - 6, 20, 3);
       }
       if (i === pick) {
         ctx.strokeStyle = '#fde047';
@@ -191,13 +197,25 @@
     dust.forEach(function (d) {
       ctx.fillStyle = 'rgba(254,243,199,' + d.life + ')';
       ctx.beginPath();
-      ctx.arc(start + d.x * (finish - start) - 30, L.top + d.i * L.lane + L.lane * 0.78, 4 + (0.5 - d.life) * 10, 0, Math.PI * 2);
+      ctx.arc(
+        start + d.x * (finish - start) - 30,
+        L.top + d.i * L.lane + L.lane * 0.78,
+        4 + (0.5 - d.life) * 10,
+        0,
+        Math.PI * 2,
+      );
       ctx.fill();
     });
     let scale = Math.min(1.4, L.lane / 52);
     runners.forEach(function (r, i) {
       // The nose (33 units ahead of the body) crosses the line at x = 1.
-      horse(start + r.x * (finish + 10 - start) - 33 * scale + 20, L.top + i * L.lane + L.lane * 0.6, scale, HORSES[i].silk, r.gait);
+      horse(
+        start + r.x * (finish + 10 - start) - 33 * scale + 20,
+        L.top + i * L.lane + L.lane * 0.6,
+        scale,
+        HORSES[i].silk,
+        r.gait,
+      );
     });
   }
 

@@ -30,7 +30,12 @@
     goal.y = Math.max(70, H * 0.2);
     keeper.x = keeper.tx = W / 2;
     crowd = [];
-    for (let i = 0; i < 60; i++) crowd.push({ x: Math.random() * W, y: Math.random() * (goal.y - 20), c: ['#f87171', '#60a5fa', '#fde047', '#f9fafb'][i % 4] });
+    for (let i = 0; i < 60; i++)
+      crowd.push({
+        x: Math.random() * W,
+        y: Math.random() * (goal.y - 20),
+        c: ['#f87171', '#60a5fa', '#fde047', '#f9fafb'][i % 4],
+      });
   });
 
   function newRound() {
@@ -58,12 +63,16 @@
     ball = { x: s.x, y: s.y, sx: s.x, sy: s.y, tx: tx, ty: ty, t: 0 };
     // The keeper commits to a third of the goal before the ball arrives.
     let guess = Math.floor(Math.random() * 3);
-    keeper.tx = goal.x + goal.w * (guess + 0.5) / 3;
+    keeper.tx = goal.x + (goal.w * (guess + 0.5)) / 3;
     keeper.jump = 0;
   });
 
   function resolve() {
-    let inside = ball.tx > goal.x + 6 && ball.tx < goal.x + goal.w - 6 && ball.ty > goal.y + 6 && ball.ty < goal.y + goal.h;
+    let inside =
+      ball.tx > goal.x + 6 &&
+      ball.tx < goal.x + goal.w - 6 &&
+      ball.ty > goal.y + 6 &&
+      ball.ty < goal.y + goal.h;
     let saved = inside && Math.abs(ball.tx - keeper.tx) < goal.w / 6 + 12 && ball.ty > goal.y + goal.h * 0.15;
     let scored = inside && !saved;
     kicks.push(scored);
@@ -190,7 +199,15 @@
       if (!kit.lowPower) {
         ctx.fillStyle = 'rgba(0,0,0,.25)';
         ctx.beginPath();
-        ctx.ellipse(ball.x, ball.sy + (ball.ty - ball.sy) * Math.min(ball.t, 1) + 14, 12 * scale, 4 * scale, 0, 0, Math.PI * 2);
+        ctx.ellipse(
+          ball.x,
+          ball.sy + (ball.ty - ball.sy) * Math.min(ball.t, 1) + 14,
+          12 * scale,
+          4 * scale,
+          0,
+          0,
+          Math.PI * 2,
+        );
         ctx.fill();
       }
       drawBall(ball.x, ball.y, 14 * scale);

@@ -42,7 +42,14 @@
   });
   kit.onAction('drop', function () {
     if (!kit.spend(BETS[bet])) return;
-    balls.push({ x: W / 2 + (Math.random() - 0.5) * 6, y: top - 30, vx: 0, vy: 0, bet: BETS[bet], trail: [] });
+    balls.push({
+      x: W / 2 + (Math.random() - 0.5) * 6,
+      y: top - 30,
+      vx: 0,
+      vy: 0,
+      bet: BETS[bet],
+      trail: [],
+    });
   });
 
   kit.onResize(function (s) {

@@ -35,7 +35,8 @@
     }
   }
 
-  let LOCK_CONTENT = 'width=device-width, initial-scale=1.0, maximum-scale=1.0, minimum-scale=1.0, user-scalable=no, viewport-fit=cover';
+  let LOCK_CONTENT =
+    'width=device-width, initial-scale=1.0, maximum-scale=1.0, minimum-scale=1.0, user-scalable=no, viewport-fit=cover';
 
   /** What the host's document-start script does to a page: no zoom, no long-press menu, no selection. */
   function lockViewport() {
@@ -60,10 +61,17 @@
     if (window.__vuroViewportLocked) return;
     window.__vuroViewportLocked = true;
     ['contextmenu', 'selectstart', 'gesturestart', 'gesturechange', 'gestureend'].forEach(function (type) {
-      document.addEventListener(type, function (e) { e.preventDefault(); }, { capture: true, passive: false });
+      document.addEventListener(
+        type,
+        function (e) {
+          e.preventDefault();
+        },
+        { capture: true, passive: false },
+      );
     });
     lock();
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', lock, { once: true });
+    if (document.readyState === 'loading')
+      document.addEventListener('DOMContentLoaded', lock, { once: true });
   }
 
   // The same answers the host's injected receiver acts on, for pages the host did not prepare.
@@ -74,7 +82,10 @@
     CHANNELS.forEach(function (name) {
       window[name] = {
         postMessage: function (m) {
-          window.parent.postMessage({ vuroChannel: name, message: typeof m === 'string' ? m : String(m) }, host);
+          window.parent.postMessage(
+            { vuroChannel: name, message: typeof m === 'string' ? m : String(m) },
+            host,
+          );
         },
       };
     });
@@ -227,7 +238,9 @@
     } catch (e) {
       console.warn('Vuro bridge: close failed', e);
     }
-    return post('closeGame', 'closeGame') || post('destroy', 'closeGame') || post('AndroidBridge', 'closeGame');
+    return (
+      post('closeGame', 'closeGame') || post('destroy', 'closeGame') || post('AndroidBridge', 'closeGame')
+    );
   }
 
   function isLowPower() {

@@ -48,13 +48,26 @@
       fromHost: false,
     };
 
-    let closeBtn = el('button', { class: 'vk-icon-btn', 'data-action': 'close', 'aria-label': 'Close game', text: '✕' });
+    let closeBtn = el('button', {
+      class: 'vk-icon-btn',
+      'data-action': 'close',
+      'aria-label': 'Close game',
+      text: '✕',
+    });
     let coinIcon = el('img', { class: 'vk-coin-icon', alt: '', src: '/icons/coin.png' });
-    let coinText = el('span', { class: 'vk-coins', 'data-role': 'coins', text: state.coins.toLocaleString('en') });
+    let coinText = el('span', {
+      class: 'vk-coins',
+      'data-role': 'coins',
+      text: state.coins.toLocaleString('en'),
+    });
     let rechargeBtn = el('button', { class: 'vk-recharge', 'data-action': 'recharge', text: '+ Recharge' });
     let player = el('span', { class: 'vk-chip', 'data-role': 'player', text: 'Player …' });
     let mode = el('span', { class: 'vk-chip', 'data-role': 'mode', text: 'Waiting for host…' });
-    let power = el('span', { class: 'vk-chip vk-power', 'data-role': 'low-power', text: 'Battery saver: effects reduced' });
+    let power = el('span', {
+      class: 'vk-chip vk-power',
+      'data-role': 'low-power',
+      text: 'Battery saver: effects reduced',
+    });
     let answer = el('div', { class: 'vk-answer', 'data-role': 'recharge-answer' });
     let top = el('header', { class: 'vk-top' }, [
       el('div', { class: 'vk-row' }, [
@@ -71,7 +84,11 @@
     let bar = el('footer', { class: 'vk-bar' });
     let buttons = {};
     (options.actions || []).forEach(function (a) {
-      let b = el('button', { class: 'vk-btn' + (a.primary ? ' vk-primary' : ''), 'data-action': a.id, text: a.label });
+      let b = el('button', {
+        class: 'vk-btn' + (a.primary ? ' vk-primary' : ''),
+        'data-action': a.id,
+        text: a.label,
+      });
       b.addEventListener('click', function () {
         (listeners.action[a.id] || []).forEach(function (fn) {
           fn();
@@ -140,10 +157,15 @@
 
     function showOverlay(title, detail, buttonLabel, onButton) {
       overlay.replaceChildren(
-        el('div', { class: 'vk-card' }, [
-          el('h2', { text: title }),
-          el('p', { text: detail }),
-        ].concat(buttonLabel ? [el('button', { class: 'vk-btn vk-primary', 'data-action': 'overlay', text: buttonLabel })] : [])),
+        el(
+          'div',
+          { class: 'vk-card' },
+          [el('h2', { text: title }), el('p', { text: detail })].concat(
+            buttonLabel
+              ? [el('button', { class: 'vk-btn vk-primary', 'data-action': 'overlay', text: buttonLabel })]
+              : [],
+          ),
+        ),
       );
       overlay.hidden = false;
       let b = overlay.querySelector('button');
@@ -160,15 +182,23 @@
       let wasPaused = state.paused;
       state.paused = !visible;
       document.body.dataset.paused = String(state.paused);
-      if (wasPaused && !state.paused) resumeLoops.forEach(function (resume) { resume(); });
+      if (wasPaused && !state.paused)
+        resumeLoops.forEach(function (resume) {
+          resume();
+        });
     });
 
     closeBtn.addEventListener('click', function () {
       if (!B.close()) {
         // Opened without a host: there is nothing to return to, so offer to play on.
-        showOverlay('Game closed', 'No host is listening, so the page stays open.', 'Play again', function () {
-          location.reload();
-        });
+        showOverlay(
+          'Game closed',
+          'No host is listening, so the page stays open.',
+          'Play again',
+          function () {
+            location.reload();
+          },
+        );
       }
     });
 

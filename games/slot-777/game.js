@@ -82,9 +82,11 @@
     }).length;
     let win = 0;
     if (ids[0] === ids[1] && ids[1] === ids[2]) {
-      win = b * SYMBOLS.find(function (s) {
-        return s.id === ids[0];
-      }).pay;
+      win =
+        b *
+        SYMBOLS.find(function (s) {
+          return s.id === ids[0];
+        }).pay;
     } else if (cherries === 2) win = b * 2;
     else if (cherries === 1) win = b;
     if (win) {
@@ -143,7 +145,10 @@
         ctx.quadraticCurveTo(10 * u, -5 * u, 16 * u, 10 * u);
         ctx.stroke();
         ctx.fillStyle = '#dc2626';
-        [[-16, 20], [16, 18]].forEach(function (c) {
+        [
+          [-16, 20],
+          [16, 18],
+        ].forEach(function (c) {
           ctx.beginPath();
           ctx.arc(c[0] * u, c[1] * u, 14 * u, 0, Math.PI * 2);
           ctx.fill();

@@ -44,7 +44,14 @@ function httpUrl(value: string, what: string): URL {
 
 export function parseArgs(argv: readonly string[]): CheckGameArgs {
   const positional: string[] = [];
-  const args: Omit<CheckGameArgs, 'gameUrl'> = { json: false, timeoutS: 20, lowPower: false, sheet: false, host: 'web', timing: 'late' };
+  const args: Omit<CheckGameArgs, 'gameUrl'> = {
+    json: false,
+    timeoutS: 20,
+    lowPower: false,
+    sheet: false,
+    host: 'web',
+    timing: 'late',
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--') continue;
@@ -56,14 +63,17 @@ export function parseArgs(argv: readonly string[]): CheckGameArgs {
       const value = inline ?? argv[++i];
       if (value === undefined || value === '') throw new UsageError(`--${name} needs a value`);
       if (name === 'host') {
-        if (value !== 'web' && value !== 'android') throw new UsageError(`--host must be "web" or "android", got "${value}"`);
+        if (value !== 'web' && value !== 'android')
+          throw new UsageError(`--host must be "web" or "android", got "${value}"`);
         args.host = value;
       } else if (name === 'timing') {
-        if (value !== 'early' && value !== 'late') throw new UsageError(`--timing must be "late" or "early", got "${value}"`);
+        if (value !== 'early' && value !== 'late')
+          throw new UsageError(`--timing must be "late" or "early", got "${value}"`);
         args.timing = value;
       } else if (name === 'timeout') {
         const s = Number(value);
-        if (!/^\d+(\.\d+)?$/.test(value) || !(s > 0) || s > 600) throw new UsageError(`--timeout must be seconds from 1 to 600, got "${value}"`);
+        if (!/^\d+(\.\d+)?$/.test(value) || !(s > 0) || s > 600)
+          throw new UsageError(`--timeout must be seconds from 1 to 600, got "${value}"`);
         args.timeoutS = s;
       } else {
         const url = httpUrl(value, '--app');
@@ -72,9 +82,11 @@ export function parseArgs(argv: readonly string[]): CheckGameArgs {
     } else if (arg.startsWith('-')) throw new UsageError(`Unknown option ${arg}`);
     else positional.push(arg);
   }
-  if (args.host === 'android' && args.appUrl) throw new UsageError('--app is for the web host: on Android the game host runs in this command');
+  if (args.host === 'android' && args.appUrl)
+    throw new UsageError('--app is for the web host: on Android the game host runs in this command');
   if (positional.length === 0) throw new UsageError('Give the URL of the game page to check');
-  if (positional.length > 1) throw new UsageError(`Give one game URL, got ${positional.length}: ${positional.join(' ')}`);
+  if (positional.length > 1)
+    throw new UsageError(`Give one game URL, got ${positional.length}: ${positional.join(' ')}`);
   const gameUrl = positional[0];
   if (!gameUrl.startsWith('/')) httpUrl(gameUrl, 'The game URL');
   else if (gameUrl.startsWith('//')) throw new UsageError(`The game URL needs a scheme: "http:${gameUrl}"`);

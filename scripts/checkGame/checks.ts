@@ -5,7 +5,15 @@
 import type { Frame } from 'playwright-core';
 
 import type { FrameSnapshot } from './instrument';
-import { ADVISORY_CHECKS, type AdvisoryId, type Check, type CheckId, REQUIRED_CHECKS, type Report, type Status } from './report';
+import {
+  ADVISORY_CHECKS,
+  type AdvisoryId,
+  type Check,
+  type CheckId,
+  REQUIRED_CHECKS,
+  type Report,
+  type Status,
+} from './report';
 import {
   classifyConfigRequest,
   type ConfigRequestForm,
@@ -84,7 +92,11 @@ export interface CheckHost {
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-export async function until<T>(probe: () => Promise<T | undefined> | T | undefined, timeoutMs: number, stepMs = 50): Promise<T | undefined> {
+export async function until<T>(
+  probe: () => Promise<T | undefined> | T | undefined,
+  timeoutMs: number,
+  stepMs = 50,
+): Promise<T | undefined> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const value = await probe();
@@ -112,9 +124,14 @@ const CONTROL_RULES = {
   },
 };
 
-async function findControl(frame: Frame, kind: keyof typeof CONTROL_RULES): Promise<{ index: number; label: string } | undefined> {
+async function findControl(
+  frame: Frame,
+  kind: keyof typeof CONTROL_RULES,
+): Promise<{ index: number; label: string } | undefined> {
   const rule = CONTROL_RULES[kind];
-  const candidates = frame.locator(`[${rule.attribute}], [data-action], button, [role="button"], a, input[type="button"]`);
+  const candidates = frame.locator(
+    `[${rule.attribute}], [data-action], button, [role="button"], a, input[type="button"]`,
+  );
   const found = await candidates
     .evaluateAll(
       (els, r) => {
@@ -122,8 +139,13 @@ async function findControl(frame: Frame, kind: keyof typeof CONTROL_RULES): Prom
         for (let i = 0; i < els.length; i++) {
           const el = els[i] as HTMLElement;
           if (el.getClientRects().length === 0) continue;
-          const text = (el.getAttribute('aria-label') || el.getAttribute('title') || (el.textContent ?? '').trim()).slice(0, 60);
-          if (el.hasAttribute(r.attribute) || el.dataset.action === r.action || label.test(text)) return { index: i, label: text || el.tagName };
+          const text = (
+            el.getAttribute('aria-label') ||
+            el.getAttribute('title') ||
+            (el.textContent ?? '').trim()
+          ).slice(0, 60);
+          if (el.hasAttribute(r.attribute) || el.dataset.action === r.action || label.test(text))
+            return { index: i, label: text || el.tagName };
         }
         return null;
       },
@@ -135,7 +157,9 @@ async function findControl(frame: Frame, kind: keyof typeof CONTROL_RULES): Prom
 
 async function tap(frame: Frame, kind: keyof typeof CONTROL_RULES, index: number): Promise<void> {
   const rule = CONTROL_RULES[kind];
-  const el = frame.locator(`[${rule.attribute}], [data-action], button, [role="button"], a, input[type="button"]`).nth(index);
+  const el = frame
+    .locator(`[${rule.attribute}], [data-action], button, [role="button"], a, input[type="button"]`)
+    .nth(index);
   try {
     await el.click({ timeout: 2000 });
   } catch {
@@ -148,17 +172,30 @@ async function tap(frame: Frame, kind: keyof typeof CONTROL_RULES, index: number
 export async function runChecks(host: CheckHost, options: CheckOptions): Promise<Report> {
   const checks = new Map<CheckId, Check>();
   const warnings = new Map<AdvisoryId, Check>();
-  const set = (id: CheckId, v: Verdict, ms?: number) => checks.set(id, { id, title: REQUIRED_CHECKS[id], ...v, ...(ms !== undefined ? { ms } : {}) });
+  const set = (id: CheckId, v: Verdict, ms?: number) =>
+    checks.set(id, { id, title: REQUIRED_CHECKS[id], ...v, ...(ms !== undefined ? { ms } : {}) });
   const warn = (id: AdvisoryId, v: Verdict) => warnings.set(id, { id, title: ADVISORY_CHECKS[id], ...v });
   const report = (): Report => {
-    const why = checks.get('pageLoaded')?.status === 'pass' ? 'not run: the check stopped before it' : 'not run: the page did not load';
-    const notRun = (id: string, title: string, status: Status = 'skip'): Check => ({ id, title, status, detail: why });
+    const why =
+      checks.get('pageLoaded')?.status === 'pass'
+        ? 'not run: the check stopped before it'
+        : 'not run: the page did not load';
+    const notRun = (id: string, title: string, status: Status = 'skip'): Check => ({
+      id,
+      title,
+      status,
+      detail: why,
+    });
     return {
       gameUrl: options.gameUrl,
       appUrl: host.appUrl,
       host: host.kind,
-      checks: (Object.keys(REQUIRED_CHECKS) as CheckId[]).map((id) => checks.get(id) ?? notRun(id, REQUIRED_CHECKS[id])),
-      warnings: (Object.keys(ADVISORY_CHECKS) as AdvisoryId[]).map((id) => warnings.get(id) ?? notRun(id, ADVISORY_CHECKS[id])),
+      checks: (Object.keys(REQUIRED_CHECKS) as CheckId[]).map(
+        (id) => checks.get(id) ?? notRun(id, REQUIRED_CHECKS[id]),
+      ),
+      warnings: (Object.keys(ADVISORY_CHECKS) as AdvisoryId[]).map(
+        (id) => warnings.get(id) ?? notRun(id, ADVISORY_CHECKS[id]),
+      ),
     };
   };
 
@@ -183,7 +220,11 @@ export async function runChecks(host: CheckHost, options: CheckOptions): Promise
     // Page loaded: the game frame holds the game's document and it has fired "load".
     let gameFrame: Frame | undefined;
     const snap = async (frame: Frame | undefined = gameFrame): Promise<FrameSnapshot | undefined> =>
-      frame && !frame.isDetached() ? ((await frame.evaluate(`window[${JSON.stringify(host.key)}] && window[${JSON.stringify(host.key)}].snapshot()`).catch(() => undefined)) as FrameSnapshot | undefined) : undefined;
+      frame && !frame.isDetached()
+        ? ((await frame
+            .evaluate(`window[${JSON.stringify(host.key)}] && window[${JSON.stringify(host.key)}].snapshot()`)
+            .catch(() => undefined)) as FrameSnapshot | undefined)
+        : undefined;
     const deadline = started + options.timeoutMs;
     const loaded = await until(async () => {
       if (host.documentFailure()) return 'failed';
@@ -214,7 +255,14 @@ export async function runChecks(host: CheckHost, options: CheckOptions): Promise
     if (documentStatus !== undefined && documentStatus >= 400) {
       set('pageLoaded', { status: 'fail', detail: `HTTP ${documentStatus} for ${options.gameUrl}` });
     } else {
-      set('pageLoaded', { status: 'pass', detail: `HTTP ${documentStatus ?? '(from cache)'}, "load" after ${first.loadMs} ms` }, first.loadMs);
+      set(
+        'pageLoaded',
+        {
+          status: 'pass',
+          detail: `HTTP ${documentStatus ?? '(from cache)'}, "load" after ${first.loadMs} ms`,
+        },
+        first.loadMs,
+      );
     }
 
     step = 'configRequested';
@@ -222,16 +270,30 @@ export async function runChecks(host: CheckHost, options: CheckOptions): Promise
     const asked = () => host.messages.some((m) => m.channel === 'getConfig');
     await until(() => (loadedAt() !== undefined ? true : undefined), deadline - Date.now());
     // A page that announced itself loaded gets a little longer to ask, never the whole timeout.
-    if (!asked()) await until(() => (asked() ? true : undefined), Math.min(LATE_CONFIG_MS, Math.max(0, deadline - Date.now())));
+    if (!asked())
+      await until(
+        () => (asked() ? true : undefined),
+        Math.min(LATE_CONFIG_MS, Math.max(0, deadline - Date.now())),
+      );
     await sleep(300);
     const configRequests = host.messages.filter((m) => m.channel === 'getConfig');
     if (configRequests.length === 0) {
       const waited = ((Date.now() - started) / 1000).toFixed(1);
-      set('configRequested', { status: 'fail', detail: `no "getConfig" request in ${waited} s: the page never asked for its configuration` });
+      set('configRequested', {
+        status: 'fail',
+        detail: `no "getConfig" request in ${waited} s: the page never asked for its configuration`,
+      });
       set('callbackForm', { status: 'skip', detail: 'no configuration request to look at' });
     } else {
       const ms = since(configRequests[0].at);
-      set('configRequested', { status: 'pass', detail: `first "getConfig" ${ms} ms after navigation (${configRequests.length} in all)` }, ms);
+      set(
+        'configRequested',
+        {
+          status: 'pass',
+          detail: `first "getConfig" ${ms} ms after navigation (${configRequests.length} in all)`,
+        },
+        ms,
+      );
       const forms: ConfigRequestForm[] = configRequests.map((m) => classifyConfigRequest(m.message));
       const problems: string[] = [];
       const seen: string[] = [];
@@ -250,14 +312,29 @@ export async function runChecks(host: CheckHost, options: CheckOptions): Promise
             return typeof o === 'function';
           }, form.path)
           .catch(() => false);
-        if (!isFunction) problems.push(`the host calls ${form.callback}(…), but the page has no function there`);
+        if (!isFunction)
+          problems.push(`the host calls ${form.callback}(…), but the page has no function there`);
         else seen.push(`${form.kind} ${form.callback}`);
       }
-      set('callbackForm', problems.length ? { status: 'fail', detail: [...problems, ...seen.map((s) => `ok: ${s}`)].join('; ') } : { status: 'pass', detail: [...new Set(seen)].join(', ') });
+      set(
+        'callbackForm',
+        problems.length
+          ? { status: 'fail', detail: [...problems, ...seen.map((s) => `ok: ${s}`)].join('; ') }
+          : { status: 'pass', detail: [...new Set(seen)].join(', ') },
+      );
     }
     const loadedMs = loadedAt();
-    if (loadedMs === undefined) set('gameLoaded', { status: 'fail', detail: `no "gameLoaded" within ${options.timeoutMs / 1000} s of navigation` });
-    else set('gameLoaded', { status: 'pass', detail: `${since(loadedMs)} ms after navigation` }, since(loadedMs));
+    if (loadedMs === undefined)
+      set('gameLoaded', {
+        status: 'fail',
+        detail: `no "gameLoaded" within ${options.timeoutMs / 1000} s of navigation`,
+      });
+    else
+      set(
+        'gameLoaded',
+        { status: 'pass', detail: `${since(loadedMs)} ms after navigation` },
+        since(loadedMs),
+      );
 
     // Advisory, from what the page did while loading.
     const markup = await host.documentMarkup();
@@ -267,7 +344,11 @@ export async function runChecks(host: CheckHost, options: CheckOptions): Promise
         ? { status: 'pass', detail: "could not read the page's markup" }
         : /<meta[^>]+name\s*=\s*["']?viewport/i.test(markup)
           ? { status: 'pass', detail: 'the page has its own viewport meta' }
-          : { status: 'warn', detail: 'no <meta name="viewport"> in the page: outside this host it renders at desktop width on a phone' },
+          : {
+              status: 'warn',
+              detail:
+                'no <meta name="viewport"> in the page: outside this host it renders at desktop width on a phone',
+            },
     );
     const loadedSnap = (await snap()) ?? first;
     warn('dpr', dprVerdict(loadedSnap.canvases, loadedSnap.maxDpr ?? 2, PHONE.deviceScaleFactor));
@@ -317,7 +398,8 @@ export async function runChecks(host: CheckHost, options: CheckOptions): Promise
     // Hidden and shown, as the phone hides the app: every document turns hidden, and the host
     // tells the game through its own lifecycle handling.
     const raf = async () => (await snap())?.rafCalls ?? 0;
-    const visibilityCalls = (s: FrameSnapshot) => s.listeners.nativeVisibilityChange.calls + s.listeners.visibilitychange.calls;
+    const visibilityCalls = (s: FrameSnapshot) =>
+      s.listeners.nativeVisibilityChange.calls + s.listeners.visibilitychange.calls;
     const r0 = await raf();
     await sleep(1000);
     const visibleRaf = (await raf()) - r0;
@@ -333,7 +415,16 @@ export async function runChecks(host: CheckHost, options: CheckOptions): Promise
     const v0 = await raf();
     await sleep(1000);
     const resumedRaf = (await raf()) - v0;
-    set('hidden', hiddenVerdict({ visibleRaf, hiddenRaf, resumedRaf, whileHidden, heardHide: visibilityCalls(whileHidden) > visibilityCalls(beforeHide) }));
+    set(
+      'hidden',
+      hiddenVerdict({
+        visibleRaf,
+        hiddenRaf,
+        resumedRaf,
+        whileHidden,
+        heardHide: visibilityCalls(whileHidden) > visibilityCalls(beforeHide),
+      }),
+    );
 
     step = 'recharge';
     // Recharge: answer one request with "Cancel" and one with "Proceed".
@@ -366,12 +457,20 @@ export async function runChecks(host: CheckHost, options: CheckOptions): Promise
     }
     const afterRecharge = (await snap()) ?? whileHidden;
     if (answers.length === 0 && rechargeProblems.length === 0) {
-      set('recharge', { status: 'skip', detail: 'the page asked for no recharge and has no recharge control' });
+      set('recharge', {
+        status: 'skip',
+        detail: 'the page asked for no recharge and has no recharge control',
+      });
     } else {
-      const got = afterRecharge.rechargeCallback.calls.map((c) => (c && typeof c === 'object' ? (c as { success?: unknown }).success : c));
-      if (!afterRecharge.rechargeCallback.defined) rechargeProblems.push('the host answered, but the page has no window.rechargeCallback');
+      const got = afterRecharge.rechargeCallback.calls.map((c) =>
+        c && typeof c === 'object' ? (c as { success?: unknown }).success : c,
+      );
+      if (!afterRecharge.rechargeCallback.defined)
+        rechargeProblems.push('the host answered, but the page has no window.rechargeCallback');
       else if (afterRecharge.rechargeCallback.observed && got.length < answers.length) {
-        rechargeProblems.push(`answered ${answers.length} time(s) (${answers.map((a) => (a ? 'Proceed' : 'Cancel')).join(', ')}), window.rechargeCallback ran ${got.length} time(s)`);
+        rechargeProblems.push(
+          `answered ${answers.length} time(s) (${answers.map((a) => (a ? 'Proceed' : 'Cancel')).join(', ')}), window.rechargeCallback ran ${got.length} time(s)`,
+        );
       }
       set(
         'recharge',
@@ -400,12 +499,22 @@ export async function runChecks(host: CheckHost, options: CheckOptions): Promise
       await tap(frame, 'close', closeControl.index);
     } else {
       how = 'no close control; called window.closeGame()';
-      await frame.evaluate('typeof window.closeGame === "function" && window.closeGame()').catch(() => undefined);
+      await frame
+        .evaluate('typeof window.closeGame === "function" && window.closeGame()')
+        .catch(() => undefined);
     }
-    const closed = await until(async () => (closes() > 0 && (await host.gameGone(frame)) ? true : undefined), REACTION_MS);
+    const closed = await until(
+      async () => (closes() > 0 && (await host.gameGone(frame)) ? true : undefined),
+      REACTION_MS,
+    );
     if (closed) set('close', { status: 'pass', detail: `${how}; the host closed the game` });
-    else if (closes() === 0) set('close', { status: 'fail', detail: `${how}: no close request reached the host` });
-    else set('close', { status: 'fail', detail: `${how}: the host got the request, but the game is still shown` });
+    else if (closes() === 0)
+      set('close', { status: 'fail', detail: `${how}: no close request reached the host` });
+    else
+      set('close', {
+        status: 'fail',
+        detail: `${how}: the host got the request, but the game is still shown`,
+      });
 
     step = 'afterClose';
     // Nothing left: no game document, nothing playing anywhere, no controller in the host.
@@ -414,25 +523,31 @@ export async function runChecks(host: CheckHost, options: CheckOptions): Promise
     for (const f of host.gameFrames()) {
       const s = await snap(f);
       if (!s) continue;
-      const sounding = s.media.filter((m) => !m.paused && !m.ended && !m.muted && m.volume > 0 && m.connected);
+      const sounding = s.media.filter(
+        (m) => !m.paused && !m.ended && !m.muted && m.volume > 0 && m.connected,
+      );
       if (sounding.length) leftovers.push(`${sounding.length} media element(s) still playing in ${s.url}`);
       if (s.audioContexts.includes('running')) leftovers.push(`an AudioContext still running in ${s.url}`);
     }
-    const held = await until(
-      async () => {
-        const d = await host.hostCounters();
-        if ('note' in d && typeof d.note === 'string') return d.note;
-        const holding = Object.entries(d).filter(([, v]) => v !== 0);
-        return holding.length === 0 ? 'no game controller, timer or subscription left in the host' : undefined;
-      },
-      REACTION_MS,
-    );
+    const held = await until(async () => {
+      const d = await host.hostCounters();
+      if ('note' in d && typeof d.note === 'string') return d.note;
+      const holding = Object.entries(d).filter(([, v]) => v !== 0);
+      return holding.length === 0 ? 'no game controller, timer or subscription left in the host' : undefined;
+    }, REACTION_MS);
     if (!held) leftovers.push('the host still holds a game controller, timer or subscription');
-    set('afterClose', leftovers.length ? { status: 'fail', detail: leftovers.join('; ') } : { status: 'pass', detail: `frame gone, nothing playing; ${held!}` });
+    set(
+      'afterClose',
+      leftovers.length
+        ? { status: 'fail', detail: leftovers.join('; ') }
+        : { status: 'pass', detail: `frame gone, nothing playing; ${held!}` },
+    );
     return report();
   } catch (error) {
     // A broken run is a failed run, with the reason in the first check that did not finish.
-    const id = checks.has(step) ? ((Object.keys(REQUIRED_CHECKS) as CheckId[]).find((k) => !checks.has(k)) ?? 'afterClose') : step;
+    const id = checks.has(step)
+      ? ((Object.keys(REQUIRED_CHECKS) as CheckId[]).find((k) => !checks.has(k)) ?? 'afterClose')
+      : step;
     const detail = stalled
       ? `the page stopped answering: nothing came back for ${(options.timeoutMs + STEPS_MS) / 1000} s (an endless loop?)`
       : `the check itself stopped: ${(error as Error).message.split('\n')[0]}`;

@@ -12,7 +12,16 @@ export interface FrameSnapshot {
   timeOrigin: number;
   url: string;
   rafCalls: number;
-  media: { tag: string; src: string; paused: boolean; muted: boolean; volume: number; ended: boolean; currentTime: number; connected: boolean }[];
+  media: {
+    tag: string;
+    src: string;
+    paused: boolean;
+    muted: boolean;
+    volume: number;
+    ended: boolean;
+    currentTime: number;
+    connected: boolean;
+  }[];
   audioContexts: string[];
   errors: { kind: 'exception' | 'rejection' | 'console'; text: string; where?: string }[];
   longTasks: number[];
@@ -39,7 +48,12 @@ export interface InstrumentOptions {
 /** Events of the page whose listeners are counted (on window, except visibilitychange on document). */
 export const WATCHED_EVENTS = ['nativeLowPowerChange', 'nativeVisibilityChange', 'visibilitychange'] as const;
 
-export function instrumentScript({ key, binding, lowPowerAtStart, gameIsTop = false }: InstrumentOptions): string {
+export function instrumentScript({
+  key,
+  binding,
+  lowPowerAtStart,
+  gameIsTop = false,
+}: InstrumentOptions): string {
   return `(function () {
   'use strict';
   var KEY = ${JSON.stringify(key)};

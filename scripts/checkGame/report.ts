@@ -51,7 +51,12 @@ export function exitCode(report: Report): 0 | 1 {
   return report.checks.some((c) => c.status === 'fail') ? 1 : 0;
 }
 
-const COLOURS: Record<Status, string> = { pass: '\x1b[32m', fail: '\x1b[31m', warn: '\x1b[33m', skip: '\x1b[90m' };
+const COLOURS: Record<Status, string> = {
+  pass: '\x1b[32m',
+  fail: '\x1b[31m',
+  warn: '\x1b[33m',
+  skip: '\x1b[90m',
+};
 const RESET = '\x1b[0m';
 
 function wrap(text: string, width: number): string[] {
@@ -79,7 +84,10 @@ export function formatTable(report: Report, { colour = false, width = 100 } = {}
     const label = c.status.toUpperCase().padEnd(4);
     const status = colour ? `${COLOURS[c.status]}${label}${RESET}` : label;
     const [first, ...rest] = wrap(c.detail, detailWidth);
-    return [`  ${status}  ${c.title.padEnd(titleWidth)}  ${first}`, ...rest.map((l) => `${' '.repeat(titleWidth + 10)}${l}`)].join('\n');
+    return [
+      `  ${status}  ${c.title.padEnd(titleWidth)}  ${first}`,
+      ...rest.map((l) => `${' '.repeat(titleWidth + 10)}${l}`),
+    ].join('\n');
   };
   const count = (status: Status) => report.checks.filter((c) => c.status === status).length;
   const failed = count('fail');
@@ -88,7 +96,9 @@ export function formatTable(report: Report, { colour = false, width = 100 } = {}
   const summary = `${verdict}: ${count('pass')} passed, ${failed} failed, ${count('skip')} with nothing to check; ${warned} warning(s)`;
   return [
     `check-game ${report.gameUrl}`,
-    report.host === 'android' ? `  through the Android game host (${report.appUrl})` : `  through the game route of ${report.appUrl}`,
+    report.host === 'android'
+      ? `  through the Android game host (${report.appUrl})`
+      : `  through the game route of ${report.appUrl}`,
     '',
     'Required',
     ...report.checks.map(row),

@@ -61,11 +61,19 @@ class WebHost implements CheckHost {
         '--autoplay-policy=no-user-gesture-required',
       ],
     });
-    const context = await this.browser.newContext({ viewport: { width: PHONE.width, height: PHONE.height }, deviceScaleFactor: PHONE.deviceScaleFactor, isMobile: true, hasTouch: true });
-    await context.exposeBinding(binding, (_source, m: { data: unknown; at: number }) => {
-      if (isChannelEnvelope(m.data)) messages.push({ channel: m.data.vuroChannel, message: m.data.message, at: m.at });
+    const context = await this.browser.newContext({
+      viewport: { width: PHONE.width, height: PHONE.height },
+      deviceScaleFactor: PHONE.deviceScaleFactor,
+      isMobile: true,
+      hasTouch: true,
     });
-    await context.addInitScript(instrumentScript({ key: this.key, binding, lowPowerAtStart: options.lowPower }));
+    await context.exposeBinding(binding, (_source, m: { data: unknown; at: number }) => {
+      if (isChannelEnvelope(m.data))
+        messages.push({ channel: m.data.vuroChannel, message: m.data.message, at: m.at });
+    });
+    await context.addInitScript(
+      instrumentScript({ key: this.key, binding, lowPowerAtStart: options.lowPower }),
+    );
     const page = await context.newPage();
     this.page = page;
 
@@ -80,7 +88,11 @@ class WebHost implements CheckHost {
       this.markup = response.text().catch(() => undefined);
     });
     page.on('requestfailed', (request) => {
-      if (request.isNavigationRequest() && request.frame() !== page.mainFrame() && sameDocument(request.url(), options.gameUrl)) {
+      if (
+        request.isNavigationRequest() &&
+        request.frame() !== page.mainFrame() &&
+        sameDocument(request.url(), options.gameUrl)
+      ) {
         this.failure = request.failure()?.errorText ?? 'failed';
       }
     });
@@ -92,8 +104,15 @@ class WebHost implements CheckHost {
       } catch {
         return;
       }
-      if (frame === page.mainFrame() || (this.frame && frame !== this.frame && frame.parentFrame() !== this.frame)) return;
-      void request.sizes().then((s) => (this.fetched += s.responseBodySize + s.responseHeadersSize), () => undefined);
+      if (
+        frame === page.mainFrame() ||
+        (this.frame && frame !== this.frame && frame.parentFrame() !== this.frame)
+      )
+        return;
+      void request.sizes().then(
+        (s) => (this.fetched += s.responseBodySize + s.responseHeadersSize),
+        () => undefined,
+      );
     });
 
     const route = new URL('/game_webview_page', options.appUrl + '/');
@@ -121,12 +140,16 @@ class WebHost implements CheckHost {
   bytes = () => this.fetched;
 
   failurePanel(): Promise<string | null> {
-    return this.page!.getByText(/^Failed to load game/).first().textContent({ timeout: 500 }).catch(() => null);
+    return this.page!.getByText(/^Failed to load game/)
+      .first()
+      .textContent({ timeout: 500 })
+      .catch(() => null);
   }
 
   setBatterySaver(on: boolean): Promise<boolean> {
     return this.page!.evaluate((v) => {
-      const host = (window as unknown as { __vuroGameHost?: { setBatterySaver?(on: boolean): void } }).__vuroGameHost;
+      const host = (window as unknown as { __vuroGameHost?: { setBatterySaver?(on: boolean): void } })
+        .__vuroGameHost;
       if (typeof host?.setBatterySaver !== 'function') return false;
       host.setBatterySaver(v);
       return true;
@@ -137,31 +160,55 @@ class WebHost implements CheckHost {
   async setHidden(hidden: boolean): Promise<void> {
     const page = this.page!;
     const key = this.key;
-    await page.evaluate(([k, h]) => (window as unknown as Record<string, { setHidden(h: boolean): void }>)[k as string].setHidden(h as boolean), [key, hidden] as const);
+    await page.evaluate(
+      ([k, h]) =>
+        (window as unknown as Record<string, { setHidden(h: boolean): void }>)[k as string].setHidden(
+          h as boolean,
+        ),
+      [key, hidden] as const,
+    );
     for (const f of page.frames()) {
       if (f === page.mainFrame()) continue;
-      await f.evaluate(`window[${JSON.stringify(key)}] && window[${JSON.stringify(key)}].setHidden(${hidden})`).catch(() => undefined);
+      await f
+        .evaluate(`window[${JSON.stringify(key)}] && window[${JSON.stringify(key)}].setHidden(${hidden})`)
+        .catch(() => undefined);
     }
   }
 
   async rechargeDialogShown(timeoutMs: number): Promise<boolean> {
     const dialog = this.page!.getByText('Game Recharge', { exact: true }).first();
-    if (!(await dialog.isVisible().catch(() => false))) await dialog.waitFor({ state: 'visible', timeout: timeoutMs }).catch(() => undefined);
+    if (!(await dialog.isVisible().catch(() => false)))
+      await dialog.waitFor({ state: 'visible', timeout: timeoutMs }).catch(() => undefined);
     return dialog.isVisible().catch(() => false);
   }
 
   async answerRecharge(proceed: boolean): Promise<void> {
-    await this.page!.getByText(proceed ? 'Proceed' : 'Cancel', { exact: true }).last().click({ timeout: REACTION_MS });
+    await this.page!.getByText(proceed ? 'Proceed' : 'Cancel', { exact: true })
+      .last()
+      .click({ timeout: REACTION_MS });
   }
 
   /** The lobby under the game route shows its contact dialog after a while; a player closes it. */
   async dismissOwnDialogs(): Promise<void> {
     const button = this.page!.getByText('I understand', { exact: true });
-    if (await button.first().isVisible().catch(() => false)) await button.first().click({ timeout: REACTION_MS }).catch(() => undefined);
+    if (
+      await button
+        .first()
+        .isVisible()
+        .catch(() => false)
+    )
+      await button
+        .first()
+        .click({ timeout: REACTION_MS })
+        .catch(() => undefined);
   }
 
   async gameGone(frame: Frame): Promise<boolean> {
-    return frame.isDetached() || frame.url() === 'about:blank' || (await this.page!.locator('iframe[data-testid="game-frame"]').count()) === 0;
+    return (
+      frame.isDetached() ||
+      frame.url() === 'about:blank' ||
+      (await this.page!.locator('iframe[data-testid="game-frame"]').count()) === 0
+    );
   }
 
   gameFrames(): Frame[] {
@@ -170,12 +217,14 @@ class WebHost implements CheckHost {
   }
 
   async hostCounters(): Promise<Record<string, number> | { note: string }> {
-    const d = (await this.page!
-      .evaluate(() => {
-        const h = (window as unknown as { __vuroGameHost?: { activeGameCount(): number; counters(): Record<string, number> } }).__vuroGameHost;
-        return h ? { active: h.activeGameCount(), ...h.counters() } : null;
-      })
-      .catch(() => null)) as Record<string, number> | null;
+    const d = (await this.page!.evaluate(() => {
+      const h = (
+        window as unknown as {
+          __vuroGameHost?: { activeGameCount(): number; counters(): Record<string, number> };
+        }
+      ).__vuroGameHost;
+      return h ? { active: h.activeGameCount(), ...h.counters() } : null;
+    }).catch(() => null)) as Record<string, number> | null;
     return d ?? { note: 'the app exposes no diagnostics (a production build)' };
   }
 

@@ -27,13 +27,40 @@ describe('classifyConfigRequest reads a getConfig message as the host does', () 
 });
 
 describe('hiddenVerdict', () => {
-  const quiet: HiddenMeasure = { visibleRaf: 60, hiddenRaf: 0, resumedRaf: 59, whileHidden: { media: [], audioContexts: [] }, heardHide: true };
-  const music = { tag: 'audio', src: 'blob:http://x/1', paused: false, muted: false, volume: 1, ended: false, currentTime: 3, connected: true };
+  const quiet: HiddenMeasure = {
+    visibleRaf: 60,
+    hiddenRaf: 0,
+    resumedRaf: 59,
+    whileHidden: { media: [], audioContexts: [] },
+    heardHide: true,
+  };
+  const music = {
+    tag: 'audio',
+    src: 'blob:http://x/1',
+    paused: false,
+    muted: false,
+    volume: 1,
+    ended: false,
+    currentTime: 3,
+    connected: true,
+  };
 
   test.each<[string, Partial<HiddenMeasure>, RegExp]>([
-    ['a loop that keeps asking for frames', { hiddenRaf: 58 }, /kept requesting animation frames while hidden: 58 in 1 s/],
-    ['music left playing', { whileHidden: { media: [music], audioContexts: [] } }, /kept playing <audio> \(a blob URL\) while hidden/],
-    ['a running audio context', { whileHidden: { media: [], audioContexts: ['running', 'suspended'] } }, /1 AudioContext\(s\) still running/],
+    [
+      'a loop that keeps asking for frames',
+      { hiddenRaf: 58 },
+      /kept requesting animation frames while hidden: 58 in 1 s/,
+    ],
+    [
+      'music left playing',
+      { whileHidden: { media: [music], audioContexts: [] } },
+      /kept playing <audio> \(a blob URL\) while hidden/,
+    ],
+    [
+      'a running audio context',
+      { whileHidden: { media: [], audioContexts: ['running', 'suspended'] } },
+      /1 AudioContext\(s\) still running/,
+    ],
     ['a loop that never comes back', { resumedRaf: 0 }, /did not resume/],
   ])('fails %s', (_name, change, reason) => {
     const v = hiddenVerdict({ ...quiet, ...change });
@@ -44,7 +71,18 @@ describe('hiddenVerdict', () => {
   test.each<[string, Partial<HiddenMeasure>]>([
     ['a paused loop', {}],
     ['one frame in flight as it hides', { hiddenRaf: 1 }],
-    ['muted or paused media', { whileHidden: { media: [{ ...music, muted: true }, { ...music, paused: true }], audioContexts: ['suspended'] } }],
+    [
+      'muted or paused media',
+      {
+        whileHidden: {
+          media: [
+            { ...music, muted: true },
+            { ...music, paused: true },
+          ],
+          audioContexts: ['suspended'],
+        },
+      },
+    ],
     ['a page without animation', { visibleRaf: 0, hiddenRaf: 0, resumedRaf: 0 }],
   ])('passes %s', (_name, change) => {
     expect(hiddenVerdict({ ...quiet, ...change }).status).toBe('pass');
@@ -53,17 +91,40 @@ describe('hiddenVerdict', () => {
 
 describe('lowPowerVerdict', () => {
   test('fails a page without a listener, and one whose listener missed an update', () => {
-    expect(lowPowerVerdict([true, false], { registered: 0, calls: 0, details: [] })).toMatchObject({ status: 'fail', detail: expect.stringMatching(/no "nativeLowPowerChange" listener/) });
-    expect(lowPowerVerdict([true, false], { registered: 1, calls: 1, details: [] })).toMatchObject({ status: 'fail', detail: expect.stringMatching(/ran 1 time/) });
+    expect(lowPowerVerdict([true, false], { registered: 0, calls: 0, details: [] })).toMatchObject({
+      status: 'fail',
+      detail: expect.stringMatching(/no "nativeLowPowerChange" listener/),
+    });
+    expect(lowPowerVerdict([true, false], { registered: 1, calls: 1, details: [] })).toMatchObject({
+      status: 'fail',
+      detail: expect.stringMatching(/ran 1 time/),
+    });
   });
   test('passes when the listener ran for each update', () => {
-    expect(lowPowerVerdict([true, false], { registered: 1, calls: 2, details: [{ isLowPower: true }, { isLowPower: false }] })).toEqual({ status: 'pass', detail: expect.stringMatching(/true → false/) });
+    expect(
+      lowPowerVerdict([true, false], {
+        registered: 1,
+        calls: 2,
+        details: [{ isLowPower: true }, { isLowPower: false }],
+      }),
+    ).toEqual({ status: 'pass', detail: expect.stringMatching(/true → false/) });
   });
 });
 
 describe('parseArgs', () => {
   test('reads the options in any order', () => {
-    expect(parseArgs(['--', '--json', 'https://games.example.com/a/?t=1', '--timeout=7.5', '--app', 'http://127.0.0.1:8787/', '--sheet', '--low-power'])).toEqual({
+    expect(
+      parseArgs([
+        '--',
+        '--json',
+        'https://games.example.com/a/?t=1',
+        '--timeout=7.5',
+        '--app',
+        'http://127.0.0.1:8787/',
+        '--sheet',
+        '--low-power',
+      ]),
+    ).toEqual({
       gameUrl: 'https://games.example.com/a/?t=1',
       json: true,
       timeoutS: 7.5,
@@ -73,7 +134,11 @@ describe('parseArgs', () => {
       host: 'web',
       timing: 'late',
     });
-    expect(parseArgs(['--host', 'android', '--timing=early', '/games/plinko/index.html'])).toMatchObject({ host: 'android', timing: 'early', gameUrl: '/games/plinko/index.html' });
+    expect(parseArgs(['--host', 'android', '--timing=early', '/games/plinko/index.html'])).toMatchObject({
+      host: 'android',
+      timing: 'early',
+      gameUrl: '/games/plinko/index.html',
+    });
   });
 
   test.each([
@@ -97,9 +162,15 @@ describe('parseArgs', () => {
   });
 
   test('a path is taken from the app, a URL stays as it is', () => {
-    expect(resolveGameUrl('/games/plinko/index.html?x=1', 'http://{game}.localhost:9')).toBe('http://plinko.localhost:9/games/plinko/index.html?x=1');
-    expect(resolveGameUrl('/games/plinko/index.html', 'http://192.168.1.20:8788')).toBe('http://192.168.1.20:8788/games/plinko/index.html');
-    expect(resolveGameUrl('https://games.example.com/g', 'http://127.0.0.1:9')).toBe('https://games.example.com/g');
+    expect(resolveGameUrl('/games/plinko/index.html?x=1', 'http://{game}.localhost:9')).toBe(
+      'http://plinko.localhost:9/games/plinko/index.html?x=1',
+    );
+    expect(resolveGameUrl('/games/plinko/index.html', 'http://192.168.1.20:8788')).toBe(
+      'http://192.168.1.20:8788/games/plinko/index.html',
+    );
+    expect(resolveGameUrl('https://games.example.com/g', 'http://127.0.0.1:9')).toBe(
+      'https://games.example.com/g',
+    );
   });
 });
 
@@ -107,7 +178,12 @@ describe('report', () => {
   const report = (statuses: ('pass' | 'fail' | 'skip')[]): Report => ({
     gameUrl: 'http://g/',
     appUrl: 'http://a',
-    checks: statuses.map((status, i) => ({ id: `c${i}`, title: `check ${i}`, status, detail: `${status} reason` })),
+    checks: statuses.map((status, i) => ({
+      id: `c${i}`,
+      title: `check ${i}`,
+      status,
+      detail: `${status} reason`,
+    })),
     warnings: [{ id: 'w', title: 'long tasks', status: 'warn', detail: 'one over 200 ms' }],
   });
 

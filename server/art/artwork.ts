@@ -20,9 +20,26 @@ function sparkle(r: Raster, seed: string, n: number, tint = '#ffffff'): void {
 
 function fish(r: Raster, cx: number, cy: number, size: number, body: string, flip = false): void {
   const d = flip ? -1 : 1;
-  r.draw(shapes.polygon([[cx - d * size * 0.9, cy], [cx - d * size * 1.5, cy - size * 0.55], [cx - d * size * 1.5, cy + size * 0.55]]), mix(body, '#000', 0.2));
-  r.draw(shapes.ellipse(cx, cy, size, size * 0.62), linear(cx, cy - size, cx, cy + size, [mix(body, '#fff', 0.35), body]));
-  r.draw(shapes.polygon([[cx - d * size * 0.2, cy - size * 0.5], [cx + d * size * 0.3, cy - size * 0.95], [cx + d * size * 0.45, cy - size * 0.45]]), mix(body, '#000', 0.15));
+  r.draw(
+    shapes.polygon([
+      [cx - d * size * 0.9, cy],
+      [cx - d * size * 1.5, cy - size * 0.55],
+      [cx - d * size * 1.5, cy + size * 0.55],
+    ]),
+    mix(body, '#000', 0.2),
+  );
+  r.draw(
+    shapes.ellipse(cx, cy, size, size * 0.62),
+    linear(cx, cy - size, cx, cy + size, [mix(body, '#fff', 0.35), body]),
+  );
+  r.draw(
+    shapes.polygon([
+      [cx - d * size * 0.2, cy - size * 0.5],
+      [cx + d * size * 0.3, cy - size * 0.95],
+      [cx + d * size * 0.45, cy - size * 0.45],
+    ]),
+    mix(body, '#000', 0.15),
+  );
   r.draw(shapes.circle(cx + d * size * 0.5, cy - size * 0.12, size * 0.16), '#ffffff');
   r.draw(shapes.circle(cx + d * size * 0.54, cy - size * 0.12, size * 0.08), '#111827');
 }
@@ -34,11 +51,27 @@ function fishIcon(top: string, bottom: string, body: string, crown: boolean): Ra
   fish(r, 118, 124, 58, body);
   fish(r, 206, 62, 22, '#fb7185', true);
   r.draw(shapes.ring(118, 124, 84, 6), color('#ffffff', 0.85));
-  for (const [x1, y1, x2, y2] of [[118, 28, 118, 58], [118, 190, 118, 220], [22, 124, 52, 124], [184, 124, 214, 124]]) {
+  for (const [x1, y1, x2, y2] of [
+    [118, 28, 118, 58],
+    [118, 190, 118, 220],
+    [22, 124, 52, 124],
+    [184, 124, 214, 124],
+  ]) {
     r.draw(shapes.line(x1, y1, x2, y2, 6), color('#ffffff', 0.85));
   }
   if (crown) {
-    r.draw(shapes.polygon([[40, 64], [52, 30], [68, 52], [84, 22], [100, 52], [116, 30], [126, 64]]), '#facc15');
+    r.draw(
+      shapes.polygon([
+        [40, 64],
+        [52, 30],
+        [68, 52],
+        [84, 22],
+        [100, 52],
+        [116, 30],
+        [126, 64],
+      ]),
+      '#facc15',
+    );
     r.draw(shapes.rect(40, 60, 86, 12, 4), '#eab308');
   }
   return r;
@@ -91,11 +124,21 @@ function wheelIcon(top: string, bottom: string): Raster {
     r.draw(shapes.polygon(pts), i % 2 ? '#fff7ed' : '#fed7aa');
     const am = (a0 + a1) / 2;
     r.draw(shapes.circle(cx + Math.cos(am) * R * 0.66, cy + Math.sin(am) * R * 0.66, 15), FRUIT[i]);
-    r.draw(shapes.circle(cx + Math.cos(am) * R * 0.66 - 4, cy + Math.sin(am) * R * 0.66 - 5, 4), color('#ffffff', 0.6));
+    r.draw(
+      shapes.circle(cx + Math.cos(am) * R * 0.66 - 4, cy + Math.sin(am) * R * 0.66 - 5, 4),
+      color('#ffffff', 0.6),
+    );
   }
   r.draw(shapes.circle(cx, cy, 20), '#b45309');
   r.draw(shapes.circle(cx, cy, 10), '#fde68a');
-  r.draw(shapes.polygon([[cx - 14, 20], [cx + 14, 20], [cx, 48]]), '#dc2626');
+  r.draw(
+    shapes.polygon([
+      [cx - 14, 20],
+      [cx + 14, 20],
+      [cx, 48],
+    ]),
+    '#dc2626',
+  );
   return r;
 }
 
@@ -105,12 +148,30 @@ function horseIcon(top: string, bottom: string, silk: string): Raster {
   // A galloping horse from simple masses.
   const brown = '#7c2d12';
   r.draw(shapes.ellipse(120, 130, 62, 30), brown);
-  r.draw(shapes.polygon([[160, 118], [188, 70], [204, 64], [222, 84], [210, 96], [186, 102], [176, 132]]), brown);
+  r.draw(
+    shapes.polygon([
+      [160, 118],
+      [188, 70],
+      [204, 64],
+      [222, 84],
+      [210, 96],
+      [186, 102],
+      [176, 132],
+    ]),
+    brown,
+  );
   r.draw(shapes.line(80, 150, 48, 184, 12), brown);
   r.draw(shapes.line(96, 154, 100, 200, 12), brown);
   r.draw(shapes.line(150, 150, 186, 180, 12), brown);
   r.draw(shapes.line(140, 154, 128, 204, 12), brown);
-  r.draw(shapes.polygon([[60, 120], [24, 112], [30, 136]]), '#431407');
+  r.draw(
+    shapes.polygon([
+      [60, 120],
+      [24, 112],
+      [30, 136],
+    ]),
+    '#431407',
+  );
   r.draw(shapes.line(174, 86, 190, 68, 10), '#431407');
   // Jockey.
   r.draw(shapes.ellipse(132, 92, 18, 22), silk);
@@ -128,7 +189,10 @@ function horseIcon(top: string, bottom: string, silk: string): Raster {
 }
 
 function ball(r: Raster, cx: number, cy: number, rad: number): void {
-  r.draw(shapes.circle(cx, cy, rad), radial(cx - rad * 0.3, cy - rad * 0.3, rad * 1.4, ['#ffffff', '#d1d5db']));
+  r.draw(
+    shapes.circle(cx, cy, rad),
+    radial(cx - rad * 0.3, cy - rad * 0.3, rad * 1.4, ['#ffffff', '#d1d5db']),
+  );
   const pts: [number, number][] = [];
   for (let i = 0; i < 5; i++) {
     const a = -Math.PI / 2 + (i * Math.PI * 2) / 5;
@@ -137,7 +201,16 @@ function ball(r: Raster, cx: number, cy: number, rad: number): void {
   r.draw(shapes.polygon(pts), '#111827');
   for (let i = 0; i < 5; i++) {
     const a = -Math.PI / 2 + (i * Math.PI * 2) / 5;
-    r.draw(shapes.line(cx + Math.cos(a) * rad * 0.38, cy + Math.sin(a) * rad * 0.38, cx + Math.cos(a) * rad, cy + Math.sin(a) * rad, rad * 0.08), '#111827');
+    r.draw(
+      shapes.line(
+        cx + Math.cos(a) * rad * 0.38,
+        cy + Math.sin(a) * rad * 0.38,
+        cx + Math.cos(a) * rad,
+        cy + Math.sin(a) * rad,
+        rad * 0.08,
+      ),
+      '#111827',
+    );
   }
   r.draw(shapes.ring(cx, cy, rad, 2), '#6b7280');
 }
@@ -153,7 +226,17 @@ function goalIcon(top: string, bottom: string): Raster {
   r.draw(shapes.line(226, 46, 226, 160, 8), '#ffffff');
   r.draw(shapes.ellipse(128, 214, 40, 8), color('#000000', 0.25));
   ball(r, 128, 184, 32);
-  r.draw(shapes.polygon([[198, 16], [216, 52], [250, 30], [228, 64], [246, 96], [210, 78]]), color('#facc15', 0.9));
+  r.draw(
+    shapes.polygon([
+      [198, 16],
+      [216, 52],
+      [250, 30],
+      [228, 64],
+      [246, 96],
+      [210, 78],
+    ]),
+    color('#facc15', 0.9),
+  );
   return r;
 }
 
@@ -169,7 +252,10 @@ function plinkoIcon(top: string, bottom: string, gold: boolean): Raster {
   slots.forEach((c, i) => r.draw(shapes.rect(22 + i * 31, 206, 27, 30, 6), c));
   const bx = 142;
   const by = 112;
-  r.draw(shapes.circle(bx, by, 13), radial(bx - 4, by - 4, 18, gold ? ['#fef9c3', '#eab308'] : ['#fce7f3', '#ec4899']));
+  r.draw(
+    shapes.circle(bx, by, 13),
+    radial(bx - 4, by - 4, 18, gold ? ['#fef9c3', '#eab308'] : ['#fce7f3', '#ec4899']),
+  );
   r.draw(shapes.line(128, 28, 114, 60, 3), color('#ffffff', 0.35));
   r.draw(shapes.line(114, 60, 142, 86, 3), color('#ffffff', 0.35));
   return r;
@@ -179,12 +265,25 @@ function labIcon(): Raster {
   const r = tile('#0f172a', '#312e81');
   for (let x = 0; x < S; x += 32) r.draw(shapes.line(x, 0, x, S, 1), color('#818cf8', 0.25));
   for (let y = 0; y < S; y += 32) r.draw(shapes.line(0, y, S, y, 1), color('#818cf8', 0.25));
-  const flask: [number, number][] = [[108, 40], [148, 40], [148, 104], [204, 206], [52, 206], [108, 104]];
+  const flask: [number, number][] = [
+    [108, 40],
+    [148, 40],
+    [148, 104],
+    [204, 206],
+    [52, 206],
+    [108, 104],
+  ];
   r.draw(shapes.polygon(flask), color('#e0e7ff', 0.25));
   const liquid = shapes.rect(0, 140, S, 80);
   r.draw(shapes.polygon(flask), linear(0, 140, 0, 206, ['#22d3ee', '#6366f1']), liquid);
   r.draw(shapes.rect(100, 32, 56, 14, 6), '#c7d2fe');
-  for (const [x, y, rad] of [[112, 172, 8], [140, 160, 6], [128, 186, 5], [150, 184, 4]]) r.draw(shapes.circle(x, y, rad), color('#ffffff', 0.5));
+  for (const [x, y, rad] of [
+    [112, 172, 8],
+    [140, 160, 6],
+    [128, 186, 5],
+    [150, 184, 4],
+  ])
+    r.draw(shapes.circle(x, y, rad), color('#ffffff', 0.5));
   r.draw(shapes.line(40, 232, 216, 232, 4), color('#a5b4fc', 0.7));
   return r;
 }
@@ -205,9 +304,30 @@ function soonIcon(): Raster {
   sparkle(r, 'soon', 40, '#ffffff');
   r.draw(shapes.ellipse(128, 128, 40, 80), linear(0, 48, 0, 208, ['#e5e7eb', '#94a3b8']));
   r.draw(shapes.circle(128, 110, 16), '#38bdf8');
-  r.draw(shapes.polygon([[88, 170], [60, 214], [100, 196]]), '#ef4444');
-  r.draw(shapes.polygon([[168, 170], [196, 214], [156, 196]]), '#ef4444');
-  r.draw(shapes.polygon([[112, 206], [144, 206], [128, 246]]), '#f97316');
+  r.draw(
+    shapes.polygon([
+      [88, 170],
+      [60, 214],
+      [100, 196],
+    ]),
+    '#ef4444',
+  );
+  r.draw(
+    shapes.polygon([
+      [168, 170],
+      [196, 214],
+      [156, 196],
+    ]),
+    '#ef4444',
+  );
+  r.draw(
+    shapes.polygon([
+      [112, 206],
+      [144, 206],
+      [128, 246],
+    ]),
+    '#f97316',
+  );
   return r;
 }
 
@@ -232,7 +352,18 @@ function portrait(index: number): Raster {
   const w = 480;
   const h = 640;
   const rand = seededRandom(`portrait${index}`);
-  const hues = [['#fbcfe8', '#7c3aed'], ['#bae6fd', '#0f766e'], ['#fde68a', '#b91c1c'], ['#ddd6fe', '#1e3a8a'], ['#fecaca', '#9d174d'], ['#bbf7d0', '#166534'], ['#fed7aa', '#7c2d12'], ['#c7d2fe', '#312e81'], ['#fef9c3', '#a16207'], ['#e9d5ff', '#581c87']][(index - 1) % 10];
+  const hues = [
+    ['#fbcfe8', '#7c3aed'],
+    ['#bae6fd', '#0f766e'],
+    ['#fde68a', '#b91c1c'],
+    ['#ddd6fe', '#1e3a8a'],
+    ['#fecaca', '#9d174d'],
+    ['#bbf7d0', '#166534'],
+    ['#fed7aa', '#7c2d12'],
+    ['#c7d2fe', '#312e81'],
+    ['#fef9c3', '#a16207'],
+    ['#e9d5ff', '#581c87'],
+  ][(index - 1) % 10];
   const r = new Raster(w, h).fill(linear(0, 0, w * 0.3, h, [hues[0], hues[1]]));
   for (let i = 0; i < 14; i++) {
     const x = rand() * w;
@@ -241,7 +372,9 @@ function portrait(index: number): Raster {
   }
   const skin = ['#f8d9c0', '#f1c27d', '#e0ac69', '#c68642', '#8d5524'][Math.floor(rand() * 5)];
   const hair = ['#2c1b18', '#a55728', '#d6b370', '#4a312c', '#111827', '#b58143'][Math.floor(rand() * 6)];
-  const top = ['#f43f5e', '#0ea5e9', '#22c55e', '#f59e0b', '#6366f1', '#ec4899', '#14b8a6'][Math.floor(rand() * 7)];
+  const top = ['#f43f5e', '#0ea5e9', '#22c55e', '#f59e0b', '#6366f1', '#ec4899', '#14b8a6'][
+    Math.floor(rand() * 7)
+  ];
   const cx = w / 2;
   if (rand() < 0.6) r.draw(shapes.rect(cx - 120, 150, 240, 330, 110), mix(hair, '#000', 0.1));
   r.draw(shapes.ellipse(cx, h + 40, 220, 200), linear(0, 440, 0, h, [top, mix(top, '#000', 0.35)]));
@@ -279,9 +412,20 @@ function background(index: number): Raster {
   }
   for (let i = 0; i < 5; i++) {
     const x = (i + 0.5) * (w / 5);
-    r.draw(shapes.polygon([[x - 10, 0], [x + 10, 0], [x + 120 * (rand() - 0.5) + 90, h * 0.75], [x + 120 * (rand() - 0.5) - 90, h * 0.75]]), color('#ffffff', 0.05));
+    r.draw(
+      shapes.polygon([
+        [x - 10, 0],
+        [x + 10, 0],
+        [x + 120 * (rand() - 0.5) + 90, h * 0.75],
+        [x + 120 * (rand() - 0.5) - 90, h * 0.75],
+      ]),
+      color('#ffffff', 0.05),
+    );
   }
-  r.draw(shapes.rect(0, h * 0.78, w, h * 0.22), linear(0, h * 0.78, 0, h, [color('#000000', 0.15), color('#000000', 0.55)]));
+  r.draw(
+    shapes.rect(0, h * 0.78, w, h * 0.22),
+    linear(0, h * 0.78, 0, h, [color('#000000', 0.15), color('#000000', 0.55)]),
+  );
   return r;
 }
 

@@ -16,7 +16,10 @@ function person(r: Raster, rand: () => number, look: 'cartoon' | 'adventurer' | 
   const shirt = pick(rand, SHIRT);
   const ink = look === 'lorelei' ? '#1f2937' : '#2d2a32';
   // Shoulders.
-  r.draw(shapes.ellipse(128 * s, 262 * s, 92 * s, 66 * s), linear(0, 200 * s, 0, 256 * s, [shirt, mix(shirt, '#000', 0.25)]));
+  r.draw(
+    shapes.ellipse(128 * s, 262 * s, 92 * s, 66 * s),
+    linear(0, 200 * s, 0, 256 * s, [shirt, mix(shirt, '#000', 0.25)]),
+  );
   r.draw(shapes.rect(110 * s, 168 * s, 36 * s, 40 * s, 12 * s), mix(skin, '#000', 0.12));
   // Long hair falls behind the head.
   const longHair = look === 'lorelei' || rand() < 0.4;
@@ -29,7 +32,10 @@ function person(r: Raster, rand: () => number, look: 'cartoon' | 'adventurer' | 
   r.draw([(x, y) => Math.max(fringe[0](x, y), -notFace[0](x, y)), fringe[1]], hair);
   if (look === 'adventurer' && rand() < 0.6) {
     // A headband.
-    r.draw(shapes.rect(72 * s, 86 * s, 112 * s, 12 * s, 6 * s), pick(rand, ['#ef4444', '#f59e0b', '#22c55e', '#6366f1']));
+    r.draw(
+      shapes.rect(72 * s, 86 * s, 112 * s, 12 * s, 6 * s),
+      pick(rand, ['#ef4444', '#f59e0b', '#22c55e', '#6366f1']),
+    );
   }
   // Eyes.
   const eyeY = 128 * s;
@@ -41,12 +47,16 @@ function person(r: Raster, rand: () => number, look: 'cartoon' | 'adventurer' | 
     } else {
       r.draw(shapes.circle(ex * s, eyeY, eyeR * 0.75), ink);
     }
-    r.draw(shapes.line((ex - 10) * s, eyeY - 16 * s, (ex + 9) * s, eyeY - 18 * s, 4 * s), mix(hair, '#000', 0.3));
+    r.draw(
+      shapes.line((ex - 10) * s, eyeY - 16 * s, (ex + 9) * s, eyeY - 18 * s, 4 * s),
+      mix(hair, '#000', 0.3),
+    );
   }
   if (look === 'adventurer' || look === 'micah') {
     for (const cx of [96, 160]) r.draw(shapes.circle(cx * s, 148 * s, 9 * s), color('#f87171', 0.35));
   }
-  if (look === 'micah') r.draw(shapes.line(128 * s, 132 * s, 122 * s, 150 * s, 4 * s), mix(skin, '#000', 0.3));
+  if (look === 'micah')
+    r.draw(shapes.line(128 * s, 132 * s, 122 * s, 150 * s, 4 * s), mix(skin, '#000', 0.3));
   // Smile: a dark ellipse with its top half covered by skin.
   const wide = 14 + rand() * 10;
   r.draw(shapes.ellipse(128 * s, 156 * s, wide * s, 10 * s), look === 'cartoon' ? '#7f1d1d' : ink);
@@ -58,18 +68,30 @@ function robot(r: Raster, rand: () => number): void {
   const body = pick(rand, ['#94a3b8', '#f97316', '#22c55e', '#3b82f6', '#a855f7', '#e11d48', '#14b8a6']);
   r.draw(shapes.line(128 * s, 58 * s, 128 * s, 30 * s, 6 * s), '#475569');
   r.draw(shapes.circle(128 * s, 28 * s, 10 * s), pick(rand, ['#facc15', '#f43f5e', '#22d3ee']));
-  r.draw(shapes.rect(58 * s, 56 * s, 140 * s, 122 * s, 26 * s), linear(0, 56 * s, 0, 178 * s, [mix(body, '#fff', 0.25), body]));
+  r.draw(
+    shapes.rect(58 * s, 56 * s, 140 * s, 122 * s, 26 * s),
+    linear(0, 56 * s, 0, 178 * s, [mix(body, '#fff', 0.25), body]),
+  );
   r.draw(shapes.rect(40 * s, 96 * s, 20 * s, 44 * s, 8 * s), mix(body, '#000', 0.3));
   r.draw(shapes.rect(196 * s, 96 * s, 20 * s, 44 * s, 8 * s), mix(body, '#000', 0.3));
   r.draw(shapes.rect(76 * s, 78 * s, 104 * s, 52 * s, 16 * s), '#0f172a');
   const glow = pick(rand, ['#22d3ee', '#a3e635', '#f472b6', '#fde047']);
   const square = rand() < 0.5;
   for (const ex of [103, 153]) {
-    r.draw(shapes.circle(ex * s, 104 * s, 18 * s), radial(ex * s, 104 * s, 18 * s, [color(glow, 0.5), color(glow, 0)]));
-    r.draw(square ? shapes.rect((ex - 9) * s, 95 * s, 18 * s, 18 * s, 4 * s) : shapes.circle(ex * s, 104 * s, 9 * s), glow);
+    r.draw(
+      shapes.circle(ex * s, 104 * s, 18 * s),
+      radial(ex * s, 104 * s, 18 * s, [color(glow, 0.5), color(glow, 0)]),
+    );
+    r.draw(
+      square
+        ? shapes.rect((ex - 9) * s, 95 * s, 18 * s, 18 * s, 4 * s)
+        : shapes.circle(ex * s, 104 * s, 9 * s),
+      glow,
+    );
   }
   r.draw(shapes.rect(92 * s, 144 * s, 72 * s, 20 * s, 6 * s), '#e2e8f0');
-  for (let i = 1; i < 5; i++) r.draw(shapes.line((92 + i * 14.4) * s, 146 * s, (92 + i * 14.4) * s, 162 * s, 2 * s), '#64748b');
+  for (let i = 1; i < 5; i++)
+    r.draw(shapes.line((92 + i * 14.4) * s, 146 * s, (92 + i * 14.4) * s, 162 * s, 2 * s), '#64748b');
   r.draw(shapes.rect(84 * s, 190 * s, 88 * s, 70 * s, 18 * s), mix(body, '#000', 0.15));
 }
 
@@ -92,7 +114,18 @@ function pixels(r: Raster, rand: () => number): void {
   rows.forEach((row, y) => {
     for (let x = 0; x < 4; x++) {
       const k = row[x];
-      const paint = k === 'h' ? hair : k === 's' ? skin : k === 'E' ? '#1f2937' : k === 'M' ? '#9f1239' : k === 'c' ? shirt : undefined;
+      const paint =
+        k === 'h'
+          ? hair
+          : k === 's'
+            ? skin
+            : k === 'E'
+              ? '#1f2937'
+              : k === 'M'
+                ? '#9f1239'
+                : k === 'c'
+                  ? shirt
+                  : undefined;
       if (!paint) continue;
       const jitter = k === 'h' && rand() < 0.3 ? mix(hair, '#fff', 0.15) : paint;
       r.draw(shapes.rect(x * cell, y * cell, cell, cell), jitter);

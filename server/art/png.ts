@@ -54,7 +54,16 @@ export function encodePng(width: number, height: number, rgba: Uint8Array, thoro
         const a = i >= 4 ? rgba[row + i - 4] : 0;
         const b = y > 0 ? rgba[row - stride + i] : 0;
         const c = i >= 4 && y > 0 ? rgba[row - stride + i - 4] : 0;
-        const pred = filter === 0 ? 0 : filter === 1 ? a : filter === 2 ? b : filter === 3 ? (a + b) >> 1 : paeth(a, b, c);
+        const pred =
+          filter === 0
+            ? 0
+            : filter === 1
+              ? a
+              : filter === 2
+                ? b
+                : filter === 3
+                  ? (a + b) >> 1
+                  : paeth(a, b, c);
         const v = (x - pred) & 0xff;
         candidate[i] = v;
         sum += v < 128 ? v : 256 - v;

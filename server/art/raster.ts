@@ -34,7 +34,12 @@ function ramp(stops: (Rgba | string)[]): (t: number) => Rgba {
     const f = k - i;
     const a = c[i];
     const b = c[i + 1];
-    return [a[0] + (b[0] - a[0]) * f, a[1] + (b[1] - a[1]) * f, a[2] + (b[2] - a[2]) * f, a[3] + (b[3] - a[3]) * f];
+    return [
+      a[0] + (b[0] - a[0]) * f,
+      a[1] + (b[1] - a[1]) * f,
+      a[2] + (b[2] - a[2]) * f,
+      a[3] + (b[3] - a[3]) * f,
+    ];
   };
 }
 
@@ -57,7 +62,10 @@ export const shapes = {
   },
   ellipse(cx: number, cy: number, rx: number, ry: number): [Sdf, Box] {
     const m = Math.min(rx, ry);
-    return [(x, y) => (Math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * m, [cx - rx, cy - ry, cx + rx, cy + ry]];
+    return [
+      (x, y) => (Math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * m,
+      [cx - rx, cy - ry, cx + rx, cy + ry],
+    ];
   },
   ring(cx: number, cy: number, r: number, width: number): [Sdf, Box] {
     const o = r + width / 2;

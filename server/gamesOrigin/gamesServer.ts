@@ -4,14 +4,24 @@ import { join, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { SERVER_ROOT } from '../settings';
-import { GAME_FOLDER_FORM, type Origins, SHARED_FOLDERS, gameOfHost, gameOrigin, isLoopbackHost, originOfHost } from '../origin';
+import {
+  GAME_FOLDER_FORM,
+  type Origins,
+  SHARED_FOLDERS,
+  gameOfHost,
+  gameOrigin,
+  isLoopbackHost,
+  originOfHost,
+} from '../origin';
 import { hostPageScript, insertScript } from './hostPageScript';
 import { gamesErrorPage } from './gamesErrorPage';
 
 /** The app's page at the origin it is told of; on this machine the app may be opened by either loopback name. */
 function appOriginsOf(at: Origins): string[] {
   const app = new URL(at.origin);
-  return isLoopbackHost(app.hostname) ? ['127.0.0.1', 'localhost'].map((h) => `${app.protocol}//${h}:${app.port}`) : [at.origin];
+  return isLoopbackHost(app.hostname)
+    ? ['127.0.0.1', 'localhost'].map((h) => `${app.protocol}//${h}:${app.port}`)
+    : [at.origin];
 }
 
 /** What a game origin may serve besides its own folder. */
@@ -41,7 +51,9 @@ function scopeOf(request: FastifyRequest, origins: Origins): Scope {
   if (game) return { kind: 'game', game };
   // On this machine games never share an origin, nor a site with the app on 127.0.0.1.
   if (origins.gamesOrigin.includes('{game}') || isLoopbackHost(hostname)) {
-    const template = origins.gamesOrigin.includes('{game}') ? origins.gamesOrigin : `http://{game}.localhost:${new URL(`http://${request.headers.host}`).port}`;
+    const template = origins.gamesOrigin.includes('{game}')
+      ? origins.gamesOrigin
+      : `http://{game}.localhost:${new URL(`http://${request.headers.host}`).port}`;
     return { kind: 'none', example: `${gameOrigin(template, 'fish-hunt')}/games/fish-hunt/index.html` };
   }
   return { kind: 'shared' };
@@ -56,7 +68,11 @@ function allowed(scope: Scope, path: string): boolean {
 }
 
 function sendPage(reply: FastifyReply, status: number, title: string, text: string): FastifyReply {
-  return reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(gamesErrorPage(status, title, text));
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .send(gamesErrorPage(status, title, text));
 }
 
 /**
@@ -65,7 +81,10 @@ function sendPage(reply: FastifyReply, status: number, title: string, text: stri
  * origin serves no other game's folder, so no game can run on, or script, another game's origin. No
  * app and no API but the player lookup of the game's own launches.
  */
-export async function registerGamesOrigin(games: FastifyInstance, options: GamesOriginOptions): Promise<void> {
+export async function registerGamesOrigin(
+  games: FastifyInstance,
+  options: GamesOriginOptions,
+): Promise<void> {
   games.addHook('onRequest', async (request, reply) => {
     const at = options.originsOf(request);
     if ('refused' in at) return sendPage(reply, 400, 'Bad request', at.refused);
@@ -74,14 +93,24 @@ export async function registerGamesOrigin(games: FastifyInstance, options: Games
     const path = request.url.split('?')[0];
     if (path === '/' && scope.kind !== 'none') {
       // What the app asks to learn that the origin is up.
-      return sendPage(reply, 200, 'Vuro demo games', scope.kind === 'game' ? `The origin of the demo game ${scope.game}.` : 'The demo games.');
+      return sendPage(
+        reply,
+        200,
+        'Vuro demo games',
+        scope.kind === 'game' ? `The origin of the demo game ${scope.game}.` : 'The demo games.',
+      );
     }
     if (allowed(scope, path)) {
       if (request.method !== 'GET' && request.method !== 'HEAD') return;
       return sendGamePage(options.gamesDir, path, appOriginsOf(at), reply);
     }
     if (scope.kind === 'none') {
-      return sendPage(reply, 404, 'No game here', `Each demo game has an address of its own, for example ${scope.example}.`);
+      return sendPage(
+        reply,
+        404,
+        'No game here',
+        `Each demo game has an address of its own, for example ${scope.example}.`,
+      );
     }
     return sendPage(reply, 404, 'Page not found', `There is no page at ${path} for this game.`);
   });
@@ -94,17 +123,29 @@ export async function registerGamesOrigin(games: FastifyInstance, options: Games
     const token = request.query.token;
     const session = typeof token === 'string' ? options.launchSession(token) : undefined;
     const scope = scopes.get(request);
-    const ownGame = session && (scope?.kind !== 'game' || options.gameFolder(session.gameUniqueId) === scope.game);
+    const ownGame =
+      session && (scope?.kind !== 'game' || options.gameFolder(session.gameUniqueId) === scope.game);
     reply.header('Cache-Control', 'no-store');
-    if (!session || !ownGame) return reply.code(404).type('application/json; charset=utf-8').send({ status: false, message: 'Unknown or expired launch token' });
+    if (!session || !ownGame)
+      return reply
+        .code(404)
+        .type('application/json; charset=utf-8')
+        .send({ status: false, message: 'Unknown or expired launch token' });
     return { status: true, data: { gameUniqueId: session.gameUniqueId, user: session.user } };
   });
 
-  games.setNotFoundHandler(async (request, reply) => sendPage(reply, 404, 'Page not found', `There is no page at ${request.url.split('?')[0]}.`));
+  games.setNotFoundHandler(async (request, reply) =>
+    sendPage(reply, 404, 'Page not found', `There is no page at ${request.url.split('?')[0]}.`),
+  );
 }
 
 /** A game page as a file of the games folder, with the host's script put at its top; undefined for other files. */
-function sendGamePage(gamesDir: string, path: string, appOrigins: readonly string[], reply: FastifyReply): FastifyReply | undefined {
+function sendGamePage(
+  gamesDir: string,
+  path: string,
+  appOrigins: readonly string[],
+  reply: FastifyReply,
+): FastifyReply | undefined {
   if (!/^\/games\/[^/]+\/(?:.*\/)?(?:[^/]+\.html?)?$/i.test(path)) return undefined;
   const root = resolve(gamesDir);
   let file: string;

@@ -1,4 +1,8 @@
-import { CHANNEL_NAMES, CLOSE_GAME_INTERFACE_SCRIPT, documentStartScriptOf } from '../../src/gameHost/bridgeScripts';
+import {
+  CHANNEL_NAMES,
+  CLOSE_GAME_INTERFACE_SCRIPT,
+  documentStartScriptOf,
+} from '../../src/gameHost/bridgeScripts';
 import { channelBootstrapScript } from '../../src/platform/gameWebView/channelScript';
 import { pageMessageReceiverScriptOf } from '../../src/platform/gameWebView/pageMessage';
 
@@ -26,7 +30,11 @@ export function hostPageScript(appOrigins: readonly string[]): string {
   const parts = [
     channelBootstrapScript(CHANNEL_NAMES, post),
     pageMessageReceiverScriptOf('APP_ORIGIN'),
-    documentStartScriptOf({ isLowPower: 'S.lowPower === true', maxDpr: 'MAX_DPR', capDpr: 'S.capDpr === true' }),
+    documentStartScriptOf({
+      isLowPower: 'S.lowPower === true',
+      maxDpr: 'MAX_DPR',
+      capDpr: 'S.capDpr === true',
+    }),
     CLOSE_GAME_INTERFACE_SCRIPT,
   ];
   const body = parts.map((part) => `try{${part}\n}catch(e){console.error(e);}`).join('\n');

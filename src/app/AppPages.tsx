@@ -1,4 +1,10 @@
-import { GAME_ROUTE, gameRouteUrlArguments, GameWebviewBinding, GameWebViewScreen, resolveGameInputs } from '../gameHost';
+import {
+  GAME_ROUTE,
+  gameRouteUrlArguments,
+  GameWebviewBinding,
+  GameWebViewScreen,
+  resolveGameInputs,
+} from '../gameHost';
 import { RouteNames } from '../kit/routeNames';
 import type { RouteDescription } from '../kit/routes';
 import { HomePageBinding, HomeScreen } from '../lobby';
@@ -16,8 +22,18 @@ export const AppPages = {
   get routes(): readonly RouteDescription[] {
     routes ??= [
       { name: AppRoutes.home, page: () => <HomeScreen />, binding: HomePageBinding },
-      { name: AppRoutes.voiceRoom, page: () => <VoiceRoomScreen />, binding: VoiceRoomBinding, title: () => 'Voice room' },
-      { name: AppRoutes.liveStream, page: () => <LiveStreamScreen />, binding: LiveStreamBinding, title: () => 'Live stream' },
+      {
+        name: AppRoutes.voiceRoom,
+        page: () => <VoiceRoomScreen />,
+        binding: VoiceRoomBinding,
+        title: () => 'Voice room',
+      },
+      {
+        name: AppRoutes.liveStream,
+        page: () => <LiveStreamScreen />,
+        binding: LiveStreamBinding,
+        title: () => 'Live stream',
+      },
       {
         name: AppRoutes.gameWebView,
         page: () => <GameWebViewScreen />,

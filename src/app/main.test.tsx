@@ -15,7 +15,10 @@ describe('start-up', () => {
 
   it('waits for the store, then shows the lobby as the only route with the stored games on its first frame', async () => {
     const store = new MemoryStore();
-    const games = [{ gameUniqueId: 'g1', name: 'Fish Hunt' }, { gameUniqueId: 'g2', name: 'Lucky 777' }];
+    const games = [
+      { gameUniqueId: 'g1', name: 'Fish Hunt' },
+      { gameUniqueId: 'g2', name: 'Lucky 777' },
+    ];
     store.values.set(CACHED_GAMES_KEY, JSON.stringify(FetchAvailableGameModel.fromJson({ games }).toJson()));
     let loaded = false;
     store.load = async () => {
@@ -55,7 +58,12 @@ describe('start-up', () => {
     try {
       registerPlatformImplementations([
         { name: 'first', register: () => ran.push('first') },
-        { name: 'broken web view', register: () => { throw new Error('no native module'); } },
+        {
+          name: 'broken web view',
+          register: () => {
+            throw new Error('no native module');
+          },
+        },
         { name: 'third', register: () => ran.push('third') },
       ]);
     } finally {

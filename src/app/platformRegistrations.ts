@@ -17,7 +17,9 @@ export const platformRegistrations: PlatformRegistration[] = [
   { name: 'game host web view', register: () => WebViewTools.current.prepare() },
 ];
 
-export function registerPlatformImplementations(list: readonly PlatformRegistration[] = platformRegistrations): void {
+export function registerPlatformImplementations(
+  list: readonly PlatformRegistration[] = platformRegistrations,
+): void {
   for (const registration of list) {
     try {
       registration.register();

@@ -9,7 +9,11 @@ export type ApiProblem =
   /** A 200 whose body could not be read as the expected answer. */
   | 'bad-data';
 
-export type ApiFailure = { kind: ApiProblem; /** The HTTP status, for `server`. */ status?: number; /** For the log. */ detail: string };
+export type ApiFailure = {
+  kind: ApiProblem;
+  /** The HTTP status, for `server`. */ status?: number;
+  /** For the log. */ detail: string;
+};
 
 /** A backend call's outcome: a failure can always be told apart from an empty answer. */
 export type ApiResult<T> = { kind: 'ok'; data: T } | ApiFailure;

@@ -29,7 +29,10 @@ export class FetchAllAvailableGamesApi {
       });
     } catch (error) {
       DebugLog.log(`🔴 Fetch All Available Games Api Error => ${errorText(error)}`);
-      return { kind: error instanceof HttpTimeoutError ? 'timeout' : 'cannot-connect', detail: errorText(error) };
+      return {
+        kind: error instanceof HttpTimeoutError ? 'timeout' : 'cannot-connect',
+        detail: errorText(error),
+      };
     }
     if (response.status !== 200) {
       let body: string;

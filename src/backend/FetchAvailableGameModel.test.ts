@@ -5,14 +5,33 @@ import { CATALOGUE_TIMEOUT_MS, FetchAllAvailableGamesApi } from './FetchAllAvail
 import { FetchAvailableGameModel, Games } from './FetchAvailableGameModel';
 
 const GAME_KEYS = [
-  'clientUniqueId', 'licenseKey', '_id', 'gameUniqueId', 'name', 'slug', 'description', 'icon', 'version',
-  'gameUrl', 'launchTokenAPI', 'bottomSheetHeight', 'status', 'packageName', 'projectName', 'createdAt',
+  'clientUniqueId',
+  'licenseKey',
+  '_id',
+  'gameUniqueId',
+  'name',
+  'slug',
+  'description',
+  'icon',
+  'version',
+  'gameUrl',
+  'launchTokenAPI',
+  'bottomSheetHeight',
+  'status',
+  'packageName',
+  'projectName',
+  'createdAt',
 ];
 
 describe('reading and writing the catalogue', () => {
   it('an empty object reads as four missing fields and writes them as null, without "games"', () => {
     const model = FetchAvailableGameModel.fromJson({});
-    expect([model.status, model.message, model.games, model.total]).toEqual([undefined, undefined, undefined, undefined]);
+    expect([model.status, model.message, model.games, model.total]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(JSON.stringify(model.toJson())).toBe('{"status":null,"message":null,"total":null}');
   });
 
@@ -36,7 +55,13 @@ describe('reading and writing the catalogue', () => {
       message: 'm',
       total: 2.5,
       games: [
-        { gameUniqueId: 'a', bottomSheetHeight: 60, status: 1, name: ' spaced ', createdAt: '2024-01-01T00:00:00Z' },
+        {
+          gameUniqueId: 'a',
+          bottomSheetHeight: 60,
+          status: 1,
+          name: ' spaced ',
+          createdAt: '2024-01-01T00:00:00Z',
+        },
         { gameUniqueId: 'b', bottomSheetHeight: 0.6, icon: 'icons/b.png' },
       ],
     };
@@ -96,11 +121,36 @@ describe('FetchAllAvailableGamesApi.callApi', () => {
   });
 
   it.each([
-    ['a 404', () => jsonResponse({ games: [] }, 404), { kind: 'server', status: 404 }, '🔴 Fetch All Available Games Api StatusCode Error => 404 - '],
-    ['a 500', () => jsonResponse('oops', 500, 'text/plain'), { kind: 'server', status: 500 }, '🔴 Fetch All Available Games Api StatusCode Error => 500 - oops'],
-    ['invalid JSON', () => jsonResponse('{not json'), { kind: 'bad-data' }, '🔴 Fetch All Available Games Api Error => '],
-    ['a mistyped field', () => jsonResponse({ games: [{ name: 3 }] }), { kind: 'bad-data' }, '🔴 Fetch All Available Games Api Error => '],
-    ['a JSON array', () => jsonResponse([]), { kind: 'bad-data' }, '🔴 Fetch All Available Games Api Error => '],
+    [
+      'a 404',
+      () => jsonResponse({ games: [] }, 404),
+      { kind: 'server', status: 404 },
+      '🔴 Fetch All Available Games Api StatusCode Error => 404 - ',
+    ],
+    [
+      'a 500',
+      () => jsonResponse('oops', 500, 'text/plain'),
+      { kind: 'server', status: 500 },
+      '🔴 Fetch All Available Games Api StatusCode Error => 500 - oops',
+    ],
+    [
+      'invalid JSON',
+      () => jsonResponse('{not json'),
+      { kind: 'bad-data' },
+      '🔴 Fetch All Available Games Api Error => ',
+    ],
+    [
+      'a mistyped field',
+      () => jsonResponse({ games: [{ name: 3 }] }),
+      { kind: 'bad-data' },
+      '🔴 Fetch All Available Games Api Error => ',
+    ],
+    [
+      'a JSON array',
+      () => jsonResponse([]),
+      { kind: 'bad-data' },
+      '🔴 Fetch All Available Games Api Error => ',
+    ],
     [
       'no network',
       () => {
@@ -157,7 +207,11 @@ describe('FetchAllAvailableGamesApi.callApi', () => {
       ['a BOM, which JSON refuses', [0xef, 0xbb, 0xbf, 0x7b, 0x7d], 'SyntaxError'],
     ])('%s is bad data and logs why', async (_, body, reason) => {
       const lines = captureLog();
-      useFakeHttp(() => ({ status: 200, headers: { 'content-type': 'application/json' }, bodyBytes: Uint8Array.from(body) }));
+      useFakeHttp(() => ({
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+        bodyBytes: Uint8Array.from(body),
+      }));
       await expect(FetchAllAvailableGamesApi.callApi()).resolves.toMatchObject({ kind: 'bad-data' });
       expect(lines).toContainEqual(expect.stringMatching(/^🔴 Fetch All Available Games Api Error => /));
       expect(lines.join('\n')).toContain(reason);

@@ -2,8 +2,18 @@ import { Games } from './FetchAvailableGameModel';
 import { GameData, matchesTab } from './GameData';
 import { CARD_GRADIENTS, GameItem, resolveIconUrl, STOCK_GAME_ICON } from './GameItem';
 
-const game = (fields: Partial<Record<'name' | 'slug' | 'icon' | 'gameUniqueId', string>>) => Games.fromJson(fields);
-const TABS = ['All Games', 'New Games', 'World Cup game', 'Fish Class', 'Slots Class', 'Greedy Class', 'Race Series', 'Others'];
+const game = (fields: Partial<Record<'name' | 'slug' | 'icon' | 'gameUniqueId', string>>) =>
+  Games.fromJson(fields);
+const TABS = [
+  'All Games',
+  'New Games',
+  'World Cup game',
+  'Fish Class',
+  'Slots Class',
+  'Greedy Class',
+  'Race Series',
+  'Others',
+];
 const tabsOf = (g: Games) => TABS.filter((t) => GameData.getGamesForTab(t, [g]).length === 1);
 
 describe('icon URLs', () => {
@@ -14,7 +24,11 @@ describe('icon URLs', () => {
     ['a relative path', 'games/a.png', 'https://backend.test/games/a.png'],
     ['a path with one leading slash', '/games/a.png', 'https://backend.test/games/a.png'],
     ['a path with two leading slashes', '//games/a.png', 'https://backend.test//games/a.png'],
-    ['an upper-case scheme (not taken as absolute)', 'HTTPS://cdn.test/a.png', 'https://backend.test/HTTPS://cdn.test/a.png'],
+    [
+      'an upper-case scheme (not taken as absolute)',
+      'HTTPS://cdn.test/a.png',
+      'https://backend.test/HTTPS://cdn.test/a.png',
+    ],
     ['spaces only', '   ', undefined],
     ['no icon', undefined, undefined],
   ])('%s', (_, icon, expected) => {
@@ -33,7 +47,9 @@ describe('icon URLs', () => {
 
 describe('game items', () => {
   it('colour follows the position in the whole catalogue, in every tab', () => {
-    const catalogue = Array.from({ length: 14 }, (_, i) => game({ name: i === 13 ? 'Fish Hunt' : `Game ${i}` }));
+    const catalogue = Array.from({ length: 14 }, (_, i) =>
+      game({ name: i === 13 ? 'Fish Hunt' : `Game ${i}` }),
+    );
     const inFish = GameData.getGamesForTab('Fish Class', catalogue);
     expect(inFish).toHaveLength(1);
     expect(inFish[0].gradientColors).toEqual(CARD_GRADIENTS[3]);
@@ -41,8 +57,14 @@ describe('game items', () => {
   });
 
   it('copyWith replaces the URL and keeps the sheet height unless one is given', () => {
-    const item = GameItem.fromApi(Games.fromJson({ name: 'A', gameUrl: 'https://a', bottomSheetHeight: 60 }), 0);
-    expect([item.copyWith('https://b').gameUrl, item.copyWith('https://b').bottomSheetHeight]).toEqual(['https://b', 60]);
+    const item = GameItem.fromApi(
+      Games.fromJson({ name: 'A', gameUrl: 'https://a', bottomSheetHeight: 60 }),
+      0,
+    );
+    expect([item.copyWith('https://b').gameUrl, item.copyWith('https://b').bottomSheetHeight]).toEqual([
+      'https://b',
+      60,
+    ]);
     expect(item.copyWith('https://b', 0.5).bottomSheetHeight).toBe(0.5);
     expect(item.gameUrl).toBe('https://a');
   });
@@ -81,6 +103,9 @@ describe('tab rules', () => {
   it('an empty catalogue gives an empty list for every tab, and order follows the catalogue', () => {
     for (const t of TABS) expect(GameData.getGamesForTab(t, [])).toEqual([]);
     const catalogue = [game({ name: 'b fish' }), game({ name: 'Chess' }), game({ name: 'a fish' })];
-    expect(GameData.getGamesForTab('Fish Class', catalogue).map((i) => i.gameName)).toEqual(['b fish', 'a fish']);
+    expect(GameData.getGamesForTab('Fish Class', catalogue).map((i) => i.gameName)).toEqual([
+      'b fish',
+      'a fish',
+    ]);
   });
 });

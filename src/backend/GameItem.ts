@@ -20,7 +20,10 @@ export const CARD_GRADIENTS: readonly (readonly [Argb, Argb])[] = [
 ];
 
 /** Absolute icon URL for a catalogue "icon": absolute URLs as they are, paths joined to the backend. */
-export function resolveIconUrl(icon: string | undefined, baseUrl: string = AppConfig.backendUrl): string | undefined {
+export function resolveIconUrl(
+  icon: string | undefined,
+  baseUrl: string = AppConfig.backendUrl,
+): string | undefined {
   const t = icon?.trim();
   if (!t) return undefined;
   if (t.startsWith('http://') || t.startsWith('https://')) return t;

@@ -14,7 +14,11 @@ export interface EnvelopeParts {
   mac: string;
 }
 
-export function sealParts(plain: Buffer, passPhrase = TEST_PASS_PHRASE, nonce = Buffer.alloc(12, 7)): EnvelopeParts {
+export function sealParts(
+  plain: Buffer,
+  passPhrase = TEST_PASS_PHRASE,
+  nonce = Buffer.alloc(12, 7),
+): EnvelopeParts {
   const key = createHash('sha256').update(passPhrase, 'utf8').digest();
   const cipher = createCipheriv('aes-256-gcm', key, nonce);
   const cipherText = Buffer.concat([cipher.update(plain), cipher.final()]);

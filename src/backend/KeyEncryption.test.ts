@@ -1,7 +1,14 @@
 import { createHash, randomBytes } from 'crypto';
 
 import { Base64, KeyEncryption } from './KeyEncryption';
-import { envelopeOf, makeEnvelope, sealParts, TEST_PASS_PHRASE, TEST_SEED, useEnvelope } from './KeyEncryption.fixture';
+import {
+  envelopeOf,
+  makeEnvelope,
+  sealParts,
+  TEST_PASS_PHRASE,
+  TEST_SEED,
+  useEnvelope,
+} from './KeyEncryption.fixture';
 
 let restore: (() => void) | undefined;
 afterEach(() => {
@@ -39,8 +46,16 @@ describe('KeyEncryption', () => {
     ['"nonce" is null', envelopeOf({ ...parts, nonce: null }), /no "nonce"/],
     ['"cipherText" is a number', envelopeOf({ ...parts, cipherText: 5 }), /"cipherText" must be a string/],
     ['"nonce" is not base64', envelopeOf({ ...parts, nonce: 'a-b_' }), /base64/],
-    ['the nonce is 16 bytes', envelopeOf({ ...sealParts(Buffer.from('k'), TEST_PASS_PHRASE, Buffer.alloc(16)) }), /nonce must be 12 bytes/],
-    ['the mac is cut short', envelopeOf({ ...parts, mac: Buffer.from(parts.mac, 'base64').subarray(0, 12).toString('base64') }), /mac must be 16 bytes/],
+    [
+      'the nonce is 16 bytes',
+      envelopeOf({ ...sealParts(Buffer.from('k'), TEST_PASS_PHRASE, Buffer.alloc(16)) }),
+      /nonce must be 12 bytes/,
+    ],
+    [
+      'the mac is cut short',
+      envelopeOf({ ...parts, mac: Buffer.from(parts.mac, 'base64').subarray(0, 12).toString('base64') }),
+      /mac must be 16 bytes/,
+    ],
     ['the plaintext is not UTF-8', envelopeOf(sealParts(Buffer.from([0xc3, 0x28]))), /UTF-8/],
   ])('fails when %s', async (_, envelope, error) => {
     restore = useEnvelope(envelope);

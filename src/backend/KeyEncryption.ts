@@ -68,7 +68,12 @@ export class EnvelopeError extends Error {
  * between calls, so the opened key lives only as long as one signature.
  */
 export class KeyEncryption {
-  static readonly algorithm = Object.freeze({ name: 'AES-GCM', keyBits: 256, nonceLength: 12, macLength: 16 });
+  static readonly algorithm = Object.freeze({
+    name: 'AES-GCM',
+    keyBits: 256,
+    nonceLength: 12,
+    macLength: 16,
+  });
 
   /** The envelope's plaintext: base64 text of the Ed25519 seed (or of a 48-byte PKCS#8 key). */
   static async decrypt(): Promise<string> {

@@ -39,7 +39,11 @@ function makeFakeHttp() {
           request,
           respondBytes,
           respond: (status, body, contentType = 'application/json') =>
-            respondBytes(status, encodeUtf8(typeof body === 'string' ? body : JSON.stringify(body)), contentType),
+            respondBytes(
+              status,
+              encodeUtf8(typeof body === 'string' ? body : JSON.stringify(body)),
+              contentType,
+            ),
           fail: reject,
         });
       }),
@@ -95,7 +99,13 @@ describe('the request', () => {
     const { request } = exchange;
     expect(request.method).toBe('POST');
     expect(request.url).toBe(`${AppConfig.backendUrl}/api/demo/requestLaunch`);
-    expect(request.headers.map(([name]) => name)).toEqual(['Content-Type', 'key', 'x-timestamp', 'x-nonce', 'x-signature']);
+    expect(request.headers.map(([name]) => name)).toEqual([
+      'Content-Type',
+      'key',
+      'x-timestamp',
+      'x-nonce',
+      'x-signature',
+    ]);
     const header = Object.fromEntries(request.headers);
     expect(header['Content-Type']).toBe('application/json');
     expect(header.key).toBe(AppConfig.apiKey);
@@ -120,7 +130,9 @@ describe('the request', () => {
     const userId: string = JSON.parse(request.body!).user.uniqueId;
     expect(userId).toMatch(/^USER\d{5}$/);
     const canonical = `g1\n${userId}\n${header['x-timestamp']}\n${header['x-nonce']}`;
-    expect(nodeVerify(null, Buffer.from(canonical), DEMO_PUBLIC_KEY, Buffer.from(header['x-signature'], 'base64'))).toBe(true);
+    expect(
+      nodeVerify(null, Buffer.from(canonical), DEMO_PUBLIC_KEY, Buffer.from(header['x-signature'], 'base64')),
+    ).toBe(true);
 
     exchange.respond(200, USABLE);
     await result;
@@ -133,7 +145,10 @@ describe('the request', () => {
     jest.spyOn(Utils, 'generateRandomUserName').mockReturnValue('Nova Wolf');
     jest.spyOn(Utils, 'generateRandomUserImage').mockReturnValue('https://avatars/nova.png');
     const { result, exchange } = await started('g1', blank, blank);
-    expect(JSON.parse(exchange.request.body!).user).toMatchObject({ name: 'Nova Wolf', image: 'https://avatars/nova.png' });
+    expect(JSON.parse(exchange.request.body!).user).toMatchObject({
+      name: 'Nova Wolf',
+      image: 'https://avatars/nova.png',
+    });
     exchange.respond(200, USABLE);
     await result;
   });
@@ -155,12 +170,14 @@ describe('the request', () => {
 });
 
 describe('sharing and caching', () => {
-  it('shares one request between callers of one game; the joiner\'s player is not used', async () => {
+  it("shares one request between callers of one game; the joiner's player is not used", async () => {
     const { result: first, exchange } = await started('g1', 'Ann Lee');
     const second = call('g1', 'Bob Stone');
     await flush();
     expect(http.exchanges).toHaveLength(1);
-    expect(linesWith('Request already in progress for gameUniqueId: g1. Reusing active request.')).toHaveLength(1);
+    expect(
+      linesWith('Request already in progress for gameUniqueId: g1. Reusing active request.'),
+    ).toHaveLength(1);
 
     exchange.respond(200, USABLE);
     const [a, b] = await Promise.all([first, second]);
@@ -209,7 +226,11 @@ describe('sharing and caching', () => {
     ['"status" false with a play URL', { status: false, launchUrl: 'https://g/1' }, true],
     ['a play URL only in "data"."gameUrl"', { data: { gameUrl: 'https://g/1' } }, true],
     ['"status" true and no URL', { status: true, message: 'no such game' }, false],
-    ['an empty "launchUrl" before a non-empty "url"', { status: true, launchUrl: '', url: 'https://g/1' }, false],
+    [
+      'an empty "launchUrl" before a non-empty "url"',
+      { status: true, launchUrl: '', url: 'https://g/1' },
+      false,
+    ],
     ['a blank "launchUrl"', { status: true, launchUrl: '   ' }, false],
   ])('%s: returned, cached=%p', async (_, answer, cached) => {
     const { result, exchange } = await started();
@@ -224,7 +245,7 @@ describe('sharing and caching', () => {
     expect(http.exchanges).toHaveLength(cached ? 1 : 2);
   });
 
-  it('logs the backend\'s message when the answer has no play URL', async () => {
+  it("logs the backend's message when the answer has no play URL", async () => {
     const { result, exchange } = await started();
     exchange.respond(200, { status: true, message: 'no such game' });
     await result;
@@ -246,12 +267,32 @@ describe('sharing and caching', () => {
 
 describe('failures complete with no value', () => {
   it.each<[string, (e: Exchange) => void, string]>([
-    ['a 500 answer', (e) => e.respond(500, { launchUrl: 'https://g/1' }), '🔴 Request Launch Api StatusCode Error => 500 - {"launchUrl":"https://g/1"}'],
-    ['a 409 answer', (e) => e.respond(409, 'nonce already used', 'text/plain'), '🔴 Request Launch Api StatusCode Error => 409 - nonce already used'],
+    [
+      'a 500 answer',
+      (e) => e.respond(500, { launchUrl: 'https://g/1' }),
+      '🔴 Request Launch Api StatusCode Error => 500 - {"launchUrl":"https://g/1"}',
+    ],
+    [
+      'a 409 answer',
+      (e) => e.respond(409, 'nonce already used', 'text/plain'),
+      '🔴 Request Launch Api StatusCode Error => 409 - nonce already used',
+    ],
     ['invalid JSON', (e) => e.respond(200, '{"launchUrl":'), '🔴 Request Launch Api Error => SyntaxError'],
-    ['a "launchUrl" that is a number', (e) => e.respond(200, { launchUrl: 5 }), '🔴 Request Launch Api Error => JsonTypeError'],
-    ['malformed UTF-8', (e) => e.respondBytes(200, Uint8Array.of(0x7b, 0xff, 0x7d), 'application/json'), '🔴 Request Launch Api Error => FormatException'],
-    ['no network', (e) => e.fail(new TypeError('Network request failed')), '🔴 Request Launch Api Error => TypeError: Network request failed'],
+    [
+      'a "launchUrl" that is a number',
+      (e) => e.respond(200, { launchUrl: 5 }),
+      '🔴 Request Launch Api Error => JsonTypeError',
+    ],
+    [
+      'malformed UTF-8',
+      (e) => e.respondBytes(200, Uint8Array.of(0x7b, 0xff, 0x7d), 'application/json'),
+      '🔴 Request Launch Api Error => FormatException',
+    ],
+    [
+      'no network',
+      (e) => e.fail(new TypeError('Network request failed')),
+      '🔴 Request Launch Api Error => TypeError: Network request failed',
+    ],
   ])('%s', async (_, answer, line) => {
     const { result, exchange } = await started();
     answer(exchange);
@@ -336,7 +377,7 @@ describe('clearCache', () => {
     expect(RequestLaunchGameApi.cache.get('g1')).toBe(model);
   });
 
-  it('leaves a newer request\'s in-flight entry alone when the older one ends', async () => {
+  it("leaves a newer request's in-flight entry alone when the older one ends", async () => {
     const older = await started();
     RequestLaunchGameApi.clearCache();
     const newer = await started();
@@ -405,7 +446,9 @@ describe('debug lines', () => {
     const { result, exchange } = await started();
     exchange.respond(200, '{"launchUrl":"https://g/1","token": 987654321}');
     await expect(result).resolves.toBeUndefined();
-    expect(linesWith('Response Body => ')).toEqual(['Request Launch Api Response Body => {"launchUrl":"https://g/1","token": "***"}']);
+    expect(linesWith('Response Body => ')).toEqual([
+      'Request Launch Api Response Body => {"launchUrl":"https://g/1","token": "***"}',
+    ]);
   });
 
   it('mask the token in an error answer too', async () => {

@@ -28,7 +28,12 @@ export class RequestLaunchGameApi {
     );
   }
 
-  static callApi(currencyValue: number, gameUniqueId: string, image: string, name: string): Promise<LaunchResult> {
+  static callApi(
+    currencyValue: number,
+    gameUniqueId: string,
+    image: string,
+    name: string,
+  ): Promise<LaunchResult> {
     if (gameUniqueId.trim() === '') return Promise.resolve(undefined);
     // Checking both maps and registering the request happen without a wait in between, so two taps
     // in one frame cannot start two requests.
@@ -95,7 +100,9 @@ export class RequestLaunchGameApi {
         currencySymbol: '🪙',
       },
     });
-    const shownHeaders = headers.filter(([header]) => header !== 'key').map(([header, value]) => `${header}: ${value}`);
+    const shownHeaders = headers
+      .filter(([header]) => header !== 'key')
+      .map(([header, value]) => `${header}: ${value}`);
     DebugLog.log(`Request Launch Headers => {${shownHeaders.join(', ')}}`);
     DebugLog.log(`Request Launch Body => ${body}`);
 

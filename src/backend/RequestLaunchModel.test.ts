@@ -67,8 +67,16 @@ describe('RequestLaunchModel fallbacks', () => {
   });
 
   it.each<[string, JsonObject, JsonObject | undefined]>([
-    ['a top-level object', { user: { uniqueId: 'top' }, data: { user: { uniqueId: 'inner' } } }, { uniqueId: 'top' }],
-    ['"data"."user" when the top is not an object', { user: 'me', data: { user: { uniqueId: 'inner' } } }, { uniqueId: 'inner' }],
+    [
+      'a top-level object',
+      { user: { uniqueId: 'top' }, data: { user: { uniqueId: 'inner' } } },
+      { uniqueId: 'top' },
+    ],
+    [
+      '"data"."user" when the top is not an object',
+      { user: 'me', data: { user: { uniqueId: 'inner' } } },
+      { uniqueId: 'inner' },
+    ],
     ['none', { user: [1] }, undefined],
   ])('user: %s', (_, json, expected) => {
     const user = read(json).user;
@@ -76,11 +84,21 @@ describe('RequestLaunchModel fallbacks', () => {
   });
 
   it.each<[string, JsonObject, Partial<RequestLaunchModel>]>([
-    ['top level first', { gameUniqueId: 'g', isDemo: false, data: { gameUniqueId: 'dg', isDemo: true } }, { gameUniqueId: 'g', isDemo: false }],
-    ['then "data"', { data: { gameUniqueId: 'dg', isDemo: true, licenseKey: 'lk', packageName: 'p', clientUniqueId: 'c' } },
-      { gameUniqueId: 'dg', isDemo: true, licenseKey: 'lk', packageName: 'p', clientUniqueId: 'c' }],
-    ['"gameUrl" and "launchToken" each from their own key', { url: 'u', token: 't', data: { gameUrl: 'dg', token: 'dt' } },
-      { gameUrl: 'dg', launchToken: 'dt', launchUrl: 'u', token: 't' }],
+    [
+      'top level first',
+      { gameUniqueId: 'g', isDemo: false, data: { gameUniqueId: 'dg', isDemo: true } },
+      { gameUniqueId: 'g', isDemo: false },
+    ],
+    [
+      'then "data"',
+      { data: { gameUniqueId: 'dg', isDemo: true, licenseKey: 'lk', packageName: 'p', clientUniqueId: 'c' } },
+      { gameUniqueId: 'dg', isDemo: true, licenseKey: 'lk', packageName: 'p', clientUniqueId: 'c' },
+    ],
+    [
+      '"gameUrl" and "launchToken" each from their own key',
+      { url: 'u', token: 't', data: { gameUrl: 'dg', token: 'dt' } },
+      { gameUrl: 'dg', launchToken: 'dt', launchUrl: 'u', token: 't' },
+    ],
   ])('other fields: %s', (_, json, expected) => {
     expect(read(json)).toMatchObject(expected);
   });
@@ -101,7 +119,11 @@ describe('LaunchData', () => {
     ['"uniqueId" for "userId"', { uniqueId: 'b' }, { userId: 'b' }],
     ['"launchToken" before "token"', { launchToken: 'l', token: 't' }, { launchToken: 'l', token: 't' }],
     ['"token" for "launchToken"', { token: 't' }, { launchToken: 't', token: 't' }],
-    ['"url" for "launchUrl", each key kept', { url: 'u', gameUrl: 'g' }, { launchUrl: 'u', url: 'u', gameUrl: 'g' }],
+    [
+      '"url" for "launchUrl", each key kept',
+      { url: 'u', gameUrl: 'g' },
+      { launchUrl: 'u', url: 'u', gameUrl: 'g' },
+    ],
   ])('%s', (_, json, expected) => {
     expect(LaunchData.fromJson(json)).toMatchObject(expected);
   });
@@ -118,7 +140,10 @@ describe('type errors fail the whole read', () => {
     ['"gameUniqueId" is a number', { gameUniqueId: 7 }],
     ['"data"."url" is a number behind a present "launchUrl"', { data: { launchUrl: 'a', url: 1 } }],
     ['"data"."uniqueId" is a number behind a present "userId"', { data: { userId: 'u', uniqueId: 1 } }],
-    ['"data"."bottomSheetHeight" is a string behind a top-level one', { bottomSheetHeight: 1, data: { bottomSheetHeight: 'x' } }],
+    [
+      '"data"."bottomSheetHeight" is a string behind a top-level one',
+      { bottomSheetHeight: 1, data: { bottomSheetHeight: 'x' } },
+    ],
     ['"data"."user"."image" is a number', { data: { user: { image: 1 } } }],
     ['"user"."currencyValue" is a real number', { user: { currencyValue: 1.5 } }],
     ['"user"."coin" is a string', { user: { coin: '5' } }],
@@ -153,26 +178,62 @@ describe('toJson', () => {
       data: { uniqueId: 'USER12345', token: 't', bottomSheetHeight: 0.6 },
     });
     expect(Object.keys(model.toJson())).toEqual([
-      'status', 'message', 'data', 'launchUrl', 'gameUrl', 'token', 'launchToken', 'user',
-      'clientUniqueId', 'licenseKey', 'packageName', 'gameUniqueId', 'isDemo', 'bottomSheetHeight',
+      'status',
+      'message',
+      'data',
+      'launchUrl',
+      'gameUrl',
+      'token',
+      'launchToken',
+      'user',
+      'clientUniqueId',
+      'licenseKey',
+      'packageName',
+      'gameUniqueId',
+      'isDemo',
+      'bottomSheetHeight',
     ]);
     expect(model.toJson()).toMatchObject({
       status: true,
       token: 't',
       bottomSheetHeight: 0.6,
       data: {
-        launchUrl: null, gameUrl: null, url: null, token: 't', launchToken: 't', gameUniqueId: null,
-        userId: 'USER12345', clientUniqueId: null, licenseKey: null, packageName: null, isDemo: null,
+        launchUrl: null,
+        gameUrl: null,
+        url: null,
+        token: 't',
+        launchToken: 't',
+        gameUniqueId: null,
+        userId: 'USER12345',
+        clientUniqueId: null,
+        licenseKey: null,
+        packageName: null,
+        isDemo: null,
         bottomSheetHeight: 0.6,
       },
       user: {
-        uniqueId: 'USER12345', name: null, image: null, currencyValue: 2500, coin: null, currencyName: null,
+        uniqueId: 'USER12345',
+        name: null,
+        image: null,
+        currencyValue: 2500,
+        coin: null,
+        currencyName: null,
         currencySymbol: null,
       },
     });
     expect(Object.keys(model.toJson().data as JsonObject)).toEqual([
-      'launchUrl', 'gameUrl', 'url', 'token', 'launchToken', 'gameUniqueId', 'userId',
-      'clientUniqueId', 'licenseKey', 'packageName', 'isDemo', 'bottomSheetHeight',
+      'launchUrl',
+      'gameUrl',
+      'url',
+      'token',
+      'launchToken',
+      'gameUniqueId',
+      'userId',
+      'clientUniqueId',
+      'licenseKey',
+      'packageName',
+      'isDemo',
+      'bottomSheetHeight',
     ]);
   });
 
@@ -183,7 +244,13 @@ describe('toJson', () => {
 
   it('round-trips a user', () => {
     const json = {
-      uniqueId: 'u', name: 'n', image: 'i', currencyValue: 2000, coin: 3, currencyName: 'Coins', currencySymbol: '🪙',
+      uniqueId: 'u',
+      name: 'n',
+      image: 'i',
+      currencyValue: 2000,
+      coin: 3,
+      currencyName: 'Coins',
+      currencySymbol: '🪙',
     };
     expect(UserData.fromJson(UserData.fromJson(json).toJson())).toEqual(UserData.fromJson(json));
     expect(UserData.fromJson(json).toJson()).toEqual(json);

@@ -1,12 +1,4 @@
-import {
-  isJsonObject,
-  JsonObject,
-  orNull,
-  readBool,
-  readInt,
-  readNumber,
-  readString,
-} from './json';
+import { isJsonObject, JsonObject, orNull, readBool, readInt, readNumber, readString } from './json';
 
 /*
  * The launch answer. Backend versions put the same facts in different places, so each field is the

@@ -39,7 +39,9 @@ describe('SigningKey.sign', () => {
     for (const [seed, message] of cases) {
       const { scalar, prefix, pointBytes } = ed25519.utils.getExtendedPublicKey(seed);
       const signature = SigningKey.sign({ scalar, prefix, publicKey: pointBytes }, message);
-      expect(Buffer.from(signature).toString('hex')).toBe(Buffer.from(ed25519.sign(message, seed)).toString('hex'));
+      expect(Buffer.from(signature).toString('hex')).toBe(
+        Buffer.from(ed25519.sign(message, seed)).toString('hex'),
+      );
       expect(ed25519.verify(signature, message, pointBytes)).toBe(true);
     }
   });
@@ -54,7 +56,9 @@ describe('the kept signing key', () => {
     await Utils.warmSigningKey();
     expect(opened).toHaveBeenCalledTimes(1);
     expect([await sign(), await sign()]).toEqual([EXPECTED_SIGNATURE, EXPECTED_SIGNATURE]);
-    expect(await Utils.generateSignature('g1', NONCE, '1700000001', 'USER12345')).not.toBe(EXPECTED_SIGNATURE);
+    expect(await Utils.generateSignature('g1', NONCE, '1700000001', 'USER12345')).not.toBe(
+      EXPECTED_SIGNATURE,
+    );
     expect(opened).toHaveBeenCalledTimes(1);
   });
 
@@ -70,7 +74,11 @@ describe('the kept signing key', () => {
     AppConfig.envelopePassPhrase = TEST_PASS_PHRASE.replace('1', '2');
 
     await expect(Utils.warmSigningKey()).resolves.toBeUndefined();
-    expect(lines).toEqual([expect.stringMatching(/^Signing key warm-up failed, the launch will try again => EnvelopeError: .*did not open/)]);
+    expect(lines).toEqual([
+      expect.stringMatching(
+        /^Signing key warm-up failed, the launch will try again => EnvelopeError: .*did not open/,
+      ),
+    ]);
     expect(lines.join('\n')).not.toContain(AppConfig.envelopePassPhrase);
 
     // Both callers waiting on the one failing opening get its error; nothing is kept.
@@ -97,7 +105,10 @@ describe('the kept signing key', () => {
 describe('scheduleSigningWarmUp', () => {
   type Idle = { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
   const idle = globalThis as Idle;
-  const saved = { requestIdleCallback: idle.requestIdleCallback, cancelIdleCallback: idle.cancelIdleCallback };
+  const saved = {
+    requestIdleCallback: idle.requestIdleCallback,
+    cancelIdleCallback: idle.cancelIdleCallback,
+  };
   afterEach(() => {
     Object.assign(idle, saved);
     jest.useRealTimers();

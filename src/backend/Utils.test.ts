@@ -98,12 +98,32 @@ describe('generateSignature', () => {
     };
 
     it.each([
-      ['a tampered tag', envelopeOf({ ...sealedSeed, mac: flipLastByte(sealedSeed.mac) }), TEST_PASS_PHRASE, /did not open/],
-      ['a tampered cipher text', envelopeOf({ ...sealedSeed, cipherText: flipLastByte(sealedSeed.cipherText) }), TEST_PASS_PHRASE, /did not open/],
+      [
+        'a tampered tag',
+        envelopeOf({ ...sealedSeed, mac: flipLastByte(sealedSeed.mac) }),
+        TEST_PASS_PHRASE,
+        /did not open/,
+      ],
+      [
+        'a tampered cipher text',
+        envelopeOf({ ...sealedSeed, cipherText: flipLastByte(sealedSeed.cipherText) }),
+        TEST_PASS_PHRASE,
+        /did not open/,
+      ],
       ['a wrong pass phrase', envelopeOf(sealedSeed), TEST_PASS_PHRASE.replace('1', '2'), /did not open/],
       ['a key text of 31 bytes', makeEnvelope(TEST_SEED.subarray(1)), TEST_PASS_PHRASE, /32|length|size/i],
-      ['a key text of 64 bytes', makeEnvelope(Buffer.concat([TEST_SEED, TEST_SEED])), TEST_PASS_PHRASE, /32|length|size/i],
-      ['a key text that is not base64', envelopeOf(sealParts(Buffer.from('not base64!'))), TEST_PASS_PHRASE, /base64/],
+      [
+        'a key text of 64 bytes',
+        makeEnvelope(Buffer.concat([TEST_SEED, TEST_SEED])),
+        TEST_PASS_PHRASE,
+        /32|length|size/i,
+      ],
+      [
+        'a key text that is not base64',
+        envelopeOf(sealParts(Buffer.from('not base64!'))),
+        TEST_PASS_PHRASE,
+        /base64/,
+      ],
     ])('%s', async (_, envelope, passPhrase, message) => {
       restore = useEnvelope(envelope, passPhrase);
       await expect(Utils.generateSignature('g1', NONCE, TIMESTAMP, 'u7')).rejects.toThrow(message);
@@ -136,7 +156,8 @@ describe('generateSignatureNonce', () => {
 });
 
 describe('demo player', () => {
-  const FIRST = 'Alex Shadow Cyber Neon Viper Cosmic Blaze Dragon Apex Nova Phoenix Thunder Echo Rogue Titan'.split(' ');
+  const FIRST =
+    'Alex Shadow Cyber Neon Viper Cosmic Blaze Dragon Apex Nova Phoenix Thunder Echo Rogue Titan'.split(' ');
   const SECOND = 'Knight Hunter Strike Rider Slayer Wolf Phantom Master Ninja Warrior King Legend'.split(' ');
   const STYLES = ['avataaars', 'bottts', 'adventurer', 'lorelei', 'micah', 'pixel-art'];
 
@@ -173,7 +194,11 @@ describe('demo player', () => {
       const image = Utils.generateRandomUserImage();
       expect(image.startsWith(AppConfig.avatarBaseUrl)).toBe(true);
       const [style, png, file] = image.slice(AppConfig.avatarBaseUrl.length).split('/');
-      expect([STYLES.includes(style), png, file]).toEqual([true, 'png', expect.stringMatching(/^user_[1-9]\d{4}\.png$/)]);
+      expect([STYLES.includes(style), png, file]).toEqual([
+        true,
+        'png',
+        expect.stringMatching(/^user_[1-9]\d{4}\.png$/),
+      ]);
       const coins = Utils.generateRandomCurrencyValue();
       expect([coins >= 2000, coins <= 24500, (coins - 2000) % 500]).toEqual([true, true, 0]);
     }

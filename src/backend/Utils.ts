@@ -47,7 +47,12 @@ function pick<T>(items: readonly T[]): T {
 }
 
 /** The four lines the backend checks; only the two identities are trimmed. */
-export function canonicalString(gameUniqueId: string, nonce: string, timestamp: string, userId: string): string {
+export function canonicalString(
+  gameUniqueId: string,
+  nonce: string,
+  timestamp: string,
+  userId: string,
+): string {
   return `${gameUniqueId.trim()}\n${userId.trim()}\n${timestamp}\n${nonce}`;
 }
 
@@ -57,9 +62,16 @@ export const Utils = {
    * Base64 Ed25519 signature of the launch's canonical string, with the signing key opened once and
    * kept (see SigningKey). Envelope and key errors reach the caller untouched.
    */
-  async generateSignature(gameUniqueId: string, nonce: string, timestamp: string, userId: string): Promise<string> {
+  async generateSignature(
+    gameUniqueId: string,
+    nonce: string,
+    timestamp: string,
+    userId: string,
+  ): Promise<string> {
     const key = await SigningKey.ready();
-    return Base64.encode(SigningKey.sign(key, encodeUtf8(canonicalString(gameUniqueId, nonce, timestamp, userId))));
+    return Base64.encode(
+      SigningKey.sign(key, encodeUtf8(canonicalString(gameUniqueId, nonce, timestamp, userId))),
+    );
   },
 
   /** Opens the signing key ahead of the first launch; never fails (a failure is logged). */

@@ -41,7 +41,10 @@ function lines(value: string): string {
 const backendUrl = trimSlash(env(process.env.EXPO_PUBLIC_BACKEND_URL) ?? hostOrigin());
 
 // Games are served on origins of their own, never the app's: a template naming each game's folder.
-const gamesUrl = readGamesOrigin(env(process.env.EXPO_PUBLIC_GAMES_URL)) ?? servedGamesOrigin() ?? demoGamesOrigin(backendUrl);
+const gamesUrl =
+  readGamesOrigin(env(process.env.EXPO_PUBLIC_GAMES_URL)) ??
+  servedGamesOrigin() ??
+  demoGamesOrigin(backendUrl);
 
 export const DEMO_API_KEY = 'vuro-demo-cv6fbuvk-okcjvt6ueg4fsvny1ok5r84m0000';
 const DEMO_SIGNING_KEY_ENVELOPE =
@@ -62,7 +65,8 @@ export const AppConfig = {
   /** Avatar generator; a style name follows it directly, so it ends in a slash. */
   avatarBaseUrl: withSlash(env(process.env.EXPO_PUBLIC_AVATAR_BASE_URL) ?? `${backendUrl}/avatar/`),
   defaultGameUrl:
-    env(process.env.EXPO_PUBLIC_DEFAULT_GAME_URL) ?? `${gameOrigin(gamesUrl, 'bridge-lab')}/games/bridge-lab/index.html`,
+    env(process.env.EXPO_PUBLIC_DEFAULT_GAME_URL) ??
+    `${gameOrigin(gamesUrl, 'bridge-lab')}/games/bridge-lab/index.html`,
   defaultGameName: env(process.env.EXPO_PUBLIC_DEFAULT_GAME_NAME) ?? 'Bridge Lab',
   defaultUserCode: env(process.env.EXPO_PUBLIC_DEFAULT_USER_CODE) ?? 'DEMO-USER-CODE',
   maxDevicePixelRatio: number(process.env.EXPO_PUBLIC_MAX_DEVICE_PIXEL_RATIO, 2.0),
@@ -71,7 +75,9 @@ export const AppConfig = {
   contactNumberText: env(process.env.EXPO_PUBLIC_CONTACT_NUMBER_TEXT) ?? '+44 7700900123',
   whatsAppChatUrl: env(process.env.EXPO_PUBLIC_WHATSAPP_CHAT_URL) ?? 'https://wa.me/447700900123',
   /** Folder of the twelve room pictures; `AppConfig.picture(name, width)` asks for one at a width. */
-  demoPictureBaseUrl: withSlash(env(process.env.EXPO_PUBLIC_DEMO_PICTURE_BASE_URL) ?? `${backendUrl}/pictures/`),
+  demoPictureBaseUrl: withSlash(
+    env(process.env.EXPO_PUBLIC_DEMO_PICTURE_BASE_URL) ?? `${backendUrl}/pictures/`,
+  ),
 };
 
 // Whatever the build supplies, these never reach a debug line.

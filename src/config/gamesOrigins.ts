@@ -16,7 +16,9 @@ function isLoopback(hostname: string): boolean {
 export function demoGamesOrigin(backendUrl: string): string {
   try {
     const u = new URL(backendUrl);
-    return isLoopback(u.hostname) ? `${u.protocol}//${GAME_LABEL}.localhost:8788` : `${u.protocol}//${u.host.replace(/:\d+$/, '')}:8788`;
+    return isLoopback(u.hostname)
+      ? `${u.protocol}//${GAME_LABEL}.localhost:8788`
+      : `${u.protocol}//${u.host.replace(/:\d+$/, '')}:8788`;
   } catch {
     return `http://${GAME_LABEL}.localhost:8788`;
   }

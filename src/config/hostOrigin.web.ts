@@ -9,5 +9,7 @@ export function hostOrigin(): string {
 /** The demo backend writes its games origin into the app's page, for the port it really uses. */
 export function servedGamesOrigin(): string | undefined {
   if (typeof document === 'undefined') return undefined;
-  return readGamesOrigin(document.querySelector('meta[name="vuro-games-origin"]')?.getAttribute('content') ?? undefined);
+  return readGamesOrigin(
+    document.querySelector('meta[name="vuro-games-origin"]')?.getAttribute('content') ?? undefined,
+  );
 }

@@ -38,11 +38,18 @@ beforeEach(() => {
 /** Lets the load sequence run through its awaits (the frame wait is instant here). */
 const settle = () => flushPromises();
 
-function start(inputs: GameInputs = { gameUrl: GAME_URL }, routeArguments: unknown = null): GameWebViewController {
-  const controller = new GameWebViewController(resolveGameInputs(inputs, routeArguments), {}, {
-    timers,
-    endOfFrame: () => Promise.resolve(),
-  });
+function start(
+  inputs: GameInputs = { gameUrl: GAME_URL },
+  routeArguments: unknown = null,
+): GameWebViewController {
+  const controller = new GameWebViewController(
+    resolveGameInputs(inputs, routeArguments),
+    {},
+    {
+      timers,
+      endOfFrame: () => Promise.resolve(),
+    },
+  );
   return Registry.put(controller, { tag: `test_${++serial}` });
 }
 
@@ -62,15 +69,51 @@ const toast = () => currentToast.value;
 
 describe('inputs', () => {
   it.each([
-    ['nothing given: the defaults, full screen', {}, undefined, [AppConfig.defaultGameUrl, AppConfig.defaultGameName, '10001', AppConfig.defaultUserCode, false]],
-    ['route arguments of the lobby', {}, { gameUrl: 'https://a/g', gameName: 'G', userCode: 'c1' }, ['https://a/g', 'G', '10001', 'c1', false]],
-    ['a direct value beats the route argument', { gameUrl: 'https://direct/' }, { gameUrl: 'https://route/' }, ['https://direct/', AppConfig.defaultGameName, '10001', AppConfig.defaultUserCode, false]],
-    ['route arguments that are not a map are ignored', {}, ['https://x/'], [AppConfig.defaultGameUrl, AppConfig.defaultGameName, '10001', AppConfig.defaultUserCode, false]],
-    ['URL query texts, as the web gives them', {}, { gameUrl: 'https://q/', userId: 'U7', isBottomSheet: 'true' }, ['https://q/', AppConfig.defaultGameName, 'U7', AppConfig.defaultUserCode, true]],
-    ['null counts as absent', { userId: null }, { userId: null }, [AppConfig.defaultGameUrl, AppConfig.defaultGameName, '10001', AppConfig.defaultUserCode, false]],
+    [
+      'nothing given: the defaults, full screen',
+      {},
+      undefined,
+      [AppConfig.defaultGameUrl, AppConfig.defaultGameName, '10001', AppConfig.defaultUserCode, false],
+    ],
+    [
+      'route arguments of the lobby',
+      {},
+      { gameUrl: 'https://a/g', gameName: 'G', userCode: 'c1' },
+      ['https://a/g', 'G', '10001', 'c1', false],
+    ],
+    [
+      'a direct value beats the route argument',
+      { gameUrl: 'https://direct/' },
+      { gameUrl: 'https://route/' },
+      ['https://direct/', AppConfig.defaultGameName, '10001', AppConfig.defaultUserCode, false],
+    ],
+    [
+      'route arguments that are not a map are ignored',
+      {},
+      ['https://x/'],
+      [AppConfig.defaultGameUrl, AppConfig.defaultGameName, '10001', AppConfig.defaultUserCode, false],
+    ],
+    [
+      'URL query texts, as the web gives them',
+      {},
+      { gameUrl: 'https://q/', userId: 'U7', isBottomSheet: 'true' },
+      ['https://q/', AppConfig.defaultGameName, 'U7', AppConfig.defaultUserCode, true],
+    ],
+    [
+      'null counts as absent',
+      { userId: null },
+      { userId: null },
+      [AppConfig.defaultGameUrl, AppConfig.defaultGameName, '10001', AppConfig.defaultUserCode, false],
+    ],
   ])('%s', async (_, inputs, args, expected) => {
     const c = await started(inputs as GameInputs, args);
-    expect([c.activeGameUrl, c.activeGameName, c.activeUserId, c.activeUserCode, c.activeIsBottomSheet]).toEqual(expected);
+    expect([
+      c.activeGameUrl,
+      c.activeGameName,
+      c.activeUserId,
+      c.activeUserCode,
+      c.activeIsBottomSheet,
+    ]).toEqual(expected);
     expect(view().loads).toEqual([expected[0]]);
   });
 
@@ -86,7 +129,9 @@ describe('load sequence', () => {
   it('counts itself, takes the wake lock and sets the screen before preparing the page, and loads last', async () => {
     fakes.battery.lowPower = true;
     const c = await started();
-    const log = fakes.log.filter((l) => !l.startsWith('web.updateSettings') && !l.startsWith('web.setWebContents'));
+    const log = fakes.log.filter(
+      (l) => !l.startsWith('web.updateSettings') && !l.startsWith('web.setWebContents'),
+    );
     expect(log).toEqual([
       'lifecycle.add',
       'wakelock.enable',
@@ -107,7 +152,10 @@ describe('load sequence', () => {
     expect(c.lastLowPower).toBe(true);
     const [configured] = fakes.tools.configured;
     expect(configured.id).toBe(view().id);
-    expect(configured.documentStartScripts).toEqual([c._buildDocumentStartScript(true), CLOSE_GAME_INTERFACE_SCRIPT]);
+    expect(configured.documentStartScripts).toEqual([
+      c._buildDocumentStartScript(true),
+      CLOSE_GAME_INTERFACE_SCRIPT,
+    ]);
     expect(configured.documentStartScripts[0]).toContain('isLowPower: true');
   });
 
@@ -149,20 +197,24 @@ describe('load sequence', () => {
     await started({ gameUrl: GAME_URL, userCode: 'PLAYER-CODE-XYZ' });
     view().pageStarted(GAME_URL);
     view().post('getConfig', '{}');
-    expect(lines).toContain('Loading Game URL => https://games.example.com/slot/index.html?token=***&lang=en');
+    expect(lines).toContain(
+      'Loading Game URL => https://games.example.com/slot/index.html?token=***&lang=en',
+    );
     expect(lines.some((l) => l.startsWith('GameWebViewController onInit => '))).toBe(true);
     expect(lines.join('\n')).not.toMatch(/SECRET-TOKEN-123|PLAYER-CODE-XYZ/);
   });
 
-  it.each([['javascript:alert(1)'], ['file:///sdcard/game.html'], ['data:text/html,<h1>x</h1>'], ['games/slot.html']])(
-    'a game URL that is not http or https (%s) ends in the error panel without loading',
-    async (url) => {
-      const c = await started({ gameUrl: url });
-      expect(view().loads).toEqual([]);
-      expect(c.errorMessage.value).toMatch(/^Failed to load game: /);
-      expect(c.isLoading.value).toBe(false);
-    },
-  );
+  it.each([
+    ['javascript:alert(1)'],
+    ['file:///sdcard/game.html'],
+    ['data:text/html,<h1>x</h1>'],
+    ['games/slot.html'],
+  ])('a game URL that is not http or https (%s) ends in the error panel without loading', async (url) => {
+    const c = await started({ gameUrl: url });
+    expect(view().loads).toEqual([]);
+    expect(c.errorMessage.value).toMatch(/^Failed to load game: /);
+    expect(c.isLoading.value).toBe(false);
+  });
 
   it('a page that cannot be prepared shows the error, and "Retry" prepares it again', async () => {
     const c = start();
@@ -202,7 +254,10 @@ describe('native configuration of the document-start scripts', () => {
     fakes.battery.emit();
     await settle();
     expect(fakes.tools.configured).toHaveLength(2);
-    expect(fakes.tools.configured[1].documentStartScripts).toEqual([c._buildDocumentStartScript(true), CLOSE_GAME_INTERFACE_SCRIPT]);
+    expect(fakes.tools.configured[1].documentStartScripts).toEqual([
+      c._buildDocumentStartScript(true),
+      CLOSE_GAME_INTERFACE_SCRIPT,
+    ]);
     // No change, no new registration.
     fakes.battery.emit();
     await settle();
@@ -219,7 +274,12 @@ describe('native configuration of the document-start scripts', () => {
 describe('page callbacks', () => {
   it('page start shows loading and clears an error; page finish stops loading and injects the close-game interface', async () => {
     const c = await started();
-    view().resourceError({ description: 'net::ERR_NAME_NOT_RESOLVED', errorCode: -2, url: GAME_URL, isForMainFrame: true });
+    view().resourceError({
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+      errorCode: -2,
+      url: GAME_URL,
+      isForMainFrame: true,
+    });
     expect(c.errorMessage.value).toBe('Failed to load game: net::ERR_NAME_NOT_RESOLVED');
     view().pageStarted(GAME_URL);
     expect([c.isLoading.value, c.errorMessage.value]).toEqual([true, undefined]);
@@ -230,10 +290,26 @@ describe('page callbacks', () => {
 
   it.each([
     ['an aborted load', { description: 'net::ERR_ABORTED', errorCode: -6, isForMainFrame: true }, undefined],
-    ['error code -3', { description: 'net::ERR_UNSUPPORTED', errorCode: -3, isForMainFrame: true }, undefined],
-    ['a sub-resource', { description: 'net::ERR_CONNECTION_REFUSED', errorCode: -6, isForMainFrame: false }, undefined],
-    ['the main frame', { description: 'net::ERR_CONNECTION_REFUSED', errorCode: -6, isForMainFrame: true }, 'Failed to load game: net::ERR_CONNECTION_REFUSED'],
-    ['a frame the web view does not name', { description: 'net::ERR_TIMED_OUT', errorCode: -8 }, 'Failed to load game: net::ERR_TIMED_OUT'],
+    [
+      'error code -3',
+      { description: 'net::ERR_UNSUPPORTED', errorCode: -3, isForMainFrame: true },
+      undefined,
+    ],
+    [
+      'a sub-resource',
+      { description: 'net::ERR_CONNECTION_REFUSED', errorCode: -6, isForMainFrame: false },
+      undefined,
+    ],
+    [
+      'the main frame',
+      { description: 'net::ERR_CONNECTION_REFUSED', errorCode: -6, isForMainFrame: true },
+      'Failed to load game: net::ERR_CONNECTION_REFUSED',
+    ],
+    [
+      'a frame the web view does not name',
+      { description: 'net::ERR_TIMED_OUT', errorCode: -8 },
+      'Failed to load game: net::ERR_TIMED_OUT',
+    ],
   ])('a resource error of %s', async (_, error, message) => {
     const c = await started();
     view().resourceError({ ...error, url: GAME_URL });
@@ -249,7 +325,11 @@ describe('page callbacks', () => {
     view().resourceError({ description: 'net::ERR_FAILED', errorCode: -1, isForMainFrame: true });
     view().pageFinished(GAME_URL);
     view().rendererGone();
-    expect([c.isLoading.value, c.errorMessage.value, c.isWebViewActive.value]).toEqual([true, undefined, false]);
+    expect([c.isLoading.value, c.errorMessage.value, c.isWebViewActive.value]).toEqual([
+      true,
+      undefined,
+      false,
+    ]);
     expect(view().scripts.length).toBe(scripts);
   });
 
@@ -338,7 +418,9 @@ describe('cleanup', () => {
     c._scheduleThrottledJs(visibilityMessage(true));
     await c.cleanup();
     expect(GameHostDiagnostics).toEqual(before);
-    expect([fakes.lifecycle.observerCount, fakes.tools.streamCount, fakes.battery.listenerCount]).toEqual([0, 0, 0]);
+    expect([fakes.lifecycle.observerCount, fakes.tools.streamCount, fakes.battery.listenerCount]).toEqual([
+      0, 0, 0,
+    ]);
   });
 });
 
@@ -360,7 +442,12 @@ describe('message channels', () => {
   });
 
   it('a dotted path calls the method on its object', async () => {
-    const game = { seen: undefined as unknown, onConfig(this: { seen: unknown }, c: unknown) { this.seen = c; } };
+    const game = {
+      seen: undefined as unknown,
+      onConfig(this: { seen: unknown }, c: unknown) {
+        this.seen = c;
+      },
+    };
     const page: Record<string, unknown> = { game };
     page.window = page;
     await config('{"jsCallback":"window.game.onConfig"}', page);
@@ -382,13 +469,16 @@ describe('message channels', () => {
     expect(lines.some((l) => l.startsWith('Error processing getConfig: '))).toBe(true);
   });
 
-  it.each([['destroy'], ['AndroidBridge'], ['closeGame']])('a message on "%s" closes the game, whatever it says', async (channel) => {
-    const c = await started();
-    view().post(channel, '{"anything":true}');
-    await settle();
-    expect(c.isDisposed).toBe(true);
-    expect(c.isWebViewActive.value).toBe(false);
-  });
+  it.each([['destroy'], ['AndroidBridge'], ['closeGame']])(
+    'a message on "%s" closes the game, whatever it says',
+    async (channel) => {
+      const c = await started();
+      view().post(channel, '{"anything":true}');
+      await settle();
+      expect(c.isDisposed).toBe(true);
+      expect(c.isWebViewActive.value).toBe(false);
+    },
+  );
 
   it('"gameLoaded" stops loading and shows the toast each time it is not showing already', async () => {
     const c = await started();
@@ -410,11 +500,16 @@ describe('message channels', () => {
     ['getConfig', '{"jsCallback":"cb"}'],
     ['gameRecharge', '{"amount":1}'],
   ])('a flood on %s is acted on 20 times a second, with one log line a second', async (channel, text) => {
-    const c = new GameWebViewController(resolveGameInputs({ gameUrl: GAME_URL }, null), {}, { timers, now: () => timers.now, endOfFrame: () => Promise.resolve() });
+    const c = new GameWebViewController(
+      resolveGameInputs({ gameUrl: GAME_URL }, null),
+      {},
+      { timers, now: () => timers.now, endOfFrame: () => Promise.resolve() },
+    );
     Registry.put(c, { tag: `test_${++serial}` });
     await settle();
     const called = () => lines.filter((l) => l.startsWith(`${channel} called`)).length;
-    const dropped = () => lines.filter((l) => l.startsWith(`Channel ${channel}: more than 20 messages`)).length;
+    const dropped = () =>
+      lines.filter((l) => l.startsWith(`Channel ${channel}: more than 20 messages`)).length;
     for (let i = 0; i < 10_000; i++) view().post(channel, text);
     expect([called(), dropped()]).toEqual([20, 1]);
     timers.advance(999);
@@ -448,21 +543,24 @@ describe('configuration payload', () => {
   it.each([
     [false, '3'],
     [true, '2'],
-  ])('embedded %s: keys in order, numbers and texts as the games expect, gameMode %s', async (embedded, mode) => {
-    expect(await payload(embedded)).toBe(
-      JSON.stringify({
-        appChannel: 'brisel',
-        appId: 201,
-        userId: 'U9',
-        code: 'CODE9',
-        roomId: '20240101',
-        gameMode: mode,
-        language: '2',
-        gameConfig: { sceneMode: 0, currencyIcon: AppConfig.currencyIconUrl },
-        gsp: 201,
-      }),
-    );
-  });
+  ])(
+    'embedded %s: keys in order, numbers and texts as the games expect, gameMode %s',
+    async (embedded, mode) => {
+      expect(await payload(embedded)).toBe(
+        JSON.stringify({
+          appChannel: 'brisel',
+          appId: 201,
+          userId: 'U9',
+          code: 'CODE9',
+          roomId: '20240101',
+          gameMode: mode,
+          language: '2',
+          gameConfig: { sceneMode: 0, currencyIcon: AppConfig.currencyIconUrl },
+          gsp: 201,
+        }),
+      );
+    },
+  );
 });
 
 describe('native events', () => {
@@ -497,25 +595,32 @@ describe('native events', () => {
     expect(lines.some((l) => l.startsWith('Error processing getConfig: '))).toBe(true);
   });
 
-  it.each([[42], ['not json'], ['[1]'], ['{"jsCallback":7}']])('an event that cannot be routed (%s) is logged and dropped', async (event) => {
-    const c = await started();
-    fakes.tools.emit(event);
-    expect(lines.some((l) => l.startsWith('Error processing native bridge event: '))).toBe(true);
-    expect(c.isDisposed).toBe(false);
-  });
+  it.each([[42], ['not json'], ['[1]'], ['{"jsCallback":7}']])(
+    'an event that cannot be routed (%s) is logged and dropped',
+    async (event) => {
+      const c = await started();
+      fakes.tools.emit(event);
+      expect(lines.some((l) => l.startsWith('Error processing native bridge event: '))).toBe(true);
+      expect(c.isDisposed).toBe(false);
+    },
+  );
 
   it('a stream error shows the toast on the error colour; a missing channel only logs', async () => {
     const c = await started();
     fakes.tools.emit('{}');
     fakes.tools.fail(new Error('bridge down'));
     expect(c.isNativeBridgeConnected.value).toBe(false);
-    expect(toast()).toEqual(expect.objectContaining({ text: NATIVE_BRIDGE_UNAVAILABLE, backgroundColor: 0xffe74c3c }));
+    expect(toast()).toEqual(
+      expect.objectContaining({ text: NATIVE_BRIDGE_UNAVAILABLE, backgroundColor: 0xffe74c3c }),
+    );
 
     currentToast.value = undefined;
     fakes.tools.noEventChannel = true;
     await started();
     expect(toast()).toBeUndefined();
-    expect(lines.some((l) => l.startsWith('Failed to setup Android event channel: MissingPluginException'))).toBe(true);
+    expect(
+      lines.some((l) => l.startsWith('Failed to setup Android event channel: MissingPluginException')),
+    ).toBe(true);
   });
 });
 
@@ -525,7 +630,9 @@ describe('recharge answer', () => {
     const before = Date.now();
     c.sendRechargeResponse(success);
     const answers: { success: boolean; timestamp: number }[] = [];
-    runInPage(view().scripts[0], { rechargeCallback: (a: { success: boolean; timestamp: number }) => answers.push(a) });
+    runInPage(view().scripts[0], {
+      rechargeCallback: (a: { success: boolean; timestamp: number }) => answers.push(a),
+    });
     expect(Object.keys(answers[0])).toEqual(['success', 'timestamp']);
     expect(answers[0].success).toBe(success);
     expect(answers[0].timestamp).toBeGreaterThanOrEqual(before);
@@ -597,7 +704,8 @@ describe('power policy', () => {
 
   it('the page hears "nativeVisibilityChange" when the app goes away and comes back, once each', async () => {
     await started();
-    for (const state of ['resumed', 'paused', 'paused', 'inactive', 'resumed'] as const) fakes.lifecycle.emit(state);
+    for (const state of ['resumed', 'paused', 'paused', 'inactive', 'resumed'] as const)
+      fakes.lifecycle.emit(state);
     expect(view().scripts.filter((s) => s.includes('nativeVisibilityChange'))).toEqual([
       'window.dispatchEvent(new CustomEvent("nativeVisibilityChange",{detail:{"visible":false}}));',
       'window.dispatchEvent(new CustomEvent("nativeVisibilityChange",{detail:{"visible":true}}));',

@@ -30,7 +30,12 @@ import { cancelCountedSubscription, GameHostDiagnostics } from './diagnostics';
 import { leaveGameRouteThroughHistory } from './gameHistory';
 import { type ResolvedGameInputs } from './gameInputs';
 import { GetConfigData } from './GetConfigData';
-import { parseCallbackPath, type PageRequest, requestFromChannel, requestFromNativeEvent } from './pageBridge';
+import {
+  parseCallbackPath,
+  type PageRequest,
+  requestFromChannel,
+  requestFromNativeEvent,
+} from './pageBridge';
 import { LOW_POWER_KEY, PowerPolicy, realTimers, type Timers } from './PowerPolicy';
 import { openRechargeDialog, type RechargeDetails } from './RechargeDialog';
 import { runTeardown, webViewTeardown } from './teardown';
@@ -179,7 +184,9 @@ export class GameWebViewController extends Controller {
     this.counted = true;
     GameHostDiagnostics.controllersAlive += 1;
     GameWebViewController.isAnyGameActive.value = GameWebViewController.activeGameCount >= 1;
-    this.removeLifecycleObserver = AppLifecycle.current.addObserver((state) => this.didChangeAppLifecycleState(state));
+    this.removeLifecycleObserver = AppLifecycle.current.addObserver((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
     GameHostDiagnostics.subscriptions += 1;
     DebugLog.log(
       `GameWebViewController onInit => ${this.activeGameName} | url=${this.activeGameUrl} | userId=${this.activeUserId}`,
@@ -252,7 +259,9 @@ export class GameWebViewController extends Controller {
       if (!isLoadableUrl(url)) {
         // Only web pages play here: no file, data, javascript or app links.
         const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(url)?.[1];
-        throw new Error(scheme ? `unsupported URL scheme "${scheme}:"` : 'the game URL is not an http or https address');
+        throw new Error(
+          scheme ? `unsupported URL scheme "${scheme}:"` : 'the game URL is not an http or https address',
+        );
       }
       this.loadIssued = true;
       await this.webViewController.loadRequest(url);
@@ -270,7 +279,11 @@ export class GameWebViewController extends Controller {
       const answer = await WebViewTools.current.configureWebView({
         id: this.webViewController.id,
         documentStartScripts: [documentStartScript, CLOSE_GAME_INTERFACE_SCRIPT],
-        pageSettings: { lowPower: isLowPower, maxDpr: AppConfig.maxDevicePixelRatio, capDpr: AppConfig.capDevicePixelRatio },
+        pageSettings: {
+          lowPower: isLowPower,
+          maxDpr: AppConfig.maxDevicePixelRatio,
+          capDpr: AppConfig.capDevicePixelRatio,
+        },
       });
       DebugLog.log(`Android native configure => ${answer}`);
       if (typeof answer !== 'string' || !answer.includes('docStart=true')) this.useFallbackScripts = true;
@@ -302,11 +315,15 @@ export class GameWebViewController extends Controller {
     if (error.description.includes('ERR_ABORTED')) return;
     if (error.errorCode === -3) return;
     if (error.isForMainFrame !== false) {
-      DebugLog.log(`WebView Resource Error => ${error.description} (ErrorCode: ${error.errorCode}, URL: ${error.url})`);
+      DebugLog.log(
+        `WebView Resource Error => ${error.description} (ErrorCode: ${error.errorCode}, URL: ${error.url})`,
+      );
       this.isLoading.value = false;
       this.errorMessage.value = `Failed to load game: ${error.description}`;
     } else {
-      DebugLog.log(`WebView Subresource Error => ${error.description} (Code: ${error.errorCode}, URL: ${error.url})`);
+      DebugLog.log(
+        `WebView Subresource Error => ${error.description} (Code: ${error.errorCode}, URL: ${error.url})`,
+      );
     }
   }
 
@@ -329,7 +346,9 @@ export class GameWebViewController extends Controller {
     } else if (!this.loadIssued) {
       void this._loadGame();
     } else {
-      void this.webViewController.reload().catch((error) => DebugLog.log(`WebView reload error => ${errorText(error)}`));
+      void this.webViewController
+        .reload()
+        .catch((error) => DebugLog.log(`WebView reload error => ${errorText(error)}`));
     }
   }
 
@@ -337,7 +356,9 @@ export class GameWebViewController extends Controller {
 
   async setupJavaScriptChannels(): Promise<void> {
     for (const name of CHANNEL_NAMES) {
-      await this.webViewController.addJavaScriptChannel(name, (message) => this.onChannelMessage(name, message));
+      await this.webViewController.addJavaScriptChannel(name, (message) =>
+        this.onChannelMessage(name, message),
+      );
     }
   }
 
@@ -408,7 +429,10 @@ export class GameWebViewController extends Controller {
 
   _injectFallbackScripts(): void {
     if (this.isDisposed) return;
-    this.runScript(this._buildDocumentStartScript(this.lastLowPower ?? false), 'injecting document start script');
+    this.runScript(
+      this._buildDocumentStartScript(this.lastLowPower ?? false),
+      'injecting document start script',
+    );
     this.injectCloseGameInterface();
   }
 
@@ -591,7 +615,8 @@ export class GameWebViewController extends Controller {
     }
     if (routeKey !== undefined) {
       // On the web the browser's back does the pop when the game's frame left entries in the history.
-      if (Nav.liveRouteKeys.includes(routeKey) && !leaveGameRouteThroughHistory(routeKey)) Nav.removeRoute(routeKey);
+      if (Nav.liveRouteKeys.includes(routeKey) && !leaveGameRouteThroughHistory(routeKey))
+        Nav.removeRoute(routeKey);
       return;
     }
     if (Nav.navigation.isReady() && Nav.navigation.canGoBack()) Nav.back();

@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
-import { type FakeGameHostClock, fakeGameHostClock, settleScreen, untilAnimationsEnd } from '../../test/fakeClock';
+import {
+  type FakeGameHostClock,
+  fakeGameHostClock,
+  settleScreen,
+  untilAnimationsEnd,
+} from '../../test/fakeClock';
 import { type GameHostFakes, installGameHostFakes } from '../../test/fakeGameWebView';
 import { AppNavigator } from '../kit/AppNavigator';
 import { Nav } from '../kit/Nav';
@@ -108,7 +113,13 @@ describe('the game route', () => {
   it('shows the error panel over the live web view, and "Retry" reloads that same view', async () => {
     await renderApp();
     await openGame();
-    act(() => fakes.web.last.resourceError({ description: 'net::ERR_CONNECTION_REFUSED', errorCode: -6, isForMainFrame: true }));
+    act(() =>
+      fakes.web.last.resourceError({
+        description: 'net::ERR_CONNECTION_REFUSED',
+        errorCode: -6,
+        isForMainFrame: true,
+      }),
+    );
     expect(screen.getByText('Failed to load game: net::ERR_CONNECTION_REFUSED')).toBeTruthy();
     expect(screen.getByTestId('game-web-view', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByText('Retry'));
@@ -137,7 +148,10 @@ describe('a game opened from inside the app', () => {
     const views = fakes.web.views.length;
 
     // The closed game's route again, as the browser's forward or a reload would bring it back.
-    await act(async () => void Nav.toNamed('/game_webview_page', { arguments: route.params as Record<string, unknown> }));
+    await act(
+      async () =>
+        void Nav.toNamed('/game_webview_page', { arguments: route.params as Record<string, unknown> }),
+    );
     await settle();
     expect(routeNames()).toEqual(['/']);
     expect(fakes.web.views).toHaveLength(views);
@@ -218,7 +232,11 @@ describe('recharge', () => {
     fireEvent.press(screen.getByText('Cancel'));
     expect(screen.queryByText('Game Recharge')).toBeNull();
     // window.rechargeCallback({"success":false,"timestamp":…}), when the page has it.
-    expect(lastMessage()).toEqual({ kind: 'callback', path: ['rechargeCallback'], payload: { success: false, timestamp: expect.any(Number) } });
+    expect(lastMessage()).toEqual({
+      kind: 'callback',
+      path: ['rechargeCallback'],
+      payload: { success: false, timestamp: expect.any(Number) },
+    });
     expect(Object.keys((lastMessage() as { payload: object }).payload)).toEqual(['success', 'timestamp']);
     expect(currentToast.value).toBeUndefined();
 
@@ -238,7 +256,10 @@ describe('recharge', () => {
     });
     expect(screen.getAllByText('Game Recharge')).toHaveLength(1);
     expect(screen.getByText('Amount: 0')).toBeTruthy();
-    const answers = () => fakes.web.last.scripts.filter((s) => s.includes('rechargeCallback')).map((s) => /"success":(\w+)/.exec(s)?.[1]);
+    const answers = () =>
+      fakes.web.last.scripts
+        .filter((s) => s.includes('rechargeCallback'))
+        .map((s) => /"success":(\w+)/.exec(s)?.[1]);
     expect(answers()).toEqual(Array(19).fill('false'));
     fireEvent.press(screen.getByText('Proceed'));
     await untilAnimationsEnd();
@@ -273,7 +294,17 @@ describe('recharge', () => {
     await renderApp();
     await openGame();
     await act(async () => fakes.web.last.post('gameRecharge', '{"amount":3}'));
-    await act(async () => void Nav.showDialog(() => <Pressable><Text>other dialog</Text></Pressable>, { keepAcrossRoutes: true }));
+    await act(
+      async () =>
+        void Nav.showDialog(
+          () => (
+            <Pressable>
+              <Text>other dialog</Text>
+            </Pressable>
+          ),
+          { keepAcrossRoutes: true },
+        ),
+    );
     await act(async () => fakes.web.last.post('closeGame', 'closeGame'));
     await settle();
     expect(screen.queryByText('Game Recharge')).toBeNull();

@@ -32,7 +32,11 @@ function StaticWebViewHost({ controller, title }: { controller: GameWebViewContr
   if (!active) return <View style={styles.empty} />;
   // Kept alive under the error panel, so that "Retry" reloads the same view.
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents={error ? 'none' : 'auto'} accessibilityElementsHidden={!!error}>
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents={error ? 'none' : 'auto'}
+      accessibilityElementsHidden={!!error}
+    >
       <GameWebView.current.View handle={controller.webViewController} title={title} />
     </View>
   );
@@ -41,7 +45,8 @@ function StaticWebViewHost({ controller, title }: { controller: GameWebViewContr
 /** Moves the keyboard focus (web) or the screen reader's focus (Android) to the view. */
 function focusView(view: View | null): void {
   if (!view) return;
-  if (Platform.OS === 'web') (view as unknown as HTMLElement).focus?.({ preventScroll: true } as FocusOptions);
+  if (Platform.OS === 'web')
+    (view as unknown as HTMLElement).focus?.({ preventScroll: true } as FocusOptions);
   else AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
 }
 
@@ -142,7 +147,10 @@ function GameHostScreen(props: GameWebViewScreenProps) {
     <View style={styles.page} testID="game-webview-screen">
       <StatusBar style="light" />
       <NavigationBar style="dark" />
-      <SafeAreaView style={styles.page} edges={embedded ? ['left', 'right', 'bottom'] : ['top', 'left', 'right', 'bottom']}>
+      <SafeAreaView
+        style={styles.page}
+        edges={embedded ? ['left', 'right', 'bottom'] : ['top', 'left', 'right', 'bottom']}
+      >
         <View style={styles.stack}>
           <StaticWebViewHost controller={controller} title={setup.resolved.gameName} />
           <ErrorLayer controller={controller} />

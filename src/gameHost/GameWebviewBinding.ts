@@ -10,6 +10,9 @@ import { GameWebViewController } from './GameWebViewController';
  */
 export const GameWebviewBinding: Binding = {
   dependencies() {
-    Registry.lazyPut(GameWebViewController, () => new GameWebViewController(resolveGameInputs({}, Nav.arguments)));
+    Registry.lazyPut(
+      GameWebViewController,
+      () => new GameWebViewController(resolveGameInputs({}, Nav.arguments)),
+    );
   },
 };

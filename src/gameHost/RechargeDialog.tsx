@@ -27,15 +27,21 @@ export function RechargeDialog({ details, onCancel, onProceed }: RechargeDialogP
   const currency = details.currency;
   return (
     <View style={styles.dialog} testID="recharge-dialog">
-      <Text role="heading" style={AppFontStyle.styleW700(AppColor.white, 18)}>{RECHARGE_TITLE}</Text>
+      <Text role="heading" style={AppFontStyle.styleW700(AppColor.white, 18)}>
+        {RECHARGE_TITLE}
+      </Text>
       <View style={styles.content}>
-        <Text style={AppFontStyle.styleW400(withAlpha(AppColor.white, 0.7), 14)}>Do you want to proceed with the recharge?</Text>
+        <Text style={AppFontStyle.styleW400(withAlpha(AppColor.white, 0.7), 14)}>
+          Do you want to proceed with the recharge?
+        </Text>
         {height(10)}
         {amount !== undefined && amount !== null ? (
           <Text style={AppFontStyle.styleW700(AppColor.success, 14)}>{`Amount: ${detailText(amount)}`}</Text>
         ) : null}
         {currency !== undefined && currency !== null ? (
-          <Text style={AppFontStyle.styleW400(withAlpha(AppColor.white, 0.7), 14)}>{`Currency: ${detailText(currency)}`}</Text>
+          <Text
+            style={AppFontStyle.styleW400(withAlpha(AppColor.white, 0.7), 14)}
+          >{`Currency: ${detailText(currency)}`}</Text>
         ) : null}
       </View>
       <View style={styles.actions}>

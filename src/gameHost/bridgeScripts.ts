@@ -1,7 +1,14 @@
 import { lowPowerMessage, pageMessageScript, visibilityMessage } from '../platform/gameWebView/pageMessage';
 
 /** The six message channels, in the order they are added and removed. */
-export const CHANNEL_NAMES = ['getConfig', 'destroy', 'AndroidBridge', 'closeGame', 'gameRecharge', 'gameLoaded'] as const;
+export const CHANNEL_NAMES = [
+  'getConfig',
+  'destroy',
+  'AndroidBridge',
+  'closeGame',
+  'gameRecharge',
+  'gameLoaded',
+] as const;
 export type ChannelName = (typeof CHANNEL_NAMES)[number];
 
 export const VIEWPORT_CONTENT =
@@ -28,14 +35,22 @@ export interface DocumentStartOptions {
  * behaviour. Safe to run twice in one page: the lock part runs once.
  */
 export function buildDocumentStartScript(isLowPower: boolean, options: DocumentStartOptions): string {
-  return documentStartScriptOf({ isLowPower: String(isLowPower), maxDpr: decimal(options.maxDpr), capDpr: String(options.capDpr) });
+  return documentStartScriptOf({
+    isLowPower: String(isLowPower),
+    maxDpr: decimal(options.maxDpr),
+    capDpr: String(options.capDpr),
+  });
 }
 
 /**
  * The same script with each value given as a JavaScript expression of the page, for the games
  * origin, which puts it into its pages and reads the values from the host's frame name.
  */
-export function documentStartScriptOf(values: { isLowPower: string; maxDpr: string; capDpr: string }): string {
+export function documentStartScriptOf(values: {
+  isLowPower: string;
+  maxDpr: string;
+  capDpr: string;
+}): string {
   const { isLowPower, maxDpr, capDpr } = values;
   return `(function(){
   window.__NATIVE__ = Object.assign({}, window.__NATIVE__ || {}, {

@@ -18,7 +18,8 @@ function pageMeta(content: string): HTMLMetaElement {
   return meta;
 }
 
-const viewports = () => Array.from(document.querySelectorAll('meta[name="viewport"]')).map((m) => m.getAttribute('content'));
+const viewports = () =>
+  Array.from(document.querySelectorAll('meta[name="viewport"]')).map((m) => m.getAttribute('content'));
 
 beforeEach(() => {
   document.head.innerHTML = '';
@@ -28,23 +29,32 @@ beforeEach(() => {
 
 describe('viewport lock', () => {
   it.each<[string, () => void]>([
-    ['the page meta parsed after the lock ran at document start', () => {
-      setReadyState('loading');
-      run();
-      document.head.appendChild(pageMeta('width=980'));
-      setReadyState('interactive');
-      document.dispatchEvent(new Event('DOMContentLoaded'));
-    }],
-    ['the page meta in place before the lock', () => {
-      document.head.appendChild(pageMeta('width=980, user-scalable=yes'));
-      run();
-    }],
-    ['two page metas, the lock running twice (native and host)', () => {
-      document.head.appendChild(pageMeta('width=980'));
-      run();
-      document.head.appendChild(pageMeta('initial-scale=3'));
-      run();
-    }],
+    [
+      'the page meta parsed after the lock ran at document start',
+      () => {
+        setReadyState('loading');
+        run();
+        document.head.appendChild(pageMeta('width=980'));
+        setReadyState('interactive');
+        document.dispatchEvent(new Event('DOMContentLoaded'));
+      },
+    ],
+    [
+      'the page meta in place before the lock',
+      () => {
+        document.head.appendChild(pageMeta('width=980, user-scalable=yes'));
+        run();
+      },
+    ],
+    [
+      'two page metas, the lock running twice (native and host)',
+      () => {
+        document.head.appendChild(pageMeta('width=980'));
+        run();
+        document.head.appendChild(pageMeta('initial-scale=3'));
+        run();
+      },
+    ],
   ])('%s: exactly one viewport meta, with the locked content', (_, order) => {
     order();
     expect(viewports()).toEqual([VIEWPORT_CONTENT]);

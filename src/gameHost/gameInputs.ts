@@ -21,7 +21,9 @@ export const DEFAULT_USER_ID = '10001';
 
 /** Route arguments count only when they are a map. */
 export function routeArgumentMap(args: unknown): Record<string, unknown> | undefined {
-  return typeof args === 'object' && args !== null && !Array.isArray(args) ? (args as Record<string, unknown>) : undefined;
+  return typeof args === 'object' && args !== null && !Array.isArray(args)
+    ? (args as Record<string, unknown>)
+    : undefined;
 }
 
 // On the web the arguments come from the URL query, so every value arrives as text.

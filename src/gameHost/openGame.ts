@@ -10,7 +10,9 @@ import { GAME_PLAY_ID, GAME_ROUTE, type GameRouteArgs, gameRouteArguments } from
 export async function openGame(args: GameRouteArgs): Promise<unknown> {
   const play = openPlay();
   try {
-    return await Nav.toNamed(GAME_ROUTE, { arguments: { ...gameRouteArguments(args), [GAME_PLAY_ID]: play } });
+    return await Nav.toNamed(GAME_ROUTE, {
+      arguments: { ...gameRouteArguments(args), [GAME_PLAY_ID]: play },
+    });
   } finally {
     closePlay(play);
   }

@@ -15,7 +15,9 @@ export function parseJsonObject(text: unknown): Record<string, unknown> | undefi
   if (typeof text !== 'string') return undefined;
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
   } catch {
     return undefined;
   }
@@ -31,7 +33,9 @@ const FORBIDDEN_SEGMENTS = new Set(['__proto__', 'prototype', 'constructor']);
 export function parseCallbackPath(callback: string): string[] {
   const segments = callback.trim().split('.');
   if (!callback.trim() || segments.some((s) => !PATH_SEGMENT.test(s) || FORBIDDEN_SEGMENTS.has(s))) {
-    throw new Error(`jsCallback must be a property path such as "onGetConfig" or "window.game.onConfig", got ${JSON.stringify(callback)}`);
+    throw new Error(
+      `jsCallback must be a property path such as "onGetConfig" or "window.game.onConfig", got ${JSON.stringify(callback)}`,
+    );
   }
   return segments;
 }

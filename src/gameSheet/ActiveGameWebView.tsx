@@ -28,7 +28,15 @@ export function activeGameKey(game: GameItem): string {
  */
 export function ActiveGameWebView({ game, userId, userCode, onBack }: ActiveGameWebViewProps) {
   if (isPlayable(game.gameUrl)) {
-    return <GameWebViewScreen gameUrl={game.gameUrl} gameName={game.gameName} userId={userId} userCode={userCode} isBottomSheet />;
+    return (
+      <GameWebViewScreen
+        gameUrl={game.gameUrl}
+        gameName={game.gameName}
+        userId={userId}
+        userCode={userCode}
+        isBottomSheet
+      />
+    );
   }
   const [left, right] = game.gradientColors;
   return (
@@ -53,7 +61,13 @@ export function ActiveGameWebView({ game, userId, userCode, onBack }: ActiveGame
         onPress={onBack}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <MaterialIcons name="grid-view" size={18} color={css(AppColor.white)} aria-hidden importantForAccessibility="no" />
+        <MaterialIcons
+          name="grid-view"
+          size={18}
+          color={css(AppColor.white)}
+          aria-hidden
+          importantForAccessibility="no"
+        />
         {width(8)}
         <Text style={AppFontStyle.styleW600(AppColor.white, 14)}>Switch Game</Text>
       </Pressable>

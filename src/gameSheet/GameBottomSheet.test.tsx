@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
-import { type FakeGameHostClock, fakeGameHostClock, settleScreen, untilAnimationsEnd } from '../../test/fakeClock';
+import {
+  type FakeGameHostClock,
+  fakeGameHostClock,
+  settleScreen,
+  untilAnimationsEnd,
+} from '../../test/fakeClock';
 import { jsonResponse, useFakeHttp } from '../../test/fakes';
 import { type GameHostFakes, installGameHostFakes } from '../../test/fakeGameWebView';
 import { RequestLaunchGameApi } from '../backend/RequestLaunchGameApi';
@@ -19,7 +24,13 @@ import { GameBottomSheet, GameBottomSheetController } from '.';
 const SCREEN_HEIGHT = Dimensions.get('window').height;
 
 const catalogue = [
-  { gameUniqueId: 'fish', name: 'Fish Hunt', slug: 'fish-hunt', gameUrl: 'https://g.test/fish', bottomSheetHeight: 60 },
+  {
+    gameUniqueId: 'fish',
+    name: 'Fish Hunt',
+    slug: 'fish-hunt',
+    gameUrl: 'https://g.test/fish',
+    bottomSheetHeight: 60,
+  },
   { gameUniqueId: 'slots', name: 'Lucky 777', slug: 'slots-777', gameUrl: 'https://g.test/slots' },
   { name: 'Space Race', slug: 'space-race' },
 ];
@@ -39,10 +50,20 @@ beforeEach(() => {
   jest.spyOn(ContactUsDialog, 'show').mockResolvedValue(undefined);
   launch = (request) => {
     const id = JSON.parse(request.body!).gameUniqueId;
-    return jsonResponse({ status: true, data: { launchUrl: `https://g.test/${id}?token=tk-${id}`, token: `tk-${id}`, userId: 'USER42', bottomSheetHeight: 70 } });
+    return jsonResponse({
+      status: true,
+      data: {
+        launchUrl: `https://g.test/${id}?token=tk-${id}`,
+        token: `tk-${id}`,
+        userId: 'USER42',
+        bottomSheetHeight: 70,
+      },
+    });
   };
   catalogueAnswer = () => jsonResponse({ status: true, games: catalogue });
-  http = useFakeHttp((request) => (request.url.includes('getAllAvailableGames') ? catalogueAnswer() : launch(request)));
+  http = useFakeHttp((request) =>
+    request.url.includes('getAllAvailableGames') ? catalogueAnswer() : launch(request),
+  );
 });
 
 afterEach(() => {
@@ -107,23 +128,36 @@ describe('GameBottomSheet.show', () => {
 
   it.each([
     ['its close control', () => fireEvent.press(screen.getByRole('button', { name: 'Close games' }))],
-    ['a barrier tap', () => fireEvent.press(screen.getByTestId('overlay-barrier', { includeHiddenElements: true }))],
+    [
+      'a barrier tap',
+      () => fireEvent.press(screen.getByTestId('overlay-barrier', { includeHiddenElements: true })),
+    ],
     ['the back operation', () => act(() => Nav.back())],
-  ])('opens a sheet on a 35 %% barrier that %s closes, removing its controller; the room stays', async (_how, closeIt) => {
-    await renderRoom();
-    await openSheet();
-    expect(Nav.overlays.value.map((o) => [o.kind, o.options])).toEqual([
-      ['sheet', expect.objectContaining({ dismissible: true, barrierColor: 'rgba(0,0,0,0.35)', label: 'Mini Game Station' })],
-    ]);
-    const controller = sheetController();
-    closeIt();
-    await act(async () => undefined);
-    expect(screen.queryByText('Mini Game Station')).toBeNull();
-    expect(closed).toBe(true);
-    expect(controller.isClosed).toBe(true);
-    expect(Registry.isRegistered(GameBottomSheetController)).toBe(false);
-    expect(screen.getByText('room')).toBeTruthy();
-  });
+  ])(
+    'opens a sheet on a 35 %% barrier that %s closes, removing its controller; the room stays',
+    async (_how, closeIt) => {
+      await renderRoom();
+      await openSheet();
+      expect(Nav.overlays.value.map((o) => [o.kind, o.options])).toEqual([
+        [
+          'sheet',
+          expect.objectContaining({
+            dismissible: true,
+            barrierColor: 'rgba(0,0,0,0.35)',
+            label: 'Mini Game Station',
+          }),
+        ],
+      ]);
+      const controller = sheetController();
+      closeIt();
+      await act(async () => undefined);
+      expect(screen.queryByText('Mini Game Station')).toBeNull();
+      expect(closed).toBe(true);
+      expect(controller.isClosed).toBe(true);
+      expect(Registry.isRegistered(GameBottomSheetController)).toBe(false);
+      expect(screen.getByText('room')).toBeTruthy();
+    },
+  );
 
   it('a second call while the sheet is open opens no second sheet', async () => {
     await renderRoom();
@@ -152,7 +186,11 @@ describe('the picker', () => {
     await openSheet();
     expect(heightOf('game-bottom-sheet')).toBeCloseTo(SCREEN_HEIGHT * 0.58, 6);
     expect(screen.getAllByRole('tab')).toHaveLength(8);
-    expect(screen.getAllByTestId('game-card').map((c) => c.props.accessibilityLabel)).toEqual(['Fish Hunt', 'Lucky 777', 'Space Race']);
+    expect(screen.getAllByTestId('game-card').map((c) => c.props.accessibilityLabel)).toEqual([
+      'Fish Hunt',
+      'Lucky 777',
+      'Space Race',
+    ]);
     await pressTab('Slots Class');
     expect(sheetController().selectedTabIndex.value).toBe(4);
     expect(screen.getAllByTestId('game-card').map((c) => c.props.accessibilityLabel)).toEqual(['Lucky 777']);
@@ -164,10 +202,12 @@ describe('the picker', () => {
     await pressTab('Greedy Class');
     const empty = screen.getByTestId('no-data-found');
     expect(StyleSheet.flatten(within(empty).getByText('No Data Found').props.style).color).toBe('#ffffff');
-    expect(StyleSheet.flatten(within(empty).getByText('No games available in this category').props.style).color).toBe('rgba(255, 255, 255, 0.702)');
+    expect(
+      StyleSheet.flatten(within(empty).getByText('No games available in this category').props.style).color,
+    ).toBe('rgba(255, 255, 255, 0.702)');
   });
 
-  it('while the lobby\'s first fetch runs with nothing stored: 9 placeholders, then the grid without any action', async () => {
+  it("while the lobby's first fetch runs with nothing stored: 9 placeholders, then the grid without any action", async () => {
     let answer!: (r: HttpResponse) => void;
     catalogueAnswer = () => new Promise((resolve) => (answer = resolve));
     await renderRoom({ lobby: false });
@@ -199,7 +239,7 @@ describe('the picker', () => {
 });
 
 describe('playing a game in the sheet', () => {
-  it('a card launches the game embedded at the answer\'s height, never the full-screen route or a lobby toast', async () => {
+  it("a card launches the game embedded at the answer's height, never the full-screen route or a lobby toast", async () => {
     await renderRoom();
     await openSheet();
     fireEvent.press(screen.getByRole('button', { name: 'Fish Hunt' }));
@@ -236,29 +276,38 @@ describe('playing a game in the sheet', () => {
   });
 
   it.each([
-    ['the barrier', () => fireEvent.press(screen.getByTestId('overlay-barrier', { includeHiddenElements: true }))],
+    [
+      'the barrier',
+      () => fireEvent.press(screen.getByTestId('overlay-barrier', { includeHiddenElements: true })),
+    ],
     ['back', () => act(() => Nav.back())],
-    ['the game itself', () => act(() => void Registry.find(GameWebViewController, { tag: gameTag() }).handleDestroy())],
-  ])('closing by %s tears the game down as the route does, forgets every launch, and keeps the room', async (_how, closeIt) => {
-    await renderRoom();
-    await openSheet();
-    fireEvent.press(screen.getByRole('button', { name: 'Fish Hunt' }));
-    await screen.findByTestId('game-web-view');
-    await settle();
-    expect(GameWebViewController.isAnyGameActive.value).toBe(true);
-    const controller = Registry.find(GameWebViewController, { tag: gameTag() });
-    closeIt();
-    await settle();
-    expect(Nav.overlays.value).toEqual([]);
-    expect(closed).toBe(true);
-    expect(controller.isDisposed).toBe(true);
-    expect(controller.isClosed).toBe(true);
-    expect(GameWebViewController.activeGameCount).toBe(0);
-    expect(GameWebViewController.isAnyGameActive.value).toBe(false);
-    expect(Registry.snapshot().map((e) => e.type)).toEqual(['HomePageController']);
-    expect(RequestLaunchGameApi.cache.size).toBe(0);
-    expect(screen.getByText('room')).toBeTruthy();
-  });
+    [
+      'the game itself',
+      () => act(() => void Registry.find(GameWebViewController, { tag: gameTag() }).handleDestroy()),
+    ],
+  ])(
+    'closing by %s tears the game down as the route does, forgets every launch, and keeps the room',
+    async (_how, closeIt) => {
+      await renderRoom();
+      await openSheet();
+      fireEvent.press(screen.getByRole('button', { name: 'Fish Hunt' }));
+      await screen.findByTestId('game-web-view');
+      await settle();
+      expect(GameWebViewController.isAnyGameActive.value).toBe(true);
+      const controller = Registry.find(GameWebViewController, { tag: gameTag() });
+      closeIt();
+      await settle();
+      expect(Nav.overlays.value).toEqual([]);
+      expect(closed).toBe(true);
+      expect(controller.isDisposed).toBe(true);
+      expect(controller.isClosed).toBe(true);
+      expect(GameWebViewController.activeGameCount).toBe(0);
+      expect(GameWebViewController.isAnyGameActive.value).toBe(false);
+      expect(Registry.snapshot().map((e) => e.type)).toEqual(['HomePageController']);
+      expect(RequestLaunchGameApi.cache.size).toBe(0);
+      expect(screen.getByText('room')).toBeTruthy();
+    },
+  );
 
   it('a game with no page shows its placeholder; "Switch Game" goes back to the picker on the same tab', async () => {
     launch = () => jsonResponse('no', 404);

@@ -63,7 +63,12 @@ function PickerList({ controller }: { controller: GameBottomSheetController }) {
   );
 }
 
-function PickerPanel({ sheetHeight, bottomInset, controller, onDismiss }: {
+function PickerPanel({
+  sheetHeight,
+  bottomInset,
+  controller,
+  onDismiss,
+}: {
   sheetHeight: number;
   bottomInset: number;
   controller: GameBottomSheetController;
@@ -71,17 +76,38 @@ function PickerPanel({ sheetHeight, bottomInset, controller, onDismiss }: {
 }) {
   const animatedHeight = useAnimatedHeight(sheetHeight);
   return (
-    <Animated.View style={[styles.panel, { height: animatedHeight, paddingBottom: bottomInset }]} testID="game-bottom-sheet">
+    <Animated.View
+      style={[styles.panel, { height: animatedHeight, paddingBottom: bottomInset }]}
+      testID="game-bottom-sheet"
+    >
       <View style={styles.handle} />
       <View style={styles.header}>
-        <MaterialIcons name="sports-esports" size={20} color={css(AppColor.gold)} aria-hidden importantForAccessibility="no" />
+        <MaterialIcons
+          name="sports-esports"
+          size={20}
+          color={css(AppColor.gold)}
+          aria-hidden
+          importantForAccessibility="no"
+        />
         {width(8)}
         <Text style={[AppFontStyle.styleW700(AppColor.white, 15), styles.title]} numberOfLines={1}>
           {SHEET_TITLE}
         </Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close games" onPress={onDismiss} style={styles.close} hitSlop={CLOSE_SLOP}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close games"
+          onPress={onDismiss}
+          style={styles.close}
+          hitSlop={CLOSE_SLOP}
+        >
           <TouchSlop slop={CLOSE_SLOP} />
-          <MaterialIcons name="close" size={16} color={css(AppColor.white)} aria-hidden importantForAccessibility="no" />
+          <MaterialIcons
+            name="close"
+            size={16}
+            color={css(AppColor.white)}
+            aria-hidden
+            importantForAccessibility="no"
+          />
         </Pressable>
       </View>
       <View style={styles.divider}>
@@ -100,9 +126,20 @@ function GameBottomSheetView({ onDismiss }: GameBottomSheetProps) {
   const userCode = useRx(controller.launchUserCode);
   const screen = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const sheetHeight = controller.getSheetHeight({ height: screen.height, topInset: insets.top, bottomInset: insets.bottom });
+  const sheetHeight = controller.getSheetHeight({
+    height: screen.height,
+    topInset: insets.top,
+    bottomInset: insets.bottom,
+  });
   if (!game) {
-    return <PickerPanel sheetHeight={sheetHeight} bottomInset={insets.bottom} controller={controller} onDismiss={onDismiss} />;
+    return (
+      <PickerPanel
+        sheetHeight={sheetHeight}
+        bottomInset={insets.bottom}
+        controller={controller}
+        onDismiss={onDismiss}
+      />
+    );
   }
   return (
     <View style={[styles.gameArea, { height: sheetHeight }]} testID="game-area">

@@ -9,15 +9,20 @@ import { MemoryStore, Storage } from '../platform/store';
 import { GameBottomSheetController } from './GameBottomSheetController';
 
 const item = (fields: Record<string, unknown>) => GameItem.fromApi(Games.fromJson(fields), 0);
-const catalogue = [{ gameUniqueId: 'g1', name: 'Fish Hunt', gameUrl: 'https://g.test/fish', bottomSheetHeight: 60 }];
+const catalogue = [
+  { gameUniqueId: 'g1', name: 'Fish Hunt', gameUrl: 'https://g.test/fish', bottomSheetHeight: 60 },
+];
 
 /** The backend: the catalogue call answers with `catalogue`, the launch call with `launch`. */
 function backend(launch: (request: HttpRequest) => HttpResponse | Promise<HttpResponse>) {
   return useFakeHttp((request) =>
-    request.url.includes('getAllAvailableGames') ? jsonResponse({ status: true, games: catalogue }) : launch(request),
+    request.url.includes('getAllAvailableGames')
+      ? jsonResponse({ status: true, games: catalogue })
+      : launch(request),
   );
 }
-const launches = (http: { requests: HttpRequest[] }) => http.requests.filter((r) => r.url.includes('requestLaunch'));
+const launches = (http: { requests: HttpRequest[] }) =>
+  http.requests.filter((r) => r.url.includes('requestLaunch'));
 const playerOf = (request: HttpRequest) => JSON.parse(request.body!).user.uniqueId as string;
 
 function started(): GameBottomSheetController {
@@ -28,7 +33,12 @@ function started(): GameBottomSheetController {
 function recordChanges(c: GameBottomSheetController) {
   const seen: { changed: string; userId?: string; userCode?: string; gameUrl?: string }[] = [];
   const snap = (changed: string) => () =>
-    seen.push({ changed, userId: c.launchUserId.value, userCode: c.launchUserCode.value, gameUrl: c.selectedGame.value?.gameUrl });
+    seen.push({
+      changed,
+      userId: c.launchUserId.value,
+      userCode: c.launchUserCode.value,
+      gameUrl: c.selectedGame.value?.gameUrl,
+    });
   c.launchUserId.subscribe(snap('launchUserId'));
   c.launchUserCode.subscribe(snap('launchUserCode'));
   c.selectedGame.subscribe(snap('selectedGame'));
@@ -64,7 +74,8 @@ describe('getSheetHeight', () => {
     ['a screen too short for both bounds keeps clear of the top', 40, 24, 0, undefined, 0],
   ])('%s', (_case, H, T, B, sheetHeight, expected) => {
     const c = new GameBottomSheetController();
-    if (sheetHeight !== null) c.selectedGame.value = item({ name: 'G', gameUrl: 'https://g.test/', bottomSheetHeight: sheetHeight });
+    if (sheetHeight !== null)
+      c.selectedGame.value = item({ name: 'G', gameUrl: 'https://g.test/', bottomSheetHeight: sheetHeight });
     expect(c.getSheetHeight({ height: H, topInset: T, bottomInset: B })).toBeCloseTo(expected, 6);
   });
 });
@@ -85,7 +96,9 @@ describe('start-up', () => {
     expect(Registry.find(HomePageController)).toBe(c.homeController);
     expect(c.homeController.initialized).toBe(true);
     await new Promise((r) => setTimeout(r, 0));
-    expect(http.requests.map((r) => r.url)).toEqual([expect.stringContaining('/api/demo/getAllAvailableGames')]);
+    expect(http.requests.map((r) => r.url)).toEqual([
+      expect.stringContaining('/api/demo/getAllAvailableGames'),
+    ]);
     expect(c.homeController.availableGames.map((g) => g.gameUniqueId)).toEqual(['g1']);
     // It outlives the sheet, as the lobby's own does.
     Registry.delete(GameBottomSheetController);
@@ -94,14 +107,20 @@ describe('start-up', () => {
 });
 
 describe('selectGame', () => {
-  const fish = () => item({ gameUniqueId: 'g1', name: 'Fish Hunt', gameUrl: 'https://g.test/fish', bottomSheetHeight: 60 });
+  const fish = () =>
+    item({ gameUniqueId: 'g1', name: 'Fish Hunt', gameUrl: 'https://g.test/fish', bottomSheetHeight: 60 });
 
-  it('a launch sets the player id, then the code, then the game with the play URL and the answer\'s height', async () => {
+  it("a launch sets the player id, then the code, then the game with the play URL and the answer's height", async () => {
     const lines = captureLog();
     backend(() =>
       jsonResponse({
         status: true,
-        data: { launchUrl: 'https://g.test/play?token=t1', token: 't1', userId: 'USER777', bottomSheetHeight: 70 },
+        data: {
+          launchUrl: 'https://g.test/play?token=t1',
+          token: 't1',
+          userId: 'USER777',
+          bottomSheetHeight: 70,
+        },
       }),
     );
     const c = started();
@@ -119,11 +138,15 @@ describe('selectGame', () => {
     expect(lines.join('\n')).not.toContain('token=t1');
   });
 
-  it('an answer without its own height keeps the catalogue\'s; a top-level token stands in for data\'s', async () => {
+  it("an answer without its own height keeps the catalogue's; a top-level token stands in for data's", async () => {
     backend(() => jsonResponse({ status: true, launchUrl: 'https://g.test/play2', token: 'top' }));
     const c = started();
     await c.selectGame(fish());
-    expect([c.launchUserId.value, c.launchUserCode.value, c.selectedGame.value?.gameUrl]).toEqual([undefined, 'top', 'https://g.test/play2']);
+    expect([c.launchUserId.value, c.launchUserCode.value, c.selectedGame.value?.gameUrl]).toEqual([
+      undefined,
+      'top',
+      'https://g.test/play2',
+    ]);
     expect(c.selectedGame.value?.bottomSheetHeight).toBe(60);
   });
 
@@ -135,7 +158,11 @@ describe('selectGame', () => {
     const c = started();
     c.launchUserId.value = 'stale';
     await c.selectGame(fish());
-    expect([c.launchUserId.value, c.launchUserCode.value, c.selectedGame.value?.gameUrl]).toEqual([undefined, undefined, 'https://g.test/fish']);
+    expect([c.launchUserId.value, c.launchUserCode.value, c.selectedGame.value?.gameUrl]).toEqual([
+      undefined,
+      undefined,
+      'https://g.test/fish',
+    ]);
   });
 
   it('no answer and no catalogue page: the game as it is, for the placeholder', async () => {
@@ -164,7 +191,9 @@ describe('selectGame', () => {
   it('a signing failure rejects and changes nothing: the picker stays', async () => {
     backend(() => jsonResponse('unused'));
     const c = started();
-    jest.spyOn(RequestLaunchGameApi, 'callApi').mockRejectedValue(new Error('The signing key envelope did not open'));
+    jest
+      .spyOn(RequestLaunchGameApi, 'callApi')
+      .mockRejectedValue(new Error('The signing key envelope did not open'));
     const seen = recordChanges(c);
     await expect(c.selectGame(fish())).rejects.toThrow(/did not open/);
     expect(seen).toEqual([]);
@@ -173,7 +202,9 @@ describe('selectGame', () => {
 
   it('two launches pending: the last to complete is shown', async () => {
     const pending = new Map<string, (r: HttpResponse) => void>();
-    backend((request) => new Promise((resolve) => pending.set(JSON.parse(request.body!).gameUniqueId, resolve)));
+    backend(
+      (request) => new Promise((resolve) => pending.set(JSON.parse(request.body!).gameUniqueId, resolve)),
+    );
     const c = started();
     const a = c.selectGame(fish());
     const b = c.selectGame(item({ gameUniqueId: 'g2', name: 'Plinko', gameUrl: 'https://g.test/plinko' }));
@@ -188,9 +219,16 @@ describe('selectGame', () => {
 
 describe('the launch cache', () => {
   const answer = (request: HttpRequest) =>
-    jsonResponse({ status: true, data: { launchUrl: `https://g.test/${JSON.parse(request.body!).gameUniqueId}`, token: 't', userId: 'U1' } });
+    jsonResponse({
+      status: true,
+      data: {
+        launchUrl: `https://g.test/${JSON.parse(request.body!).gameUniqueId}`,
+        token: 't',
+        userId: 'U1',
+      },
+    });
 
-  it('back to the list forgets only that game\'s launch; choosing it again launches anew with a new player', async () => {
+  it("back to the list forgets only that game's launch; choosing it again launches anew with a new player", async () => {
     const http = backend(answer);
     const c = started();
     await RequestLaunchGameApi.callApi(1, 'other', '', 'Lobby player');
@@ -199,7 +237,11 @@ describe('the launch cache', () => {
     const seen = recordChanges(c);
     c.backToGameList();
     expect(seen.map((s) => s.changed)).toEqual(['launchUserId', 'launchUserCode', 'selectedGame']);
-    expect([c.launchUserId.value, c.launchUserCode.value, c.selectedGame.value]).toEqual([undefined, undefined, undefined]);
+    expect([c.launchUserId.value, c.launchUserCode.value, c.selectedGame.value]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect([...RequestLaunchGameApi.cache.keys()]).toEqual(['other']);
     await c.selectGame(item({ gameUniqueId: 'g1', name: 'Fish Hunt' }));
     const fishLaunches = launches(http).filter((r) => JSON.parse(r.body!).gameUniqueId === 'g1');
@@ -216,7 +258,7 @@ describe('the launch cache', () => {
     expect(RequestLaunchGameApi.cache.size).toBe(0);
   });
 
-  it('closing the sheet forgets every launch, the lobby\'s included', async () => {
+  it("closing the sheet forgets every launch, the lobby's included", async () => {
     backend(answer);
     const c = started();
     await RequestLaunchGameApi.callApi(1, 'other', '', 'Lobby player');

@@ -23,7 +23,6 @@ const TOP_CLEARANCE = 16;
 
 const clamp = (value: number, min: number, max: number) => Math.min(Math.max(value, min), max);
 
-
 /** A game's preferred height as a share of the screen: percentages above 1, fractions up to 1. */
 export function sheetFraction(bottomSheetHeight: number | undefined): number {
   if (bottomSheetHeight === undefined || !(bottomSheetHeight > 0)) return DEFAULT_SHEET_FRACTION;

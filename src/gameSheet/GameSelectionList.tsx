@@ -4,12 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { GameData } from '../backend/GameData';
 import type { GameItem } from '../backend/GameItem';
 import { useUpdates } from '../kit/Controller';
-import {
-  GameGridBody,
-  type GridSpacing,
-  type HomePageController,
-  SectionTabBar,
-} from '../lobby';
+import { GameGridBody, type GridSpacing, type HomePageController, SectionTabBar } from '../lobby';
 import { AppColor } from '../theme/AppColor';
 
 export interface GameSelectionListProps {
@@ -25,7 +20,13 @@ const SHEET_GRID: GridSpacing = { gap: 10, horizontal: 14, top: 0, bottom: 14 };
 const SHIMMER_CELLS = 9;
 
 /** The sheet's picker: the tab strip in light titles and the tab's games; a tap plays a game here. */
-export function GameSelectionList({ tabs, selectedIndex, onTabSelected, onGameSelected, lobby }: GameSelectionListProps) {
+export function GameSelectionList({
+  tabs,
+  selectedIndex,
+  onTabSelected,
+  onGameSelected,
+  lobby,
+}: GameSelectionListProps) {
   useUpdates(lobby, 'onGetAvailableGames');
   const all = lobby.availableGames;
   const games = GameData.getGamesForTab(tabs[selectedIndex], all);

@@ -33,7 +33,9 @@ function stateForUrl(state: AnyState, table: ReadonlyMap<string, RouteDescriptio
 }
 
 /** Route "/" is the URL path "", "/voice_room_page" is "voice_room_page": a route with arguments is a link. */
-export function linkingFor(routes: readonly RouteDescription[]): LinkingOptions<Record<string, RouteArguments | undefined>> {
+export function linkingFor(
+  routes: readonly RouteDescription[],
+): LinkingOptions<Record<string, RouteArguments | undefined>> {
   const screens: Record<string, string> = {};
   for (const r of routes) screens[r.name] = r.name.replace(/^\//, '');
   const table = new Map(routes.map((r) => [r.name, r]));
@@ -59,7 +61,11 @@ export interface AppNavigatorProps {
 }
 
 /** The page title of a route: its own title before the app's, or the app's alone. */
-export function pageTitle(appTitle: string, description: RouteDescription | undefined, args: RouteArguments | undefined): string {
+export function pageTitle(
+  appTitle: string,
+  description: RouteDescription | undefined,
+  args: RouteArguments | undefined,
+): string {
   const own = description?.title?.(args ?? {});
   return own ? `${own} – ${appTitle}` : appTitle;
 }
@@ -71,7 +77,11 @@ export function AppNavigator({ title, initialRoute, routes, children }: AppNavig
   const formatter = useMemo(() => {
     const table = new Map(routes.map((r) => [r.name, r]));
     return (_options: unknown, route?: { name: string; params?: object }) =>
-      pageTitle(title, route ? table.get(route.name) : undefined, route?.params as RouteArguments | undefined);
+      pageTitle(
+        title,
+        route ? table.get(route.name) : undefined,
+        route?.params as RouteArguments | undefined,
+      );
   }, [routes, title]);
   const screens = useMemo(
     () =>

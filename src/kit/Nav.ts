@@ -1,4 +1,9 @@
-import { CommonActions, createNavigationContainerRef, NavigationState, StackActions } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  NavigationState,
+  StackActions,
+} from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
 import { DebugLog } from '../platform/log';
@@ -220,9 +225,19 @@ class NavImpl {
     return [...this.bound];
   }
 
-  private openOverlay<R>(kind: OverlayKind, render: Overlay['render'], options: OverlayOptions): Promise<R | undefined> {
+  private openOverlay<R>(
+    kind: OverlayKind,
+    render: Overlay['render'],
+    options: OverlayOptions,
+  ): Promise<R | undefined> {
     const id = this.nextOverlayId++;
-    const overlay: Overlay = { id, kind, render, options, scope: options.keepAcrossRoutes ? undefined : this.currentRoute?.key };
+    const overlay: Overlay = {
+      id,
+      kind,
+      render,
+      options,
+      scope: options.keepAcrossRoutes ? undefined : this.currentRoute?.key,
+    };
     return new Promise<R | undefined>((resolve) => {
       this.overlayResolvers.set(id, resolve as (result: unknown) => void);
       this.overlayOpeners.set(id, captureFocus());

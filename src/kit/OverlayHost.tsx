@@ -1,5 +1,14 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
-import { Animated, BackHandler, type LayoutChangeEvent, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  BackHandler,
+  type LayoutChangeEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { useInert, useModalFocus } from './modalFocus';
 import { Nav, Overlay } from './Nav';
@@ -20,7 +29,10 @@ const SLIDE_MS = 220;
  * On the web the overlays cover the browser's viewport wherever the page is scrolled (a screen taller
  * than the window scrolls the document).
  */
-const HOST_FRAME = Platform.OS === 'web' ? ({ position: 'fixed', top: 0, left: 0, right: 0, bottom: 0 } as unknown as ViewStyle) : StyleSheet.absoluteFill;
+const HOST_FRAME =
+  Platform.OS === 'web'
+    ? ({ position: 'fixed', top: 0, left: 0, right: 0, bottom: 0 } as unknown as ViewStyle)
+    : StyleSheet.absoluteFill;
 
 /** Focus rests on a dialog's frame only to start from: the browser draws no ring round it. */
 const NO_FOCUS_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : undefined;
@@ -29,7 +41,9 @@ const NO_FOCUS_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unkno
 const sheetHeights = new Map<number, number>();
 
 function barrierOf(overlay: Overlay): string {
-  return overlay.options.barrierColor ?? (overlay.kind === 'dialog' ? 'rgba(0,0,0,0.54)' : 'rgba(0,0,0,0.35)');
+  return (
+    overlay.options.barrierColor ?? (overlay.kind === 'dialog' ? 'rgba(0,0,0,0.54)' : 'rgba(0,0,0,0.35)')
+  );
 }
 
 /**
@@ -143,7 +157,10 @@ function LeavingSheet({ leaving, onDone }: { leaving: Leaving; onDone: () => voi
   }, [progress]);
   return (
     <Animated.View
-      style={[StyleSheet.absoluteFill, { opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) }]}
+      style={[
+        StyleSheet.absoluteFill,
+        { opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) },
+      ]}
       pointerEvents="none"
       aria-hidden
       importantForAccessibility="no-hide-descendants"
@@ -154,7 +171,12 @@ function LeavingSheet({ leaving, onDone }: { leaving: Leaving; onDone: () => voi
         style={[
           styles.sheetFrame,
           leaving.style,
-          { height: leaving.height, transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [0, leaving.height] }) }] },
+          {
+            height: leaving.height,
+            transform: [
+              { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [0, leaving.height] }) },
+            ],
+          },
         ]}
       />
     </Animated.View>
@@ -221,7 +243,11 @@ export function RoutesLayer({ children }: { children: ReactNode }) {
   const ref = useRef<View>(null);
   useInert(ref, covered);
   return (
-    <View ref={ref} style={styles.routes} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}>
+    <View
+      ref={ref}
+      style={styles.routes}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+    >
       {children}
     </View>
   );
@@ -229,7 +255,16 @@ export function RoutesLayer({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   routes: { flex: 1 },
-  dialogFrame: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialogFrame: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   dialogBox: { alignSelf: 'stretch', alignItems: 'center', maxHeight: '100%' },
   sheetFrame: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

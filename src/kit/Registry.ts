@@ -118,7 +118,8 @@ class RegistryImpl {
 
   /** Deletes everything (tests). */
   reset(): void {
-    for (const [type, table] of [...this.entries]) for (const tag of [...table.keys()]) this.delete(type, { tag });
+    for (const [type, table] of [...this.entries])
+      for (const tag of [...table.keys()]) this.delete(type, { tag });
     this.scopeStack.length = 0;
   }
 

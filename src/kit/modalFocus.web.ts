@@ -42,7 +42,11 @@ export function captureFocus(): FocusReturn {
 
 function tabbables(container: HTMLElement): HTMLElement[] {
   return Array.from(container.querySelectorAll<HTMLElement>(TABBABLE)).filter(
-    (el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0 && el.closest('[inert]') === null,
+    (el) =>
+      el.tabIndex >= 0 &&
+      !(el as HTMLButtonElement).disabled &&
+      el.getClientRects().length > 0 &&
+      el.closest('[inert]') === null,
   );
 }
 
@@ -82,12 +86,19 @@ export function useModalFocus(ref: RefObject<View | null>, { active, onEscape }:
         return;
       }
       const at = list.indexOf(document.activeElement as HTMLElement);
-      const next = event.shiftKey ? (at <= 0 ? list.length - 1 : at - 1) : at < 0 || at === list.length - 1 ? 0 : at + 1;
+      const next = event.shiftKey
+        ? at <= 0
+          ? list.length - 1
+          : at - 1
+        : at < 0 || at === list.length - 1
+          ? 0
+          : at + 1;
       list[next].focus();
     };
     const onFocusIn = (event: FocusEvent) => {
       const target = event.target as Node | null;
-      if (target && !container.contains(target) && container.isConnected) container.focus({ preventScroll: true });
+      if (target && !container.contains(target) && container.isConnected)
+        container.focus({ preventScroll: true });
     };
     document.addEventListener('keydown', onKeyDown);
     document.addEventListener('focusin', onFocusIn);

@@ -52,7 +52,9 @@ function Room() {
   useUpdates(c, 'onCount');
   return (
     <Pressable onPress={() => c.increment()}>
-      <Text>room {c.serial} count {c.count}</Text>
+      <Text>
+        room {c.serial} count {c.count}
+      </Text>
     </Pressable>
   );
 }
@@ -65,8 +67,16 @@ function Player() {
 }
 
 const routes: RouteDescription[] = [
-  { name: '/', page: () => <Home />, binding: { dependencies: () => Registry.lazyPut(HomeController, () => new HomeController()) } },
-  { name: '/room', page: () => <Room />, binding: { dependencies: () => Registry.lazyPut(RoomController, () => new RoomController()) } },
+  {
+    name: '/',
+    page: () => <Home />,
+    binding: { dependencies: () => Registry.lazyPut(HomeController, () => new HomeController()) },
+  },
+  {
+    name: '/room',
+    page: () => <Room />,
+    binding: { dependencies: () => Registry.lazyPut(RoomController, () => new RoomController()) },
+  },
   { name: '/player', page: () => <Player /> },
 ];
 
@@ -148,7 +158,9 @@ describe('route-scoped lifetimes', () => {
     expect(result).toBeUndefined();
     expect(lines).toContain('Nav.toNamed: no route named /no_such_page');
     expect(Nav.navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['/']);
-    expect((Nav as unknown as { pendingPushes: Map<string, unknown[]> }).pendingPushes.get('/no_such_page') ?? []).toEqual([]);
+    expect(
+      (Nav as unknown as { pendingPushes: Map<string, unknown[]> }).pendingPushes.get('/no_such_page') ?? [],
+    ).toEqual([]);
   });
 });
 

@@ -45,7 +45,11 @@ it('an overlay closed by its own button takes its entry with it; a route push wa
   const length = history.length;
   OverlayHistory.closed(2);
   const order: string[] = [];
-  OverlayHistory.whenSettled(() => order.push(`pushed on ${OverlayHistory.isOverlayEntry(history.state) ? 'the overlay entry' : 'the route entry'}`));
+  OverlayHistory.whenSettled(() =>
+    order.push(
+      `pushed on ${OverlayHistory.isOverlayEntry(history.state) ? 'the overlay entry' : 'the route entry'}`,
+    ),
+  );
   expect(order).toEqual([]);
   await traversed();
   await traversed();

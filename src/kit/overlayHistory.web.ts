@@ -109,7 +109,10 @@ class OverlayHistoryImpl {
     if (now !== before || mark !== undefined || ownStep || late) this.overlaySteps.add(event);
     if (now < before) {
       // Back: the overlays of the entries passed over close, top first.
-      const passed = this.entries.slice(now, before).reverse().filter((id) => this.open.has(id));
+      const passed = this.entries
+        .slice(now, before)
+        .reverse()
+        .filter((id) => this.open.has(id));
       this.position = now;
       for (const id of passed) this.open.delete(id);
       if (passed.length) this.onBack(passed);

@@ -17,7 +17,13 @@ afterEach(() => {
 });
 
 it('a view knows the overlay it is drawn in, so it can close that one and not the one on top', async () => {
-  render(<AppNavigator title="T" initialRoute="/" routes={[{ name: '/', page: () => <WhereAmI label="page" /> }]} />);
+  render(
+    <AppNavigator
+      title="T"
+      initialRoute="/"
+      routes={[{ name: '/', page: () => <WhereAmI label="page" /> }]}
+    />,
+  );
   expect(await screen.findByText('page:route')).toBeTruthy();
   await act(async () => {
     void Nav.showSheet(() => <WhereAmI label="sheet" />);

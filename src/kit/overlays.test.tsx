@@ -90,7 +90,10 @@ describe('overlays and the routes under them', () => {
       void Nav.showSheet(() => <Text>sheet</Text>, { label: 'Games' });
       void Nav.showDialog(() => <Text>confirm</Text>, { label: 'Confirm' });
     });
-    const frames = () => screen.queryAllByTestId('overlay-frame').map((f) => [f.props.role, f.props['aria-modal'], f.props['aria-label']]);
+    const frames = () =>
+      screen
+        .queryAllByTestId('overlay-frame')
+        .map((f) => [f.props.role, f.props['aria-modal'], f.props['aria-label']]);
     expect(frames()).toEqual([['dialog', true, 'Confirm']]);
     // The sheet under the dialog and the routes under both are out of the screen reader's reach.
     expect(screen.queryByText('sheet')).toBeNull();
@@ -116,8 +119,15 @@ describe('overlays and the routes under them', () => {
       await renderApp();
       await act(async () => void Nav.showSheet(() => <Text>sheet</Text>, { label: 'Games' }));
       const frame = screen.getByTestId('overlay-frame');
-      await act(async () => fireEvent(frame, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 480 } } }));
-      const offset = () => (StyleSheet.flatten(screen.getByTestId('overlay-frame').props.style).transform as { translateY: number }[])[0].translateY;
+      await act(async () =>
+        fireEvent(frame, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 480 } } }),
+      );
+      const offset = () =>
+        (
+          StyleSheet.flatten(screen.getByTestId('overlay-frame').props.style).transform as {
+            translateY: number;
+          }[]
+        )[0].translateY;
       if (reduced) expect(offset()).toBe(0);
       // On its way up from just below the edge: its own height, not a fixed distance.
       else expect(offset()).toBeGreaterThan(400);
@@ -136,8 +146,17 @@ describe('page titles', () => {
     [undefined, 'App'],
     [{ name: '/', page: () => <Text /> }, 'App'],
     [{ name: '/room', page: () => <Text />, title: () => 'Room' }, 'Room – App'],
-    [{ name: '/game', page: () => <Text />, title: (a: Record<string, unknown>) => a.gameName as string | undefined }, 'Fish Hunt – App'],
+    [
+      {
+        name: '/game',
+        page: () => <Text />,
+        title: (a: Record<string, unknown>) => a.gameName as string | undefined,
+      },
+      'Fish Hunt – App',
+    ],
   ])('a route %#: "%s"', (description, expected) => {
-    expect(pageTitle('App', description as RouteDescription | undefined, { gameName: 'Fish Hunt' })).toBe(expected);
+    expect(pageTitle('App', description as RouteDescription | undefined, { gameName: 'Fish Hunt' })).toBe(
+      expected,
+    );
   });
 });

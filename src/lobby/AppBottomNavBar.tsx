@@ -31,7 +31,13 @@ export function navItemName(index: number): string {
   return index === LOBBY_NAV_INDEX ? label : `${label}, ${NOT_IN_DEMO.toLowerCase()}`;
 }
 
-export function AppBottomNavBar({ selectedIndex, onTap }: { selectedIndex: number; onTap: (index: number) => void }) {
+export function AppBottomNavBar({
+  selectedIndex,
+  onTap,
+}: {
+  selectedIndex: number;
+  onTap: (index: number) => void;
+}) {
   const insets = useSafeAreaInsets();
   const items = useRef<(View | null)[]>([]);
   const onKeyDown = (index: number) => (e: { key: string; preventDefault(): void }) => {
@@ -45,7 +51,11 @@ export function AppBottomNavBar({ selectedIndex, onTap }: { selectedIndex: numbe
     (items.current[action.focus] as unknown as HTMLElement | null)?.focus?.();
   };
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist" testID="bottom-nav">
+    <View
+      style={[styles.bar, { paddingBottom: insets.bottom }]}
+      accessibilityRole="tablist"
+      testID="bottom-nav"
+    >
       {NAV_ITEMS.map((item, index) => {
         const color = css(index === selectedIndex ? AppColor.accent : AppColor.navInactive);
         return (
@@ -66,7 +76,10 @@ export function AppBottomNavBar({ selectedIndex, onTap }: { selectedIndex: numbe
             <Text
               numberOfLines={1}
               ellipsizeMode="tail"
-              style={[AppFontStyle.styleW600(index === selectedIndex ? AppColor.accent : AppColor.navInactive, 11), styles.label]}
+              style={[
+                AppFontStyle.styleW600(index === selectedIndex ? AppColor.accent : AppColor.navInactive, 11),
+                styles.label,
+              ]}
             >
               {item.label}
             </Text>
@@ -79,7 +92,15 @@ export function AppBottomNavBar({ selectedIndex, onTap }: { selectedIndex: numbe
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: '#ffffff', borderTopWidth: 1, borderTopColor: '#eeeeee' },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 8, paddingBottom: 8, paddingHorizontal: 2, minWidth: 0 },
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 8,
+    paddingBottom: 8,
+    paddingHorizontal: 2,
+    minWidth: 0,
+  },
   // Cut rather than run into the next label on a very narrow screen.
   label: { marginTop: 3, maxWidth: '100%' },
 });

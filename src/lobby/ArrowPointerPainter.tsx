@@ -9,7 +9,15 @@ export function arrowPath(w: number, h: number): string {
 }
 
 /** Redrawn only when its colour changes. */
-export const ArrowPointerPainter = memo(function ArrowPointerPainter({ color, width, height }: { color: Argb; width: number; height: number }) {
+export const ArrowPointerPainter = memo(function ArrowPointerPainter({
+  color,
+  width,
+  height,
+}: {
+  color: Argb;
+  width: number;
+  height: number;
+}) {
   return (
     <Svg width={width} height={height} viewBox={`0 0 ${width} ${height}`}>
       <Path d={arrowPath(width, height)} fill={css(color)} />

@@ -40,16 +40,32 @@ function RetryButton({ onRetry, retrying, compact }: RetryProps & { compact?: bo
       style={({ pressed }) => [compact ? styles.linkButton : styles.button, pressed && styles.pressed]}
     >
       {retrying ? (
-        <ActivityIndicator size={compact ? 14 : 18} color={compact ? css(AppColor.accent) : css(AppColor.white)} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
+        <ActivityIndicator
+          size={compact ? 14 : 18}
+          color={compact ? css(AppColor.accent) : css(AppColor.white)}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        />
       ) : (
-        <Text style={compact ? AppFontStyle.styleW700(AppColor.accent, 13) : AppFontStyle.styleW700(AppColor.white, 15)}>Retry</Text>
+        <Text
+          style={
+            compact ? AppFontStyle.styleW700(AppColor.accent, 13) : AppFontStyle.styleW700(AppColor.white, 15)
+          }
+        >
+          Retry
+        </Text>
       )}
     </Pressable>
   );
 }
 
 /** In place of the grid when the list could not be loaded and there is no stored copy to show. */
-export function CatalogueErrorState({ problem, isDark, onRetry, retrying }: RetryProps & { problem: ApiFailure; isDark: boolean }) {
+export function CatalogueErrorState({
+  problem,
+  isDark,
+  onRetry,
+  retrying,
+}: RetryProps & { problem: ApiFailure; isDark: boolean }) {
   const circle = isDark ? withAlpha(AppColor.white, 0.08) : withAlpha(AppColor.error, 0.1);
   const soft = isDark ? withAlpha(AppColor.white, 0.75) : AppColor.inkDark;
   const title = isDark ? AppColor.white : AppColor.inkDark;
@@ -60,15 +76,26 @@ export function CatalogueErrorState({ problem, isDark, onRetry, retrying }: Retr
       <View role="alert" style={styles.column}>
         {!short && (
           <>
-            <View style={[styles.circle, { backgroundColor: css(circle) }]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-              <MaterialIcons name="cloud-off" size={34} color={css(isDark ? withAlpha(AppColor.white, 0.7) : AppColor.error)} aria-hidden />
+            <View
+              style={[styles.circle, { backgroundColor: css(circle) }]}
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            >
+              <MaterialIcons
+                name="cloud-off"
+                size={34}
+                color={css(isDark ? withAlpha(AppColor.white, 0.7) : AppColor.error)}
+                aria-hidden
+              />
             </View>
             {height(14)}
           </>
         )}
         <Text style={[AppFontStyle.styleW700(title, 16), styles.center]}>{"Couldn't load the games"}</Text>
         {height(6)}
-        <Text style={[AppFontStyle.styleW400(soft, 13), styles.center, styles.message]}>{catalogueProblemText(problem)}</Text>
+        <Text style={[AppFontStyle.styleW400(soft, 13), styles.center, styles.message]}>
+          {catalogueProblemText(problem)}
+        </Text>
       </View>
       {height(short ? 10 : 16)}
       <RetryButton onRetry={onRetry} retrying={retrying} />
@@ -79,8 +106,18 @@ export function CatalogueErrorState({ problem, isDark, onRetry, retrying }: Retr
 /** Above a stored copy whose refresh failed: the copy stays on show, the notice offers a retry. */
 export function CatalogueStaleNotice({ isDark, onRetry, retrying }: RetryProps & { isDark: boolean }) {
   return (
-    <View style={[styles.notice, { backgroundColor: css(isDark ? withAlpha(AppColor.white, 0.1) : withAlpha(AppColor.accent, 0.08)) }]} testID="catalogue-stale">
-      <Text role="status" style={[AppFontStyle.styleW500(isDark ? AppColor.white : AppColor.inkDark, 12.5), styles.noticeText]} numberOfLines={2}>
+    <View
+      style={[
+        styles.notice,
+        { backgroundColor: css(isDark ? withAlpha(AppColor.white, 0.1) : withAlpha(AppColor.accent, 0.08)) },
+      ]}
+      testID="catalogue-stale"
+    >
+      <Text
+        role="status"
+        style={[AppFontStyle.styleW500(isDark ? AppColor.white : AppColor.inkDark, 12.5), styles.noticeText]}
+        numberOfLines={2}
+      >
         {"Couldn't refresh the games. Showing the saved list."}
       </Text>
       <RetryButton onRetry={onRetry} retrying={retrying} compact />
@@ -102,8 +139,23 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  linkButton: { minWidth: 48, minHeight: 28, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  linkButton: {
+    minWidth: 48,
+    minHeight: 28,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.7 },
-  notice: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginBottom: 8, paddingLeft: 12, paddingRight: 4, paddingVertical: 4, borderRadius: 10 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginBottom: 8,
+    paddingLeft: 12,
+    paddingRight: 4,
+    paddingVertical: 4,
+    borderRadius: 10,
+  },
   noticeText: { flex: 1 },
 });

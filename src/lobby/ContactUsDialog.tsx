@@ -1,6 +1,16 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../config/AppConfig';
@@ -26,7 +36,12 @@ function ContactUsDialogView({ onClose }: { onClose: () => void }) {
   const insets = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    const animation = Animated.timing(opacity, { toValue: 1, duration: 300, easing: Easing.out(Easing.quad), useNativeDriver: false });
+    const animation = Animated.timing(opacity, {
+      toValue: 1,
+      duration: 300,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    });
     animation.start();
     return () => animation.stop();
   }, [opacity]);
@@ -35,43 +50,51 @@ function ContactUsDialogView({ onClose }: { onClose: () => void }) {
       testID="contact-us-dialog"
       style={[
         styles.dialog,
-        { opacity, width: screen.width - 2 * SIDE_MARGIN, maxHeight: screen.height - insets.top - insets.bottom - 2 * FRAME_MARGIN },
+        {
+          opacity,
+          width: screen.width - 2 * SIDE_MARGIN,
+          maxHeight: screen.height - insets.top - insets.bottom - 2 * FRAME_MARGIN,
+        },
       ]}
     >
       {/* On a short screen or at a large zoom the dialog scrolls, so "I understand" stays reachable. */}
       <ScrollView contentContainerStyle={styles.content} bounces={false} testID="contact-us-scroll">
-      <Text role="heading" style={[AppFontStyle.styleW700(AppColor.black, 18), styles.center]}>{CONTACT_TITLE}</Text>
-      {height(16)}
-      <Text style={[AppFontStyle.styleW400(AppColor.black, 14.5, { height: 1.45 }), styles.center]}>{CONTACT_PITCH}</Text>
-      {height(18)}
-      <View style={styles.row}>
-        <Image source={whatsAppLogo} style={styles.logo} accessibilityIgnoresInvertColors />
-        {width(8)}
-        <Text style={AppFontStyle.styleW600(AppColor.black, 15.5)}>WhatsApp</Text>
-      </View>
-      {height(8)}
-      <Text
-        accessibilityRole="link"
-        onPress={() => void ContactUsDialog._launchWhatsApp()}
-        style={[
-          AppFontStyle.styleW500(AppColor.accent, 15),
-          styles.center,
-          { textDecorationLine: 'underline', textDecorationColor: css(AppColor.accent) },
-        ]}
-      >
-        {AppConfig.contactNumberText}
-      </Text>
-      {height(22)}
-      <Pressable accessibilityRole="button" onPress={onClose} style={styles.button}>
-        <LinearGradient
-          colors={[css(AppColor.accentLight), css(AppColor.accent)]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={styles.buttonFill}
+        <Text role="heading" style={[AppFontStyle.styleW700(AppColor.black, 18), styles.center]}>
+          {CONTACT_TITLE}
+        </Text>
+        {height(16)}
+        <Text style={[AppFontStyle.styleW400(AppColor.black, 14.5, { height: 1.45 }), styles.center]}>
+          {CONTACT_PITCH}
+        </Text>
+        {height(18)}
+        <View style={styles.row}>
+          <Image source={whatsAppLogo} style={styles.logo} accessibilityIgnoresInvertColors />
+          {width(8)}
+          <Text style={AppFontStyle.styleW600(AppColor.black, 15.5)}>WhatsApp</Text>
+        </View>
+        {height(8)}
+        <Text
+          accessibilityRole="link"
+          onPress={() => void ContactUsDialog._launchWhatsApp()}
+          style={[
+            AppFontStyle.styleW500(AppColor.accent, 15),
+            styles.center,
+            { textDecorationLine: 'underline', textDecorationColor: css(AppColor.accent) },
+          ]}
         >
-          <Text style={AppFontStyle.styleW600(AppColor.white, 15)}>I understand</Text>
-        </LinearGradient>
-      </Pressable>
+          {AppConfig.contactNumberText}
+        </Text>
+        {height(22)}
+        <Pressable accessibilityRole="button" onPress={onClose} style={styles.button}>
+          <LinearGradient
+            colors={[css(AppColor.accentLight), css(AppColor.accent)]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={styles.buttonFill}
+          >
+            <Text style={AppFontStyle.styleW600(AppColor.white, 15)}>I understand</Text>
+          </LinearGradient>
+        </Pressable>
       </ScrollView>
     </Animated.View>
   );

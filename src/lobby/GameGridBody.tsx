@@ -46,14 +46,27 @@ export interface GameGridBodyProps {
 }
 
 /** The body under a tab strip, in the lobby and in the sheet: placeholders, the grid, or the empty state, with pull-to-refresh. */
-export function GameGridBody({ isLoading, allGames, games, onRefresh, problem, isFetching = false, onTap, spacing, isDark, shimmer }: GameGridBodyProps) {
+export function GameGridBody({
+  isLoading,
+  allGames,
+  games,
+  onRefresh,
+  problem,
+  isFetching = false,
+  onTap,
+  spacing,
+  isDark,
+  shimmer,
+}: GameGridBodyProps) {
   const body = gameSheetBody(isLoading, allGames, games, problem);
   if (body === 'loading') return <GameGridShimmerWidget {...shimmer} />;
   // A failure is logged by the client; the retry's own promise carries nothing more.
   const retry = () => void onRefresh().catch(() => undefined);
   return (
     <View style={styles.fill}>
-      {problem && body !== 'error' && <CatalogueStaleNotice isDark={isDark} onRetry={retry} retrying={isFetching} />}
+      {problem && body !== 'error' && (
+        <CatalogueStaleNotice isDark={isDark} onRetry={retry} retrying={isFetching} />
+      )}
       <PullToRefresh onRefresh={onRefresh}>
         {({ refreshControl }) =>
           body === 'grid' ? (
@@ -67,7 +80,12 @@ export function GameGridBody({ isLoading, allGames, games, onRefresh, problem, i
               style={styles.fill}
             >
               {body === 'error' && problem ? (
-                <CatalogueErrorState problem={problem} isDark={isDark} onRetry={retry} retrying={isFetching} />
+                <CatalogueErrorState
+                  problem={problem}
+                  isDark={isDark}
+                  onRetry={retry}
+                  retrying={isFetching}
+                />
               ) : (
                 <NoDataFoundWidget isDark={isDark} />
               )}

@@ -28,7 +28,12 @@ describe('GameGridCard', () => {
     const push = jest.spyOn(Nav, 'toNamed');
     const lines = captureLog();
     const onTap = jest.fn();
-    render(<GameGridCard game={item({ gameUniqueId: 'g1', name: 'Fish Hunt', gameUrl: 'https://g.test/f' })} onTap={onTap} />);
+    render(
+      <GameGridCard
+        game={item({ gameUniqueId: 'g1', name: 'Fish Hunt', gameUrl: 'https://g.test/f' })}
+        onTap={onTap}
+      />,
+    );
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Fish Hunt' })));
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(lines).toEqual(['Game card clicked => Fish Hunt (URL: https://g.test/f, gameUniqueId: g1)']);
@@ -39,7 +44,10 @@ describe('GameGridCard', () => {
   it('shows the spinner and moves its icon to the front of the queue, then the picture once the loader has it', async () => {
     const answers: (() => void)[] = [];
     useFakeHttp(
-      () => new Promise((resolve) => answers.push(() => resolve({ status: 200, headers: {}, bodyBytes: pngBytes() }))),
+      () =>
+        new Promise((resolve) =>
+          answers.push(() => resolve({ status: 200, headers: {}, bodyBytes: pngBytes() })),
+        ),
     );
     const icons = Array.from({ length: 6 }, (_, i) => `https://cdn.test/${i}.png`);
     await GameImageLoader.preload(icons);
@@ -55,7 +63,9 @@ describe('GameGridCard', () => {
     await act(async () => answers.shift()!());
     await act(async () => answers.pop()!());
     expect(screen.queryByTestId('icon-waiting')).toBeNull();
-    expect(screen.getByTestId('icon-file').props.source).toEqual({ uri: GameImageLoader.fileOf(icons[5])!.uri });
+    expect(screen.getByTestId('icon-file').props.source).toEqual({
+      uri: GameImageLoader.fileOf(icons[5])!.uri,
+    });
     await act(async () => answers.splice(0).forEach((a) => a()));
   });
 

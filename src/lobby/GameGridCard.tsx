@@ -37,7 +37,11 @@ function GameGridCardView({ game, onTap }: GameGridCardProps) {
   );
 }
 
-const STRIP = ['rgba(0, 0, 0, 0)', css(withAlpha(AppColor.black, 0.55)), css(withAlpha(AppColor.black, 0.85))] as const;
+const STRIP = [
+  'rgba(0, 0, 0, 0)',
+  css(withAlpha(AppColor.black, 0.55)),
+  css(withAlpha(AppColor.black, 0.85)),
+] as const;
 const NAME_FONT = AppFontStyle.styleW700(AppColor.white, 11.5);
 
 // One style per gradient colour, made once: cards share them instead of each carrying its own.
@@ -45,7 +49,9 @@ const shadows = new Map<number, { boxShadow: string }>();
 function shadowOf(color: number) {
   let style = shadows.get(color);
   if (!style) {
-    style = StyleSheet.create({ s: { boxShadow: `0px 3px 6px ${css(withAlpha(color, 0.35))}` } }).s as { boxShadow: string };
+    style = StyleSheet.create({ s: { boxShadow: `0px 3px 6px ${css(withAlpha(color, 0.35))}` } }).s as {
+      boxShadow: string;
+    };
     shadows.set(color, style);
   }
   return style;
@@ -59,7 +65,14 @@ export const GameGridCard = Object.assign(memo(GameGridCardView), { handleTap })
 const styles = StyleSheet.create({
   shadow: { flex: 1, borderRadius: 16 },
   card: { flex: 1, borderRadius: 16, overflow: 'hidden' },
-  strip: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: 14, paddingBottom: 7, paddingHorizontal: 6 },
+  strip: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingTop: 14,
+    paddingBottom: 7,
+    paddingHorizontal: 6,
+  },
   name: { textAlign: 'center' },
 });
-

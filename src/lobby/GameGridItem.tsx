@@ -1,5 +1,13 @@
 import { type ReactElement, useCallback, useMemo } from 'react';
-import { FlatList, type ListRenderItem, Platform, type RefreshControlProps, StyleSheet, View, type ViewToken } from 'react-native';
+import {
+  FlatList,
+  type ListRenderItem,
+  Platform,
+  type RefreshControlProps,
+  StyleSheet,
+  View,
+  type ViewToken,
+} from 'react-native';
 
 import type { GameItem } from '../backend/GameItem';
 import { GameGridCard } from './GameGridCard';
@@ -33,7 +41,8 @@ function reportOnScreen({ viewableItems }: { viewableItems: ViewToken<Cell>[] })
   GameImageLoader.showing(urls);
 }
 
-const keyOf = (item: Cell, index: number) => (item ? `${index}:${item.apiGame.gameUniqueId ?? ''}:${item.gameName}` : `pad:${index}`);
+const keyOf = (item: Cell, index: number) =>
+  item ? `${index}:${item.apiGame.gameUniqueId ?? ''}:${item.gameName}` : `pad:${index}`;
 
 /** The grid of games, built lazily cell by cell; it always scrolls, so it can always be pulled. */
 export function GameGridItem({
@@ -53,7 +62,9 @@ export function GameGridItem({
   const look = useMemo(() => (spacing ? spacedLook(spacing) : lobbyLook), [spacing]);
   const renderItem: ListRenderItem<Cell> = useCallback(
     ({ item }) => (
-      <View style={styles.cell}>{item ? <GameGridCard game={item} onTap={onTap ? () => onTap(item) : undefined} /> : null}</View>
+      <View style={styles.cell}>
+        {item ? <GameGridCard game={item} onTap={onTap ? () => onTap(item) : undefined} /> : null}
+      </View>
     ),
     [onTap],
   );

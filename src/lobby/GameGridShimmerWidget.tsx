@@ -1,6 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, type LayoutChangeEvent, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  type LayoutChangeEvent,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { AppColor, css, withAlpha } from '../theme/AppColor';
 import { useReducedMotion } from '../theme/useReducedMotion';
@@ -34,7 +42,13 @@ function useSweep(reducedMotion: boolean): Animated.Value {
   return progress;
 }
 
-function ShimmerCell({ size, progress }: { size: { width: number; height: number }; progress: Animated.Value | undefined }) {
+function ShimmerCell({
+  size,
+  progress,
+}: {
+  size: { width: number; height: number };
+  progress: Animated.Value | undefined;
+}) {
   const base = css(AppColor.shimmerBase);
   const band = size.width * 0.6;
   const translateX = progress?.interpolate({ inputRange: [0, 1], outputRange: [-band, size.width + band] });
@@ -45,9 +59,17 @@ function ShimmerCell({ size, progress }: { size: { width: number; height: number
       </View>
       <View style={[styles.bar, { backgroundColor: base }]} />
       {translateX && (
-        <Animated.View pointerEvents="none" testID="shimmer-band" style={[styles.band, { width: band, transform: [{ translateX }, { skewX: '-12deg' }] }]}>
+        <Animated.View
+          pointerEvents="none"
+          testID="shimmer-band"
+          style={[styles.band, { width: band, transform: [{ translateX }, { skewX: '-12deg' }] }]}
+        >
           <LinearGradient
-            colors={[css(withAlpha(AppColor.shimmerHighlight, 0)), css(AppColor.shimmerHighlight), css(withAlpha(AppColor.shimmerHighlight, 0))]}
+            colors={[
+              css(withAlpha(AppColor.shimmerHighlight, 0)),
+              css(AppColor.shimmerHighlight),
+              css(withAlpha(AppColor.shimmerHighlight, 0)),
+            ]}
             start={{ x: 0, y: 0.5 }}
             end={{ x: 1, y: 0.5 }}
             style={StyleSheet.absoluteFill}

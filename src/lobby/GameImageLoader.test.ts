@@ -71,7 +71,9 @@ describe('GameImageLoader._name', () => {
     // sha1("abc") is the standard test vector; with no dot the whole text is the extension.
     expect(GameImageLoader._name('abc')).toBe('a9993e364706816aba3e25717850c26c9cd0d89d.abc');
     // The name icons already on devices have (SHA-1 of the URL's characters, one byte each).
-    expect(GameImageLoader._name('https://cdn.test/icons/0.png')).toBe('bf121e3c65d1305363a175b81cf31dec60fc4f50.png');
+    expect(GameImageLoader._name('https://cdn.test/icons/0.png')).toBe(
+      'bf121e3c65d1305363a175b81cf31dec60fc4f50.png',
+    );
     expect(digest('https://cdn.test/a.png?v=1')).not.toBe(digest('https://cdn.test/a.png?v=2'));
   });
 
@@ -215,7 +217,11 @@ describe('GameImageLoader downloads', () => {
   });
 
   it.each([
-    ['an empty body', () => ({ status: 200, headers: {}, bodyBytes: new Uint8Array(0) }), 'Game image bad response => '],
+    [
+      'an empty body',
+      () => ({ status: 200, headers: {}, bodyBytes: new Uint8Array(0) }),
+      'Game image bad response => ',
+    ],
     [
       'a network failure',
       () => {
@@ -225,7 +231,11 @@ describe('GameImageLoader downloads', () => {
     ],
     [
       'a 200 that is not an image',
-      () => ({ status: 200, headers: { 'content-type': 'text/html' }, bodyBytes: new TextEncoder().encode('<!doctype html><h1>Not found</h1>') }),
+      () => ({
+        status: 200,
+        headers: { 'content-type': 'text/html' },
+        bodyBytes: new TextEncoder().encode('<!doctype html><h1>Not found</h1>'),
+      }),
       'Game image not an image => ',
     ],
   ])('%s leaves the icon without a file, and nothing is written', async (_, handler, line) => {
@@ -261,7 +271,9 @@ describe('GameImageLoader downloads', () => {
       expect(GameImageLoader.outcomeOf(url).value).toBeUndefined();
       await jest.advanceTimersByTimeAsync(1);
       expect(GameImageLoader.outcomeOf(url).value).toBeNull();
-      expect(lines.some((l) => l.startsWith(`Game image download error => ${url} : HttpTimeoutError`))).toBe(true);
+      expect(lines.some((l) => l.startsWith(`Game image download error => ${url} : HttpTimeoutError`))).toBe(
+        true,
+      );
     } finally {
       jest.useRealTimers();
     }
@@ -349,7 +361,13 @@ describe('GameImageLoader with a large catalogue', () => {
     GameImageLoader.showing([all[10], all[11], all[0]]);
     expect(GameImageLoader._queue.slice(0, 6)).toEqual([all[10], all[11], all[42], all[41], all[40], all[4]]);
     while (held.waiting.length) await held.releaseNext();
-    expect(held.http.requests.slice(4, 9).map((r) => r.url)).toEqual([all[10], all[11], all[42], all[41], all[40]]);
+    expect(held.http.requests.slice(4, 9).map((r) => r.url)).toEqual([
+      all[10],
+      all[11],
+      all[42],
+      all[41],
+      all[40],
+    ]);
   });
 
   it('cards on screen reported before the hand-over are the first requests, top to bottom', async () => {
@@ -366,7 +384,8 @@ describe('GameImageLoader with a large catalogue', () => {
     const held = heldHttp();
     const writes: (() => void)[] = [];
     const write = files.writeFile.bind(files);
-    files.writeFile = (path, bytes) => new Promise<void>((resolve) => writes.push(() => void write(path, bytes).then(resolve)));
+    files.writeFile = (path, bytes) =>
+      new Promise<void>((resolve) => writes.push(() => void write(path, bytes).then(resolve)));
     const all = urls(5);
     await GameImageLoader.preload(all);
     await flush();

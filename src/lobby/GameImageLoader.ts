@@ -254,7 +254,9 @@ export class GameImageLoader {
       return undefined;
     }
     if (!imageFormatOf(response.bodyBytes)) {
-      DebugLog.log(`Game image not an image => ${url} : ${response.headers['content-type'] ?? 'no content type'}, ${response.bodyBytes.length} bytes`);
+      DebugLog.log(
+        `Game image not an image => ${url} : ${response.headers['content-type'] ?? 'no content type'}, ${response.bodyBytes.length} bytes`,
+      );
       return undefined;
     }
     return response.bodyBytes;

@@ -23,7 +23,16 @@ export interface GameSheetProps {
 const ARROW = { width: 20, height: 10, above: 8 };
 
 /** The lobby panel: the tab strip and the games of the selected tab, with the arrow to the middle banner. */
-export function GameSheet({ tabs, selectedIndex, allGames, isLoading, problem, isFetching, onTabSelected, onRefresh }: GameSheetProps) {
+export function GameSheet({
+  tabs,
+  selectedIndex,
+  allGames,
+  isLoading,
+  problem,
+  isFetching,
+  onTabSelected,
+  onRefresh,
+}: GameSheetProps) {
   const games = GameData.getGamesForTab(tabs[selectedIndex], allGames);
   return (
     <View style={styles.stack}>
@@ -53,8 +62,22 @@ export function GameSheet({ tabs, selectedIndex, allGames, isLoading, problem, i
 
 const styles = StyleSheet.create({
   stack: { flex: 1, overflow: 'visible' },
-  panel: { flex: 1, backgroundColor: '#ffffff', borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden', alignItems: 'stretch' },
+  panel: {
+    flex: 1,
+    backgroundColor: '#ffffff',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    overflow: 'hidden',
+    alignItems: 'stretch',
+  },
   tabs: { paddingLeft: 16, paddingTop: 14, paddingBottom: 10 },
   body: { flex: 1 },
-  arrow: { position: 'absolute', top: -ARROW.above, left: '50%', marginLeft: -ARROW.width / 2, width: ARROW.width, height: ARROW.height },
+  arrow: {
+    position: 'absolute',
+    top: -ARROW.above,
+    left: '50%',
+    marginLeft: -ARROW.width / 2,
+    width: ARROW.width,
+    height: ARROW.height,
+  },
 });

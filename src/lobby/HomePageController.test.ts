@@ -13,7 +13,8 @@ const twelve = Array.from({ length: 12 }, (_, i) => ({
   // Every third game has no icon and hands nothing over.
   ...(i % 3 === 2 ? {} : { icon: `icons/${i}.png` }),
 }));
-const stored = (games: unknown[]) => JSON.stringify(FetchAvailableGameModel.fromJson({ status: true, games }).toJson());
+const stored = (games: unknown[]) =>
+  JSON.stringify(FetchAvailableGameModel.fromJson({ status: true, games }).toJson());
 
 /** Resolves a pending promise chain: the refresh awaits the call, then the store write. */
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -113,7 +114,9 @@ describe('HomePageController start-up and refresh', () => {
   it('first start offline: loading on and off, the list empty with the failure kept, a retry loads it', async () => {
     const store = new MemoryStore();
     let online = false;
-    const http = useFakeHttp(() => (online ? jsonResponse({ games: twelve.slice(0, 2) }) : jsonResponse('down', 503)));
+    const http = useFakeHttp(() =>
+      online ? jsonResponse({ games: twelve.slice(0, 2) }) : jsonResponse('down', 503),
+    );
     const { controller, seen } = start(store);
     await settle();
     expect(seen).toEqual([
@@ -229,7 +232,6 @@ describe('HomePageController selections', () => {
     expect(currentToast.value).toBeUndefined();
     expect(controller.selectedBottomIndex).toBe(0);
   });
-
 });
 
 describe('HomePageController icon hand-over failures', () => {

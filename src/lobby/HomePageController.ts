@@ -55,7 +55,10 @@ export class HomePageController extends Controller {
   _cancelWarmUp: (() => void) | undefined;
   _firstFrameSeen = false;
 
-  constructor(storage: KeyValueStore = Storage.current, scheduleWarmUp: () => () => void = scheduleSigningWarmUp) {
+  constructor(
+    storage: KeyValueStore = Storage.current,
+    scheduleWarmUp: () => () => void = scheduleSigningWarmUp,
+  ) {
     super();
     this.storage = storage;
     this.scheduleWarmUp = scheduleWarmUp;
@@ -153,7 +156,9 @@ export class HomePageController extends Controller {
       const url = GameItem.fromApi(entry, i).iconUrl;
       if (url) urls.push(url);
     });
-    GameImageLoader.preload(urls).catch((error: unknown) => DebugLog.log(`Game image preload error => ${errorText(error)}`));
+    GameImageLoader.preload(urls).catch((error: unknown) =>
+      DebugLog.log(`Game image preload error => ${errorText(error)}`),
+    );
   }
 
   /** Once per controller: the dialog opens over whatever screen is on top when the timer fires. */

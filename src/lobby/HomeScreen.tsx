@@ -35,7 +35,12 @@ function LobbyPanel({ controller }: { controller: HomePageController }) {
 
 function BottomBar({ controller }: { controller: HomePageController }) {
   useUpdates(controller, 'onChangeBottomBar');
-  return <AppBottomNavBar selectedIndex={controller.selectedBottomIndex} onTap={(i) => controller.onBottomItemSelected(i)} />;
+  return (
+    <AppBottomNavBar
+      selectedIndex={controller.selectedBottomIndex}
+      onTap={(i) => controller.onBottomItemSelected(i)}
+    />
+  );
 }
 
 /** The lobby: banners to the app's other modes, the panel of games by category, the bottom bar. */
@@ -43,7 +48,13 @@ export function HomeScreen() {
   const controller = useFind(HomePageController);
   useAfterFirstFrame(() => controller.onFirstFrame());
   return (
-    <LinearGradient colors={HOME_BACKGROUND} locations={[0, 0.5, 1]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.screen}>
+    <LinearGradient
+      colors={HOME_BACKGROUND}
+      locations={[0, 0.5, 1]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.screen}
+    >
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.column}>
         <TopBanners />
         {height(14)}

@@ -12,7 +12,7 @@ import { decorative } from '../theme/decorative';
 
 /** Pictures shipped with the app, by the "assets/…" path a catalogue may name. */
 const APP_ASSETS: Record<string, ImageSourcePropType> = {
-    'assets/images/whatsapp.png': require('../../assets/images/whatsapp.png'),
+  'assets/images/whatsapp.png': require('../../assets/images/whatsapp.png'),
 };
 
 /** The picture's address: the item's icon, else the catalogue's; backend paths joined to the backend. */
@@ -20,7 +20,8 @@ export function resolveImageUrl(game: GameItem, baseUrl: string = AppConfig.back
   const raw = game.iconUrl || game.apiGame.icon || '';
   const address = raw.trim();
   if (!address) return undefined;
-  if (address.startsWith('http://') || address.startsWith('https://') || address.startsWith('assets/')) return address;
+  if (address.startsWith('http://') || address.startsWith('https://') || address.startsWith('assets/'))
+    return address;
   const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
   return base + (address.startsWith('/') ? address.slice(1) : address);
 }
@@ -28,13 +29,28 @@ export function resolveImageUrl(game: GameItem, baseUrl: string = AppConfig.back
 function StockView({ game }: { game: GameItem }) {
   return (
     <View style={styles.center} testID="icon-stock">
-      <MaterialIcons name={game.fallbackIcon ?? STOCK_GAME_ICON} size={38} color={css(withAlpha(AppColor.white, 0.95))} {...decorative} />
+      <MaterialIcons
+        name={game.fallbackIcon ?? STOCK_GAME_ICON}
+        size={38}
+        color={css(withAlpha(AppColor.white, 0.95))}
+        {...decorative}
+      />
       <View style={styles.below} />
     </View>
   );
 }
 
-function Picture({ source, game, testID, onError }: { source: ImageSourcePropType; game: GameItem; testID: string; onError?: () => void }) {
+function Picture({
+  source,
+  game,
+  testID,
+  onError,
+}: {
+  source: ImageSourcePropType;
+  game: GameItem;
+  testID: string;
+  onError?: () => void;
+}) {
   const [failed, setFailed] = useState(false);
   if (failed) return <StockView game={game} />;
   return (
@@ -59,12 +75,25 @@ function LoadedIcon({ address, game }: { address: string; game: GameItem }) {
     GameImageLoader.prioritize(address);
     return (
       <View style={styles.center} testID="icon-waiting">
-        <ActivityIndicator size={22} color={css(withAlpha(AppColor.white, 0.6))} aria-hidden importantForAccessibility="no-hide-descendants" />
+        <ActivityIndicator
+          size={22}
+          color={css(withAlpha(AppColor.white, 0.6))}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
       </View>
     );
   }
   if (outcome === null) return <StockView game={game} />;
-  return <Picture key={outcome.uri} source={{ uri: outcome.uri }} game={game} testID="icon-file" onError={() => GameImageLoader.reportBroken(address)} />;
+  return (
+    <Picture
+      key={outcome.uri}
+      source={{ uri: outcome.uri }}
+      game={game}
+      testID="icon-file"
+      onError={() => GameImageLoader.reportBroken(address)}
+    />
+  );
 }
 
 export function IconOrImage({ game }: { game: GameItem }) {
@@ -78,6 +107,14 @@ export function IconOrImage({ game }: { game: GameItem }) {
 }
 
 const styles = StyleSheet.create({
-  center: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  center: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   below: { height: 20 },
 });

@@ -19,7 +19,9 @@ export function NoDataFoundWidget({ isDark }: { isDark: boolean }) {
       {height(14)}
       <Text style={[AppFontStyle.styleW700(title, 16), styles.center]}>No Data Found</Text>
       {height(6)}
-      <Text style={[AppFontStyle.styleW400(soft, 13), styles.center]}>No games available in this category</Text>
+      <Text style={[AppFontStyle.styleW400(soft, 13), styles.center]}>
+        No games available in this category
+      </Text>
     </View>
   );
 }

@@ -4,7 +4,13 @@ import { RefreshControl } from 'react-native';
 import { REFRESH_BLUE, type RefreshableProps } from './refreshable';
 
 /** Android: the platform's pull-to-refresh with a blue spinner until the refresh completes. */
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: (props: RefreshableProps) => ReactElement }) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => Promise<void>;
+  children: (props: RefreshableProps) => ReactElement;
+}) {
   const [refreshing, setRefreshing] = useState(false);
   const run = useCallback(() => {
     setRefreshing(true);
@@ -13,6 +19,13 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
       .finally(() => setRefreshing(false));
   }, [onRefresh]);
   return children({
-    refreshControl: <RefreshControl refreshing={refreshing} onRefresh={run} colors={[REFRESH_BLUE]} tintColor={REFRESH_BLUE} />,
+    refreshControl: (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={run}
+        colors={[REFRESH_BLUE]}
+        tintColor={REFRESH_BLUE}
+      />
+    ),
   });
 }

@@ -19,7 +19,13 @@ function atTop(target: EventTarget | null, host: HTMLElement): boolean {
  * The browser has no pull gesture: a drag down (mouse or touch) that starts with the grid at its top
  * pulls the spinner down, and letting go far enough runs the refresh, as on Android.
  */
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: (props: RefreshableProps) => ReactElement }) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => Promise<void>;
+  children: (props: RefreshableProps) => ReactElement;
+}) {
   const host = useRef<View>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -116,9 +122,27 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
     <View ref={host} style={styles.host} testID="pull-to-refresh">
       {children({})}
       {(shown > 0 || refreshing) && (
-        <View pointerEvents="none" style={[styles.spinner, { transform: [{ translateY: shown - 40 }] }]} testID="refresh-spinner">
-          <View style={refreshing ? undefined : { opacity: 0.3 + 0.7 * progress, transform: [{ rotate: `${Math.round(progress * 270)}deg` }] }}>
-            <ActivityIndicator color={REFRESH_BLUE} animating={refreshing} hidesWhenStopped={false} size={22} />
+        <View
+          pointerEvents="none"
+          style={[styles.spinner, { transform: [{ translateY: shown - 40 }] }]}
+          testID="refresh-spinner"
+        >
+          <View
+            style={
+              refreshing
+                ? undefined
+                : {
+                    opacity: 0.3 + 0.7 * progress,
+                    transform: [{ rotate: `${Math.round(progress * 270)}deg` }],
+                  }
+            }
+          >
+            <ActivityIndicator
+              color={REFRESH_BLUE}
+              animating={refreshing}
+              hidesWhenStopped={false}
+              size={22}
+            />
           </View>
         </View>
       )}

@@ -20,7 +20,17 @@ export interface SectionTabBarProps {
 const TAB_SLOP = hitSlopFor(Number.POSITIVE_INFINITY, 27);
 const isWeb = Platform.OS === 'web';
 
-function TabTitle({ title, selected, selectedColor, unselectedColor }: { title: string; selected: boolean; selectedColor: Argb; unselectedColor: Argb }) {
+function TabTitle({
+  title,
+  selected,
+  selectedColor,
+  unselectedColor,
+}: {
+  title: string;
+  selected: boolean;
+  selectedColor: Argb;
+  unselectedColor: Argb;
+}) {
   const [blend] = useState(() => new Animated.Value(selected ? 1 : 0));
   const reducedMotion = useReducedMotion();
   const shownAs = useRef(selected);
@@ -32,13 +42,23 @@ function TabTitle({ title, selected, selectedColor, unselectedColor }: { title: 
       blend.setValue(selected ? 1 : 0);
       return;
     }
-    const animation = Animated.timing(blend, { toValue: selected ? 1 : 0, duration: 250, easing: Easing.inOut(Easing.ease), useNativeDriver: false });
+    const animation = Animated.timing(blend, {
+      toValue: selected ? 1 : 0,
+      duration: 250,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
     animation.start();
     // A title that goes (or changes again) stops its fade: no frames for a view that is gone.
     return () => animation.stop();
   }, [blend, selected, reducedMotion]);
-  const style = selected ? AppFontStyle.styleW800(selectedColor, 16.5) : AppFontStyle.styleW600(unselectedColor, 16.5);
-  const color = blend.interpolate({ inputRange: [0, 1], outputRange: [css(unselectedColor), css(selectedColor)] });
+  const style = selected
+    ? AppFontStyle.styleW800(selectedColor, 16.5)
+    : AppFontStyle.styleW600(unselectedColor, 16.5);
+  const color = blend.interpolate({
+    inputRange: [0, 1],
+    outputRange: [css(unselectedColor), css(selectedColor)],
+  });
   return <Animated.Text style={[style, styles.title, { color }]}>{title}</Animated.Text>;
 }
 
@@ -144,7 +164,12 @@ export function SectionTabBar({
           style={styles.item}
         >
           <TouchSlop slop={TAB_SLOP} />
-          <TabTitle title={title} selected={i === selectedIndex} selectedColor={selectedColor} unselectedColor={unselectedColor} />
+          <TabTitle
+            title={title}
+            selected={i === selectedIndex}
+            selectedColor={selectedColor}
+            unselectedColor={unselectedColor}
+          />
         </Pressable>
       ))}
     </ScrollView>

@@ -76,7 +76,8 @@ export class SectionTabBarState {
   setContentWidth(width: number): void {
     const before = this.contentWidth;
     this.contentWidth = width;
-    if (before > 0 && before !== width && this.laidOut) this.scrollToTab(this.selectedIndex, { animate: false });
+    if (before > 0 && before !== width && this.laidOut)
+      this.scrollToTab(this.selectedIndex, { animate: false });
   }
 
   /** Where the user left the strip; a running animation owns the offset meanwhile. */

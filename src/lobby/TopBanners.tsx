@@ -36,8 +36,19 @@ export function TopBannerCard({ title, subtitle, gradient, icon, onTap }: TopBan
   return (
     // Named by its two lines of text ("Voice Room Play Together"): a label of its own would have to match them word for word.
     <Pressable accessibilityRole="button" onPress={onTap} style={styles.shadow}>
-      <LinearGradient colors={[css(gradient[0]), css(gradient[1])]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
-        <MaterialIcons name={icon} size={58} color={css(withAlpha(AppColor.white, 0.28))} style={styles.icon} {...decorative} />
+      <LinearGradient
+        colors={[css(gradient[0]), css(gradient[1])]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.card}
+      >
+        <MaterialIcons
+          name={icon}
+          size={58}
+          color={css(withAlpha(AppColor.white, 0.28))}
+          style={styles.icon}
+          {...decorative}
+        />
         <View style={styles.texts}>
           <Text numberOfLines={2} style={[AppFontStyle.styleW800(AppColor.white, 13.5), styles.title]}>
             {title}
@@ -60,7 +71,13 @@ export const TOP_BANNERS: readonly TopBannerCardProps[] = [
     onTap: () => openAppRoute(RouteNames.voiceRoom),
   },
   // The lobby itself is the full-screen hub: the panel's arrow points at this card.
-  { title: 'Fullscreen', subtitle: 'Game Hub', gradient: [0xff9c8cf0, 0xff6c5ce7], icon: 'desktop-windows', onTap: () => undefined },
+  {
+    title: 'Fullscreen',
+    subtitle: 'Game Hub',
+    gradient: [0xff9c8cf0, 0xff6c5ce7],
+    icon: 'desktop-windows',
+    onTap: () => undefined,
+  },
   {
     title: 'Live Streams',
     subtitle: 'Play Along',
@@ -108,7 +125,14 @@ const styles = StyleSheet.create({
   gap: { marginLeft: 8 },
   // 84 tall, taller when a large text size needs it.
   shadow: { minHeight: 84, flexGrow: 1, borderRadius: 16, boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.12)' },
-  card: { flexGrow: 1, borderRadius: 16, overflow: 'hidden', justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 8 },
+  card: {
+    flexGrow: 1,
+    borderRadius: 16,
+    overflow: 'hidden',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+  },
   icon: { position: 'absolute', right: -12, bottom: -10 },
   texts: { alignItems: 'flex-start' },
   title: { letterSpacing: -0.2 },

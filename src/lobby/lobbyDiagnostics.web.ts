@@ -20,7 +20,11 @@ function PlainList({ count }: { count: number }) {
     View,
     { style: styles.list },
     Array.from({ length: count }, (_, i) =>
-      createElement(View, { key: i, style: styles.cell, testID: 'plain-cell' }, createElement(Text, null, `Game ${i}`)),
+      createElement(
+        View,
+        { key: i, style: styles.cell, testID: 'plain-cell' },
+        createElement(Text, null, `Game ${i}`),
+      ),
     ),
   );
 }
@@ -57,5 +61,12 @@ export function exposeLobbyDiagnostics(): void {
 
 const styles = StyleSheet.create({
   list: { flexDirection: 'row', flexWrap: 'wrap', padding: 16 },
-  cell: { width: '30%', aspectRatio: 0.94, margin: 4, backgroundColor: '#7b4fe0', alignItems: 'center', justifyContent: 'flex-end' },
+  cell: {
+    width: '30%',
+    aspectRatio: 0.94,
+    margin: 4,
+    backgroundColor: '#7b4fe0',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
 });

@@ -27,13 +27,24 @@ describe('launching a game from the lobby', () => {
 
   it('a launched game opens with the play URL and player, and its launch is forgotten afterwards', async () => {
     const http = useFakeHttp(() =>
-      jsonResponse({ status: true, data: { launchUrl: 'https://g.test/play?token=t1', token: 't1', userId: 'USER12345' } }),
+      jsonResponse({
+        status: true,
+        data: { launchUrl: 'https://g.test/play?token=t1', token: 't1', userId: 'USER12345' },
+      }),
     );
-    await launchFromLobby(item({ gameUniqueId: 'g1', name: 'Fish Hunt', gameUrl: 'https://g.test/fallback' }));
+    await launchFromLobby(
+      item({ gameUniqueId: 'g1', name: 'Fish Hunt', gameUrl: 'https://g.test/fallback' }),
+    );
     expect(pushes).toEqual([
       {
         name: GAME_ROUTE,
-        args: { gameUrl: 'https://g.test/play?token=t1', gameName: 'Fish Hunt', userId: 'USER12345', userCode: 't1', play: PLAY_ID },
+        args: {
+          gameUrl: 'https://g.test/play?token=t1',
+          gameName: 'Fish Hunt',
+          userId: 'USER12345',
+          userCode: 't1',
+          play: PLAY_ID,
+        },
       },
     ]);
     expect(currentToast.value).toBeUndefined();
@@ -46,10 +57,15 @@ describe('launching a game from the lobby', () => {
 
   it('the launch token in the play URL path stays out of the launch line', async () => {
     const token = 'pathtok-5e1c2b9a77';
-    useFakeHttp(() => jsonResponse({ status: true, launchUrl: `https://g.test/play/${token}/index.html`, token }));
+    useFakeHttp(() =>
+      jsonResponse({ status: true, launchUrl: `https://g.test/play/${token}/index.html`, token }),
+    );
     const lines = captureLog();
     await launchFromLobby(item({ gameUniqueId: 'g3', name: 'Fish Hunt' }));
-    expect(pushes[0].args).toMatchObject({ gameUrl: `https://g.test/play/${token}/index.html`, userCode: token });
+    expect(pushes[0].args).toMatchObject({
+      gameUrl: `https://g.test/play/${token}/index.html`,
+      userCode: token,
+    });
     expect(lines).toContain('Launching Game URL => https://g.test/play/***/index.html');
     expect(lines.join('\n')).not.toContain(token);
   });
@@ -61,7 +77,9 @@ describe('launching a game from the lobby', () => {
   ])('%s falls back to the catalogue page, with the "Opening" toast and no player', async (_, handler) => {
     useFakeHttp(handler);
     await launchFromLobby(item({ gameUniqueId: 'g2', name: 'Plinko', gameUrl: 'https://g.test/plinko' }));
-    expect(pushes).toEqual([{ name: GAME_ROUTE, args: { gameUrl: 'https://g.test/plinko', gameName: 'Plinko', play: PLAY_ID } }]);
+    expect(pushes).toEqual([
+      { name: GAME_ROUTE, args: { gameUrl: 'https://g.test/plinko', gameName: 'Plinko', play: PLAY_ID } },
+    ]);
     expect(currentToast.value?.text).toBe('Opening Plinko...');
   });
 
@@ -72,6 +90,9 @@ describe('launching a game from the lobby', () => {
     expect(lines).toEqual(['Game card clicked => Mystery (URL: null, gameUniqueId: null)']);
     expect(http.requests).toHaveLength(0);
     expect(pushes).toEqual([]);
-    expect(currentToast.value).toMatchObject({ text: 'Mystery URL not available', backgroundColor: 0xffe74c3c });
+    expect(currentToast.value).toMatchObject({
+      text: 'Mystery URL not available',
+      backgroundColor: 0xffe74c3c,
+    });
   });
 });

@@ -68,7 +68,12 @@ export class ChatScrollController {
       this.offset = offset;
       this.target?.scrollToOffset({ offset, animated: false });
     });
-    const animation = Animated.timing(progress, { toValue: 1, duration: durationMs, easing: easeOut, useNativeDriver: false });
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: durationMs,
+      easing: easeOut,
+      useNativeDriver: false,
+    });
     this.running = animation;
     animation.start(() => {
       progress.removeAllListeners();

@@ -23,10 +23,20 @@ export const LiveStreamData = {
   /** A new list on every call: callers own what they get. */
   get initialMessages(): LiveChatMessage[] {
     return [
-      new LiveChatMessage('Wyatt', demoPictureUrl('portrait6', 100), "Marry, kiss, cliff' for: Coffee, Tea, Matcha. GO!", 0xffffa25b),
+      new LiveChatMessage(
+        'Wyatt',
+        demoPictureUrl('portrait6', 100),
+        "Marry, kiss, cliff' for: Coffee, Tea, Matcha. GO!",
+        0xffffa25b,
+      ),
       new LiveChatMessage('Gabriel', demoPictureUrl('portrait7', 100), 'Voice note?', 0xffffd666),
       new LiveChatMessage('Scarlett', demoPictureUrl('portrait8', 100), "It's 2AM here...", 0xffff90b3),
-      new LiveChatMessage('Scarlett', demoPictureUrl('portrait8', 100), '2 a.m. and I can\'t sleep... anyone else awake?', 0xffff90b3),
+      new LiveChatMessage(
+        'Scarlett',
+        demoPictureUrl('portrait8', 100),
+        "2 a.m. and I can't sleep... anyone else awake?",
+        0xffff90b3,
+      ),
       new LiveChatMessage('Hudson', demoPictureUrl('portrait9', 100), 'Your music taste great!', 0xffffe066),
     ];
   },

@@ -44,7 +44,14 @@ export abstract class RoomChatController extends Controller {
   sendMessage(): void {
     const text = this.messageController.text.trim();
     if (text.length === 0) return;
-    this.messages.push(new LiveChatMessage(ownMessageSender.name, ownMessageSender.avatarUrl, text, ownMessageSender.nameColor));
+    this.messages.push(
+      new LiveChatMessage(
+        ownMessageSender.name,
+        ownMessageSender.avatarUrl,
+        text,
+        ownMessageSender.nameColor,
+      ),
+    );
     this.update(['onUpdateChat']);
     this.messageController.clear();
     this.nextFrame(() => {

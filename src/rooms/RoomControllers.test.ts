@@ -72,7 +72,12 @@ describe.each(rooms)('%s', (_name, make) => {
 
     expect(room.messages).toHaveLength(6);
     expect(room.messages[5]).toEqual(
-      expect.objectContaining({ senderName: 'Me', text: 'hello', nameColor: 0xff00e5ff, avatarUrl: demoPictureUrl('portrait1', 100) }),
+      expect.objectContaining({
+        senderName: 'Me',
+        text: 'hello',
+        nameColor: 0xff00e5ff,
+        avatarUrl: demoPictureUrl('portrait1', 100),
+      }),
     );
     expect(room.messageController.text).toBe('');
     expect(sent).toEqual(['onUpdateChat']);
@@ -117,19 +122,22 @@ describe.each(rooms)('%s', (_name, make) => {
     expect(offsets[offsets.length - 1]).toBe(390);
   });
 
-  it.each([[''], ['   '], ['\n\t ']])('ignores blank input %j: no message, no update, field and scroll kept, no toast', (text) => {
-    const room = open(make);
-    const sent = recordUpdates(room);
-    const { offsets } = attachList(room);
-    room.messageController.setText(text);
-    room.sendMessage();
-    jest.advanceTimersByTime(1000);
-    expect(room.messages).toHaveLength(5);
-    expect(room.messageController.text).toBe(text);
-    expect(sent).toEqual([]);
-    expect(offsets).toEqual([]);
-    expect(currentToast.value).toBeUndefined();
-  });
+  it.each([[''], ['   '], ['\n\t ']])(
+    'ignores blank input %j: no message, no update, field and scroll kept, no toast',
+    (text) => {
+      const room = open(make);
+      const sent = recordUpdates(room);
+      const { offsets } = attachList(room);
+      room.messageController.setText(text);
+      room.sendMessage();
+      jest.advanceTimersByTime(1000);
+      expect(room.messages).toHaveLength(5);
+      expect(room.messageController.text).toBe(text);
+      expect(sent).toEqual([]);
+      expect(offsets).toEqual([]);
+      expect(currentToast.value).toBeUndefined();
+    },
+  );
 
   it('two sends append two messages; the chat has no limit', () => {
     const room = open(make);
@@ -258,7 +266,8 @@ describe('room lifetimes', () => {
     expect(second).not.toBe(first);
     expect(second.messages).toHaveLength(5);
     expect(second.isMicMuted).toBe(false);
-    if (second instanceof VoiceRoomController) expect(second.seats.map((s) => s.heartCount)).toEqual([18, 32, 9, 68]);
+    if (second instanceof VoiceRoomController)
+      expect(second.seats.map((s) => s.heartCount)).toEqual([18, 32, 9, 68]);
   });
 
   it('each room keeps its own chat', () => {

@@ -10,7 +10,14 @@ import { LiveBottomBar } from './widgets/LiveBottomBar';
 import { LiveChatList } from './widgets/LiveChatList';
 import { VoiceSeat } from './VoiceSeat';
 import { seatColumns, VoiceSeatsGrid } from './widgets/VoiceSeatsGrid';
-import { LiveStreamBinding, LiveStreamController, LiveStreamScreen, RoomRoutes, VoiceRoomBinding, VoiceRoomScreen } from '.';
+import {
+  LiveStreamBinding,
+  LiveStreamController,
+  LiveStreamScreen,
+  RoomRoutes,
+  VoiceRoomBinding,
+  VoiceRoomScreen,
+} from '.';
 
 // Count the regions' builds: each must rebuild on its own update id only.
 jest.mock('./widgets/VoiceSeatsGrid', () => {
@@ -76,7 +83,16 @@ describe('voice room screen', () => {
     const start = builds();
 
     fireEvent.press(screen.getAllByLabelText(/^Liam, \d+ hearts, send a heart$/)[1]);
-    expect(screen.getAllByTestId('heart-count').map((t) => t.props.children)).toEqual(['18', '33', '9', '68', '18', '33', '9', '68']);
+    expect(screen.getAllByTestId('heart-count').map((t) => t.props.children)).toEqual([
+      '18',
+      '33',
+      '9',
+      '68',
+      '18',
+      '33',
+      '9',
+      '68',
+    ]);
     expect(builds()).toEqual({ ...start, seats: start.seats + 1 });
     expect(screen.getByLabelText('Message').props.value).toBe('half typed');
 

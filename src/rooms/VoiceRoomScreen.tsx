@@ -8,7 +8,9 @@ import { VoiceSeatsGrid } from './widgets/VoiceSeatsGrid';
 /** Rebuilt on "onSeatUpdate" only. */
 function SeatsRegion({ controller }: { controller: VoiceRoomController }) {
   useUpdates(controller, 'onSeatUpdate');
-  return <VoiceSeatsGrid seats={[...controller.seats]} onSeatTap={(index) => controller.handleSeatTap(index)} />;
+  return (
+    <VoiceSeatsGrid seats={[...controller.seats]} onSeatTap={(index) => controller.handleSeatTap(index)} />
+  );
 }
 
 /** The voice room: the seats, the chat and the game button over the room's stage. */

@@ -16,7 +16,14 @@ export class VoiceSeat {
   }
 
   copyWith({ heartCount }: { heartCount?: number }): VoiceSeat {
-    return new VoiceSeat(this.index, this.name, this.avatarUrl, heartCount ?? this.heartCount, this.isSpeaking, this.seatColor);
+    return new VoiceSeat(
+      this.index,
+      this.name,
+      this.avatarUrl,
+      heartCount ?? this.heartCount,
+      this.isSpeaking,
+      this.seatColor,
+    );
   }
 }
 

@@ -12,7 +12,10 @@ export function TouchSlop({ slop, border = 0 }: TouchSlopProps) {
     <View
       aria-hidden
       testID="touch-slop"
-      style={[styles.slop, { top: out(slop.top), bottom: out(slop.bottom), left: out(slop.left), right: out(slop.right) }]}
+      style={[
+        styles.slop,
+        { top: out(slop.top), bottom: out(slop.bottom), left: out(slop.left), right: out(slop.right) },
+      ]}
     />
   );
 }

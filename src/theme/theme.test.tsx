@@ -33,7 +33,11 @@ describe('text styles', () => {
     ['styleW700', '700'],
     ['styleW800', '800'],
   ] as const)('%s sets exactly colour, size and weight %s', (name, weight) => {
-    expect(AppFontStyle[name](AppColor.inkDark, 13.5)).toEqual({ color: '#1e2139', fontSize: 13.5, fontWeight: weight });
+    expect(AppFontStyle[name](AppColor.inkDark, 13.5)).toEqual({
+      color: '#1e2139',
+      fontSize: 13.5,
+      fontWeight: weight,
+    });
   });
 
   it('styleW400 leaves the line height unset unless asked, then scales it by the size', () => {
@@ -53,12 +57,20 @@ describe('gaps', () => {
       </View>,
     );
     const boxes = screen.toJSON() as unknown as { children: { props: { style: object } }[] };
-    expect(boxes.children.map((c) => StyleSheet.flatten(c.props.style))).toEqual([{ width: 0 }, { height: 0 }, { width: 12 }, { height: 8 }]);
+    expect(boxes.children.map((c) => StyleSheet.flatten(c.props.style))).toEqual([
+      { width: 0 },
+      { height: 0 },
+      { width: 12 },
+      { height: 8 },
+    ]);
   });
 });
 
 describe('toast', () => {
-  const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+  const metrics = {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
 
   it.each([
     ['without a background colour: accent', undefined, '#6c5ce7'],

@@ -27,7 +27,10 @@ describe('useReducedMotion', () => {
 
   it("takes Android's remove-animations answer and its later changes", async () => {
     const changed: ((reduced: boolean) => void)[] = [];
-    jest.mocked(AccessibilityInfo.addEventListener).mockImplementation(((_: string, handler: (reduced: boolean) => void) => {
+    jest.mocked(AccessibilityInfo.addEventListener).mockImplementation(((
+      _: string,
+      handler: (reduced: boolean) => void,
+    ) => {
       changed.push(handler);
       return { remove: jest.fn() };
     }) as never);

@@ -17,7 +17,8 @@ const job = JSON.parse(process.env.CHECK_GAME_ANDROID ?? 'null') as Job | null;
 const driver = useAndroidDriver();
 
 it('checks the game on the Android game host', async () => {
-  if (!job) throw new Error('CHECK_GAME_ANDROID is not set: run this through npm run check-game -- --host android');
+  if (!job)
+    throw new Error('CHECK_GAME_ANDROID is not set: run this through npm run check-game -- --host android');
   const report = await checkOnAndroid(driver, job);
   writeFileSync(job.reportFile, JSON.stringify(report));
 }, 180_000);

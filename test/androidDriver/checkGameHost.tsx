@@ -10,7 +10,17 @@ import { instrumentScript } from '../../scripts/checkGame/instrument';
 import type { Report } from '../../scripts/checkGame/report';
 import { isChannelEnvelope } from '../../src/platform/gameWebView/channelScript';
 import type { AndroidDriver } from './driver';
-import { hostCounters, installPhone, isShown, openGameRoute, type Phone, pressText, resetApp, setAppState, until } from './gameHost';
+import {
+  hostCounters,
+  installPhone,
+  isShown,
+  openGameRoute,
+  type Phone,
+  pressText,
+  resetApp,
+  setAppState,
+  until,
+} from './gameHost';
 import type { NativeWebView } from './nativeWebView';
 
 export interface AndroidCheckOptions {
@@ -27,7 +37,11 @@ function instrumentKeyFor(driver: AndroidDriver): Promise<string> {
   let key = instruments.get(driver);
   if (!key) {
     const name = `__vuroCheck${randomBytes(6).toString('hex')}`;
-    key = driver.context.addInitScript(instrumentScript({ key: name, binding: `${name}Message`, lowPowerAtStart: false, gameIsTop: true })).then(() => name);
+    key = driver.context
+      .addInitScript(
+        instrumentScript({ key: name, binding: `${name}Message`, lowPowerAtStart: false, gameIsTop: true }),
+      )
+      .then(() => name);
     instruments.set(driver, key);
   }
   return key;
@@ -86,13 +100,20 @@ class AndroidHost implements CheckHost {
       this.markup = response.text().catch(() => undefined);
     });
     page.on('requestfailed', (request) => {
-      if (request.isNavigationRequest() && request.frame() === page.mainFrame() && request.url().split('#')[0] === options.gameUrl.split('#')[0]) {
+      if (
+        request.isNavigationRequest() &&
+        request.frame() === page.mainFrame() &&
+        request.url().split('#')[0] === options.gameUrl.split('#')[0]
+      ) {
         this.failure = request.failure()?.errorText ?? 'failed';
       }
     });
     page.on('requestfinished', (request) => {
       if (loaded()) return;
-      void request.sizes().then((s) => (this.fetched += s.responseBodySize + s.responseHeadersSize), () => undefined);
+      void request.sizes().then(
+        (s) => (this.fetched += s.responseBodySize + s.responseHeadersSize),
+        () => undefined,
+      );
     });
     return undefined;
   }
@@ -108,7 +129,9 @@ class AndroidHost implements CheckHost {
 
   documentStatus = () => this.status ?? this.hostFetch()?.response.status;
   documentFailure = () => this.failure;
-  documentMarkup = async () => this.markup ?? (this.hostFetch() ? Buffer.from(this.hostFetch()!.response.bodyBytes).toString('latin1') : undefined);
+  documentMarkup = async () =>
+    this.markup ??
+    (this.hostFetch() ? Buffer.from(this.hostFetch()!.response.bodyBytes).toString('latin1') : undefined);
   bytes = () => this.fetched + (this.hostFetch()?.wireBytes ?? 0);
 
   async failurePanel(): Promise<string | null> {
@@ -126,7 +149,11 @@ class AndroidHost implements CheckHost {
   async setHidden(hidden: boolean): Promise<void> {
     setAppState(this.phone!, hidden ? 'paused' : 'resumed');
     for (const f of this.gameFrames()) {
-      await f.evaluate(`window[${JSON.stringify(this.key)}] && window[${JSON.stringify(this.key)}].setHidden(${hidden})`).catch(() => undefined);
+      await f
+        .evaluate(
+          `window[${JSON.stringify(this.key)}] && window[${JSON.stringify(this.key)}].setHidden(${hidden})`,
+        )
+        .catch(() => undefined);
     }
   }
 

@@ -19,18 +19,33 @@ afterAll(async () => {
   await server?.close();
 });
 
-const failures = (report: Report) => report.checks.filter((c) => c.status === 'fail').map((c) => `${c.id}: ${c.detail}`);
+const failures = (report: Report) =>
+  report.checks.filter((c) => c.status === 'fail').map((c) => `${c.id}: ${c.detail}`);
 const statuses = (report: Report) => Object.fromEntries(report.checks.map((c) => [c.id, c.status]));
 const check = (gameUrl: string, extra: { lowPower?: boolean; sheet?: boolean } = {}) =>
   checkOnAndroid(driver, { gameUrl, timeoutMs: 20_000, lowPower: false, sheet: false, ...extra });
 
-const ALL_PASS = { pageLoaded: 'pass', configRequested: 'pass', callbackForm: 'pass', gameLoaded: 'pass', errors: 'pass', lowPower: 'pass', hidden: 'pass', recharge: 'pass', close: 'pass', afterClose: 'pass' };
+const ALL_PASS = {
+  pageLoaded: 'pass',
+  configRequested: 'pass',
+  callbackForm: 'pass',
+  gameLoaded: 'pass',
+  errors: 'pass',
+  lowPower: 'pass',
+  hidden: 'pass',
+  recharge: 'pass',
+  close: 'pass',
+  afterClose: 'pass',
+};
 
-it.each(['fish-hunt', 'fruit-wheel', 'horse-race', 'penalty', 'plinko', 'slot-777', 'bridge-lab'])('%s passes every check on Android', async (name) => {
-  const report = await check(server.gameUrl(name));
-  expect(failures(report)).toEqual([]);
-  expect(statuses(report)).toEqual(ALL_PASS);
-});
+it.each(['fish-hunt', 'fruit-wheel', 'horse-race', 'penalty', 'plinko', 'slot-777', 'bridge-lab'])(
+  '%s passes every check on Android',
+  async (name) => {
+    const report = await check(server.gameUrl(name));
+    expect(failures(report)).toEqual([]);
+    expect(statuses(report)).toEqual(ALL_PASS);
+  },
+);
 
 it('a demo game with battery saver on from the start, in the sheet, hears it at its first script and when it changes', async () => {
   const report = await check(server.gameUrl('slot-777'), { lowPower: true, sheet: true });
@@ -56,5 +71,11 @@ it('a page on a third origin that includes the published bridge script passes', 
   });
   const report = await check(site.url('/provider'));
   expect(failures(report)).toEqual([]);
-  expect(statuses(report)).toMatchObject({ configRequested: 'pass', gameLoaded: 'pass', recharge: 'pass', close: 'pass', afterClose: 'pass' });
+  expect(statuses(report)).toMatchObject({
+    configRequested: 'pass',
+    gameLoaded: 'pass',
+    recharge: 'pass',
+    close: 'pass',
+    afterClose: 'pass',
+  });
 });

@@ -46,7 +46,8 @@ export const PHONE = { width: 390, height: 844, deviceScaleFactor: 3 };
 let current: AndroidDriver | undefined;
 
 export function currentAndroidDriver(): AndroidDriver {
-  if (!current) throw new Error('No Android driver is running: call useAndroidDriver() (or startAndroidDriver()) first');
+  if (!current)
+    throw new Error('No Android driver is running: call useAndroidDriver() (or startAndroidDriver()) first');
   return current;
 }
 
@@ -70,7 +71,10 @@ export class AndroidDriver {
   mount(sink: NativeEventSink): NativeWebView {
     const view = new NativeWebView(this.context, sink, { timing: this.timing, frameMs: this.frameMs });
     this.views.push(view);
-    void view.page.then((page) => this.pages.add(page), () => undefined);
+    void view.page.then(
+      (page) => this.pages.add(page),
+      () => undefined,
+    );
     for (const resolve of this.waiting.splice(0)) resolve(view);
     return view;
   }
@@ -137,7 +141,12 @@ export async function startAndroidDriver(options: { timing?: ScriptTiming } = {}
     userAgent: webViewUserAgent(browser.version()),
     locale: 'en-US',
   });
-  const driver = new AndroidDriver(browser, context, options.timing ?? scriptTiming(), new OkHttpAdapter(context));
+  const driver = new AndroidDriver(
+    browser,
+    context,
+    options.timing ?? scriptTiming(),
+    new OkHttpAdapter(context),
+  );
   // The second WebView of RNCWebChromeClient.onCreateWindow stops its first navigation
   // (shouldOverrideUrlLoading answers true): a window the page opens requests nothing.
   await context.route('**/*', async (route) => {

@@ -42,8 +42,18 @@ export async function startFixtureSite(): Promise<FixtureSite> {
       answer(req, res);
       return;
     }
-    res.writeHead(answer.status ?? 200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', ...answer.headers });
-    res.end(answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : Buffer.from(answer.body));
+    res.writeHead(answer.status ?? 200, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+      ...answer.headers,
+    });
+    res.end(
+      answer.body === undefined
+        ? ''
+        : typeof answer.body === 'string'
+          ? answer.body
+          : Buffer.from(answer.body),
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -52,7 +62,8 @@ export async function startFixtureSite(): Promise<FixtureSite> {
     origin,
     url: (path) => new URL(path, origin).href,
     route: (path, answer) => void routes.set(path, answer),
-    redirect: (path, location, status = 302) => void routes.set(path, { status, headers: { location }, body: '' }),
+    redirect: (path, location, status = 302) =>
+      void routes.set(path, { status, headers: { location }, body: '' }),
     requests,
     close: () =>
       new Promise((resolve) => {

@@ -42,8 +42,19 @@ export function installPhone(): Phone {
   const lifecycle = new FakeLifecycle(log);
   const wakeLock = new FakeWakeLock(log);
   const fakeScreen = new FakeScreen(log);
-  const undo = [Battery.use(battery), AppLifecycle.use(lifecycle), WakeLock.use(wakeLock), Screen.use(fakeScreen)];
-  return { battery, lifecycle, wakeLock, screen: fakeScreen, restore: () => undo.reverse().forEach((u) => u()) };
+  const undo = [
+    Battery.use(battery),
+    AppLifecycle.use(lifecycle),
+    WakeLock.use(wakeLock),
+    Screen.use(fakeScreen),
+  ];
+  return {
+    battery,
+    lifecycle,
+    wakeLock,
+    screen: fakeScreen,
+    restore: () => undo.reverse().forEach((u) => u()),
+  };
 }
 
 /** What the host holds of a game: zero everywhere once a game has gone. */
@@ -104,7 +115,11 @@ export async function resetApp(): Promise<void> {
 }
 
 /** Waits for `probe` to give a value, checking every 25 ms. */
-export async function until<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, what: string, timeoutMs = 10_000): Promise<T> {
+export async function until<T>(
+  probe: () => T | undefined | false | Promise<T | undefined | false>,
+  what: string,
+  timeoutMs = 10_000,
+): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const value = await probe();

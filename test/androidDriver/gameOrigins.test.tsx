@@ -53,19 +53,32 @@ afterEach(async () => {
 it('a demo game plays at its own address with the whole bridge', async () => {
   const view = await openGameRoute(server.gameUrl('fish-hunt', 'index.html?token=t'));
   const page = await view.page;
-  await until(() => page.mainFrame().url().startsWith('http://fish-hunt.localhost:'), 'the game at its own origin');
-  await until(async () => (await page.evaluate('document.body.dataset.playerId').catch(() => undefined)) as string | undefined, 'the configuration');
+  await until(
+    () => page.mainFrame().url().startsWith('http://fish-hunt.localhost:'),
+    'the game at its own origin',
+  );
+  await until(
+    async () =>
+      (await page.evaluate('document.body.dataset.playerId').catch(() => undefined)) as string | undefined,
+    'the configuration',
+  );
   expect(await page.evaluate('location.origin')).toBe(new URL(server.gameUrl('fish-hunt')).origin);
 });
 
 it('no window opens: a tap on window.open and a target=_blank link load nothing, and the game plays on', async () => {
   const view = await openGameRoute(server.gameUrl('popups'));
   const page = await view.page;
-  await until(async () => (await page.evaluate('!!document.getElementById("tap")').catch(() => false)) as boolean, 'the page');
+  await until(
+    async () => (await page.evaluate('!!document.getElementById("tap")').catch(() => false)) as boolean,
+    'the page',
+  );
   const pages = driver.context.pages().length;
   await page.click('#tap');
   await page.click('#blank');
-  await until(async () => (await page.evaluate('window.tapped').catch(() => undefined)) as string | undefined, 'the tap');
+  await until(
+    async () => (await page.evaluate('window.tapped').catch(() => undefined)) as string | undefined,
+    'the tap',
+  );
   await act(async () => new Promise((r) => setTimeout(r, 500)));
   // The engine may hand the page a window object (as Android's does for a tap), but nothing loads in it.
   const log = (server as unknown as { logLines: string[] }).logLines;
@@ -78,7 +91,12 @@ it('a flood of 10,000 "game loaded" and configuration messages shows one toast a
   const view = await openGameRoute(server.gameUrl('flood'));
   const page = await view.page;
   // Both the host's channels and the page's own script: which comes first depends on the script timing.
-  await until(async () => (await page.evaluate('typeof window.gameLoaded + typeof window.flood').catch(() => '')) === 'objectfunction', 'the channels and the page');
+  await until(
+    async () =>
+      (await page.evaluate('typeof window.gameLoaded + typeof window.flood').catch(() => '')) ===
+      'objectfunction',
+    'the channels and the page',
+  );
   const started = Date.now();
   await page.evaluate('window.flood(10000)');
   await until(() => currentToast.value?.text === 'Game loaded successfully', 'the toast');

@@ -5,7 +5,17 @@ import type { Page } from 'playwright-core';
 
 import { useAndroidDriver } from './driver';
 import { type FixtureSite, html, startFixtureSite } from './fixtures';
-import { gameRouteGone, hostCounters, installPhone, isShown, openGameRoute, type Phone, pressText, resetApp, until } from './gameHost';
+import {
+  gameRouteGone,
+  hostCounters,
+  installPhone,
+  isShown,
+  openGameRoute,
+  type Phone,
+  pressText,
+  resetApp,
+  until,
+} from './gameHost';
 
 const driver = useAndroidDriver();
 let site: FixtureSite;
@@ -34,13 +44,25 @@ const PROBE = `<script>
   window.getConfig.postMessage(JSON.stringify({ jsCallback: 'onConfig' }));
 </script>`;
 
-const probe = (page: Page) => page.evaluate('window.probe') as Promise<{ nativeAtFirstScript: string; lowPowerAtStart?: boolean; config: Record<string, unknown> | null; lowPower: boolean[]; recharge?: boolean }>;
+const probe = (page: Page) =>
+  page.evaluate('window.probe') as Promise<{
+    nativeAtFirstScript: string;
+    lowPowerAtStart?: boolean;
+    config: Record<string, unknown> | null;
+    lowPower: boolean[];
+    recharge?: boolean;
+  }>;
 
 async function playing(path: string, body: string) {
   site.route(path, { body: html(body) });
   const view = await openGameRoute(site.url(path), { gameName: 'Probe' });
   const page = await view.page;
-  await until(() => page.url().startsWith(site.url(path)) && page.evaluate('!!(window.probe && window.probe.config)').catch(() => false), 'the configuration in the page');
+  await until(
+    () =>
+      page.url().startsWith(site.url(path)) &&
+      page.evaluate('!!(window.probe && window.probe.config)').catch(() => false),
+    'the configuration in the page',
+  );
   return { view, page };
 }
 
@@ -81,7 +103,9 @@ it('messages are heard from the game’s own origin only, not from a frame of an
   const other = site.origin.replace('localhost', '127.0.0.1');
   // The channels are the main frame's; a frame can still post the same envelope through the bridge object.
   site.route('/probe/ad', {
-    body: html(`<script>window.ReactNativeWebView.postMessage(JSON.stringify({ vuroChannel: 'gameRecharge', message: JSON.stringify({ amount: 999 }) }))</script>`),
+    body: html(
+      `<script>window.ReactNativeWebView.postMessage(JSON.stringify({ vuroChannel: 'gameRecharge', message: JSON.stringify({ amount: 999 }) }))</script>`,
+    ),
   });
   const { view } = await playing('/probe/framed', `${PROBE}<iframe src="${other}/probe/ad"></iframe>`);
   await until(() => view.messageLog.some((m) => m.origin === other), 'the frame’s message');
@@ -97,15 +121,30 @@ it('a crashed renderer shows the error panel, and "Retry" brings the game back i
   const fresh = driver.nextView();
   pressText('Retry');
   const page = await (await fresh).page;
-  await until(() => page.evaluate('!!(window.probe && window.probe.config)').catch(() => false), 'the game again');
+  await until(
+    () => page.evaluate('!!(window.probe && window.probe.config)').catch(() => false),
+    'the game again',
+  );
 });
 
 it('a later page of the game loads the plain way: __NATIVE__ at its first script only when the web view runs the scripts early', async () => {
   // Asks only once loaded: in the late timing the channels come after the first script.
-  site.route('/probe/second', { body: html(PROBE.replace("window.getConfig.postMessage(JSON.stringify({ jsCallback: 'onConfig' }));", "window.addEventListener('load', function () { window.getConfig.postMessage(JSON.stringify({ jsCallback: 'onConfig' })); });")) });
+  site.route('/probe/second', {
+    body: html(
+      PROBE.replace(
+        "window.getConfig.postMessage(JSON.stringify({ jsCallback: 'onConfig' }));",
+        "window.addEventListener('load', function () { window.getConfig.postMessage(JSON.stringify({ jsCallback: 'onConfig' })); });",
+      ),
+    ),
+  });
   const { page } = await playing('/probe/start', `${PROBE}<a id="next" href="/probe/second">next</a>`);
   await page.click('#next');
-  await until(() => page.url() === site.url('/probe/second') && page.evaluate('!!(window.probe && window.probe.config)').catch(() => false), 'the second page configured');
+  await until(
+    () =>
+      page.url() === site.url('/probe/second') &&
+      page.evaluate('!!(window.probe && window.probe.config)').catch(() => false),
+    'the second page configured',
+  );
   expect((await probe(page)).nativeAtFirstScript).toBe(driver.timing === 'early' ? 'object' : 'undefined');
   expect(await page.evaluate('typeof window.__NATIVE__')).toBe('object');
 });

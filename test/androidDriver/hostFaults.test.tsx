@@ -46,7 +46,13 @@ function controller(): GameWebViewController {
 async function afterInjected(page: Page, expression: string): Promise<unknown> {
   const key = `__probe${Math.random().toString(36).slice(2)}`;
   await controller().webViewController.runJavaScript(`window.${key}=JSON.stringify(${expression})`);
-  const text = await until(() => page.evaluate((k) => (window as unknown as Record<string, string | undefined>)[k], key).catch(() => undefined), 'the probe');
+  const text = await until(
+    () =>
+      page
+        .evaluate((k) => (window as unknown as Record<string, string | undefined>)[k], key)
+        .catch(() => undefined),
+    'the probe',
+  );
   return JSON.parse(text);
 }
 
@@ -63,17 +69,40 @@ describe('a launch URL is requested once', () => {
       (path) =>
         site.route(path, {
           headers: { 'content-type': 'text/html' },
-          body: new Uint8Array([...Buffer.from('<html><head><meta charset="Shift_JIS"></head><body><p>'), ...[0x93, 0xfa, 0x96, 0x7b, 0x8c, 0xea, 0x82, 0xcc, 0x83, 0x51, 0x81, 0x5b, 0x83, 0x80], ...Buffer.from('</p></body></html>')]),
+          body: new Uint8Array([
+            ...Buffer.from('<html><head><meta charset="Shift_JIS"></head><body><p>'),
+            ...[0x93, 0xfa, 0x96, 0x7b, 0x8c, 0xea, 0x82, 0xcc, 0x83, 0x51, 0x81, 0x5b, 0x83, 0x80],
+            ...Buffer.from('</p></body></html>'),
+          ]),
         }),
       '日本語のゲーム',
     ],
     [
       'a windows-1251 page',
-      (path) => site.route(path, { headers: { 'content-type': 'text/html; charset=windows-1251' }, body: new Uint8Array([...Buffer.from('<html><head></head><body><p>'), 0xcf, 0xf0, 0xe8, ...Buffer.from('</p></body></html>')]) }),
+      (path) =>
+        site.route(path, {
+          headers: { 'content-type': 'text/html; charset=windows-1251' },
+          body: new Uint8Array([
+            ...Buffer.from('<html><head></head><body><p>'),
+            0xcf,
+            0xf0,
+            0xe8,
+            ...Buffer.from('</p></body></html>'),
+          ]),
+        }),
       'При',
     ],
-    ['a 404 page', (path) => site.route(path, { status: 404, body: html('<h1>Game not found</h1>') }), 'Game not found'],
-    ['a JSON answer', (path) => site.route(path, { headers: { 'content-type': 'application/json' }, body: '{"error":"token used"}' }), '{"error":"token used"}'],
+    [
+      'a 404 page',
+      (path) => site.route(path, { status: 404, body: html('<h1>Game not found</h1>') }),
+      'Game not found',
+    ],
+    [
+      'a JSON answer',
+      (path) =>
+        site.route(path, { headers: { 'content-type': 'application/json' }, body: '{"error":"token used"}' }),
+      '{"error":"token used"}',
+    ],
   ])('%s: shown from the one answer', async (_, serve, text) => {
     const path = `/launch-${Math.random().toString(36).slice(2)}`;
     serve(path);
@@ -102,12 +131,16 @@ describe("the host's request", () => {
     site.route('/next', { body: html('next') });
     const view = await openGameRoute(site.url('/start#level=2'));
     const page = await view.page;
-    await until(() => read(page, () => location.hash === '#level=2' && location.pathname === '/play'), 'the redirected page with its fragment');
+    await until(
+      () => read(page, () => location.hash === '#level=2' && location.pathname === '/play'),
+      'the redirected page with its fragment',
+    );
     const host = site.requests.find((r) => r.url === '/start')!;
     await page.click('#next');
     await until(() => site.requests.some((r) => r.url === '/next'), "the web view's own request");
     const engine = site.requests.find((r) => r.url === '/next')!;
-    for (const name of ['user-agent', 'accept']) expect([name, host.headers[name]]).toEqual([name, engine.headers[name]]);
+    for (const name of ['user-agent', 'accept'])
+      expect([name, host.headers[name]]).toEqual([name, engine.headers[name]]);
     // The driver's engine sends the browser context's locale as it is ("en-US"); Android's WebView
     // expands the device's locale list as Chromium does.
     expect(host.headers['accept-language']).toBe('en-US,en;q=0.9');
@@ -124,12 +157,25 @@ describe('battery saver and same-document navigations', () => {
     expect(await afterInjected(page, 'window.__NATIVE__.isLowPower')).toBe(false);
     phone.battery.lowPower = true;
     phone.battery.emit();
-    await until(() => read(page, () => (window as unknown as { __NATIVE__: { isLowPower: boolean } }).__NATIVE__.isLowPower), 'the page to hear battery saver');
+    await until(
+      () =>
+        read(
+          page,
+          () => (window as unknown as { __NATIVE__: { isLowPower: boolean } }).__NATIVE__.isLowPower,
+        ),
+      'the page to hear battery saver',
+    );
     await page.evaluate(() => {
       location.hash = 'menu';
       history.pushState({}, '', '/saver/level');
     });
-    await until(() => (controller().webViewController as unknown as { core: { pageUrl?: string } }).core.pageUrl?.endsWith('/saver/level'), 'the load start of the pushState');
+    await until(
+      () =>
+        (controller().webViewController as unknown as { core: { pageUrl?: string } }).core.pageUrl?.endsWith(
+          '/saver/level',
+        ),
+      'the load start of the pushState',
+    );
     expect(await afterInjected(page, 'window.__NATIVE__.isLowPower')).toBe(true);
     expect(controller().isLoading.value).toBe(false);
     await page.click('#next');
@@ -140,7 +186,15 @@ describe('battery saver and same-document navigations', () => {
 
 describe('the charset order', () => {
   it('a byte order mark outranks the Content-Type charset', async () => {
-    site.route('/bom', { headers: { 'content-type': 'text/html; charset=iso-8859-1' }, body: new Uint8Array([0xef, 0xbb, 0xbf, ...Buffer.from('<html><head></head><body><p>Café</p></body></html>')]) });
+    site.route('/bom', {
+      headers: { 'content-type': 'text/html; charset=iso-8859-1' },
+      body: new Uint8Array([
+        0xef,
+        0xbb,
+        0xbf,
+        ...Buffer.from('<html><head></head><body><p>Café</p></body></html>'),
+      ]),
+    });
     const view = await openGameRoute(site.url('/bom'));
     const page = await view.page;
     await until(async () => (await bodyText(page)).includes('Caf'), 'the page');
@@ -152,18 +206,31 @@ describe('teardown', () => {
   // The media-stop step blanks a page that lets it; this one has its own global stop() that throws,
   // which ends that step before its location.replace.
   it('blanks a page the host loaded as HTML, also when the page defeats the media-stop step', async () => {
-    site.route('/ticking', { body: html('<script>window.ticks = 0; setInterval(function () { window.ticks++; }, 10); function stop() { throw new Error("no game to stop"); }</script>') });
+    site.route('/ticking', {
+      body: html(
+        '<script>window.ticks = 0; setInterval(function () { window.ticks++; }, 10); function stop() { throw new Error("no game to stop"); }</script>',
+      ),
+    });
     const handle = GameWebView.current.create();
     const mounted = driver.nextView();
     render(<GameWebView.current.View handle={handle} />);
     const view = await mounted;
     await handle.updateSettings({ javaScriptEnabled: true });
-    await WebViewTools.current.configureWebView({ id: handle.id, documentStartScripts: ['window.__NATIVE__ = { platform: "android" };'] });
+    await WebViewTools.current.configureWebView({
+      id: handle.id,
+      documentStartScripts: ['window.__NATIVE__ = { platform: "android" };'],
+    });
     await handle.loadRequest(site.url('/ticking'));
     const page = await view.page;
-    await until(() => read(page, () => (window as unknown as { ticks?: number }).ticks! > 2), 'the game ticking');
+    await until(
+      () => read(page, () => (window as unknown as { ticks?: number }).ticks! > 2),
+      'the game ticking',
+    );
     await runTeardown(webViewTeardown(handle));
-    await until(() => read(page, () => (window as unknown as { ticks?: number }).ticks === undefined), 'a blank document');
+    await until(
+      () => read(page, () => (window as unknown as { ticks?: number }).ticks === undefined),
+      'a blank document',
+    );
     expect(await page.evaluate(() => location.href)).toBe('about:blank');
     handle.dispose();
   });
@@ -191,13 +258,17 @@ describe('refused schemes', () => {
     stop();
     // The engine asked the host about the data: frame (the driver asks for blob: frames only where
     // its gate sees them start).
-    expect(view.documentLog.some((d) => d.frame === 'sub' && d.asked && d.url.startsWith('data:'))).toBe(true);
+    expect(view.documentLog.some((d) => d.frame === 'sub' && d.asked && d.url.startsWith('data:'))).toBe(
+      true,
+    );
     expect(errors).toEqual([]);
   });
 
   it('a page that goes to an app link as it starts is refused, and no error reaches the host', async () => {
     const target = 'market://details?id=com.example.game';
-    site.route('/store', { body: html(`<p>playing</p><script>location.href = ${JSON.stringify(target)};</script>`) });
+    site.route('/store', {
+      body: html(`<p>playing</p><script>location.href = ${JSON.stringify(target)};</script>`),
+    });
     const lines = captureLog();
     const handle = GameWebView.current.create();
     const errors: string[] = [];
@@ -214,12 +285,20 @@ describe('refused schemes', () => {
     // The view's first page (about:blank) has started: its events cannot mix with the game's.
     await until(() => started.length > 0, 'the first blank page');
     await handle.updateSettings({ javaScriptEnabled: true });
-    await WebViewTools.current.configureWebView({ id: handle.id, documentStartScripts: ['window.__NATIVE__ = { platform: "android" };'] });
+    await WebViewTools.current.configureWebView({
+      id: handle.id,
+      documentStartScripts: ['window.__NATIVE__ = { platform: "android" };'],
+    });
     await handle.loadRequest(site.url('/store'));
     const page = await view.page;
     // The refusal reaches the host before the page's load start does (a direct call against the
     // event dispatcher's next frame); the page start settles it.
-    await until(() => (lines.includes(`WebView navigation refused => ${target}`) || errors.length > 0) && started.length > 1, 'the refusal and the page start');
+    await until(
+      () =>
+        (lines.includes(`WebView navigation refused => ${target}`) || errors.length > 0) &&
+        started.length > 1,
+      'the refusal and the page start',
+    );
     await until(async () => (await bodyText(page)).includes('playing'), 'the page');
     expect(errors).toEqual([]);
     expect((handle as unknown as { core: { refusal?: unknown } }).core.refusal).toBeUndefined();

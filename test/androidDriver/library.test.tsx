@@ -58,7 +58,8 @@ async function show(props: Partial<WebViewProps> & { source: WebViewProps['sourc
   return { seen, ref, view, page, events, rerender, unmount: () => screen.unmount() };
 }
 
-const post = (text: string) => `<script>window.ReactNativeWebView.postMessage(${JSON.stringify(text)})</script>`;
+const post = (text: string) =>
+  `<script>window.ReactNativeWebView.postMessage(${JSON.stringify(text)})</script>`;
 
 describe('sources', () => {
   it('a uri loads the URL, as a request of its own', async () => {
@@ -71,8 +72,14 @@ describe('sources', () => {
 
   it('html with a base behaves as loadDataWithBaseURL: the base origin, its cookies, storage and relative URLs, and no request for the base', async () => {
     const base = site.url('/game/page.html');
-    site.route('/game/page.html', { body: html('<p>the real page</p>', '<script>localStorage.setItem("k", "stored")</script>'), headers: { 'set-cookie': 'c=from-site; Path=/' } });
-    site.route('/game/pic.svg', { headers: { 'content-type': 'image/svg+xml' }, body: '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>' });
+    site.route('/game/page.html', {
+      body: html('<p>the real page</p>', '<script>localStorage.setItem("k", "stored")</script>'),
+      headers: { 'set-cookie': 'c=from-site; Path=/' },
+    });
+    site.route('/game/pic.svg', {
+      headers: { 'content-type': 'image/svg+xml' },
+      body: '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>',
+    });
     // A visit of the real page first: a cookie and a stored value for the origin.
     const first = await show({ source: { uri: base } });
     await until(() => first.events('loadEnd').length > 0, 'the first page');
@@ -83,8 +90,16 @@ describe('sources', () => {
     </script>`;
     const { events, rerender, page: tab } = await show({ source: { html: page, baseUrl: base } });
     await until(() => events('message').length > 0, 'the message');
-    expect(JSON.parse(events('message')[0][1] as string)).toEqual({ origin: site.origin, href: base, cookie: 'c=from-site', stored: 'stored' });
-    await until(() => site.requests.slice(before).some((r) => r.url === '/game/pic.svg'), 'the relative image');
+    expect(JSON.parse(events('message')[0][1] as string)).toEqual({
+      origin: site.origin,
+      href: base,
+      cookie: 'c=from-site',
+      stored: 'stored',
+    });
+    await until(
+      () => site.requests.slice(before).some((r) => r.url === '/game/pic.svg'),
+      'the relative image',
+    );
     // The base URL itself was never asked for.
     expect(site.requests.slice(before).map((r) => r.url)).toEqual(['/game/pic.svg']);
     await until(() => events('loadEnd').length > 0, 'the load end');
@@ -109,7 +124,9 @@ describe('sources', () => {
 describe('injectedJavaScriptBeforeContentLoaded', () => {
   it('runs in the main frame at page start, in no frame, and before or after the first script as the timing says', async () => {
     site.route('/before', {
-      body: html(`<script>window.seenAtFirstScript = typeof window.before;</script><iframe src="/before-frame"></iframe>`),
+      body: html(
+        `<script>window.seenAtFirstScript = typeof window.before;</script><iframe src="/before-frame"></iframe>`,
+      ),
     });
     site.route('/before-frame', { body: html('<p>frame</p>') });
     const { page, events } = await show({
@@ -118,7 +135,9 @@ describe('injectedJavaScriptBeforeContentLoaded', () => {
     });
     await until(() => events('loadEnd').length > 0, 'the page');
     expect(await page.evaluate('window.before')).toBe('/before');
-    expect(await page.evaluate('window.seenAtFirstScript')).toBe(driver.timing === 'early' ? 'string' : 'undefined');
+    expect(await page.evaluate('window.seenAtFirstScript')).toBe(
+      driver.timing === 'early' ? 'string' : 'undefined',
+    );
     const frame = page.frames().find((f) => f.url().endsWith('/before-frame'))!;
     expect(await frame.evaluate('typeof window.before')).toBe('undefined');
   });
@@ -131,7 +150,10 @@ describe('injectedJavaScriptBeforeContentLoaded', () => {
     });
     await until(() => events('loadEnd').length > 0, 'the page');
     await page.evaluate(() => history.pushState({}, '', '/count#pushed'));
-    await until(() => events('loadStart').some((e) => String(e[1]).endsWith('#pushed')), 'the pushState load start');
+    await until(
+      () => events('loadStart').some((e) => String(e[1]).endsWith('#pushed')),
+      'the pushState load start',
+    );
     expect(await page.evaluate('window.runs')).toBe(1);
     await page.click('#next');
     await until(() => events('loadStart').some((e) => String(e[1]).endsWith('?2')), 'the next page');
@@ -143,7 +165,9 @@ describe('messages', () => {
   it('arrive with the sending frame’s origin as url', async () => {
     const other = site.origin.replace('localhost', '127.0.0.1');
     site.route('/talk', {
-      body: html(`${post('main')}<iframe src="${other}/talk-frame"></iframe><iframe src="data:text/html,${encodeURIComponent(post('data'))}"></iframe>`),
+      body: html(
+        `${post('main')}<iframe src="${other}/talk-frame"></iframe><iframe src="data:text/html,${encodeURIComponent(post('data'))}"></iframe>`,
+      ),
     });
     site.route('/talk-frame', { body: html(post('frame')) });
     // Whether the page's first message or its load start reaches JavaScript first is a race here as on
@@ -155,7 +179,11 @@ describe('messages', () => {
   });
 
   it('postMessage takes strings only, as the engine’s bridge object does', async () => {
-    site.route('/not-string', { body: html('<script>try { ReactNativeWebView.postMessage({}); } catch (e) { ReactNativeWebView.postMessage(e.name); }</script>') });
+    site.route('/not-string', {
+      body: html(
+        '<script>try { ReactNativeWebView.postMessage({}); } catch (e) { ReactNativeWebView.postMessage(e.name); }</script>',
+      ),
+    });
     const { events } = await show({ source: { uri: site.url('/not-string') } });
     await until(() => events('message').length > 0, 'the message');
     expect(events('message')[0][1]).toBe('TypeError');
@@ -172,18 +200,27 @@ describe('load events', () => {
     });
     await page.evaluate(() => history.pushState({}, '', '/nav/pushed'));
     await until(() => events('loadStart').length >= 3, 'three load starts');
-    expect(events('loadStart').map((e) => e[1])).toEqual([site.url('/nav'), site.url('/nav#h1'), site.url('/nav/pushed')]);
+    expect(events('loadStart').map((e) => e[1])).toEqual([
+      site.url('/nav'),
+      site.url('/nav#h1'),
+      site.url('/nav/pushed'),
+    ]);
   });
 
   it('a failed load: finish first, then the error (which onLoadEnd hears too), and the error page starts after', async () => {
     const dead = await closedPortUrl();
-    const { seen } = await show({ source: { uri: dead }, onError: (e) => {
-      e.preventDefault();
-      seen.push(['error', e.nativeEvent.code, e.nativeEvent.description, e.nativeEvent.url]);
-    } });
+    const { seen } = await show({
+      source: { uri: dead },
+      onError: (e) => {
+        e.preventDefault();
+        seen.push(['error', e.nativeEvent.code, e.nativeEvent.description, e.nativeEvent.url]);
+      },
+    });
     await until(() => seen.some((s) => s[0] === 'error'), 'the error');
     await until(() => seen.some((s) => s[0] === 'loadStart' && s[1] === dead), 'the error page');
-    const relevant = seen.filter((s) => s[1] !== 'about:blank' && s[0] !== 'loadStart').map((s) => s.slice(0, 3));
+    const relevant = seen
+      .filter((s) => s[1] !== 'about:blank' && s[0] !== 'loadStart')
+      .map((s) => s.slice(0, 3));
     expect(relevant).toEqual([
       ['loadEnd', dead, undefined],
       ['error', -6, 'net::ERR_CONNECTION_REFUSED'],
@@ -193,7 +230,11 @@ describe('load events', () => {
 });
 
 describe('onShouldStartLoadWithRequest', () => {
-  async function asked(setUp: (s: FixtureSite) => string, act: (page: import('playwright-core').Page) => Promise<unknown>, answer = true) {
+  async function asked(
+    setUp: (s: FixtureSite) => string,
+    act: (page: import('playwright-core').Page) => Promise<unknown>,
+    answer = true,
+  ) {
     const requests: Record<string, unknown>[] = [];
     const start = setUp(site);
     const shown = await show({
@@ -209,9 +250,17 @@ describe('onShouldStartLoadWithRequest', () => {
   }
 
   it('is not asked for the initial load, a reload, back or forward, or a POST', async () => {
-    site.route('/s/a', { body: html('<a id="b" href="/s/b">b</a><form id="f" method="post" action="/s/posted"></form>') });
+    site.route('/s/a', {
+      body: html('<a id="b" href="/s/b">b</a><form id="f" method="post" action="/s/posted"></form>'),
+    });
     site.route('/s/b', { body: html('<p>b</p>') });
-    site.route('/s/posted', (req, res) => void req.resume().on('end', () => res.writeHead(200, { 'content-type': 'text/html' }).end('<p>posted</p>')));
+    site.route(
+      '/s/posted',
+      (req, res) =>
+        void req
+          .resume()
+          .on('end', () => res.writeHead(200, { 'content-type': 'text/html' }).end('<p>posted</p>')),
+    );
     const { requests, page, ref, events } = await asked(
       (s) => s.url('/s/a'),
       async () => undefined,
@@ -221,7 +270,11 @@ describe('onShouldStartLoadWithRequest', () => {
     await until(() => events('loadStart').some((e) => e[1] === site.url('/s/b')), 'page b');
     expect(requests.map((r) => r.url)).toEqual([site.url('/s/b')]);
     // No top-frame flag on Android.
-    expect(Object.keys(requests[0]).sort()).toEqual(['canGoBack', 'canGoForward', 'lockIdentifier', 'loading', 'navigationType', 'target', 'title', 'url'].filter((k) => k in requests[0]).sort());
+    expect(Object.keys(requests[0]).sort()).toEqual(
+      ['canGoBack', 'canGoForward', 'lockIdentifier', 'loading', 'navigationType', 'target', 'title', 'url']
+        .filter((k) => k in requests[0])
+        .sort(),
+    );
     expect(requests[0]).not.toHaveProperty('isTopFrame');
     ref.current!.goBack();
     await until(() => page.url() === site.url('/s/a'), 'back at a');
@@ -255,7 +308,11 @@ describe('onShouldStartLoadWithRequest', () => {
 
   it.each([
     ['refused: the load stops, no error', false, []],
-    ['allowed: the engine cannot load it', true, [['error', -10, 'net::ERR_UNKNOWN_URL_SCHEME', 'intent://open/#Intent;end']]],
+    [
+      'allowed: the engine cannot load it',
+      true,
+      [['error', -10, 'net::ERR_UNKNOWN_URL_SCHEME', 'intent://open/#Intent;end']],
+    ],
   ])('a redirect to another scheme is asked first; %s', async (_, answer, errors) => {
     site.redirect('/r/app', 'intent://open/#Intent;end');
     const requests: string[] = [];
@@ -274,7 +331,11 @@ describe('onShouldStartLoadWithRequest', () => {
 
   it('is asked for frames of other schemes only, and a refused frame never runs', async () => {
     const dataFrame = `data:text/html,${encodeURIComponent(post('data frame ran'))}`;
-    site.route('/frames', { body: html(`<iframe src="/plain-frame"></iframe><iframe srcdoc="<p>srcdoc</p>"></iframe><iframe src="${dataFrame}"></iframe>`) });
+    site.route('/frames', {
+      body: html(
+        `<iframe src="/plain-frame"></iframe><iframe srcdoc="<p>srcdoc</p>"></iframe><iframe src="${dataFrame}"></iframe>`,
+      ),
+    });
     site.route('/plain-frame', { body: html(post('plain frame ran')) });
     const requests: string[] = [];
     const { events } = await show({
@@ -316,7 +377,11 @@ describe('new windows', () => {
       body: html(`<button id="tap" onclick="window.open('/tapped')">open</button><a id="blank" target="_blank" href="/blank-target">b</a>
 <script>window.opened = window.open('/scripted');</script>`),
     });
-    const { page, events } = await show({ source: { uri: site.url('/open') }, javaScriptCanOpenWindowsAutomatically: false, setSupportMultipleWindows: true });
+    const { page, events } = await show({
+      source: { uri: site.url('/open') },
+      javaScriptCanOpenWindowsAutomatically: false,
+      setSupportMultipleWindows: true,
+    });
     await until(() => events('loadEnd').length > 0, 'the page');
     expect(await page.evaluate('window.opened === null')).toBe(true);
     await page.click('#tap');
@@ -360,18 +425,28 @@ describe("the host's own HTTP, as OkHttp", () => {
     const direct = await sendHttp({ method: 'GET', url: site.url('/h/end#frag'), headers: [] });
     expect(direct.url).toBe(site.url('/h/end#frag'));
     const sent = site.requests.filter((r) => r.url.startsWith('/h/'));
-    expect(sent.map((r) => r.headers['user-agent'])).toEqual([OKHTTP_USER_AGENT, OKHTTP_USER_AGENT, OKHTTP_USER_AGENT]);
+    expect(sent.map((r) => r.headers['user-agent'])).toEqual([
+      OKHTTP_USER_AGENT,
+      OKHTTP_USER_AGENT,
+      OKHTTP_USER_AGENT,
+    ]);
     expect(sent[0].headers['accept-encoding']).toBe('gzip');
   });
 
   it("shares the web view's cookies both ways", async () => {
     site.route('/cookie/set', { headers: { 'set-cookie': 'fromHost=1; Path=/' }, body: 'ok' });
-    site.route('/cookie/page', { body: html(`<script>document.cookie = 'fromPage=2; path=/'; window.ReactNativeWebView.postMessage(document.cookie)</script>`) });
+    site.route('/cookie/page', {
+      body: html(
+        `<script>document.cookie = 'fromPage=2; path=/'; window.ReactNativeWebView.postMessage(document.cookie)</script>`,
+      ),
+    });
     await sendHttp({ method: 'GET', url: site.url('/cookie/set'), headers: [], withCookies: true });
     const { events } = await show({ source: { uri: site.url('/cookie/page') } });
     await until(() => events('message').length > 0, 'the page');
     expect(String(events('message')[0][1])).toContain('fromHost=1');
     await sendHttp({ method: 'GET', url: site.url('/cookie/set'), headers: [], withCookies: true });
-    expect(site.requests.filter((r) => r.url === '/cookie/set').at(-1)?.headers.cookie).toContain('fromPage=2');
+    expect(site.requests.filter((r) => r.url === '/cookie/set').at(-1)?.headers.cookie).toContain(
+      'fromPage=2',
+    );
   });
 });

@@ -65,10 +65,16 @@ export function webViewErrorCode(netError: string): number {
   const e = netError.replace(/^net::/, '');
   if (/^ERR_(NAME_NOT_RESOLVED|INTERNET_DISCONNECTED|NAME_RESOLUTION_FAILED)$/.test(e)) return -2;
   if (e === 'ERR_UNSUPPORTED_AUTH_SCHEME') return -3;
-  if (/^ERR_(INVALID_AUTH_CREDENTIALS|MISSING_AUTH_CREDENTIALS|MISCONFIGURED_AUTH_ENVIRONMENT)$/.test(e)) return -4;
+  if (/^ERR_(INVALID_AUTH_CREDENTIALS|MISSING_AUTH_CREDENTIALS|MISCONFIGURED_AUTH_ENVIRONMENT)$/.test(e))
+    return -4;
   if (e === 'ERR_PROXY_AUTH_REQUESTED' || e === 'ERR_TUNNEL_CONNECTION_FAILED') return -5;
   if (/^ERR_(CONNECTION_REFUSED|CONNECTION_FAILED|ADDRESS_UNREACHABLE|ADDRESS_INVALID)$/.test(e)) return -6;
-  if (/^ERR_(CONNECTION_CLOSED|CONNECTION_RESET|CONNECTION_ABORTED|EMPTY_RESPONSE|SOCKET_NOT_CONNECTED)$/.test(e)) return -7;
+  if (
+    /^ERR_(CONNECTION_CLOSED|CONNECTION_RESET|CONNECTION_ABORTED|EMPTY_RESPONSE|SOCKET_NOT_CONNECTED)$/.test(
+      e,
+    )
+  )
+    return -7;
   if (e === 'ERR_TIMED_OUT' || e === 'ERR_CONNECTION_TIMED_OUT') return -8;
   if (e === 'ERR_TOO_MANY_REDIRECTS') return -9;
   if (e === 'ERR_UNKNOWN_URL_SCHEME' || e === 'ERR_DISALLOWED_URL_SCHEME') return -10;
@@ -157,9 +163,15 @@ export class NativeWebView {
     this.cdp = cdp;
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
-      this.contexts.set(context.id, { origin: context.origin, frameId: aux?.frameId ?? '', isDefault: aux?.isDefault === true });
+      this.contexts.set(context.id, {
+        origin: context.origin,
+        frameId: aux?.frameId ?? '',
+        isDefault: aux?.isDefault === true,
+      });
     });
-    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.contexts.delete(executionContextId));
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) =>
+      this.contexts.delete(executionContextId),
+    );
     cdp.on('Runtime.executionContextsCleared', () => this.contexts.clear());
     cdp.on('Runtime.bindingCalled', (e) => this.onBindingCalled(e));
     cdp.on('Page.frameRequestedNavigation', (e) => this.onFrameRequestedNavigation(e));
@@ -169,7 +181,8 @@ export class NativeWebView {
     cdp.on('Page.windowOpen', (e) => this.onWindowOpen(e));
     cdp.on('Fetch.requestPaused', (e) => void this.onRequestPaused(e).catch(() => undefined));
     cdp.on('Network.requestWillBeSent', (e) => {
-      if (e.type === 'Document' && e.frameId) this.documentRequests.set(e.requestId, { frameId: e.frameId, url: e.request.url });
+      if (e.type === 'Document' && e.frameId)
+        this.documentRequests.set(e.requestId, { frameId: e.frameId, url: e.request.url });
     });
     cdp.on('Network.loadingFailed', (e) => this.onLoadingFailed(e));
     cdp.on('Network.responseReceived', (e) => this.onResponseReceived(e));
@@ -208,7 +221,8 @@ export class NativeWebView {
     try {
       return await this.cdp.send(method, params);
     } catch (error) {
-      if (this.destroyed || /Target closed|Session closed|has been closed|crashed/i.test(String(error))) return undefined;
+      if (this.destroyed || /Target closed|Session closed|has been closed|crashed/i.test(String(error)))
+        return undefined;
       throw error;
     }
   }
@@ -226,7 +240,8 @@ export class NativeWebView {
       await this.send('Emulation.setUserAgentOverride', { userAgent: next.userAgent });
     }
     // RNCWebViewManagerImpl.setInjectedJavaScriptObject → RNCWebView.setInjectedJavaScriptObject.
-    if (previous.injectedJavaScriptObject !== next.injectedJavaScriptObject) void this.injectJavascriptObject();
+    if (previous.injectedJavaScriptObject !== next.injectedJavaScriptObject)
+      void this.injectJavascriptObject();
     if (
       previous.injectedJavaScriptBeforeContentLoaded !== next.injectedJavaScriptBeforeContentLoaded ||
       previous.javaScriptEnabled !== next.javaScriptEnabled ||
@@ -240,7 +255,9 @@ export class NativeWebView {
   /** RNCWebViewManagerImpl.setJavaScriptEnabled: WebSettings.setJavaScriptEnabled. */
   private async applyJavaScriptEnabled(): Promise<void> {
     if (!this.cdp) return;
-    await this.send('Emulation.setScriptExecutionDisabled', { value: this.props.javaScriptEnabled === false });
+    await this.send('Emulation.setScriptExecutionDisabled', {
+      value: this.props.javaScriptEnabled === false,
+    });
   }
 
   /**
@@ -337,7 +354,9 @@ export class NativeWebView {
   /** WebView.evaluateJavascript: the main frame's page world; nothing when JavaScript is off. */
   async evaluateJavascript(script: string): Promise<void> {
     if (this.props.javaScriptEnabled === false) return;
-    await this.send('Runtime.evaluate', { expression: script, contextId: this.mainContextId() }).catch(() => undefined);
+    await this.send('Runtime.evaluate', { expression: script, contextId: this.mainContextId() }).catch(
+      () => undefined,
+    );
   }
 
   /** RNCWebViewManagerImpl.receiveCommand "postMessage": a MessageEvent on the document. */
@@ -397,7 +416,10 @@ export class NativeWebView {
     };
   }
 
-  private direct(name: 'onMessage' | 'onShouldStartLoadWithRequest', nativeEvent: Record<string, unknown>): void {
+  private direct(
+    name: 'onMessage' | 'onShouldStartLoadWithRequest',
+    nativeEvent: Record<string, unknown>,
+  ): void {
     if (this.destroyed) return;
     const deliver = () => !this.destroyed && this.events.direct(name, nativeEvent);
     if (this.jsThreadDelayMs > 0) setTimeout(deliver, this.jsThreadDelayMs);
@@ -517,11 +539,19 @@ export class NativeWebView {
       await cdp.send('Debugger.resume', {});
       return;
     }
-    const href = await cdp.send('Debugger.evaluateOnCallFrame', { callFrameId: top.callFrameId, expression: 'location.href', returnByValue: true });
+    const href = await cdp.send('Debugger.evaluateOnCallFrame', {
+      callFrameId: top.callFrameId,
+      expression: 'location.href',
+      returnByValue: true,
+    });
     const url = String(href.result.value);
     this.documentLog.push({ url, method: 'GET', frame: 'sub', asked: true });
     const override = await this.shouldOverrideUrlLoading(url);
-    if (override) await cdp.send('Debugger.evaluateOnCallFrame', { callFrameId: top.callFrameId, expression: 'allowed = false' });
+    if (override)
+      await cdp.send('Debugger.evaluateOnCallFrame', {
+        callFrameId: top.callFrameId,
+        expression: 'allowed = false',
+      });
     await cdp.send('Debugger.resume', {});
   }
 
@@ -529,7 +559,9 @@ export class NativeWebView {
   private async onResponsePaused(e: Protocol.Fetch.requestPausedPayload, main: boolean): Promise<void> {
     const cdp = this.cdp!;
     const status = e.responseStatusCode ?? 0;
-    const location = e.responseHeaders?.find((h: Protocol.Fetch.HeaderEntry) => h.name.toLowerCase() === 'location')?.value;
+    const location = e.responseHeaders?.find(
+      (h: Protocol.Fetch.HeaderEntry) => h.name.toLowerCase() === 'location',
+    )?.value;
     if (main && status >= 300 && status < 400 && location && e.request.method === 'GET') {
       const target = new URL(location, e.request.url).href;
       if (!HTTP.test(target)) {
@@ -551,7 +583,11 @@ export class NativeWebView {
   /** RNCWebViewClient.onReceivedHttpError: main-frame answers of 400 and above. */
   private onResponseReceived(e: Protocol.Network.responseReceivedPayload): void {
     if (e.type !== 'Document' || e.frameId !== this.mainFrameId || e.response.status < 400) return;
-    this.dispatch('onHttpError', { ...this.webViewEvent(e.response.url), statusCode: e.response.status, description: e.response.statusText });
+    this.dispatch('onHttpError', {
+      ...this.webViewEvent(e.response.url),
+      statusCode: e.response.status,
+      description: e.response.statusText,
+    });
   }
 
   private onLoadingFailed(e: Protocol.Network.loadingFailedPayload): void {
@@ -577,11 +613,18 @@ export class NativeWebView {
     const frame = e.frame;
     if (frame.parentId || frame.id !== this.mainFrameId) return;
     this.currentLoaderId = frame.loaderId;
-    const data = this.navigation?.data && withoutFragment(this.navigation.data.baseUrl) === withoutFragment(frame.url) ? this.navigation.data : undefined;
+    const data =
+      this.navigation?.data && withoutFragment(this.navigation.data.baseUrl) === withoutFragment(frame.url)
+        ? this.navigation.data
+        : undefined;
     if (data) this.dataDocuments.set(frame.loaderId, data);
     // The history URL of data loaded with a base is "about:blank"; the error page keeps the failing URL.
     const errorPage = frame.url.startsWith('chrome-error:');
-    const url = data ? BLANK_URL : errorPage ? (frame.unreachableUrl ?? this.navigation?.url ?? frame.url) : frame.url + (frame.urlFragment ?? '');
+    const url = data
+      ? BLANK_URL
+      : errorPage
+        ? (frame.unreachableUrl ?? this.navigation?.url ?? frame.url)
+        : frame.url + (frame.urlFragment ?? '');
     this.url = url;
     this.progress = 10;
     await this.refreshHistory();

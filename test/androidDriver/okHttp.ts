@@ -29,7 +29,12 @@ export function parseSetCookie(line: string, url: URL, now = Date.now()): Cookie
   const [pair, ...attributes] = line.split(';');
   const eq = pair.indexOf('=');
   if (eq <= 0) return undefined;
-  const cookie: Cookie = { name: pair.slice(0, eq).trim(), value: pair.slice(eq + 1).trim(), domain: url.hostname, path: '/' };
+  const cookie: Cookie = {
+    name: pair.slice(0, eq).trim(),
+    value: pair.slice(eq + 1).trim(),
+    domain: url.hostname,
+    path: '/',
+  };
   let hostOnly = true;
   let maxAge: number | undefined;
   const path = url.pathname.replace(/\/[^/]*$/, '') || '/';
@@ -53,7 +58,7 @@ export function parseSetCookie(line: string, url: URL, now = Date.now()): Cookie
       cookie.sameSite = v === 'strict' ? 'Strict' : v === 'none' ? 'None' : 'Lax';
     }
   }
-  if (maxAge !== undefined) cookie.expires = maxAge <= 0 ? 1 : (now / 1000) + maxAge;
+  if (maxAge !== undefined) cookie.expires = maxAge <= 0 ? 1 : now / 1000 + maxAge;
   if (hostOnly) cookie.domain = url.hostname;
   return cookie;
 }
@@ -63,16 +68,27 @@ interface Agents {
   https: HttpsAgent;
 }
 
-function exchange(agents: Agents, url: URL, method: string, headers: Record<string, string>, body: Buffer | undefined, signal?: AbortSignal): Promise<{ response: IncomingMessage; bytes: Buffer }> {
+function exchange(
+  agents: Agents,
+  url: URL,
+  method: string,
+  headers: Record<string, string>,
+  body: Buffer | undefined,
+  signal?: AbortSignal,
+): Promise<{ response: IncomingMessage; bytes: Buffer }> {
   return new Promise((resolve, reject) => {
     const https = url.protocol === 'https:';
     const send = https ? httpsRequest : httpRequest;
-    const req = send(url, { method, headers, signal, agent: https ? agents.https : agents.http }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (c: Buffer) => chunks.push(c));
-      response.on('end', () => resolve({ response, bytes: Buffer.concat(chunks) }));
-      response.on('error', reject);
-    });
+    const req = send(
+      url,
+      { method, headers, signal, agent: https ? agents.https : agents.http },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (c: Buffer) => chunks.push(c));
+        response.on('end', () => resolve({ response, bytes: Buffer.concat(chunks) }));
+        response.on('error', reject);
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
@@ -84,7 +100,10 @@ export class OkHttpAdapter implements HttpPort {
   readonly answers: { requestUrl: string; response: HttpResponse; wireBytes: number }[] = [];
 
   /** OkHttp's connection pool: kept-alive connections, closed with `close`. */
-  private readonly agents: Agents = { http: new HttpAgent({ keepAlive: true }), https: new HttpsAgent({ keepAlive: true }) };
+  private readonly agents: Agents = {
+    http: new HttpAgent({ keepAlive: true }),
+    https: new HttpsAgent({ keepAlive: true }),
+  };
 
   constructor(private readonly context: BrowserContext) {}
 
@@ -131,16 +150,20 @@ export class OkHttpAdapter implements HttpPort {
         }
         // HttpUrl.resolve gives null for a scheme OkHttp does not speak: the redirect is the answer.
         if (next && (next.protocol === 'http:' || next.protocol === 'https:')) {
-          if (followUps + 1 > MAX_FOLLOW_UPS) throw new Error(`Too many follow-up requests: ${followUps + 1}`);
+          if (followUps + 1 > MAX_FOLLOW_UPS)
+            throw new Error(`Too many follow-up requests: ${followUps + 1}`);
           if (method !== 'GET' && method !== 'HEAD') {
             const keepMethod = status === 307 || status === 308;
             if (!keepMethod) {
               method = 'GET';
               body = undefined;
-              headers = headers.filter(([n]) => !/^(transfer-encoding|content-length|content-type)$/i.test(n));
+              headers = headers.filter(
+                ([n]) => !/^(transfer-encoding|content-length|content-type)$/i.test(n),
+              );
             }
           }
-          if (next.host !== url.host || next.protocol !== url.protocol) headers = headers.filter(([n]) => n.toLowerCase() !== 'authorization');
+          if (next.host !== url.host || next.protocol !== url.protocol)
+            headers = headers.filter(([n]) => n.toLowerCase() !== 'authorization');
           // The Location's own fragment, if any; the request's fragment is not carried over.
           url = next;
           continue;
@@ -149,7 +172,9 @@ export class OkHttpAdapter implements HttpPort {
       const out: Record<string, string> = {};
       for (const [name, value] of Object.entries(response.headers)) {
         if (value === undefined) continue;
-        out[name.toLowerCase()] = Array.isArray(value) ? value.join(name.toLowerCase() === 'set-cookie' ? '\n' : ', ') : value;
+        out[name.toLowerCase()] = Array.isArray(value)
+          ? value.join(name.toLowerCase() === 'set-cookie' ? '\n' : ', ')
+          : value;
       }
       let payload = bytes;
       if (transparentGzip && /^gzip$/i.test(out['content-encoding'] ?? '')) {

@@ -72,9 +72,11 @@ const RNCWebView = forwardRef<NativeCommandTarget, Props>(function RNCWebView(pr
       direct(name, nativeEvent) {
         // RNCWebView.dispatchDirectMessage / dispatchDirectShouldStartLoadWithRequest: a call of
         // the library's callable module, which picks the view by its messaging module name.
-        const module = (BatchedBridge as unknown as { getCallableModule(n: string): Record<string, (e: unknown) => void> | null }).getCallableModule(
-          'RNCWebViewMessagingModule',
-        );
+        const module = (
+          BatchedBridge as unknown as {
+            getCallableModule(n: string): Record<string, (e: unknown) => void> | null;
+          }
+        ).getCallableModule('RNCWebViewMessagingModule');
         module?.[name]({ nativeEvent, messagingModuleName: latest.current.messagingModuleName });
       },
     });
@@ -125,7 +127,8 @@ const RNCWebView = forwardRef<NativeCommandTarget, Props>(function RNCWebView(pr
     if (key === lastSource.current) return;
     lastSource.current = key;
     run(async () => {
-      if (source && typeof source.html === 'string') return view.loadDataWithBaseURL(source.baseUrl ?? '', source.html);
+      if (source && typeof source.html === 'string')
+        return view.loadDataWithBaseURL(source.baseUrl ?? '', source.html);
       if (source && typeof source.uri === 'string') {
         // "previousUrl == url": the same URL as WebView.getUrl() is not loaded again.
         if (view.url !== null && view.url === source.uri) return undefined;

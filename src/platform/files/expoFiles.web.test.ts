@@ -6,7 +6,9 @@ describe('web files', () => {
     const lines = captureLog();
     const files = chooseWebFiles();
     expect(files.kind).toBe('memory');
-    expect(lines).toContain('Files: no origin-private file system here; icons are kept in memory for this run only');
+    expect(lines).toContain(
+      'Files: no origin-private file system here; icons are kept in memory for this run only',
+    );
     const dir = `${await files.appSupportDirectory()}/game_images`;
     await files.ensureDirectory(dir);
     await files.writeFile(`${dir}/a.png.tmp`, new Uint8Array([1, 2]));

@@ -110,7 +110,9 @@ function makeOpfsFiles(root: () => Promise<Dir>): FilesPort {
 type StorageWithDirectory = { getDirectory?: () => Promise<Dir> };
 
 function storage(): StorageWithDirectory | undefined {
-  return typeof navigator !== 'undefined' ? (navigator as { storage?: StorageWithDirectory }).storage : undefined;
+  return typeof navigator !== 'undefined'
+    ? (navigator as { storage?: StorageWithDirectory }).storage
+    : undefined;
 }
 
 /** OPFS where the browser has it (secure contexts); otherwise this run's memory, and the log says so. */

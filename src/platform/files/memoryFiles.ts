@@ -2,12 +2,16 @@ import type { FilesPort } from './FilesPort';
 
 function dataUri(bytes: Uint8Array): string {
   let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return `data:application/octet-stream;base64,${btoa(binary)}`;
 }
 
 /** Files kept in memory for this run only: the fallback where the platform has no file area. */
-export function makeMemoryFiles(): FilesPort & { readonly files: Map<string, Uint8Array>; readonly directories: Set<string> } {
+export function makeMemoryFiles(): FilesPort & {
+  readonly files: Map<string, Uint8Array>;
+  readonly directories: Set<string>;
+} {
   const files = new Map<string, Uint8Array>();
   const directories = new Set<string>(['/memory']);
   const objectUrls = new Map<string, string>();

@@ -57,14 +57,18 @@ function setup() {
   };
   view.setNavigationCallbacks(callbacks);
   const injected: string[] = [];
-  view.attach({ injectJavaScript: (s: string) => injected.push(s), reload: () => injected.push('<reload>') } as unknown as WebView);
+  view.attach({
+    injectJavaScript: (s: string) => injected.push(s),
+    reload: () => injected.push('<reload>'),
+  } as unknown as WebView);
   const heard: string[] = [];
   void view.addJavaScriptChannel('getConfig', (m: string) => heard.push(m));
   const props = () => webViewProps(view, view.state.value);
   const lib = {
     message: (data: unknown, origin: string) =>
       props().onMessage({ nativeEvent: { ...nav(origin), data: JSON.stringify(data) } } as never),
-    loadStart: (url: string, loading = true) => props().onLoadStart({ nativeEvent: nav(url, loading) } as never),
+    loadStart: (url: string, loading = true) =>
+      props().onLoadStart({ nativeEvent: nav(url, loading) } as never),
     finish: (url: string) => props().onLoadEnd({ nativeEvent: nav(url) } as never),
     error: (url: string, code: number, description: string) => {
       // Finish first, then the error, which onLoadEnd also receives.
@@ -147,7 +151,9 @@ describe('navigations without isTopFrame (fault: blocked navigations cover a run
     jest.advanceTimersByTime(REFUSAL_GRACE_MS - 1);
     expect(seen.errors).toEqual([]);
     jest.advanceTimersByTime(1);
-    expect(seen.errors).toEqual([expect.objectContaining({ errorCode: -10, isForMainFrame: true, url: 'market://details?id=x' })]);
+    expect(seen.errors).toEqual([
+      expect.objectContaining({ errorCode: -10, isForMainFrame: true, url: 'market://details?id=x' }),
+    ]);
     jest.useRealTimers();
   });
 
@@ -194,12 +200,15 @@ describe('navigations without isTopFrame (fault: blocked navigations cover a run
     jest.useRealTimers();
   });
 
-  it.each([['https://games.example.com/level2.html'], ['http://cdn.example.com/x'], ['about:blank']])('%s may load', async (url) => {
-    const { view, lib } = setup();
-    await view.loadRequest(GAME);
-    lib.loadStart(GAME);
-    expect(lib.shouldStart(url)).toBe(true);
-  });
+  it.each([['https://games.example.com/level2.html'], ['http://cdn.example.com/x'], ['about:blank']])(
+    '%s may load',
+    async (url) => {
+      const { view, lib } = setup();
+      await view.loadRequest(GAME);
+      lib.loadStart(GAME);
+      expect(lib.shouldStart(url)).toBe(true);
+    },
+  );
 });
 
 describe('finish then error', () => {
@@ -236,12 +245,21 @@ describe('first load with document-start scripts (fault: no __NATIVE__ at the fi
 
   async function configured() {
     const s = setup();
-    expect(await webViewTools.configureWebView({ id: s.view.id, documentStartScripts: [DOC_START, CLOSE] })).toContain('docStart=true');
+    expect(
+      await webViewTools.configureWebView({ id: s.view.id, documentStartScripts: [DOC_START, CLOSE] }),
+    ).toContain('docStart=true');
     return s;
   }
 
   it('fetches the page, puts the scripts before its own first script, and loads it as HTML at its final URL', async () => {
-    const http = useFakeHttp(() => html('<!doctype html><html><head><script>start()</script></head></html>', undefined, 200, `${GAME}&r=1`));
+    const http = useFakeHttp(() =>
+      html(
+        '<!doctype html><html><head><script>start()</script></head></html>',
+        undefined,
+        200,
+        `${GAME}&r=1`,
+      ),
+    );
     const { view, props, heard, lib } = await configured();
     await view.loadRequest(GAME);
     expect(http.requests[0]).toMatchObject({ method: 'GET', url: GAME, withCookies: true });
@@ -291,21 +309,59 @@ describe('first load with document-start scripts (fault: no __NATIVE__ at the fi
 
   // Whatever the server answered is shown from those bytes: a launch URL is good for one request.
   it.each<[string, HttpResponse, (html: string) => void]>([
-    ['a 404 page: shown with its body and the scripts', answer(404, 'text/html', bytesOf('<html><head></head><body>Gone</body></html>')), (html) => {
-      expect(html).toContain('<body>Gone</body>');
-      expect(html).toContain(DOC_START);
-    }],
-    ['a redirect the client did not follow: its (empty) body', answer(302, 'text/html', bytesOf('')), (html) => expect(html).toContain(DOC_START)],
-    ['JSON: the text, as the web view shows it', answer(200, 'application/json', bytesOf('{"error":"<expired>"}')), (html) => {
-      expect(html).toContain('<pre style="word-wrap: break-word; white-space: pre-wrap;">{"error":"&lt;expired&gt;"}</pre>');
-      expect(html).not.toContain(DOC_START);
-    }],
-    ['an image: drawn from the bytes it sent', answer(200, 'image/png', bytesOf([0x89, 0x50, 0x4e, 0x47])), (html) => expect(html).toContain('src="data:image/png;base64,iVBORw=="')],
-    ['a charset the platform decoder does not know (windows-1251)', answer(200, 'text/html; charset=windows-1251', bytesOf('<p>', [0xcf, 0xf0, 0xe8], '</p>')), (html) => expect(html).toContain('<p>При</p>')],
-    ['Latin-1 by name is read as windows-1252', answer(200, 'text/html; charset=iso-8859-1', bytesOf('<p>', [0xe9, 0x80], '</p>')), (html) => expect(html).toContain('<p>é€</p>')],
-    ['a charset no decoder knows: UTF-8, the default', answer(200, 'text/html; charset=klingon', bytesOf('<p>é</p>')), (html) => expect(html).toContain('<p>é</p>')],
-    ['bytes that are not the UTF-8 they claim: replaced, as the web view does', answer(200, 'text/html; charset=utf-8', bytesOf('<p>', [0xff], '</p>')), (html) => expect(html).toContain('<p>\uFFFD</p>')],
-    ['no type, a body that starts with markup: a page', answer(200, undefined, bytesOf('  <p>hi</p>')), (html) => expect(html).toContain(DOC_START)],
+    [
+      'a 404 page: shown with its body and the scripts',
+      answer(404, 'text/html', bytesOf('<html><head></head><body>Gone</body></html>')),
+      (html) => {
+        expect(html).toContain('<body>Gone</body>');
+        expect(html).toContain(DOC_START);
+      },
+    ],
+    [
+      'a redirect the client did not follow: its (empty) body',
+      answer(302, 'text/html', bytesOf('')),
+      (html) => expect(html).toContain(DOC_START),
+    ],
+    [
+      'JSON: the text, as the web view shows it',
+      answer(200, 'application/json', bytesOf('{"error":"<expired>"}')),
+      (html) => {
+        expect(html).toContain(
+          '<pre style="word-wrap: break-word; white-space: pre-wrap;">{"error":"&lt;expired&gt;"}</pre>',
+        );
+        expect(html).not.toContain(DOC_START);
+      },
+    ],
+    [
+      'an image: drawn from the bytes it sent',
+      answer(200, 'image/png', bytesOf([0x89, 0x50, 0x4e, 0x47])),
+      (html) => expect(html).toContain('src="data:image/png;base64,iVBORw=="'),
+    ],
+    [
+      'a charset the platform decoder does not know (windows-1251)',
+      answer(200, 'text/html; charset=windows-1251', bytesOf('<p>', [0xcf, 0xf0, 0xe8], '</p>')),
+      (html) => expect(html).toContain('<p>При</p>'),
+    ],
+    [
+      'Latin-1 by name is read as windows-1252',
+      answer(200, 'text/html; charset=iso-8859-1', bytesOf('<p>', [0xe9, 0x80], '</p>')),
+      (html) => expect(html).toContain('<p>é€</p>'),
+    ],
+    [
+      'a charset no decoder knows: UTF-8, the default',
+      answer(200, 'text/html; charset=klingon', bytesOf('<p>é</p>')),
+      (html) => expect(html).toContain('<p>é</p>'),
+    ],
+    [
+      'bytes that are not the UTF-8 they claim: replaced, as the web view does',
+      answer(200, 'text/html; charset=utf-8', bytesOf('<p>', [0xff], '</p>')),
+      (html) => expect(html).toContain('<p>\uFFFD</p>'),
+    ],
+    [
+      'no type, a body that starts with markup: a page',
+      answer(200, undefined, bytesOf('  <p>hi</p>')),
+      (html) => expect(html).toContain(DOC_START),
+    ],
   ])('%s; the game URL is requested once', async (_, response, check) => {
     const http = useFakeHttp(() => response);
     const { view, props, lib, seen } = await configured();
@@ -321,9 +377,24 @@ describe('first load with document-start scripts (fault: no __NATIVE__ at the fi
 
   // HTML's order: a byte order mark, then the Content-Type charset, then a meta tag.
   it.each<[string, string, Uint8Array, string]>([
-    ['a UTF-8 BOM over a Latin-1 header', 'text/html; charset=iso-8859-1', bytesOf([0xef, 0xbb, 0xbf], '<p>é</p>'), '<p>é</p>'],
-    ['a UTF-16LE BOM over a UTF-8 header', 'text/html; charset=utf-8', new Uint8Array([0xff, 0xfe, ...[...'<p>é</p>'].flatMap((c) => [c.charCodeAt(0), 0])]), '<p>é</p>'],
-    ['the header over a meta tag', 'text/html; charset=utf-8', bytesOf('<meta charset="iso-8859-1"><p>é</p>'), '<p>é</p>'],
+    [
+      'a UTF-8 BOM over a Latin-1 header',
+      'text/html; charset=iso-8859-1',
+      bytesOf([0xef, 0xbb, 0xbf], '<p>é</p>'),
+      '<p>é</p>',
+    ],
+    [
+      'a UTF-16LE BOM over a UTF-8 header',
+      'text/html; charset=utf-8',
+      new Uint8Array([0xff, 0xfe, ...[...'<p>é</p>'].flatMap((c) => [c.charCodeAt(0), 0])]),
+      '<p>é</p>',
+    ],
+    [
+      'the header over a meta tag',
+      'text/html; charset=utf-8',
+      bytesOf('<meta charset="iso-8859-1"><p>é</p>'),
+      '<p>é</p>',
+    ],
   ])('%s', async (_, type, body, expected) => {
     useFakeHttp(() => answer(200, type, body));
     const { view, props } = await configured();
@@ -355,7 +426,10 @@ describe('first load with document-start scripts (fault: no __NATIVE__ at the fi
           request.onProgress?.('head');
           let sent = 0;
           const next = () => {
-            if (sent === pieces) return resolve(answer(200, 'text/html', bytesOf('<html><head></head><body>slow</body></html>')));
+            if (sent === pieces)
+              return resolve(
+                answer(200, 'text/html', bytesOf('<html><head></head><body>slow</body></html>')),
+              );
             sent += 1;
             request.onProgress?.('body');
             setTimeout(next, gap);
@@ -380,7 +454,9 @@ describe('first load with document-start scripts (fault: no __NATIVE__ at the fi
       const loading = view.loadRequest(GAME);
       await jest.advanceTimersByTimeAsync(PAGE_FETCH_IDLE_MS);
       await loading;
-      expect(seen.errors).toEqual([expect.objectContaining({ description: 'net::ERR_TIMED_OUT', url: GAME })]);
+      expect(seen.errors).toEqual([
+        expect.objectContaining({ description: 'net::ERR_TIMED_OUT', url: GAME }),
+      ]);
       expect(props().source).toEqual({ uri: 'about:blank' });
       expect(http.requests).toHaveLength(1);
     });
@@ -399,7 +475,10 @@ describe('first load with document-start scripts (fault: no __NATIVE__ at the fi
     forgetUserAgent();
     const agent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP1A; wv) AppleWebKit/537.36';
     const spy = jest.spyOn(Constants, 'getWebViewUserAgentAsync').mockResolvedValue(agent);
-    const http = useFakeHttp(() => ({ ...answer(200, 'text/html', bytesOf('<html></html>')), url: 'https://cdn.example.com/slot/' }));
+    const http = useFakeHttp(() => ({
+      ...answer(200, 'text/html', bytesOf('<html></html>')),
+      url: 'https://cdn.example.com/slot/',
+    }));
     const { view, props } = await configured();
     await view.loadRequest(`${GAME}#level=2`);
     expect(http.requests[0].headers).toEqual([
@@ -433,15 +512,26 @@ describe('first load with document-start scripts (fault: no __NATIVE__ at the fi
   });
 
   it('a page in Latin-1 (by its meta tag) is decoded as such', async () => {
-    const bytes = new Uint8Array([...encodeUtf8('<html><head><meta charset="iso-8859-1"></head><body>'), 0xe9, ...encodeUtf8('</body></html>')]);
-    useFakeHttp(() => ({ status: 200, headers: { 'content-type': 'text/html' }, bodyBytes: bytes, url: GAME }));
+    const bytes = new Uint8Array([
+      ...encodeUtf8('<html><head><meta charset="iso-8859-1"></head><body>'),
+      0xe9,
+      ...encodeUtf8('</body></html>'),
+    ]);
+    useFakeHttp(() => ({
+      status: 200,
+      headers: { 'content-type': 'text/html' },
+      bodyBytes: bytes,
+      url: GAME,
+    }));
     const { view, props } = await configured();
     await view.loadRequest(GAME);
     expect((props().source as { html: string }).html).toContain('<body>é</body>');
   });
 
   it('without a native side and without that view the configuration still fails', async () => {
-    await expect(webViewTools.configureWebView({ id: 123456, documentStartScripts: [] })).rejects.toThrow(/No implementation/);
+    await expect(webViewTools.configureWebView({ id: 123456, documentStartScripts: [] })).rejects.toThrow(
+      /No implementation/,
+    );
   });
 });
 
@@ -451,7 +541,11 @@ describe('view settings given to the library', () => {
     const view = gameWebViewAdapter.create() as AndroidGameWebView;
     await view.updateSettings({ zoomEnabled: false });
     const props = webViewProps(view, view.state.value);
-    expect(props).toMatchObject({ scalesPageToFit: true, setBuiltInZoomControls: false, setDisplayZoomControls: false });
+    expect(props).toMatchObject({
+      scalesPageToFit: true,
+      setBuiltInZoomControls: false,
+      setDisplayZoomControls: false,
+    });
     expect(props.setSupportMultipleWindows).toBe(true);
     props.onOpenWindow({ nativeEvent: { targetUrl: 'https://ads.example.net/win' } } as never);
     expect(view.state.value.source).toBeUndefined();
@@ -468,7 +562,10 @@ describe('view settings given to the library', () => {
   it('the rendered web view gets those props', () => {
     const view = gameWebViewAdapter.create();
     const { UNSAFE_getByType } = render(<gameWebViewAdapter.View handle={view} />);
-    expect(UNSAFE_getByType(WebView).props).toMatchObject({ scalesPageToFit: true, setSupportMultipleWindows: true });
+    expect(UNSAFE_getByType(WebView).props).toMatchObject({
+      scalesPageToFit: true,
+      setSupportMultipleWindows: true,
+    });
   });
 });
 
@@ -485,7 +582,9 @@ describe('same-document navigations (fault: battery saver reset by a hash change
 
   it('a hash change and a pushState after the page finished start nothing and re-run no script', async () => {
     const { view, seen, lib, injected } = setup();
-    expect(await webViewTools.configureWebView({ id: view.id, documentStartScripts: [docStart(false)] })).toContain('docStart=true');
+    expect(
+      await webViewTools.configureWebView({ id: view.id, documentStartScripts: [docStart(false)] }),
+    ).toContain('docStart=true');
     useFakeHttp(() => Promise.reject(new Error('offline')));
     await view.loadRequest(GAME);
     const doc = page();
@@ -554,7 +653,12 @@ describe('same-document navigations (fault: battery saver reset by a hash change
 
 describe('teardown (fault: a prepared page kept running after about:blank)', () => {
   it('blanking a page loaded as HTML is a new load: the library would skip uri "about:blank" as the same URL', async () => {
-    useFakeHttp(() => ({ status: 200, headers: { 'content-type': 'text/html' }, bodyBytes: encodeUtf8('<html><head></head></html>'), url: GAME }));
+    useFakeHttp(() => ({
+      status: 200,
+      headers: { 'content-type': 'text/html' },
+      bodyBytes: encodeUtf8('<html><head></head></html>'),
+      url: GAME,
+    }));
     const { view, props, lib } = setup();
     await webViewTools.configureWebView({ id: view.id, documentStartScripts: ['window.x=1'] });
     await view.loadRequest(GAME);

@@ -72,7 +72,11 @@ export class AndroidGameWebView implements GameWebViewHandle {
   readonly id = nextId++;
   readonly core = new GameWebViewCore();
   /** All channels together, ahead of their own bounds. */
-  private readonly flood = new RateBounds(() => Date.now(), (line) => DebugLog.log(line), FRAME_MESSAGES_PER_SECOND);
+  private readonly flood = new RateBounds(
+    () => Date.now(),
+    (line) => DebugLog.log(line),
+    FRAME_MESSAGES_PER_SECOND,
+  );
   readonly state = new Rx<ViewState>({
     generation: 0,
     settings: { ...defaultGameWebViewSettings },
@@ -113,7 +117,9 @@ export class AndroidGameWebView implements GameWebViewHandle {
   }
 
   private scriptsChanged(): void {
-    this.patch({ beforeContent: [this.channelScript, this.documentStartScript].filter((s) => s).join(';\n') });
+    this.patch({
+      beforeContent: [this.channelScript, this.documentStartScript].filter((s) => s).join(';\n'),
+    });
   }
 
   async addJavaScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
@@ -143,7 +149,9 @@ export class AndroidGameWebView implements GameWebViewHandle {
     if (/^about:blank$/i.test(url.trim())) {
       // Always a new load: the library skips loadUrl("about:blank") while the view's URL is already
       // about:blank, which is what a page loaded as HTML reports (RNCWebViewManagerImpl.loadSource).
-      this.patch({ source: { html: `<!doctype html><html><!--${serial}--></html>`, baseUrl: 'about:blank' } });
+      this.patch({
+        source: { html: `<!doctype html><html><!--${serial}--></html>`, baseUrl: 'about:blank' },
+      });
       return;
     }
     const current = this.state.value.source;
@@ -222,7 +230,13 @@ export class AndroidGameWebView implements GameWebViewHandle {
       return;
     }
     const source = this.state.value.source;
-    if (/^about:blank$/i.test(url) && !this.preparedPagePending && source && 'uri' in source && /^https?:/i.test(source.uri)) {
+    if (
+      /^about:blank$/i.test(url) &&
+      !this.preparedPagePending &&
+      source &&
+      'uri' in source &&
+      /^https?:/i.test(source.uri)
+    ) {
       // The view's first blank page, reported after the host asked for the game: not the game's start.
       DebugLog.log(`WebView blank page start ignored while loading => ${source.uri}`);
       return;
@@ -314,9 +328,9 @@ export function webViewProps(view: AndroidGameWebView, state: ViewState, debuggi
       e.preventDefault();
       view.onError(e.nativeEvent.description, e.nativeEvent.code, e.nativeEvent.url);
     },
-    onRenderProcessGone: (e: WebViewRenderProcessGoneEvent) => view.onRenderProcessGone(e.nativeEvent.didCrash),
+    onRenderProcessGone: (e: WebViewRenderProcessGoneEvent) =>
+      view.onRenderProcessGone(e.nativeEvent.didCrash),
     onMessage: (e: WebViewMessageEvent) => view.onMessage(e.nativeEvent.data, e.nativeEvent.url),
     onOpenWindow: (e: WebViewOpenWindowEvent) => view.onOpenWindow(e.nativeEvent.targetUrl),
   };
 }
-

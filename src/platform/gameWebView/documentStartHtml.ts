@@ -102,7 +102,11 @@ function isHtml(type: string, bytes: Uint8Array): boolean {
 }
 
 function isText(type: string): boolean {
-  return /^text\//.test(type) || /^application\/(json|xml|javascript|ecmascript|x-javascript)$/.test(type) || /\+(json|xml)$/.test(type);
+  return (
+    /^text\//.test(type) ||
+    /^application\/(json|xml|javascript|ecmascript|x-javascript)$/.test(type) ||
+    /\+(json|xml)$/.test(type)
+  );
 }
 
 /** Chromium's document for a text answer. */
@@ -153,13 +157,22 @@ export async function prepareGamePage(url: string, scripts: readonly string[]): 
   const media = mediaType(type);
   const bytes = response.bodyBytes;
   if (isHtml(media, bytes)) {
-    return { kind: 'page', html: insertAtDocumentStart(decodePage(type, bytes), scriptBlock(scripts)), baseUrl };
+    return {
+      kind: 'page',
+      html: insertAtDocumentStart(decodePage(type, bytes), scriptBlock(scripts)),
+      baseUrl,
+    };
   }
   if (isText(media)) return { kind: 'page', html: textDocument(decodePage(type, bytes)), baseUrl };
   if (/^image\//.test(media)) return { kind: 'page', html: imageDocument(media, bytes), baseUrl };
   // The web view would hand it to a download: nothing a game screen can show.
   return {
     kind: 'failed',
-    error: { description: `the game address answered ${media || 'an unknown type'}, not a page`, errorCode: -1, url, isForMainFrame: true },
+    error: {
+      description: `the game address answered ${media || 'an unknown type'}, not a page`,
+      errorCode: -1,
+      url,
+      isForMainFrame: true,
+    },
   };
 }

@@ -15,7 +15,11 @@ export function offerDocumentStart(id: number, register: Register): () => void {
 }
 
 /** Hands the scripts to the view of that id; false when no such view takes them. */
-export function registerDocumentStartScripts(id: number, scripts: readonly string[], settings?: PageSettings): boolean {
+export function registerDocumentStartScripts(
+  id: number,
+  scripts: readonly string[],
+  settings?: PageSettings,
+): boolean {
   const register = views.get(id);
   if (!register) return false;
   register(scripts, settings);

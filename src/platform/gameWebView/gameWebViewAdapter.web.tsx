@@ -44,7 +44,6 @@ interface ViewState {
   backgroundColor: number;
 }
 
-
 /**
  * The game web view in a browser: a sandboxed iframe whose page is never of the app's origin (each
  * demo game has an origin of its own, on another site). No script of the host runs in it: channel
@@ -58,7 +57,10 @@ interface ViewState {
 export class WebGameWebView implements GameWebViewHandle {
   readonly id = nextId++;
   readonly runsPageScripts = false;
-  readonly state = new Rx<ViewState>({ generation: 0, backgroundColor: defaultGameWebViewSettings.backgroundColor });
+  readonly state = new Rx<ViewState>({
+    generation: 0,
+    backgroundColor: defaultGameWebViewSettings.backgroundColor,
+  });
   private frame: HTMLIFrameElement | null = null;
   private title = '';
   /** Channels, the origin filter and the page URL, shared with the Android adapter. */
@@ -76,7 +78,11 @@ export class WebGameWebView implements GameWebViewHandle {
   private container: HTMLElement | null = null;
   private readonly onWindowMessage = (event: MessageEvent) => this.receive(event);
   /** All channels together, ahead of their own bounds: enough for every channel's share. */
-  private readonly flood = new RateBounds(() => performance.now(), (line) => DebugLog.log(line), FRAME_MESSAGES_PER_SECOND);
+  private readonly flood = new RateBounds(
+    () => performance.now(),
+    (line) => DebugLog.log(line),
+    FRAME_MESSAGES_PER_SECOND,
+  );
   private readonly onFrameLoad = () => this.frameLoaded();
 
   async updateSettings(patch: Partial<GameWebViewSettings>): Promise<void> {
@@ -215,10 +221,21 @@ export class WebGameWebView implements GameWebViewHandle {
     const origin = originOf(url);
     if (!origin) return;
     try {
-      await fetch(`${origin}/`, { method: 'HEAD', mode: 'no-cors', credentials: 'omit', cache: 'no-store', referrerPolicy: 'no-referrer' });
+      await fetch(`${origin}/`, {
+        method: 'HEAD',
+        mode: 'no-cors',
+        credentials: 'omit',
+        cache: 'no-store',
+        referrerPolicy: 'no-referrer',
+      });
     } catch {
       if (this.disposed || (this.core.pageUrl ?? this.requestedUrl) !== url) return;
-      this.core.fail({ description: `net::ERR_CONNECTION_REFUSED (${origin} does not answer)`, errorCode: -6, url, isForMainFrame: true });
+      this.core.fail({
+        description: `net::ERR_CONNECTION_REFUSED (${origin} does not answer)`,
+        errorCode: -6,
+        url,
+        isForMainFrame: true,
+      });
     }
   }
 

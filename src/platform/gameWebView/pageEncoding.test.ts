@@ -50,13 +50,52 @@ describe.each([
 });
 
 it.each<[string, string | undefined, number[], string]>([
-  ['UTF-16LE by its BOM, over a Shift_JIS header', 'text/html; charset=shift_jis', [0xff, 0xfe, ...[...'<p>é日</p>'].flatMap((c) => [c.charCodeAt(0) & 0xff, c.charCodeAt(0) >> 8])], '<p>é日</p>'],
-  ['UTF-16BE by its BOM, over a meta tag', undefined, [0xfe, 0xff, ...[...'<meta charset="big5">ü'].flatMap((c) => [c.charCodeAt(0) >> 8, c.charCodeAt(0) & 0xff])], '<meta charset="big5">ü'],
-  ['UTF-8 by its BOM, over a windows-1252 header', 'text/html; charset=windows-1252', [0xef, 0xbb, 0xbf, ...encodeUtf8('<p>日本</p>')], '<p>日本</p>'],
-  ['a label browsers do not know: UTF-8 (cp437 is one iconv-lite knows)', 'text/html; charset=cp437', [...encodeUtf8('<p>é</p>')], '<p>é</p>'],
-  ['x-user-defined: high bytes to the private use area', 'text/html; charset=x-user-defined', [0x41, 0x80, 0xff], 'A\uf780\uf7ff'],
-  ['x-user-defined by a meta tag: windows-1252', undefined, [...encodeUtf8('<meta charset="x-user-defined">'), 0x80], '<meta charset="x-user-defined">€'],
-  ['a BOM is dropped once: a second U+FEFF is text', 'text/html', [0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf, 0x41], '\uFEFFA'],
+  [
+    'UTF-16LE by its BOM, over a Shift_JIS header',
+    'text/html; charset=shift_jis',
+    [0xff, 0xfe, ...[...'<p>é日</p>'].flatMap((c) => [c.charCodeAt(0) & 0xff, c.charCodeAt(0) >> 8])],
+    '<p>é日</p>',
+  ],
+  [
+    'UTF-16BE by its BOM, over a meta tag',
+    undefined,
+    [
+      0xfe,
+      0xff,
+      ...[...'<meta charset="big5">ü'].flatMap((c) => [c.charCodeAt(0) >> 8, c.charCodeAt(0) & 0xff]),
+    ],
+    '<meta charset="big5">ü',
+  ],
+  [
+    'UTF-8 by its BOM, over a windows-1252 header',
+    'text/html; charset=windows-1252',
+    [0xef, 0xbb, 0xbf, ...encodeUtf8('<p>日本</p>')],
+    '<p>日本</p>',
+  ],
+  [
+    'a label browsers do not know: UTF-8 (cp437 is one iconv-lite knows)',
+    'text/html; charset=cp437',
+    [...encodeUtf8('<p>é</p>')],
+    '<p>é</p>',
+  ],
+  [
+    'x-user-defined: high bytes to the private use area',
+    'text/html; charset=x-user-defined',
+    [0x41, 0x80, 0xff],
+    'A\uf780\uf7ff',
+  ],
+  [
+    'x-user-defined by a meta tag: windows-1252',
+    undefined,
+    [...encodeUtf8('<meta charset="x-user-defined">'), 0x80],
+    '<meta charset="x-user-defined">€',
+  ],
+  [
+    'a BOM is dropped once: a second U+FEFF is text',
+    'text/html',
+    [0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf, 0x41],
+    '\uFEFFA',
+  ],
 ])('%s', (_, type, bytes, text) => {
   expect(decodePage(type, new Uint8Array(bytes))).toBe(text);
 });
@@ -77,11 +116,45 @@ it('knows each encoding browsers decode, by its labels whatever their case and s
   expect(encodingOf('latin1')).toBe('windows-1252');
   expect(encodingOf('base64')).toBeUndefined();
   const names = [
-    'utf-8', 'ibm866', 'iso-8859-2', 'iso-8859-3', 'iso-8859-4', 'iso-8859-5', 'iso-8859-6', 'iso-8859-7', 'iso-8859-8',
-    'iso-8859-8-i', 'iso-8859-10', 'iso-8859-13', 'iso-8859-14', 'iso-8859-15', 'iso-8859-16', 'koi8-r', 'koi8-u',
-    'macintosh', 'windows-874', 'windows-1250', 'windows-1251', 'windows-1252', 'windows-1253', 'windows-1254',
-    'windows-1255', 'windows-1256', 'windows-1257', 'windows-1258', 'x-mac-cyrillic', 'gbk', 'gb18030', 'big5',
-    'euc-jp', 'shift_jis', 'euc-kr', 'replacement', 'utf-16be', 'utf-16le', 'x-user-defined',
+    'utf-8',
+    'ibm866',
+    'iso-8859-2',
+    'iso-8859-3',
+    'iso-8859-4',
+    'iso-8859-5',
+    'iso-8859-6',
+    'iso-8859-7',
+    'iso-8859-8',
+    'iso-8859-8-i',
+    'iso-8859-10',
+    'iso-8859-13',
+    'iso-8859-14',
+    'iso-8859-15',
+    'iso-8859-16',
+    'koi8-r',
+    'koi8-u',
+    'macintosh',
+    'windows-874',
+    'windows-1250',
+    'windows-1251',
+    'windows-1252',
+    'windows-1253',
+    'windows-1254',
+    'windows-1255',
+    'windows-1256',
+    'windows-1257',
+    'windows-1258',
+    'x-mac-cyrillic',
+    'gbk',
+    'gb18030',
+    'big5',
+    'euc-jp',
+    'shift_jis',
+    'euc-kr',
+    'replacement',
+    'utf-16be',
+    'utf-16le',
+    'x-user-defined',
   ];
   for (const name of names) {
     expect(encodingOf(name)).toBe(name);

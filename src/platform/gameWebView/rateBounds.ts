@@ -27,7 +27,9 @@ export class RateBounds {
     window.count += 1;
     if (window.count <= this.perSecond) return true;
     if (window.count === this.perSecond + 1) {
-      this.log(`${key}: more than ${this.perSecond} ${this.what} in a second; the rest of this second are dropped`);
+      this.log(
+        `${key}: more than ${this.perSecond} ${this.what} in a second; the rest of this second are dropped`,
+      );
     }
     return false;
   }

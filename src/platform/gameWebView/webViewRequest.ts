@@ -21,7 +21,9 @@ export function acceptLanguage(locales: readonly string[]): string {
     if (language !== tag) add(language);
   }
   if (!tags.length) tags.push('en-US', 'en');
-  return tags.map((tag, i) => (i === 0 ? tag : `${tag};q=${Math.max(0.1, 0.9 - (i - 1) * 0.1).toFixed(1)}`)).join(',');
+  return tags
+    .map((tag, i) => (i === 0 ? tag : `${tag};q=${Math.max(0.1, 0.9 - (i - 1) * 0.1).toFixed(1)}`))
+    .join(',');
 }
 
 function deviceLocales(): string[] {

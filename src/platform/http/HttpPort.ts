@@ -34,7 +34,11 @@ export class HttpTimeoutError extends Error {
     /** The answer's head had arrived: the server did answer, its body stalled. */
     readonly answered = false,
   ) {
-    super(answered ? `TimeoutException after ${timeoutMs} ms without data: the answer stalled` : `TimeoutException after ${timeoutMs} ms: no response`);
+    super(
+      answered
+        ? `TimeoutException after ${timeoutMs} ms without data: the answer stalled`
+        : `TimeoutException after ${timeoutMs} ms: no response`,
+    );
     this.name = 'HttpTimeoutError';
   }
 }

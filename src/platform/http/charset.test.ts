@@ -15,15 +15,30 @@ describe.each(DECODING_PATHS)('on the %s path', (path) => {
     ['UTF-8 whatever the case of the type', 'Application/JSON', bytes(0xc3, 0xa9), 'é'],
     ['three- and four-byte UTF-8', JSON_TYPE, utf8('✓ 🎮'), '✓ 🎮'],
     ['a BOM kept as U+FEFF', JSON_TYPE, bytes(0xef, 0xbb, 0xbf, 0x7b, 0x7d), '\ufeff{}'],
-    ['a BOM kept under a named UTF-8', 'application/json; charset=UTF-8', bytes(0xef, 0xbb, 0xbf, 0x41), '\ufeffA'],
+    [
+      'a BOM kept under a named UTF-8',
+      'application/json; charset=UTF-8',
+      bytes(0xef, 0xbb, 0xbf, 0x41),
+      '\ufeffA',
+    ],
     ['a quoted charset', 'application/json; charset="utf-8"', bytes(0xc3, 0xa9), 'é'],
     ['a charset with spaces around "="', 'text/plain; Charset = utf8', bytes(0xc3, 0xa9), 'é'],
-    ['ISO-8859-1 by name, 0x80-0x9f included', 'application/json; charset=ISO-8859-1', bytes(0xe9, 0x80, 0x9f), 'é\x80\x9f'],
+    [
+      'ISO-8859-1 by name, 0x80-0x9f included',
+      'application/json; charset=ISO-8859-1',
+      bytes(0xe9, 0x80, 0x9f),
+      'é\x80\x9f',
+    ],
     ['another name for Latin-1', 'text/plain; charset=cp819', bytes(0xe9, 0x80), 'é\x80'],
     ['US-ASCII by name', 'text/plain; charset=us-ascii', bytes(0x41, 0x7f), 'A\x7f'],
     ['Latin-1 for another type without charset', 'text/plain', bytes(0xc3, 0xa9), 'Ã©'],
     ['Latin-1 with no content type at all', undefined, bytes(0xc3, 0xa9), 'Ã©'],
-    ['Latin-1 for an unknown charset', 'application/json; charset=klingon', bytes(0xc3, 0xa9, 0x80), 'Ã©\x80'],
+    [
+      'Latin-1 for an unknown charset',
+      'application/json; charset=klingon',
+      bytes(0xc3, 0xa9, 0x80),
+      'Ã©\x80',
+    ],
     ['an empty body', JSON_TYPE, bytes(), ''],
   ])('decodes by %s', (_, contentType, body, expected) => {
     expect(decodeBody(body, contentType)).toBe(expected);
@@ -46,21 +61,30 @@ describe.each(DECODING_PATHS)('on the %s path', (path) => {
     ['a code point above U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80), 'Invalid UTF-8 sequence at offset 0'],
     ['a truncated sequence', bytes(0x41, 0xe2, 0x82), 'Invalid UTF-8 continuation at offset 3'],
   ])('refuses %s', (_, body, message) => {
-    for (const decode of [() => decodeBody(body, JSON_TYPE), () => decodeBody(body, 'text/plain; charset=utf-8'), () => decodeUtf8(body)]) {
+    for (const decode of [
+      () => decodeBody(body, JSON_TYPE),
+      () => decodeBody(body, 'text/plain; charset=utf-8'),
+      () => decodeUtf8(body),
+    ]) {
       expect(decode).toThrow(expect.objectContaining({ name: 'FormatException', message }));
     }
   });
 
   it('refuses bytes above 0x7f in US-ASCII', () => {
-    expect(() => decodeBody(bytes(0x41, 0xe9), 'text/plain; charset=ascii')).toThrow('Invalid US-ASCII byte at offset 1');
+    expect(() => decodeBody(bytes(0x41, 0xe9), 'text/plain; charset=ascii')).toThrow(
+      'Invalid US-ASCII byte at offset 1',
+    );
   });
 
-  it(path === 'TextDecoder' ? 'decodes UTF-8 through the platform' : 'decodes without a platform decoder', () => {
-    const before = platform.platformDecodes();
-    decodeBody(utf8('{"a":1}'), JSON_TYPE);
-    expect(platform.platformDecodes() - before).toBe(path === 'TextDecoder' ? 1 : 0);
-    expect(typeof globalThis.TextDecoder).toBe(path === 'TextDecoder' ? 'function' : 'undefined');
-  });
+  it(
+    path === 'TextDecoder' ? 'decodes UTF-8 through the platform' : 'decodes without a platform decoder',
+    () => {
+      const before = platform.platformDecodes();
+      decodeBody(utf8('{"a":1}'), JSON_TYPE);
+      expect(platform.platformDecodes() - before).toBe(path === 'TextDecoder' ? 1 : 0);
+      expect(typeof globalThis.TextDecoder).toBe(path === 'TextDecoder' ? 'function' : 'undefined');
+    },
+  );
 });
 
 describe('labels only the platform knows', () => {
@@ -74,7 +98,9 @@ describe('labels only the platform knows', () => {
       ['utf-16le', bytes(0x41, 0x00, 0xe9, 0x00), 'Aé', 'A\x00é\x00'],
       ['unicode-1-1-utf-8', bytes(0xc3, 0xa9), 'é', 'Ã©'],
     ])('%s', (label, body, platformText, fallbackText) => {
-      expect(decodeBody(body, `text/plain; charset=${label}`)).toBe(withPlatform ? platformText : fallbackText);
+      expect(decodeBody(body, `text/plain; charset=${label}`)).toBe(
+        withPlatform ? platformText : fallbackText,
+      );
     });
 
     it('malformed bytes for such a label fail only where the label is known', () => {

@@ -21,7 +21,10 @@ function charsetOf(contentType: string | undefined): string | undefined {
     const eq = part.indexOf('=');
     if (eq < 0) continue;
     if (part.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    return part.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1');
+    return part
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1');
   }
   return undefined;
 }

@@ -5,7 +5,12 @@ import type { HttpRequest } from './HttpPort';
 // Node), by XMLHttpRequest on React Native, whose fetch (whatwg-fetch) has no body stream but whose
 // networking sends progress events to an XMLHttpRequest with onprogress set.
 
-const request = (over: Partial<HttpRequest> = {}): HttpRequest => ({ method: 'GET', url: 'https://games.example.com/p', headers: [['Accept', 'text/html']], ...over });
+const request = (over: Partial<HttpRequest> = {}): HttpRequest => ({
+  method: 'GET',
+  url: 'https://games.example.com/p',
+  headers: [['Accept', 'text/html']],
+  ...over,
+});
 
 describe('with a body stream', () => {
   const original = globalThis.fetch;
@@ -34,7 +39,10 @@ describe('with a body stream', () => {
 });
 
 describe('on React Native (no body stream)', () => {
-  const saved = { Response: globalThis.Response, XMLHttpRequest: (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest };
+  const saved = {
+    Response: globalThis.Response,
+    XMLHttpRequest: (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest,
+  };
   let made: FakeXhr[] = [];
 
   class FakeXhr {
@@ -106,7 +114,11 @@ describe('on React Native (no body stream)', () => {
     expect(xhr.opened).toEqual(['GET', 'https://games.example.com/p']);
     expect(xhr.sentHeaders).toEqual([['Accept', 'text/html']]);
     expect([xhr.responseType, xhr.withCredentials]).toEqual(['arraybuffer', true]);
-    xhr.head(200, 'Content-Type: text/html; charset=utf-8\r\nSet-Cookie: a=1\r\nset-cookie: b=2\r\n', 'https://cdn.example.com/p');
+    xhr.head(
+      200,
+      'Content-Type: text/html; charset=utf-8\r\nSet-Cookie: a=1\r\nset-cookie: b=2\r\n',
+      'https://cdn.example.com/p',
+    );
     xhr.piece();
     xhr.piece();
     xhr.done([60, 62]);
@@ -130,7 +142,12 @@ describe('on React Native (no body stream)', () => {
 
   it('without a progress listener the plain fetch is used', async () => {
     const original = globalThis.fetch;
-    globalThis.fetch = (async () => ({ status: 204, headers: new Headers(), url: '', arrayBuffer: async () => new ArrayBuffer(0) })) as unknown as typeof fetch;
+    globalThis.fetch = (async () => ({
+      status: 204,
+      headers: new Headers(),
+      url: '',
+      arrayBuffer: async () => new ArrayBuffer(0),
+    })) as unknown as typeof fetch;
     try {
       await expect(fetchHttp.send(request())).resolves.toMatchObject({ status: 204 });
       expect(made).toEqual([]);

@@ -12,7 +12,8 @@ function fetchStreams(): boolean {
  */
 export const fetchHttp: HttpPort = {
   send(request: HttpRequest): Promise<HttpResponse> {
-    if (request.onProgress && !fetchStreams() && typeof XMLHttpRequest === 'function') return sendByXhr(request);
+    if (request.onProgress && !fetchStreams() && typeof XMLHttpRequest === 'function')
+      return sendByXhr(request);
     return sendByFetch(request);
   },
 };
@@ -31,11 +32,16 @@ async function sendByFetch(request: HttpRequest): Promise<HttpResponse> {
     headers[name.toLowerCase()] = value;
   });
   const bodyBytes =
-    request.onProgress && response.body ? await readStream(response.body, request.onProgress) : new Uint8Array(await response.arrayBuffer());
+    request.onProgress && response.body
+      ? await readStream(response.body, request.onProgress)
+      : new Uint8Array(await response.arrayBuffer());
   return { status: response.status, headers, bodyBytes, url: response.url || request.url };
 }
 
-async function readStream(body: ReadableStream<Uint8Array>, onProgress: (part: 'body') => void): Promise<Uint8Array> {
+async function readStream(
+  body: ReadableStream<Uint8Array>,
+  onProgress: (part: 'body') => void,
+): Promise<Uint8Array> {
   const reader = body.getReader();
   const parts: Uint8Array[] = [];
   let length = 0;

@@ -34,7 +34,9 @@ describe('idle time', () => {
   ])('%s: a timeout that says whether the server answered', async (_, times, answered) => {
     const http = useFakeHttp(paced(times, 60_000));
     const sending = sendHttp({ method: 'GET', url: 'https://x/', headers: [], idleTimeoutMs: 1000 });
-    const outcome = expect(sending).rejects.toEqual(expect.objectContaining({ name: 'HttpTimeoutError', answered }));
+    const outcome = expect(sending).rejects.toEqual(
+      expect.objectContaining({ name: 'HttpTimeoutError', answered }),
+    );
     await jest.advanceTimersByTimeAsync(times.length ? 1500 : 1000);
     await outcome;
     expect(http.requests[0].signal?.aborted).toBe(true);
@@ -43,7 +45,14 @@ describe('idle time', () => {
   it('the caller hears the progress too; a whole limit still holds beside the idle one', async () => {
     useFakeHttp(paced([100, 200, 300, 400, 500], 60_000));
     const parts: string[] = [];
-    const sending = sendHttp({ method: 'GET', url: 'https://x/', headers: [], idleTimeoutMs: 1000, timeoutMs: 450, onProgress: (p) => parts.push(p) });
+    const sending = sendHttp({
+      method: 'GET',
+      url: 'https://x/',
+      headers: [],
+      idleTimeoutMs: 1000,
+      timeoutMs: 450,
+      onProgress: (p) => parts.push(p),
+    });
     const outcome = expect(sending).rejects.toBeInstanceOf(HttpTimeoutError);
     await jest.advanceTimersByTimeAsync(450);
     await outcome;

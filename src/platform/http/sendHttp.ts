@@ -20,7 +20,8 @@ export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
       reject(error);
     };
   });
-  const whole = limit === undefined ? undefined : setTimeout(() => expire(new HttpTimeoutError(limit, answered)), limit);
+  const whole =
+    limit === undefined ? undefined : setTimeout(() => expire(new HttpTimeoutError(limit, answered)), limit);
   let quiet: ReturnType<typeof setTimeout> | undefined;
   const rearm = () => {
     if (idle === undefined) return;

@@ -2,7 +2,11 @@ import { RECENT_TOKEN_LIMIT, redact, registerRecentToken, registerSecret } from 
 
 describe('log redactor', () => {
   it.each([
-    ['in a URL path', 'open https://g.example/play/tk9z/index.html', 'open https://g.example/play/***/index.html'],
+    [
+      'in a URL path',
+      'open https://g.example/play/tk9z/index.html',
+      'open https://g.example/play/***/index.html',
+    ],
     ['as a JSON text', '{"launch":"tk9z"}', '{"launch":"***"}'],
     ['at the end of a sentence', 'token was tk9z.', 'token was ***.'],
     ['inside a longer word', 'the tk9zebra ran', 'the tk9zebra ran'],

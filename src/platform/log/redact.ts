@@ -30,7 +30,8 @@ export function registerRecentToken(value: string | undefined, minLength = 4): v
     recentTokens.delete(form);
     recentTokens.add(form);
   }
-  while (recentTokens.size > RECENT_TOKEN_LIMIT) recentTokens.delete(recentTokens.values().next().value as string);
+  while (recentTokens.size > RECENT_TOKEN_LIMIT)
+    recentTokens.delete(recentTokens.values().next().value as string);
   pattern = undefined;
 }
 
@@ -51,7 +52,10 @@ function secretPattern(): RegExp | undefined {
   const all = [...new Set([...secrets, ...recentTokens])];
   if (!all.length) return undefined;
   // Longest first, so a secret that contains another is masked whole.
-  const alternatives = all.sort((a, b) => b.length - a.length).map(escapeRegExp).join('|');
+  const alternatives = all
+    .sort((a, b) => b.length - a.length)
+    .map(escapeRegExp)
+    .join('|');
   pattern = new RegExp(`(^|[^${EDGE}])(?:${alternatives})(?=[^${EDGE}]|$)`, 'g');
   return pattern;
 }
@@ -60,7 +64,10 @@ const MASK = '***';
 const TOKEN_NAMES = 'token|launchToken|launch_token|userCode|user_code|accessToken|access_token';
 const QUERY_TOKEN = new RegExp(`([?&#](?:${TOKEN_NAMES})=)[^&#\\s"']*`, 'gi');
 // A token member may be a string or, from some backends, a bare number.
-const JSON_TOKEN = new RegExp(`("(?:${TOKEN_NAMES})"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|-?\\d[\\d.eE+-]*)`, 'gi');
+const JSON_TOKEN = new RegExp(
+  `("(?:${TOKEN_NAMES})"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|-?\\d[\\d.eE+-]*)`,
+  'gi',
+);
 
 export function maskTokenQuery(url: string): string {
   return url.replace(QUERY_TOKEN, (_, prefix: string) => `${prefix}${MASK}`);

@@ -1,12 +1,7 @@
 import { NativeEventEmitter, NativeModules } from 'react-native';
 
 import { registerDocumentStartScripts } from '../gameWebView/documentStartRegistry';
-import {
-  EVENT_CHANNEL,
-  METHOD_CHANNEL,
-  MissingPluginError,
-  type WebViewToolsPort,
-} from './WebViewToolsPort';
+import { EVENT_CHANNEL, METHOD_CHANNEL, MissingPluginError, type WebViewToolsPort } from './WebViewToolsPort';
 
 interface VuroWebViewToolsModule {
   configureWebView(args: { id: number; documentStartScripts: string[] }): Promise<unknown>;

@@ -20,7 +20,17 @@ export interface CircleAvatarProps {
 }
 
 /** A circular picture with a border; a missing or failed picture shows a person icon. */
-export function CircleAvatar({ size, uri, iconSize, borderWidth, borderColor, fill, background, style, testID }: CircleAvatarProps) {
+export function CircleAvatar({
+  size,
+  uri,
+  iconSize,
+  borderWidth,
+  borderColor,
+  fill,
+  background,
+  style,
+  testID,
+}: CircleAvatarProps) {
   return (
     <View
       testID={testID}
@@ -40,7 +50,10 @@ export function CircleAvatar({ size, uri, iconSize, borderWidth, borderColor, fi
       ]}
     >
       {background}
-      <NetworkPicture uri={uri} fallback={<RoomIcon name="person" size={iconSize} color={AppColor.white} />} />
+      <NetworkPicture
+        uri={uri}
+        fallback={<RoomIcon name="person" size={iconSize} color={AppColor.white} />}
+      />
     </View>
   );
 }

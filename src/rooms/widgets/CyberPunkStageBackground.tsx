@@ -36,23 +36,43 @@ function StageGlow({ boxWidth, boxHeight }: { boxWidth: number; boxHeight: numbe
   const spread = 8;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
-    <Svg width={boxWidth} height={boxHeight}>
-        <RadialGradient id="stageFill" cx={x + w / 2} cy={y + GLOW_HEIGHT * 0.75} r={0.9 * GLOW_HEIGHT} gradientUnits="userSpaceOnUse">
+      <Svg width={boxWidth} height={boxHeight}>
+        <RadialGradient
+          id="stageFill"
+          cx={x + w / 2}
+          cy={y + GLOW_HEIGHT * 0.75}
+          r={0.9 * GLOW_HEIGHT}
+          gradientUnits="userSpaceOnUse"
+        >
           <Stop offset="0" stopColor="#ff2a85" stopOpacity={0x99 / 255} />
           <Stop offset="0.5" stopColor="#b524e0" stopOpacity={0x44 / 255} />
           <Stop offset="1" stopColor="#160e3b" stopOpacity={0} />
         </RadialGradient>
-        <Filter id="stageBlur" x={x - 60} y={y - 60} width={w + 120} height={GLOW_HEIGHT + 130} filterUnits="userSpaceOnUse">
+        <Filter
+          id="stageBlur"
+          x={x - 60}
+          y={y - 60}
+          width={w + 120}
+          height={GLOW_HEIGHT + 130}
+          filterUnits="userSpaceOnUse"
+        >
           <FeGaussianBlur stdDeviation={15} />
         </Filter>
-      <Path
-        d={stagePath(x - spread, y - spread + 5, w + 2 * spread, GLOW_HEIGHT + 2 * spread, CORNER_RX + spread, CORNER_RY + spread)}
-        fill="#ff2a85"
-        fillOpacity={0.4}
-        filter="url(#stageBlur)"
-      />
-      <Path d={stagePath(x, y, w, GLOW_HEIGHT, CORNER_RX, CORNER_RY)} fill="url(#stageFill)" />
-    </Svg>
+        <Path
+          d={stagePath(
+            x - spread,
+            y - spread + 5,
+            w + 2 * spread,
+            GLOW_HEIGHT + 2 * spread,
+            CORNER_RX + spread,
+            CORNER_RY + spread,
+          )}
+          fill="#ff2a85"
+          fillOpacity={0.4}
+          filter="url(#stageBlur)"
+        />
+        <Path d={stagePath(x, y, w, GLOW_HEIGHT, CORNER_RX, CORNER_RY)} fill="url(#stageFill)" />
+      </Svg>
     </View>
   );
 }

@@ -24,12 +24,19 @@ function VideoTile({ picture, fallbackFill, badge, testID }: TileProps) {
       <NetworkPicture
         uri={demoPictureUrl(picture, 500)}
         fallback={
-          <View style={[StyleSheet.absoluteFill, styles.center, { backgroundColor: css(fallbackFill) }]} testID={`${testID}-fallback`}>
+          <View
+            style={[StyleSheet.absoluteFill, styles.center, { backgroundColor: css(fallbackFill) }]}
+            testID={`${testID}-fallback`}
+          >
             <RoomIcon name="videocam" size={48} color={AppColor.white} />
           </View>
         }
       />
-      <LinearGradient colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.45)']} style={StyleSheet.absoluteFill} pointerEvents="none" />
+      <LinearGradient
+        colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.45)']}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
       <View style={[styles.badge, { backgroundColor: badge.fill, [badge.side]: 8 }]}>
         <RoomIcon name={badge.icon} size={10} color={badge.ink} />
         {width(4)}
@@ -55,7 +62,13 @@ export function DualVideoStream() {
         <VideoTile
           picture="portrait5"
           fallbackFill={0xff283b6a}
-          badge={{ label: 'PK GUEST', icon: 'stream', fill: 'rgba(0,229,255,0.9)', ink: GUEST_INK, side: 'right' }}
+          badge={{
+            label: 'PK GUEST',
+            icon: 'stream',
+            fill: 'rgba(0,229,255,0.9)',
+            ink: GUEST_INK,
+            side: 'right',
+          }}
           testID="guest-tile"
         />
       </View>

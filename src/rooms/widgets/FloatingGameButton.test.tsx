@@ -6,7 +6,12 @@ import { FakeMotion } from '../../../test/fakeMotion';
 import { GameWebViewController } from '../../gameHost';
 import { Motion } from '../../platform/motion';
 import { Rx } from '../../kit/Rx';
-import { FloatingGameButton, FloatingGameButtonState, PULSE_MAX_SCALE, PULSE_MIN_SCALE } from './FloatingGameButton';
+import {
+  FloatingGameButton,
+  FloatingGameButtonState,
+  PULSE_MAX_SCALE,
+  PULSE_MIN_SCALE,
+} from './FloatingGameButton';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -149,7 +154,6 @@ describe('FloatingGameButton', () => {
       restore();
     }
   });
-
 
   it('listens to the game flag while shown, takes taps pulsing or still, and lets go when removed', () => {
     const flag = GameWebViewController.isAnyGameActive;

@@ -44,7 +44,10 @@ const nativeDriverAvailable = Platform.OS !== 'web';
 export class FloatingGameButtonState {
   /** The pulse phase, 0 to 1 over one whole pulse (two halves of 1400 ms). */
   readonly _animController = new Animated.Value(0);
-  readonly _scaleAnimation = this._animController.interpolate({ inputRange: phaseInput, outputRange: scaleOutput });
+  readonly _scaleAnimation = this._animController.interpolate({
+    inputRange: phaseInput,
+    outputRange: scaleOutput,
+  });
 
   private running: Animated.CompositeAnimation | undefined;
   private phase = 0;
@@ -101,7 +104,8 @@ export class FloatingGameButtonState {
   }
 
   private currentPhase(): number {
-    if (this.running && !this.useNativeDriver) return (this._animController as unknown as { __getValue(): number }).__getValue();
+    if (this.running && !this.useNativeDriver)
+      return (this._animController as unknown as { __getValue(): number }).__getValue();
     return this.phase;
   }
 
@@ -125,7 +129,12 @@ export class FloatingGameButtonState {
       if (!finished || this.running !== rest) return;
       this._animController.setValue(0);
       const loop = Animated.loop(
-        Animated.timing(this._animController, { toValue: 1, duration: 2 * PULSE_HALF_MS, easing: Easing.linear, useNativeDriver }),
+        Animated.timing(this._animController, {
+          toValue: 1,
+          duration: 2 * PULSE_HALF_MS,
+          easing: Easing.linear,
+          useNativeDriver,
+        }),
       );
       this.running = loop;
       loop.start();
@@ -161,19 +170,35 @@ export function FloatingGameButton({ onTap }: { onTap: () => void }) {
     return () => state.dispose();
   }, [state]);
   return (
-    <Animated.View style={[styles.frame, !reducedMotion && { transform: [{ scale: state._scaleAnimation }] }]} testID="floating-game-button">
+    <Animated.View
+      style={[styles.frame, !reducedMotion && { transform: [{ scale: state._scaleAnimation }] }]}
+      testID="floating-game-button"
+    >
       <Pressable accessibilityRole="button" accessibilityLabel="Games" onPress={onTap} style={styles.circle}>
         <View style={StyleSheet.absoluteFill}>
-        <Svg width={SIZE} height={SIZE}>
-            <RadialGradient id="gameButtonFill" cx={SIZE * 0.4} cy={SIZE * 0.35} r={SIZE * 0.85} gradientUnits="userSpaceOnUse">
+          <Svg width={SIZE} height={SIZE}>
+            <RadialGradient
+              id="gameButtonFill"
+              cx={SIZE * 0.4}
+              cy={SIZE * 0.35}
+              r={SIZE * 0.85}
+              gradientUnits="userSpaceOnUse"
+            >
               <Stop offset="0" stopColor="#fff7c2" />
               <Stop offset={1 / 3} stopColor="#ffd54f" />
               <Stop offset={2 / 3} stopColor="#ffb300" />
               <Stop offset="1" stopColor="#e68a00" />
             </RadialGradient>
-          <Circle cx={SIZE / 2} cy={SIZE / 2} r={SIZE / 2} fill="url(#gameButtonFill)" />
-          <Circle cx={SIZE / 2} cy={SIZE / 2} r={SIZE / 2 - BORDER / 2} fill="none" stroke="#fffbea" strokeWidth={BORDER} />
-        </Svg>
+            <Circle cx={SIZE / 2} cy={SIZE / 2} r={SIZE / 2} fill="url(#gameButtonFill)" />
+            <Circle
+              cx={SIZE / 2}
+              cy={SIZE / 2}
+              r={SIZE / 2 - BORDER / 2}
+              fill="none"
+              stroke="#fffbea"
+              strokeWidth={BORDER}
+            />
+          </Svg>
         </View>
         <View style={styles.highlight} />
         <RoomIcon name="sports-esports" size={28} color={0xff5a3000} />
@@ -189,7 +214,13 @@ const styles = StyleSheet.create({
     borderRadius: SIZE / 2,
     boxShadow: '0px 4px 14px 2px rgba(255,213,79,0.55), 0px 2px 6px 0px rgba(230,138,0,0.45)',
   },
-  circle: { width: SIZE, height: SIZE, borderRadius: SIZE / 2, alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   highlight: {
     position: 'absolute',
     // Placed from the inside of the border, like the icon.

@@ -31,7 +31,11 @@ function spaceToggles(toggle: () => void) {
 }
 
 /** The field's text lives in its controller, so it survives the bar's rebuilds. */
-function MessageField({ textController, onSend, field }: Pick<LiveBottomBarProps, 'textController' | 'onSend'> & { field: RefObject<TextInput | null> }) {
+function MessageField({
+  textController,
+  onSend,
+  field,
+}: Pick<LiveBottomBarProps, 'textController' | 'onSend'> & { field: RefObject<TextInput | null> }) {
   const text = useRx(textController.value);
   return (
     <TextInput
@@ -70,7 +74,10 @@ export function LiveBottomBar({ textController, onSend, isMicMuted, onToggleMic 
         onPress={onToggleMic}
         // Enter presses it already; a switch also flips on Space.
         {...(Platform.OS === 'web' ? { onKeyDown: spaceToggles(onToggleMic) } : null)}
-        style={[styles.mic, { backgroundColor: isMicMuted ? 'rgba(0,0,0,0.5)' : css(withAlpha(AppColor.accent, 0.5)) }]}
+        style={[
+          styles.mic,
+          { backgroundColor: isMicMuted ? 'rgba(0,0,0,0.5)' : css(withAlpha(AppColor.accent, 0.5)) },
+        ]}
         testID="mic-switch"
       >
         <TouchSlop slop={MIC_SLOP} border={0.8} />
@@ -81,9 +88,20 @@ export function LiveBottomBar({ textController, onSend, isMicMuted, onToggleMic 
         <MessageField textController={textController} onSend={onSend} field={field} />
       </View>
       {width(8)}
-      <Pressable accessibilityRole="button" accessibilityLabel="Send" onPress={send} hitSlop={SEND_SLOP} style={styles.sendShadow}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Send"
+        onPress={send}
+        hitSlop={SEND_SLOP}
+        style={styles.sendShadow}
+      >
         <TouchSlop slop={SEND_SLOP} />
-        <LinearGradient colors={['#7c4dff', '#536dfe']} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.send}>
+        <LinearGradient
+          colors={['#7c4dff', '#536dfe']}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={styles.send}
+        >
           <Text style={AppFontStyle.styleW700(AppColor.white, 13)}>Send</Text>
         </LinearGradient>
       </Pressable>
@@ -92,7 +110,13 @@ export function LiveBottomBar({ textController, onSend, isMicMuted, onToggleMic 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 8, backgroundColor: 'transparent' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    backgroundColor: 'transparent',
+  },
   mic: {
     width: 38,
     height: 38,

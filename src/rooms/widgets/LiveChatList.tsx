@@ -19,12 +19,21 @@ const WHITE_24 = withAlpha(AppColor.white, 0.24);
 function ChatRow({ message }: { message: LiveChatMessage }) {
   return (
     <View style={styles.row} testID="chat-row">
-      <CircleAvatar size={22} uri={message.avatarUrl} iconSize={14} borderWidth={0.8} borderColor={WHITE_24} style={styles.avatar} />
+      <CircleAvatar
+        size={22}
+        uri={message.avatarUrl}
+        iconSize={14}
+        borderWidth={0.8}
+        borderColor={WHITE_24}
+        style={styles.avatar}
+      />
       {width(6)}
       <View style={styles.bubble}>
         <Text style={styles.line}>
           <Text style={AppFontStyle.styleW700(message.nameColor, 12)}>{`${message.senderName}: `}</Text>
-          <Text style={AppFontStyle.styleW400(withAlpha(AppColor.white, 0.92), 12, { height: 1.25 })}>{message.text}</Text>
+          <Text style={AppFontStyle.styleW400(withAlpha(AppColor.white, 0.92), 12, { height: 1.25 })}>
+            {message.text}
+          </Text>
         </Text>
       </View>
     </View>
@@ -73,6 +82,12 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 14, paddingVertical: 4 },
   row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },
   avatar: { marginTop: 1 },
-  bubble: { flex: 1, backgroundColor: css(0x4d1a0d2e), borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  bubble: {
+    flex: 1,
+    backgroundColor: css(0x4d1a0d2e),
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
   line: { lineHeight: textSize(15) },
 });

@@ -36,7 +36,14 @@ export function LiveHeader({ onLeave, hostName, hostId, viewerCount, viewers }: 
             iconSize={22}
             borderWidth={1.5}
             borderColor={AppColor.white}
-            background={<LinearGradient colors={['#ff758c', '#ff7eb3']} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={StyleSheet.absoluteFill} />}
+            background={
+              <LinearGradient
+                colors={['#ff758c', '#ff7eb3']}
+                start={{ x: 0, y: 0.5 }}
+                end={{ x: 1, y: 0.5 }}
+                style={StyleSheet.absoluteFill}
+              />
+            }
             testID="host-avatar"
           />
           {width(8)}
@@ -68,7 +75,13 @@ export function LiveHeader({ onLeave, hostName, hostId, viewerCount, viewers }: 
         </View>
       </View>
       {width(8)}
-      <Pressable accessibilityRole="button" accessibilityLabel="Leave room" onPress={onLeave} hitSlop={POWER_SLOP} style={styles.power}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Leave room"
+        onPress={onLeave}
+        hitSlop={POWER_SLOP}
+        style={styles.power}
+      >
         <TouchSlop slop={POWER_SLOP} border={0.8} />
         <RoomIcon name="power-settings-new" size={18} color={AppColor.white} />
       </Pressable>
@@ -78,7 +91,14 @@ export function LiveHeader({ onLeave, hostName, hostId, viewerCount, viewers }: 
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 8 },
-  pills: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', rowGap: 6 },
+  pills: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    rowGap: 6,
+  },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',

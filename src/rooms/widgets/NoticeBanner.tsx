@@ -10,7 +10,9 @@ export const ROOM_NOTICE =
 export function NoticeBanner({ text }: { text: string }) {
   return (
     <View style={styles.box}>
-      <Text style={AppFontStyle.styleW400(withAlpha(AppColor.white, 0.85), 11.5, { height: 1.35 })}>{text}</Text>
+      <Text style={AppFontStyle.styleW400(withAlpha(AppColor.white, 0.85), 11.5, { height: 1.35 })}>
+        {text}
+      </Text>
     </View>
   );
 }

@@ -18,7 +18,12 @@ export const ROOM_HOST = { name: 'Charlotte', id: 'ID:325880', viewerCount: '68'
 /** Rebuilt on "onUpdateChat" only. */
 function ChatRegion({ controller }: { controller: RoomChatController }) {
   useUpdates(controller, 'onUpdateChat');
-  return <LiveChatList messages={[...controller.messages]} chatScrollController={controller.chatScrollController} />;
+  return (
+    <LiveChatList
+      messages={[...controller.messages]}
+      chatScrollController={controller.chatScrollController}
+    />
+  );
 }
 
 /** Rebuilt on "onSwitchMic" only. */

@@ -61,7 +61,11 @@ export function VoiceSeatCard({ seat, onTap }: { seat: VoiceSeat; onTap: () => v
         avatar
       )}
       {height(5)}
-      <Text style={[AppFontStyle.styleW600(AppColor.white, 11.5), styles.name]} numberOfLines={1} ellipsizeMode="tail">
+      <Text
+        style={[AppFontStyle.styleW600(AppColor.white, 11.5), styles.name]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+      >
         {seat.name}
       </Text>
       {height(4)}
