@@ -59,11 +59,6 @@ module.exports = defineConfig([
     files: ['scripts/**', 'server/**', 'e2e/**', '*.config.*', 'bench/**'],
     rules: { 'no-console': 'off' },
   },
-  {
-    // Tests and tools swap platform adapters with `Port.use(fake)`, which is not React's `use`.
-    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'bench/**', 'scripts/**', 'e2e/**'],
-    rules: { 'react-hooks/rules-of-hooks': 'off' },
-  },
   // Formatting is Prettier's (`npm run format`); style rules that fight it are off.
   prettierConfig,
 ]);

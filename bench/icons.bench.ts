@@ -113,7 +113,7 @@ async function main() {
       // Cold: an empty directory.
       const root = mkdtempSync(join(tmpdir(), 'vuro-icons-'));
       roots.push(root);
-      Files.use(nodeFiles(root));
+      Files.swap(nodeFiles(root));
       GameImageLoader._reset();
       const servedBefore = served;
       const t1 = performance.now();

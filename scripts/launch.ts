@@ -66,7 +66,7 @@ async function main(): Promise<number> {
     return 2;
   }
   registerSecret(AppConfig.apiKey);
-  LogPort.use({ write: (line) => console.error(line) });
+  LogPort.swap({ write: (line) => console.error(line) });
   DebugLog.setEnabled(!args.quiet);
 
   let answer;

@@ -10,7 +10,7 @@ type Global = { TextDecoder?: typeof TextDecoder };
  * `platform` stands in for the environment's TextDecoder (under jest-expo that is Expo's UTF-8-only
  * one, as on Android).
  */
-export function useDecodingPath(
+export function installDecodingPath(
   path: DecodingPath,
   platform?: typeof TextDecoder,
 ): { platformDecodes(): number } {

@@ -277,12 +277,12 @@ export function installGameHostFakes(): GameHostFakes {
     tools: new FakeWebViewTools(log),
   };
   const restores = [
-    GameWebView.use(fakes.web),
-    Battery.use(fakes.battery),
-    WakeLock.use(fakes.wakeLock),
-    Screen.use(fakes.screen),
-    AppLifecycle.use(fakes.lifecycle),
-    WebViewTools.use(fakes.tools),
+    GameWebView.swap(fakes.web),
+    Battery.swap(fakes.battery),
+    WakeLock.swap(fakes.wakeLock),
+    Screen.swap(fakes.screen),
+    AppLifecycle.swap(fakes.lifecycle),
+    WebViewTools.swap(fakes.tools),
   ];
   return { ...fakes, restore: () => restores.reverse().forEach((r) => r()) };
 }

@@ -21,9 +21,9 @@ export function jsonResponse(body: unknown, status = 200, contentType = 'applica
 }
 
 /** Installs a fake HTTP port for the test; returns it. Restored after each test. */
-export function useFakeHttp(handler: Handler): FakeHttp {
+export function installFakeHttp(handler: Handler): FakeHttp {
   const fake = new FakeHttp(handler);
-  const restore = Http.use(fake);
+  const restore = Http.swap(fake);
   afterEachOnce(restore);
   return fake;
 }
@@ -31,7 +31,7 @@ export function useFakeHttp(handler: Handler): FakeHttp {
 /** Collects debug log lines (whatever the build) for the test. */
 export function captureLog(): string[] {
   const lines: string[] = [];
-  const restore = LogPort.use({ write: (line) => lines.push(line) });
+  const restore = LogPort.swap({ write: (line) => lines.push(line) });
   DebugLog.setEnabled(true);
   afterEachOnce(() => {
     restore();

@@ -6,7 +6,7 @@ configure({ asyncUtilTimeout: 5000 });
 // Debug lines stay out of the test output; tests that look at them capture them.
 // eslint-disable-next-line import/first
 import { LogPort } from '../src/platform/log';
-LogPort.use({ write: () => undefined });
+LogPort.swap({ write: () => undefined });
 
 jest.setTimeout(20_000);
 

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { jsonResponse, useFakeHttp } from '../../test/fakes';
+import { jsonResponse, installFakeHttp } from '../../test/fakes';
 import { FetchAvailableGameModel } from '../backend/FetchAvailableGameModel';
 import { Nav } from '../kit/Nav';
 import { Registry } from '../kit/Registry';
@@ -25,10 +25,10 @@ describe('start-up', () => {
       await new Promise((r) => setTimeout(r, 10));
       loaded = true;
     };
-    const restore = Storage.use(store);
+    const restore = Storage.swap(store);
     // The refresh is held until the end, so its 20-second limit does not outlive the test.
     let answer: (() => void) | undefined;
-    useFakeHttp(() => new Promise((resolve) => (answer = () => resolve(jsonResponse('late', 503)))));
+    installFakeHttp(() => new Promise((resolve) => (answer = () => resolve(jsonResponse('late', 503)))));
     try {
       const Root = main();
       render(<Root />);
@@ -53,7 +53,7 @@ describe('start-up', () => {
     const ran: string[] = [];
     const lines: string[] = [];
     const { LogPort, DebugLog } = jest.requireActual('../platform/log') as typeof import('../platform/log');
-    const restore = LogPort.use({ write: (l) => lines.push(l) });
+    const restore = LogPort.swap({ write: (l) => lines.push(l) });
     DebugLog.setEnabled(true);
     try {
       registerPlatformImplementations([

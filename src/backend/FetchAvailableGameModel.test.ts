@@ -1,5 +1,5 @@
-import { DECODING_PATHS, useDecodingPath } from '../../test/decodingPaths';
-import { captureLog, jsonResponse, useFakeHttp } from '../../test/fakes';
+import { DECODING_PATHS, installDecodingPath } from '../../test/decodingPaths';
+import { captureLog, jsonResponse, installFakeHttp } from '../../test/fakes';
 import { AppConfig } from '../config/AppConfig';
 import { CATALOGUE_TIMEOUT_MS, FetchAllAvailableGamesApi } from './FetchAllAvailableGamesApi';
 import { FetchAvailableGameModel, Games } from './FetchAvailableGameModel';
@@ -94,7 +94,7 @@ describe('reading and writing the catalogue', () => {
 
 describe('FetchAllAvailableGamesApi.callApi', () => {
   it('sends a GET with exactly the key and Accept headers and reads a 200 answer', async () => {
-    const http = useFakeHttp(() => jsonResponse({ status: false, games: [{ name: 'Lucky 777' }] }));
+    const http = installFakeHttp(() => jsonResponse({ status: false, games: [{ name: 'Lucky 777' }] }));
     const answer = await FetchAllAvailableGamesApi.callApi();
     expect(http.requests).toEqual([
       {
@@ -114,7 +114,7 @@ describe('FetchAllAvailableGamesApi.callApi', () => {
   });
 
   it('an empty catalogue is an answer, not a failure', async () => {
-    useFakeHttp(() => jsonResponse({ status: true, games: [] }));
+    installFakeHttp(() => jsonResponse({ status: true, games: [] }));
     const answer = await FetchAllAvailableGamesApi.callApi();
     expect(answer.kind).toBe('ok');
     expect(answer.kind === 'ok' && answer.data.games).toEqual([]);
@@ -161,7 +161,7 @@ describe('FetchAllAvailableGamesApi.callApi', () => {
     ],
   ])('%s completes with its kind of failure and logs why', async (_, handler, failure, line) => {
     const lines = captureLog();
-    useFakeHttp(handler);
+    installFakeHttp(handler);
     await expect(FetchAllAvailableGamesApi.callApi()).resolves.toMatchObject(failure);
     expect(lines.some((l) => l.startsWith(line))).toBe(true);
   });
@@ -169,7 +169,7 @@ describe('FetchAllAvailableGamesApi.callApi', () => {
   it('no answer within the limit is a timeout', async () => {
     jest.useFakeTimers();
     try {
-      useFakeHttp(() => new Promise<never>(() => undefined));
+      installFakeHttp(() => new Promise<never>(() => undefined));
       const answer = FetchAllAvailableGamesApi.callApi();
       await jest.advanceTimersByTimeAsync(CATALOGUE_TIMEOUT_MS);
       await expect(answer).resolves.toMatchObject({ kind: 'timeout' });
@@ -180,13 +180,13 @@ describe('FetchAllAvailableGamesApi.callApi', () => {
 
   it('never logs the API key', async () => {
     const lines = captureLog();
-    useFakeHttp((req) => jsonResponse({ echo: req.headers }, 500));
+    installFakeHttp((req) => jsonResponse({ echo: req.headers }, 500));
     await FetchAllAvailableGamesApi.callApi();
     expect(lines.join('\n')).not.toContain(AppConfig.apiKey);
   });
 
   describe.each(DECODING_PATHS)('on the %s path', (path) => {
-    useDecodingPath(path);
+    installDecodingPath(path);
 
     const ascii = (t: string) => [...t].map((c) => c.charCodeAt(0));
     it.each([
@@ -197,7 +197,7 @@ describe('FetchAllAvailableGamesApi.callApi', () => {
       ['Latin-1 for an unknown charset', 'application/json; charset=klingon', [0xc3, 0xa9], 'CafÃ©'],
     ])('decodes the body by %s', async (_, contentType, accent, expected) => {
       const bytes = Uint8Array.from([...ascii('{"message":"Caf'), ...accent, ...ascii('"}')]);
-      useFakeHttp(() => ({ status: 200, headers: { 'content-type': contentType }, bodyBytes: bytes }));
+      installFakeHttp(() => ({ status: 200, headers: { 'content-type': contentType }, bodyBytes: bytes }));
       const answer = await FetchAllAvailableGamesApi.callApi();
       expect(answer.kind === 'ok' && answer.data.message).toBe(expected);
     });
@@ -207,7 +207,7 @@ describe('FetchAllAvailableGamesApi.callApi', () => {
       ['a BOM, which JSON refuses', [0xef, 0xbb, 0xbf, 0x7b, 0x7d], 'SyntaxError'],
     ])('%s is bad data and logs why', async (_, body, reason) => {
       const lines = captureLog();
-      useFakeHttp(() => ({
+      installFakeHttp(() => ({
         status: 200,
         headers: { 'content-type': 'application/json' },
         bodyBytes: Uint8Array.from(body),

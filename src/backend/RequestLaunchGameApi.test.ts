@@ -65,8 +65,8 @@ beforeEach(() => {
   RequestLaunchGameApi.clearCache();
   http = makeFakeHttp();
   lines = [];
-  restorers.push(Http.use(http.port));
-  restorers.push(LogPort.use({ write: (line) => lines.push(line) }));
+  restorers.push(Http.swap(http.port));
+  restorers.push(LogPort.swap({ write: (line) => lines.push(line) }));
   DebugLog.setEnabled(true);
 });
 

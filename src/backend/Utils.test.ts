@@ -134,7 +134,7 @@ describe('generateSignature', () => {
 describe('generateSignatureNonce', () => {
   it('writes each secure random byte as two lower-case hex digits, in draw order', () => {
     const drawn: number[] = [];
-    const restoreRandom = Random.use({
+    const restoreRandom = Random.swap({
       bytes: (n) => {
         drawn.push(n);
         return Uint8Array.from({ length: n }, (_, i) => (i === 15 ? 0xab : i));

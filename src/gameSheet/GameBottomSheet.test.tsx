@@ -7,7 +7,7 @@ import {
   settleScreen,
   untilAnimationsEnd,
 } from '../../test/fakeClock';
-import { jsonResponse, useFakeHttp } from '../../test/fakes';
+import { jsonResponse, installFakeHttp } from '../../test/fakes';
 import { type GameHostFakes, installGameHostFakes } from '../../test/fakeGameWebView';
 import { RequestLaunchGameApi } from '../backend/RequestLaunchGameApi';
 import { GAME_ROUTE, GameHostClockProvider, GameWebViewController } from '../gameHost';
@@ -39,7 +39,7 @@ let fakes: GameHostFakes;
 let time: FakeGameHostClock;
 let launch: (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 let catalogueAnswer: () => HttpResponse | Promise<HttpResponse>;
-let http: ReturnType<typeof useFakeHttp>;
+let http: ReturnType<typeof installFakeHttp>;
 
 beforeEach(() => {
   fakes = installGameHostFakes();
@@ -61,7 +61,7 @@ beforeEach(() => {
     });
   };
   catalogueAnswer = () => jsonResponse({ status: true, games: catalogue });
-  http = useFakeHttp((request) =>
+  http = installFakeHttp((request) =>
     request.url.includes('getAllAvailableGames') ? catalogueAnswer() : launch(request),
   );
 });

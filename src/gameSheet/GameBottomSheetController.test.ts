@@ -1,4 +1,4 @@
-import { captureLog, jsonResponse, useFakeHttp } from '../../test/fakes';
+import { captureLog, jsonResponse, installFakeHttp } from '../../test/fakes';
 import { Games } from '../backend/FetchAvailableGameModel';
 import { GameItem } from '../backend/GameItem';
 import { RequestLaunchGameApi } from '../backend/RequestLaunchGameApi';
@@ -15,7 +15,7 @@ const catalogue = [
 
 /** The backend: the catalogue call answers with `catalogue`, the launch call with `launch`. */
 function backend(launch: (request: HttpRequest) => HttpResponse | Promise<HttpResponse>) {
-  return useFakeHttp((request) =>
+  return installFakeHttp((request) =>
     request.url.includes('getAllAvailableGames')
       ? jsonResponse({ status: true, games: catalogue })
       : launch(request),
@@ -48,7 +48,7 @@ function recordChanges(c: GameBottomSheetController) {
 let restoreStore: () => void;
 beforeEach(() => {
   RequestLaunchGameApi.clearCache();
-  restoreStore = Storage.use(new MemoryStore());
+  restoreStore = Storage.swap(new MemoryStore());
   jest.spyOn(ContactUsDialog, 'show').mockResolvedValue(undefined);
 });
 afterEach(() => {

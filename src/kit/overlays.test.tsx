@@ -114,7 +114,7 @@ describe('overlays and the routes under them', () => {
     [false, 'slides up from its own height'],
     [true, 'stands in place at once'],
   ])('with reduce motion %s a sheet %s', async (reduced) => {
-    const restore = Motion.use(new FakeMotion(reduced));
+    const restore = Motion.swap(new FakeMotion(reduced));
     try {
       await renderApp();
       await act(async () => void Nav.showSheet(() => <Text>sheet</Text>, { label: 'Games' }));

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { captureLog, pngBytes, useFakeHttp } from '../../test/fakes';
+import { captureLog, pngBytes, installFakeHttp } from '../../test/fakes';
 import { Games } from '../backend/FetchAvailableGameModel';
 import { GameItem } from '../backend/GameItem';
 import { Nav } from '../kit/Nav';
@@ -16,7 +16,7 @@ describe('GameGridCard', () => {
   let restoreFiles: () => void;
   beforeEach(() => {
     GameImageLoader._reset();
-    restoreFiles = Files.use(makeMemoryFiles());
+    restoreFiles = Files.swap(makeMemoryFiles());
   });
   afterEach(() => {
     restoreFiles();
@@ -24,7 +24,7 @@ describe('GameGridCard', () => {
   });
 
   it('a card given onTap writes the click line and runs only onTap: no launch, no navigation', async () => {
-    const http = useFakeHttp(() => ({ status: 200, headers: {}, bodyBytes: new Uint8Array() }));
+    const http = installFakeHttp(() => ({ status: 200, headers: {}, bodyBytes: new Uint8Array() }));
     const push = jest.spyOn(Nav, 'toNamed');
     const lines = captureLog();
     const onTap = jest.fn();
@@ -43,7 +43,7 @@ describe('GameGridCard', () => {
 
   it('shows the spinner and moves its icon to the front of the queue, then the picture once the loader has it', async () => {
     const answers: (() => void)[] = [];
-    useFakeHttp(
+    installFakeHttp(
       () =>
         new Promise((resolve) =>
           answers.push(() => resolve({ status: 200, headers: {}, bodyBytes: pngBytes() })),
@@ -70,7 +70,7 @@ describe('GameGridCard', () => {
   });
 
   it('an icon whose download failed shows the stock controller icon', async () => {
-    useFakeHttp(() => ({ status: 404, headers: {}, bodyBytes: new Uint8Array() }));
+    installFakeHttp(() => ({ status: 404, headers: {}, bodyBytes: new Uint8Array() }));
     const url = 'https://cdn.test/missing.png';
     await GameImageLoader.preload([url]);
     await act(async () => undefined);
@@ -80,7 +80,7 @@ describe('GameGridCard', () => {
 
   it('an icon that failed and later succeeds shows on the same card, without a rebuild of the grid', async () => {
     let answer: HttpResponse = { status: 503, headers: {}, bodyBytes: new Uint8Array() };
-    useFakeHttp(() => answer);
+    installFakeHttp(() => answer);
     const url = 'https://cdn.test/late.png';
     await GameImageLoader.preload([url]);
     await act(async () => undefined);
@@ -96,7 +96,7 @@ describe('GameGridCard', () => {
   });
 
   it('a picture the image view cannot show falls back to the stock icon and is fetched again by the next preload', async () => {
-    const http = useFakeHttp(() => ({ status: 200, headers: {}, bodyBytes: pngBytes() }));
+    const http = installFakeHttp(() => ({ status: 200, headers: {}, bodyBytes: pngBytes() }));
     const url = 'https://cdn.test/broken.png';
     await GameImageLoader.preload([url]);
     await act(async () => undefined);
@@ -126,7 +126,7 @@ describe('GameGridCard', () => {
   });
 
   it('an "assets/" address is the app\'s own picture, never a download', async () => {
-    const http = useFakeHttp(() => ({ status: 200, headers: {}, bodyBytes: new Uint8Array([1]) }));
+    const http = installFakeHttp(() => ({ status: 200, headers: {}, bodyBytes: new Uint8Array([1]) }));
     const game = { ...item({ name: 'Asset' }), iconUrl: 'assets/images/whatsapp.png' } as GameItem;
     render(<GameGridCard game={game} />);
     expect(screen.getByTestId('icon-asset')).toBeTruthy();

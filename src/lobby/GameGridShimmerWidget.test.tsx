@@ -9,7 +9,7 @@ describe('GameGridShimmerWidget', () => {
   let restore: () => void;
   beforeEach(() => {
     motion = new FakeMotion(true);
-    restore = Motion.use(motion);
+    restore = Motion.swap(motion);
   });
   afterEach(() => restore());
 

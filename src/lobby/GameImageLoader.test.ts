@@ -1,4 +1,4 @@
-import { captureLog, pngBytes, useFakeHttp } from '../../test/fakes';
+import { captureLog, pngBytes, installFakeHttp } from '../../test/fakes';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { Files, makeMemoryFiles } from '../platform/files';
 import { GameImageLoader, ICON_TIMEOUT_MS } from './GameImageLoader';
@@ -12,7 +12,7 @@ function heldHttp(answer: (request: HttpRequest) => HttpResponse = () => png()) 
   const waiting: { url: string; release: () => void }[] = [];
   let inFlight = 0;
   let maxInFlight = 0;
-  const http = useFakeHttp(
+  const http = installFakeHttp(
     (request) =>
       new Promise<HttpResponse>((resolve) => {
         inFlight += 1;
@@ -49,7 +49,7 @@ let restoreFiles: () => void;
 beforeEach(() => {
   GameImageLoader._reset();
   files = makeMemoryFiles();
-  restoreFiles = Files.use(files);
+  restoreFiles = Files.swap(files);
 });
 afterEach(() => restoreFiles());
 
@@ -199,7 +199,7 @@ describe('GameImageLoader downloads', () => {
   it('a 404 is logged and ready without a file; a later preload fetches it again', async () => {
     const lines = captureLog();
     let status = 404;
-    useFakeHttp(() => ({ ...png(), status }));
+    installFakeHttp(() => ({ ...png(), status }));
     const [url] = urls(1);
     await GameImageLoader.preload([url]);
     await flush();
@@ -240,7 +240,7 @@ describe('GameImageLoader downloads', () => {
     ],
   ])('%s leaves the icon without a file, and nothing is written', async (_, handler, line) => {
     const lines = captureLog();
-    useFakeHttp(handler);
+    installFakeHttp(handler);
     const [url] = urls(1);
     await GameImageLoader.preload([url]);
     await flush();
@@ -251,7 +251,7 @@ describe('GameImageLoader downloads', () => {
 
   it('a write that fails counts as a failed download', async () => {
     const lines = captureLog();
-    useFakeHttp(() => png());
+    installFakeHttp(() => png());
     files.writeFile = () => Promise.reject(new Error('disk full'));
     const [url] = urls(1);
     await GameImageLoader.preload([url]);
@@ -264,7 +264,7 @@ describe('GameImageLoader downloads', () => {
     jest.useFakeTimers();
     try {
       const lines = captureLog();
-      useFakeHttp(() => new Promise<HttpResponse>(() => undefined));
+      installFakeHttp(() => new Promise<HttpResponse>(() => undefined));
       const [url] = urls(1);
       await GameImageLoader.preload([url]);
       await jest.advanceTimersByTimeAsync(ICON_TIMEOUT_MS - 1);
@@ -281,7 +281,7 @@ describe('GameImageLoader downloads', () => {
 
   it('without a cache directory every URL is ready with no file and nothing is requested; the next preload tries again', async () => {
     const lines = captureLog();
-    const http = useFakeHttp(() => png());
+    const http = installFakeHttp(() => png());
     const ensure = files.ensureDirectory.bind(files);
     files.ensureDirectory = () => Promise.reject(new Error('read-only file system'));
     const all = urls(3);
@@ -298,7 +298,7 @@ describe('GameImageLoader downloads', () => {
 
   it('a 200 whose body is not an image is fetched again by the next preload, and an image then shows', async () => {
     let body: Uint8Array = new TextEncoder().encode('{"error":"cdn"}');
-    const http = useFakeHttp(() => ({ status: 200, headers: {}, bodyBytes: body }));
+    const http = installFakeHttp(() => ({ status: 200, headers: {}, bodyBytes: body }));
     const [url] = urls(1);
     await GameImageLoader.preload([url]);
     await flush();

@@ -1,4 +1,4 @@
-import { captureLog, jsonResponse, useFakeHttp } from '../../test/fakes';
+import { captureLog, jsonResponse, installFakeHttp } from '../../test/fakes';
 import { FetchAvailableGameModel } from '../backend/FetchAvailableGameModel';
 import { Nav } from '../kit/Nav';
 import { MemoryStore } from '../platform/store';
@@ -52,7 +52,7 @@ afterEach(() => {
 describe('HomePageController start-up and refresh', () => {
   it('first start online: loading on, then off with the list, and the copy written', async () => {
     const store = new MemoryStore();
-    useFakeHttp(() => jsonResponse({ status: true, games: twelve.slice(0, 3), total: 3 }));
+    installFakeHttp(() => jsonResponse({ status: true, games: twelve.slice(0, 3), total: 3 }));
     const { controller, seen } = start(store);
     expect(seen).toEqual([{ isLoading: true, count: 0 }]);
     await settle();
@@ -69,7 +69,7 @@ describe('HomePageController start-up and refresh', () => {
   it('a stored copy is on show before the first frame; the refresh never shows loading', async () => {
     const store = new MemoryStore();
     store.values.set(CACHED_GAMES_KEY, stored(twelve));
-    useFakeHttp(() => jsonResponse({ games: twelve.slice(0, 5) }));
+    installFakeHttp(() => jsonResponse({ games: twelve.slice(0, 5) }));
     const { controller, seen } = start(store);
     expect(controller.availableGames).toHaveLength(12);
     expect(controller.isLoading).toBe(false);
@@ -83,7 +83,7 @@ describe('HomePageController start-up and refresh', () => {
   it('a failed refresh keeps the stored games and tells the views once, without loading', async () => {
     const store = new MemoryStore();
     store.values.set(CACHED_GAMES_KEY, stored(twelve));
-    useFakeHttp(() => {
+    installFakeHttp(() => {
       throw new TypeError('Network request failed');
     });
     const { controller, seen } = start(store);
@@ -98,7 +98,7 @@ describe('HomePageController start-up and refresh', () => {
     const store = new MemoryStore();
     store.values.set(CACHED_GAMES_KEY, stored(twelve));
     let online = false;
-    useFakeHttp(() => (online ? jsonResponse({ games: twelve.slice(0, 2) }) : jsonResponse('down', 500)));
+    installFakeHttp(() => (online ? jsonResponse({ games: twelve.slice(0, 2) }) : jsonResponse('down', 500)));
     const { controller } = start(store);
     await settle();
     expect(controller.loadProblem).toMatchObject({ kind: 'server', status: 500 });
@@ -114,7 +114,7 @@ describe('HomePageController start-up and refresh', () => {
   it('first start offline: loading on and off, the list empty with the failure kept, a retry loads it', async () => {
     const store = new MemoryStore();
     let online = false;
-    const http = useFakeHttp(() =>
+    const http = installFakeHttp(() =>
       online ? jsonResponse({ games: twelve.slice(0, 2) }) : jsonResponse('down', 503),
     );
     const { controller, seen } = start(store);
@@ -141,7 +141,7 @@ describe('HomePageController start-up and refresh', () => {
     const lines = captureLog();
     const store = new MemoryStore();
     store.values.set(CACHED_GAMES_KEY, value);
-    useFakeHttp(() => jsonResponse({ games: [] }));
+    installFakeHttp(() => jsonResponse({ games: [] }));
     const { controller, seen } = start(store);
     expect(controller.availableGames).toEqual([]);
     expect(seen[0]).toEqual({ isLoading: true, count: 0 });
@@ -152,13 +152,13 @@ describe('HomePageController start-up and refresh', () => {
   it('an answer without "games" empties the lobby, and the next start reads an empty list', async () => {
     const store = new MemoryStore();
     store.values.set(CACHED_GAMES_KEY, stored(twelve));
-    useFakeHttp(() => jsonResponse({ status: true, message: 'none' }));
+    installFakeHttp(() => jsonResponse({ status: true, message: 'none' }));
     const { controller } = start(store);
     await settle();
     expect(controller.availableGames).toEqual([]);
     const copy = JSON.parse(store.read(CACHED_GAMES_KEY) as string);
     expect(copy).not.toHaveProperty('games');
-    useFakeHttp(() => jsonResponse('down', 500));
+    installFakeHttp(() => jsonResponse('down', 500));
     const next = start(store);
     expect(next.controller.availableGames).toEqual([]);
     expect(next.seen[0]).toEqual({ isLoading: true, count: 0 });
@@ -169,7 +169,7 @@ describe('HomePageController start-up and refresh', () => {
     const lines = captureLog();
     const store = new MemoryStore();
     store.setString = () => Promise.reject(new Error('disk full'));
-    useFakeHttp(() => jsonResponse({ games: twelve.slice(0, 4) }));
+    installFakeHttp(() => jsonResponse({ games: twelve.slice(0, 4) }));
     const { controller, seen } = start(store);
     await settle();
     expect(controller.availableGames).toHaveLength(4);
@@ -186,7 +186,7 @@ describe('HomePageController start-up and refresh', () => {
       await write;
       return realSet(k, v);
     };
-    useFakeHttp(() => jsonResponse({ games: twelve.slice(0, 1) }));
+    installFakeHttp(() => jsonResponse({ games: twelve.slice(0, 1) }));
     const { seen } = start(store);
     await settle();
     expect(seen).toHaveLength(1);
@@ -204,7 +204,7 @@ describe('HomePageController selections', () => {
     store.values.set(CACHED_GAMES_KEY, stored(twelve));
     // The refresh is held until the end, so its 20-second limit does not outlive the test.
     let answer!: () => void;
-    useFakeHttp(() => new Promise((resolve) => (answer = () => resolve(jsonResponse('late', 503)))));
+    installFakeHttp(() => new Promise((resolve) => (answer = () => resolve(jsonResponse('late', 503)))));
     const { controller, updates } = start(store);
     const before = controller.availableGames;
     controller.onTabSelected(3);
@@ -220,7 +220,7 @@ describe('HomePageController selections', () => {
   });
 
   it('the bottom bar items without a screen say so; "Global" (the lobby) does not', () => {
-    useFakeHttp(() => new Promise(() => undefined));
+    installFakeHttp(() => new Promise(() => undefined));
     const { controller } = start(new MemoryStore());
     for (const index of [1, 2, 3, 4]) {
       dismissToast();
@@ -242,7 +242,7 @@ describe('HomePageController icon hand-over failures', () => {
     });
     const store = new MemoryStore();
     store.values.set(CACHED_GAMES_KEY, stored(twelve));
-    useFakeHttp(() => new Promise(() => undefined));
+    installFakeHttp(() => new Promise(() => undefined));
     const controller = new HomePageController(store);
     const before = controller.availableGames;
     controller._loadCachedGames();
@@ -255,7 +255,7 @@ describe('HomePageController icon hand-over failures', () => {
     jest.spyOn(GameImageLoader, 'preload').mockImplementation(() => {
       throw new Error('loader broken');
     });
-    useFakeHttp(() => jsonResponse({ games: twelve.slice(0, 3) }));
+    installFakeHttp(() => jsonResponse({ games: twelve.slice(0, 3) }));
     const controller = new HomePageController(new MemoryStore());
     await expect(controller.onFetchAllAvailableGames()).resolves.toBeUndefined();
     expect(controller.availableGames).toHaveLength(3);
@@ -269,7 +269,7 @@ describe('HomePageController contact dialog timer', () => {
   afterEach(() => jest.useRealTimers());
 
   it('opens the dialog once, 5 seconds after start-up', () => {
-    useFakeHttp(() => new Promise(() => undefined));
+    installFakeHttp(() => new Promise(() => undefined));
     const { controller } = start(new MemoryStore());
     jest.advanceTimersByTime(CONTACT_DIALOG_DELAY_MS - 1);
     expect(ContactUsDialog.show).not.toHaveBeenCalled();
@@ -281,7 +281,7 @@ describe('HomePageController contact dialog timer', () => {
   });
 
   it('is cancelled when the controller closes with its route', () => {
-    useFakeHttp(() => new Promise(() => undefined));
+    installFakeHttp(() => new Promise(() => undefined));
     const { controller } = start(new MemoryStore());
     controller._runClose();
     jest.advanceTimersByTime(CONTACT_DIALOG_DELAY_MS * 2);
@@ -322,7 +322,7 @@ describe('HomePageController signing warm-up', () => {
   function withScheduler() {
     const cancel = jest.fn();
     const schedule = jest.fn(() => cancel);
-    useFakeHttp(() => jsonResponse({ games: [] }));
+    installFakeHttp(() => jsonResponse({ games: [] }));
     const controller = new HomePageController(new MemoryStore(), schedule);
     controller._runInit();
     return { controller, schedule, cancel };

@@ -1,4 +1,4 @@
-import { captureLog, jsonResponse, useFakeHttp } from '../../test/fakes';
+import { captureLog, jsonResponse, installFakeHttp } from '../../test/fakes';
 import { Games } from '../backend/FetchAvailableGameModel';
 import { GameItem } from '../backend/GameItem';
 import { RequestLaunchGameApi } from '../backend/RequestLaunchGameApi';
@@ -26,7 +26,7 @@ describe('launching a game from the lobby', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('a launched game opens with the play URL and player, and its launch is forgotten afterwards', async () => {
-    const http = useFakeHttp(() =>
+    const http = installFakeHttp(() =>
       jsonResponse({
         status: true,
         data: { launchUrl: 'https://g.test/play?token=t1', token: 't1', userId: 'USER12345' },
@@ -57,7 +57,7 @@ describe('launching a game from the lobby', () => {
 
   it('the launch token in the play URL path stays out of the launch line', async () => {
     const token = 'pathtok-5e1c2b9a77';
-    useFakeHttp(() =>
+    installFakeHttp(() =>
       jsonResponse({ status: true, launchUrl: `https://g.test/play/${token}/index.html`, token }),
     );
     const lines = captureLog();
@@ -75,7 +75,7 @@ describe('launching a game from the lobby', () => {
     ['an answer without a play URL', () => jsonResponse({ status: true, data: { token: 't' } })],
     ['an answer whose play URL is blank', () => jsonResponse({ status: true, launchUrl: '  ', token: 't' })],
   ])('%s falls back to the catalogue page, with the "Opening" toast and no player', async (_, handler) => {
-    useFakeHttp(handler);
+    installFakeHttp(handler);
     await launchFromLobby(item({ gameUniqueId: 'g2', name: 'Plinko', gameUrl: 'https://g.test/plinko' }));
     expect(pushes).toEqual([
       { name: GAME_ROUTE, args: { gameUrl: 'https://g.test/plinko', gameName: 'Plinko', play: PLAY_ID } },
@@ -84,7 +84,7 @@ describe('launching a game from the lobby', () => {
   });
 
   it('a game with neither a launch nor a page shows the red "URL not available" toast and opens nothing', async () => {
-    const http = useFakeHttp(() => jsonResponse({}));
+    const http = installFakeHttp(() => jsonResponse({}));
     const lines = captureLog();
     await launchFromLobby(item({ name: 'Mystery' }));
     expect(lines).toEqual(['Game card clicked => Mystery (URL: null, gameUniqueId: null)']);

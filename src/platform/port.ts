@@ -6,7 +6,7 @@ export interface Port<T> {
   /** The adapter in use. */
   readonly current: T;
   /** Replaces the adapter; returns a function that puts the previous one back. */
-  use(adapter: T): () => void;
+  swap(adapter: T): () => void;
 }
 
 export function makePort<T>(initial: T): Port<T> {
@@ -15,7 +15,7 @@ export function makePort<T>(initial: T): Port<T> {
     get current() {
       return current;
     },
-    use(adapter: T) {
+    swap(adapter: T) {
       const previous = current;
       current = adapter;
       return () => {

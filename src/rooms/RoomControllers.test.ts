@@ -95,7 +95,7 @@ describe.each(rooms)('%s', (_name, make) => {
   });
 
   it('with reduced motion the chat jumps to the new message after the next frame instead of gliding', () => {
-    const restore = Motion.use(new FakeMotion(true));
+    const restore = Motion.swap(new FakeMotion(true));
     try {
       const room = open(make);
       const { offsets } = attachList(room);

@@ -12,7 +12,7 @@ function Probe() {
 describe('useReducedMotion', () => {
   it('follows the setting while mounted and lets go of it on unmount', () => {
     const fake = new FakeMotion(false);
-    const restore = Motion.use(fake);
+    const restore = Motion.swap(fake);
     try {
       const view = render(<Probe />);
       expect(screen.getByTestId('probe')).toHaveTextContent('moving');

@@ -3,7 +3,7 @@
 import { writeFileSync } from 'node:fs';
 
 import { checkOnAndroid } from './checkGameHost';
-import { useAndroidDriver } from './driver';
+import { setUpAndroidDriver } from './driver';
 
 interface Job {
   gameUrl: string;
@@ -14,7 +14,7 @@ interface Job {
 }
 
 const job = JSON.parse(process.env.CHECK_GAME_ANDROID ?? 'null') as Job | null;
-const driver = useAndroidDriver();
+const driver = setUpAndroidDriver();
 
 it('checks the game on the Android game host', async () => {
   if (!job)

@@ -3,10 +3,10 @@
 import type { Report } from '../../scripts/checkGame/report';
 import { checkOnAndroid } from './checkGameHost';
 import { startGamesBackend, type GamesBackend } from './demoBackend';
-import { useAndroidDriver } from './driver';
+import { setUpAndroidDriver } from './driver';
 import { type FixtureSite, html, startFixtureSite } from './fixtures';
 
-const driver = useAndroidDriver();
+const driver = setUpAndroidDriver();
 let server: GamesBackend;
 let site: FixtureSite;
 

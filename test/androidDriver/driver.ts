@@ -4,7 +4,7 @@
 //
 // Usage, in a test of the "android-driver" Jest projects (test/androidDriver/**/*.test.ts[x]):
 //
-//   const driver = useAndroidDriver();              // beforeAll/afterAll: Chromium, HTTP port
+//   const driver = setUpAndroidDriver();              // beforeAll/afterAll: Chromium, HTTP port
 //   const handle = GameWebView.current.create();    // the real AndroidGameWebView
 //   render(<GameWebView.current.View handle={handle} />);
 //   await handle.loadRequest(url);                   // or a GameWebViewController
@@ -47,7 +47,9 @@ let current: AndroidDriver | undefined;
 
 export function currentAndroidDriver(): AndroidDriver {
   if (!current)
-    throw new Error('No Android driver is running: call useAndroidDriver() (or startAndroidDriver()) first');
+    throw new Error(
+      'No Android driver is running: call setUpAndroidDriver() (or startAndroidDriver()) first',
+    );
   return current;
 }
 
@@ -64,7 +66,7 @@ export class AndroidDriver {
     readonly timing: ScriptTiming,
     readonly http: OkHttpAdapter,
   ) {
-    this.restoreHttp = Http.use(http);
+    this.restoreHttp = Http.swap(http);
   }
 
   /** A native view for a newly mounted RNCWebView. */
@@ -165,7 +167,7 @@ export async function startAndroidDriver(options: { timing?: ScriptTiming } = {}
 }
 
 /** Starts a driver before the file's tests and closes it after them; the value is live in tests. */
-export function useAndroidDriver(options: { timing?: ScriptTiming } = {}): AndroidDriver {
+export function setUpAndroidDriver(options: { timing?: ScriptTiming } = {}): AndroidDriver {
   let driver: AndroidDriver | undefined;
   jest.setTimeout(60_000);
   beforeAll(async () => {

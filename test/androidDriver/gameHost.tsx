@@ -43,10 +43,10 @@ export function installPhone(): Phone {
   const wakeLock = new FakeWakeLock(log);
   const fakeScreen = new FakeScreen(log);
   const undo = [
-    Battery.use(battery),
-    AppLifecycle.use(lifecycle),
-    WakeLock.use(wakeLock),
-    Screen.use(fakeScreen),
+    Battery.swap(battery),
+    AppLifecycle.swap(lifecycle),
+    WakeLock.swap(wakeLock),
+    Screen.swap(fakeScreen),
   ];
   return {
     battery,

@@ -8,10 +8,10 @@ import { act } from '@testing-library/react-native';
 
 import { currentToast } from '../../src/theme/Toast';
 import { startGamesBackend, type GamesBackend } from './demoBackend';
-import { useAndroidDriver } from './driver';
+import { setUpAndroidDriver } from './driver';
 import { installPhone, openGameRoute, type Phone, resetApp, until } from './gameHost';
 
-const driver = useAndroidDriver();
+const driver = setUpAndroidDriver();
 let server: GamesBackend;
 let gamesDir: string;
 let phone: Phone;

@@ -3,7 +3,7 @@
 import { screen } from '@testing-library/react-native';
 import type { Page } from 'playwright-core';
 
-import { useAndroidDriver } from './driver';
+import { setUpAndroidDriver } from './driver';
 import { type FixtureSite, html, startFixtureSite } from './fixtures';
 import {
   gameRouteGone,
@@ -17,7 +17,7 @@ import {
   until,
 } from './gameHost';
 
-const driver = useAndroidDriver();
+const driver = setUpAndroidDriver();
 let site: FixtureSite;
 let phone: Phone;
 

@@ -12,11 +12,11 @@ import { GameWebView } from '../../src/platform/gameWebView';
 import { forgetUserAgent } from '../../src/platform/gameWebView/webViewRequest';
 import { WebViewTools } from '../../src/platform/webViewTools';
 import { captureLog } from '../fakes';
-import { useAndroidDriver } from './driver';
+import { setUpAndroidDriver } from './driver';
 import { type FixtureSite, html, startFixtureSite } from './fixtures';
 import { installPhone, openGameRoute, type Phone, resetApp, until } from './gameHost';
 
-const driver = useAndroidDriver();
+const driver = setUpAndroidDriver();
 let site: FixtureSite;
 let phone: Phone;
 

@@ -8,12 +8,12 @@ import { createRef } from 'react';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { sendHttp } from '../../src/platform/http';
-import { useAndroidDriver } from './driver';
+import { setUpAndroidDriver } from './driver';
 import { type FixtureSite, html, startFixtureSite } from './fixtures';
 import { until } from './gameHost';
 import { OKHTTP_USER_AGENT } from './okHttp';
 
-const driver = useAndroidDriver();
+const driver = setUpAndroidDriver();
 let site: FixtureSite;
 
 beforeAll(async () => {

@@ -3,7 +3,7 @@ import { runInNewContext } from 'vm';
 import { View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { captureLog, useFakeHttp } from '../../../test/fakes';
+import { captureLog, installFakeHttp } from '../../../test/fakes';
 import { encodeUtf8 } from '../http/charset';
 import Constants from 'expo-constants';
 
@@ -252,7 +252,7 @@ describe('first load with document-start scripts (fault: no __NATIVE__ at the fi
   }
 
   it('fetches the page, puts the scripts before its own first script, and loads it as HTML at its final URL', async () => {
-    const http = useFakeHttp(() =>
+    const http = installFakeHttp(() =>
       html(
         '<!doctype html><html><head><script>start()</script></head></html>',
         undefined,
@@ -275,7 +275,7 @@ describe('first load with document-start scripts (fault: no __NATIVE__ at the fi
   });
 
   it('reports the page start of the prepared page under its URL, without running the scripts a second time', async () => {
-    useFakeHttp(() => html('<html><head></head></html>'));
+    installFakeHttp(() => html('<html><head></head></html>'));
     const { view, seen, lib, injected } = await configured();
     await view.loadRequest(GAME);
     injected.length = 0;
@@ -285,7 +285,7 @@ describe('first load with document-start scripts (fault: no __NATIVE__ at the fi
   });
 
   it('no answer at all: a plain load, with all scripts in the before-content script and again at page start', async () => {
-    const http = useFakeHttp(() => Promise.reject(new Error('offline')));
+    const http = installFakeHttp(() => Promise.reject(new Error('offline')));
     const { view, props, lib, injected } = await configured();
     await view.loadRequest(GAME);
     expect(props().source).toEqual({ uri: GAME });
@@ -363,7 +363,7 @@ describe('first load with document-start scripts (fault: no __NATIVE__ at the fi
       (html) => expect(html).toContain(DOC_START),
     ],
   ])('%s; the game URL is requested once', async (_, response, check) => {
-    const http = useFakeHttp(() => response);
+    const http = installFakeHttp(() => response);
     const { view, props, lib, seen } = await configured();
     await view.loadRequest(GAME);
     const source = props().source as { html: string; baseUrl: string };
@@ -396,7 +396,7 @@ describe('first load with document-start scripts (fault: no __NATIVE__ at the fi
       '<p>é</p>',
     ],
   ])('%s', async (_, type, body, expected) => {
-    useFakeHttp(() => answer(200, type, body));
+    installFakeHttp(() => answer(200, type, body));
     const { view, props } = await configured();
     await view.loadRequest(GAME);
     const html = (props().source as { html: string }).html;
@@ -405,7 +405,7 @@ describe('first load with document-start scripts (fault: no __NATIVE__ at the fi
   });
 
   it('an answer the game view cannot show: the error panel, no second request; "Retry" asks once more', async () => {
-    const http = useFakeHttp(() => answer(200, 'application/octet-stream', bytesOf([1, 2, 3])));
+    const http = installFakeHttp(() => answer(200, 'application/octet-stream', bytesOf([1, 2, 3])));
     const { view, props, seen } = await configured();
     await view.loadRequest(GAME);
     expect(props().source).toEqual({ uri: 'about:blank' });
@@ -439,7 +439,7 @@ describe('first load with document-start scripts (fault: no __NATIVE__ at the fi
     }
 
     it('a slow body that keeps coming is waited for, past any whole-body limit', async () => {
-      const http = useFakeHttp(trickle(PAGE_FETCH_IDLE_MS / 2, 8));
+      const http = installFakeHttp(trickle(PAGE_FETCH_IDLE_MS / 2, 8));
       const { view, props } = await configured();
       const loading = view.loadRequest(GAME);
       for (let i = 0; i < 10; i++) await jest.advanceTimersByTimeAsync(PAGE_FETCH_IDLE_MS / 2);
@@ -449,7 +449,7 @@ describe('first load with document-start scripts (fault: no __NATIVE__ at the fi
     });
 
     it('a body that stalls after the head: the error panel, and no second request', async () => {
-      const http = useFakeHttp(trickle(PAGE_FETCH_IDLE_MS * 2, Infinity));
+      const http = installFakeHttp(trickle(PAGE_FETCH_IDLE_MS * 2, Infinity));
       const { view, props, seen } = await configured();
       const loading = view.loadRequest(GAME);
       await jest.advanceTimersByTimeAsync(PAGE_FETCH_IDLE_MS);
@@ -462,7 +462,7 @@ describe('first load with document-start scripts (fault: no __NATIVE__ at the fi
     });
 
     it('no head at all within the idle time: the web view loads it itself', async () => {
-      useFakeHttp(() => new Promise<HttpResponse>(() => undefined));
+      installFakeHttp(() => new Promise<HttpResponse>(() => undefined));
       const { view, props } = await configured();
       const loading = view.loadRequest(GAME);
       await jest.advanceTimersByTimeAsync(PAGE_FETCH_IDLE_MS);
@@ -475,7 +475,7 @@ describe('first load with document-start scripts (fault: no __NATIVE__ at the fi
     forgetUserAgent();
     const agent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP1A; wv) AppleWebKit/537.36';
     const spy = jest.spyOn(Constants, 'getWebViewUserAgentAsync').mockResolvedValue(agent);
-    const http = useFakeHttp(() => ({
+    const http = installFakeHttp(() => ({
       ...answer(200, 'text/html', bytesOf('<html></html>')),
       url: 'https://cdn.example.com/slot/',
     }));
@@ -500,7 +500,7 @@ describe('first load with document-start scripts (fault: no __NATIVE__ at the fi
   });
 
   it('later navigations take the plain way: no fetch, the scripts at page start', async () => {
-    const http = useFakeHttp(() => html('<html><head></head></html>'));
+    const http = installFakeHttp(() => html('<html><head></head></html>'));
     const { view, lib, injected } = await configured();
     await view.loadRequest(GAME);
     lib.loadStart('about:blank');
@@ -517,7 +517,7 @@ describe('first load with document-start scripts (fault: no __NATIVE__ at the fi
       0xe9,
       ...encodeUtf8('</body></html>'),
     ]);
-    useFakeHttp(() => ({
+    installFakeHttp(() => ({
       status: 200,
       headers: { 'content-type': 'text/html' },
       bodyBytes: bytes,
@@ -585,7 +585,7 @@ describe('same-document navigations (fault: battery saver reset by a hash change
     expect(
       await webViewTools.configureWebView({ id: view.id, documentStartScripts: [docStart(false)] }),
     ).toContain('docStart=true');
-    useFakeHttp(() => Promise.reject(new Error('offline')));
+    installFakeHttp(() => Promise.reject(new Error('offline')));
     await view.loadRequest(GAME);
     const doc = page();
     doc.run(webViewProps(view, view.state.value).injectedJavaScriptBeforeContentLoaded);
@@ -621,7 +621,7 @@ describe('same-document navigations (fault: battery saver reset by a hash change
   it('the scripts run once per document, whichever way they arrive first', async () => {
     const { view, lib, injected } = setup();
     await webViewTools.configureWebView({ id: view.id, documentStartScripts: [docStart(false)] });
-    useFakeHttp(() => Promise.reject(new Error('offline')));
+    installFakeHttp(() => Promise.reject(new Error('offline')));
     await view.loadRequest(GAME);
     const doc = page();
     injected.length = 0;
@@ -636,7 +636,7 @@ describe('same-document navigations (fault: battery saver reset by a hash change
   it('scripts registered again (battery saver changed) reach the next document, not the old values', async () => {
     const { view, lib, injected } = setup();
     await webViewTools.configureWebView({ id: view.id, documentStartScripts: [docStart(false)] });
-    useFakeHttp(() => Promise.reject(new Error('offline')));
+    installFakeHttp(() => Promise.reject(new Error('offline')));
     await view.loadRequest(GAME);
     lib.loadStart(GAME);
     lib.finish(GAME);
@@ -653,7 +653,7 @@ describe('same-document navigations (fault: battery saver reset by a hash change
 
 describe('teardown (fault: a prepared page kept running after about:blank)', () => {
   it('blanking a page loaded as HTML is a new load: the library would skip uri "about:blank" as the same URL', async () => {
-    useFakeHttp(() => ({
+    installFakeHttp(() => ({
       status: 200,
       headers: { 'content-type': 'text/html' },
       bodyBytes: encodeUtf8('<html><head></head></html>'),

@@ -1,6 +1,6 @@
 import { TextDecoder as NodeTextDecoder } from 'util';
 
-import { DECODING_PATHS, useDecodingPath } from '../../../test/decodingPaths';
+import { DECODING_PATHS, installDecodingPath } from '../../../test/decodingPaths';
 import { decodeBody, decodeUtf8 } from './charset';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
@@ -8,7 +8,7 @@ const utf8 = (text: string) => Uint8Array.from(Buffer.from(text, 'utf8'));
 const JSON_TYPE = 'application/json';
 
 describe.each(DECODING_PATHS)('on the %s path', (path) => {
-  const platform = useDecodingPath(path);
+  const platform = installDecodingPath(path);
 
   it.each([
     ['UTF-8 for plain application/json', JSON_TYPE, bytes(0x43, 0xc3, 0xa9), 'Cé'],
@@ -91,7 +91,7 @@ describe('labels only the platform knows', () => {
   // With a TextDecoder that knows them (Node's, here) they are read by name; without one they take the
   // Latin-1 fallback, as before.
   describe.each(DECODING_PATHS)('on the %s path', (path) => {
-    useDecodingPath(path, NodeTextDecoder as typeof TextDecoder);
+    installDecodingPath(path, NodeTextDecoder as typeof TextDecoder);
     const withPlatform = path === 'TextDecoder';
     it.each([
       ['iso-8859-2', bytes(0xa1, 0xe9), 'Ąé', '¡é'],

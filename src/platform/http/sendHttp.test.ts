@@ -1,4 +1,4 @@
-import { useFakeHttp } from '../../../test/fakes';
+import { installFakeHttp } from '../../../test/fakes';
 import { HttpTimeoutError, type HttpRequest, type HttpResponse } from './HttpPort';
 import { sendHttp } from './sendHttp';
 
@@ -22,7 +22,7 @@ function paced(times: number[], end: number) {
 
 describe('idle time', () => {
   it('an answer that keeps moving is never cut, however long it takes', async () => {
-    useFakeHttp(paced([900, 1800, 2700, 3600], 4000));
+    installFakeHttp(paced([900, 1800, 2700, 3600], 4000));
     const sending = sendHttp({ method: 'GET', url: 'https://x/', headers: [], idleTimeoutMs: 1000 });
     await jest.advanceTimersByTimeAsync(4000);
     await expect(sending).resolves.toBe(OK);
@@ -32,7 +32,7 @@ describe('idle time', () => {
     ['no head at all', [], false],
     ['a head, then nothing', [500], true],
   ])('%s: a timeout that says whether the server answered', async (_, times, answered) => {
-    const http = useFakeHttp(paced(times, 60_000));
+    const http = installFakeHttp(paced(times, 60_000));
     const sending = sendHttp({ method: 'GET', url: 'https://x/', headers: [], idleTimeoutMs: 1000 });
     const outcome = expect(sending).rejects.toEqual(
       expect.objectContaining({ name: 'HttpTimeoutError', answered }),
@@ -43,7 +43,7 @@ describe('idle time', () => {
   });
 
   it('the caller hears the progress too; a whole limit still holds beside the idle one', async () => {
-    useFakeHttp(paced([100, 200, 300, 400, 500], 60_000));
+    installFakeHttp(paced([100, 200, 300, 400, 500], 60_000));
     const parts: string[] = [];
     const sending = sendHttp({
       method: 'GET',

@@ -143,7 +143,7 @@ describe('FloatingGameButtonState', () => {
 describe('FloatingGameButton', () => {
   it('is drawn at its own size, without the pulse, while the user asks for reduced motion', () => {
     const motion = new FakeMotion(true);
-    const restore = Motion.use(motion);
+    const restore = Motion.swap(motion);
     try {
       render(<FloatingGameButton onTap={() => undefined} />);
       const frame = () => StyleSheet.flatten(screen.getByTestId('floating-game-button').props.style);
