@@ -13,7 +13,8 @@ import {
   isLoopbackHost,
   originOfHost,
 } from '../origin';
-import { hostPageScript, insertScript } from './hostPageScript';
+import { insertAtDocumentStart } from '../../src/platform/gameWebView/pageStart';
+import { hostPageScript } from './hostPageScript';
 import { gamesErrorPage } from './gamesErrorPage';
 
 /** The app's page at the origin it is told of; on this machine the app may be opened by either loopback name. */
@@ -163,7 +164,7 @@ function sendGamePage(
   return reply
     .type(declared ? 'text/html' : 'text/html; charset=utf-8')
     .header('Cache-Control', 'no-cache')
-    .send(Buffer.from(insertScript(html, hostPageScript(appOrigins)), 'latin1'));
+    .send(Buffer.from(insertAtDocumentStart(html, hostPageScript(appOrigins)), 'latin1'));
 }
 
 /** The folder of a game page URL of the games origin (`…/games/<folder>/…`), or undefined. */

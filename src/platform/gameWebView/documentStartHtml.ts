@@ -3,6 +3,7 @@ import { HttpTimeoutError } from '../http/HttpPort';
 import { sendHttp } from '../http/sendHttp';
 import type { WebResourceError } from './GameWebViewPort';
 import { canDecode, decodeAs, encodingOf } from './pageEncoding';
+import { insertAtDocumentStart, scriptBlock } from './pageStart';
 import { pageRequestHeaders, withFragmentOf } from './webViewRequest';
 
 /** How long the game page may send nothing (before its head, or between pieces of its body). */
@@ -20,29 +21,6 @@ export type PreparedPage =
   | { kind: 'page'; html: string; baseUrl: string }
   | { kind: 'failed'; error: WebResourceError }
   | { kind: 'unanswered' };
-
-/** One inline script holding the given scripts, each on its own so one failing leaves the others. */
-export function scriptBlock(scripts: readonly string[]): string {
-  const body = scripts
-    .filter((s) => s)
-    .map((s) => `try{${s}\n}catch(e){console.error(e);}`)
-    .join('\n');
-  // Inside a script element "</script" and "<!--" would end or change it.
-  return body ? `<script>${body.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--')}</script>` : '';
-}
-
-/** Right after <head> when no script comes before it; else straight after the doctype (or first). */
-export function insertAtDocumentStart(html: string, block: string): string {
-  const head = /<head(\s[^>]*)?>/i.exec(html);
-  const firstScript = html.search(/<script[\s>]/i);
-  if (head && (firstScript < 0 || firstScript > head.index)) {
-    const at = head.index + head[0].length;
-    return html.slice(0, at) + block + html.slice(at);
-  }
-  const doctype = /^\s*(<!--[\s\S]*?-->\s*)*<!doctype[^>]*>/i.exec(html);
-  const at = doctype ? doctype[0].length : 0;
-  return html.slice(0, at) + block + html.slice(at);
-}
 
 /** The encoding a declared label means, if browsers know it and it can be decoded here. */
 function declaredEncoding(label: string | undefined): string | undefined {
