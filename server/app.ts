@@ -8,6 +8,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { maskUrl } from '../src/platform/log/redact';
 import { AVATAR_STYLES } from './art/avatars';
 import { AvatarPainter, avatarVariant } from './avatarPainter';
 import { Catalogue, type CatalogueEntry, type CatalogueOrigins, withOrigins } from './catalogue';
@@ -40,55 +41,6 @@ export interface ServerOptions extends Partial<Settings> {
 export const BODY_LIMIT = 16 * 1024;
 
 const OWN_PREFIXES = ['/api/', '/games/', '/icons/', '/pictures/', '/avatar/'];
-
-/** Query parameters whose values never reach the log. */
-const SECRET_QUERY = new Set(['token', 'launchtoken', 'code', 'usercode', 'key', 'signature', 'x-signature']);
-/** URLs inside query values inside query values…: deeper than this, a value that still decodes is hidden whole. */
-const MAX_NESTING = 4;
-
-function decodeQueryPart(text: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
-  } catch {
-    return text;
-  }
-}
-
-function maskQuery(query: string, depth: number): string {
-  return query
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      if (eq < 0) return pair;
-      const name = pair.slice(0, eq);
-      if (SECRET_QUERY.has(decodeQueryPart(name).toLowerCase())) return `${name}=***`;
-      return `${name}=${maskValue(pair.slice(eq + 1), depth)}`;
-    })
-    .join('&');
-}
-
-/** A value may be a URL of its own, e.g. gameUrl=…%3Ftoken%3D…, encoded any number of times. */
-function maskValue(value: string, depth: number): string {
-  const decoded = decodeQueryPart(value);
-  if (decoded === value && !/[?#=]/.test(value)) return value;
-  if (depth >= MAX_NESTING) return '***';
-  const masked = maskText(decoded, depth + 1);
-  return masked === decoded ? value : encodeURIComponent(masked);
-}
-
-function maskText(text: string, depth: number): string {
-  const hash = text.indexOf('#');
-  if (hash >= 0) return `${maskText(text.slice(0, hash), depth)}#${maskQuery(text.slice(hash + 1), depth)}`;
-  const q = text.indexOf('?');
-  if (q >= 0) return `${text.slice(0, q + 1)}${maskQuery(text.slice(q + 1), depth)}`;
-  if (depth === 0) return text;
-  return text.includes('=') ? maskQuery(text, depth) : maskValue(text, depth);
-}
-
-/** The URL as it may be logged: secret query values, also inside URLs nested in other values, as ***. */
-export function maskUrl(url: string): string {
-  return maskText(url, 0);
-}
 
 /** Status and message for a request the HTTP parser could not read. */
 function clientErrorAnswer(error: Error & { code?: string; reason?: string }): [number, string] {

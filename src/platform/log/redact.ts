@@ -61,16 +61,86 @@ function secretPattern(): RegExp | undefined {
 }
 
 const MASK = '***';
-const TOKEN_NAMES = 'token|launchToken|launch_token|userCode|user_code|accessToken|access_token';
-const QUERY_TOKEN = new RegExp(`([?&#](?:${TOKEN_NAMES})=)[^&#\\s"']*`, 'gi');
-// A token member may be a string or, from some backends, a bare number.
+
+/**
+ * Query parameters whose values never reach a log, the app's or the demo backend's, compared without
+ * case once decoded.
+ */
+export const SECRET_QUERY_NAMES: ReadonlySet<string> = new Set([
+  'token',
+  'launchtoken',
+  'launch_token',
+  'code',
+  'usercode',
+  'user_code',
+  'accesstoken',
+  'access_token',
+  'key',
+  'signature',
+  'x-signature',
+]);
+/** URLs inside query values inside query values…: deeper than this, a value that still decodes is hidden whole. */
+const MAX_NESTING = 4;
+
+/** JSON members that carry a launch token or code; a token member may be a string or a bare number. */
+const TOKEN_MEMBERS = 'token|launchToken|launch_token|userCode|user_code|accessToken|access_token';
 const JSON_TOKEN = new RegExp(
-  `("(?:${TOKEN_NAMES})"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|-?\\d[\\d.eE+-]*)`,
+  `("(?:${TOKEN_MEMBERS})"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|-?\\d[\\d.eE+-]*)`,
   'gi',
 );
 
-export function maskTokenQuery(url: string): string {
-  return url.replace(QUERY_TOKEN, (_, prefix: string) => `${prefix}${MASK}`);
+function decodeQueryPart(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}
+
+function maskQuery(query: string, depth: number): string {
+  return query
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      if (eq < 0) return pair;
+      const name = pair.slice(0, eq);
+      if (SECRET_QUERY_NAMES.has(decodeQueryPart(name).toLowerCase())) return `${name}=${MASK}`;
+      return `${name}=${maskValue(pair.slice(eq + 1), depth)}`;
+    })
+    .join('&');
+}
+
+/** A value may be a URL of its own, e.g. gameUrl=…%3Ftoken%3D…, encoded any number of times. */
+function maskValue(value: string, depth: number): string {
+  const decoded = decodeQueryPart(value);
+  if (decoded === value && !/[?#=]/.test(value)) return value;
+  if (depth >= MAX_NESTING) return MASK;
+  const masked = maskText(decoded, depth + 1);
+  return masked === decoded ? value : encodeURIComponent(masked);
+}
+
+function maskText(text: string, depth: number): string {
+  const hash = text.indexOf('#');
+  if (hash >= 0) return `${maskText(text.slice(0, hash), depth)}#${maskQuery(text.slice(hash + 1), depth)}`;
+  const q = text.indexOf('?');
+  if (q >= 0) return `${text.slice(0, q + 1)}${maskQuery(text.slice(q + 1), depth)}`;
+  if (depth === 0) return text;
+  return text.includes('=') ? maskQuery(text, depth) : maskValue(text, depth);
+}
+
+/** The URL as it may be logged: secret query values, also inside URLs nested in other values, as ***. */
+export function maskUrl(url: string): string {
+  return maskText(url, 0);
+}
+
+/**
+ * Every URL and query string in a line of text, as `maskUrl` leaves it; a bare query ("a=1&token=…")
+ * counts as one.
+ */
+export function maskTokenQuery(text: string): string {
+  return text.replace(/[^\s"'<>]*=[^\s"'<>]*/g, (run) =>
+    /[?#]/.test(run) ? maskUrl(run) : maskQuery(run, 0),
+  );
 }
 
 export function redact(line: string): string {
