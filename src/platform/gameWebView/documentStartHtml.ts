@@ -2,7 +2,8 @@ import { decodeLatin1 } from '../http/charset';
 import { HttpTimeoutError } from '../http/HttpPort';
 import { sendHttp } from '../http/sendHttp';
 import type { WebResourceError } from './GameWebViewPort';
-import { canDecode, decodeAs, encodingOf } from './pageEncoding';
+import { encodingOf } from '../http/encodingLabels';
+import { canDecode, decodeAs } from './pageEncoding';
 import { insertAtDocumentStart, scriptBlock } from './pageStart';
 import { pageRequestHeaders, withFragmentOf } from './webViewRequest';
 

@@ -1,6 +1,7 @@
 import { encodeUtf8 } from '../http/charset';
 import { decodePage, pageCharset } from './documentStartHtml';
-import { canDecode, encodingOf } from './pageEncoding';
+import { encodingOf } from '../http/encodingLabels';
+import { canDecode } from './pageEncoding';
 
 // On Android, iconv-lite's Buffer and StringDecoder are the npm packages (Hermes has neither of
 // Node's): these tests decode with the same ones.

@@ -31,6 +31,7 @@ describe.each(DECODING_PATHS)('on the %s path', (path) => {
     ],
     ['another name for Latin-1', 'text/plain; charset=cp819', bytes(0xe9, 0x80), 'é\x80'],
     ['US-ASCII by name', 'text/plain; charset=us-ascii', bytes(0x41, 0x7f), 'A\x7f'],
+    ['another label of UTF-8', 'text/plain; charset=unicode-1-1-utf-8', bytes(0xc3, 0xa9), 'é'],
     ['Latin-1 for another type without charset', 'text/plain', bytes(0xc3, 0xa9), 'Ã©'],
     ['Latin-1 with no content type at all', undefined, bytes(0xc3, 0xa9), 'Ã©'],
     [
@@ -64,14 +65,15 @@ describe.each(DECODING_PATHS)('on the %s path', (path) => {
     for (const decode of [
       () => decodeBody(body, JSON_TYPE),
       () => decodeBody(body, 'text/plain; charset=utf-8'),
+      () => decodeBody(body, 'text/plain; charset=unicode-1-1-utf-8'),
       () => decodeUtf8(body),
     ]) {
       expect(decode).toThrow(expect.objectContaining({ name: 'FormatException', message }));
     }
   });
 
-  it('refuses bytes above 0x7f in US-ASCII', () => {
-    expect(() => decodeBody(bytes(0x41, 0xe9), 'text/plain; charset=ascii')).toThrow(
+  it.each(['ascii', 'US-ASCII', 'ansi_x3.4-1968'])('refuses bytes above 0x7f in %s', (label) => {
+    expect(() => decodeBody(bytes(0x41, 0xe9), `text/plain; charset=${label}`)).toThrow(
       'Invalid US-ASCII byte at offset 1',
     );
   });
@@ -96,7 +98,7 @@ describe('labels only the platform knows', () => {
     it.each([
       ['iso-8859-2', bytes(0xa1, 0xe9), 'Ąé', '¡é'],
       ['utf-16le', bytes(0x41, 0x00, 0xe9, 0x00), 'Aé', 'A\x00é\x00'],
-      ['unicode-1-1-utf-8', bytes(0xc3, 0xa9), 'é', 'Ã©'],
+      ['utf-16', bytes(0x41, 0x00, 0xe9, 0x00), 'Aé', 'A\x00é\x00'],
     ])('%s', (label, body, platformText, fallbackText) => {
       expect(decodeBody(body, `text/plain; charset=${label}`)).toBe(
         withPlatform ? platformText : fallbackText,
@@ -104,9 +106,9 @@ describe('labels only the platform knows', () => {
     });
 
     it('malformed bytes for such a label fail only where the label is known', () => {
-      const decode = () => decodeBody(bytes(0x41, 0xff), 'text/plain; charset=unicode-1-1-utf-8');
+      const decode = () => decodeBody(bytes(0x41, 0x81), 'text/plain; charset=shift_jis');
       if (withPlatform) expect(decode).toThrow(expect.objectContaining({ name: 'FormatException' }));
-      else expect(decode()).toBe('Aÿ');
+      else expect(decode()).toBe('A\x81');
     });
   });
 });

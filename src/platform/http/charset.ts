@@ -1,18 +1,35 @@
+import { namedEncoding } from './encodingLabels';
+
 /**
  * Turns a response body into text the way the backend's answers are meant to be read:
- * "application/json" without a charset is UTF-8, a known named charset is honoured, and anything
- * else falls back to Latin-1. Malformed bytes for the chosen charset throw.
+ * "application/json" without a charset is UTF-8, a known named charset is honoured (by the labels
+ * browsers know, Latin-1 and ASCII taken at their word), and anything else falls back to Latin-1.
+ * Malformed bytes for the chosen charset throw.
  *
- * The platform's TextDecoder does the work where it has one (Hermes, browsers, Node): the decoders
- * written here are many times slower and serve only where it is missing or does not know a label.
+ * The platform's TextDecoder does the work where it has one (UTF-8 on Hermes, every encoding in
+ * browsers and Node). The decoders written here are many times slower and serve UTF-8 where it is
+ * missing, and Latin-1 and ASCII, which the platform would read as windows-1252; without one, other
+ * encodings take the Latin-1 fallback.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
   const charset = charsetOf(contentType);
   if (charset === undefined) {
     return isPlainJson(contentType) ? decodeUtf8(bytes) : decodeLatin1(bytes);
   }
-  const label = charset.toLowerCase();
-  return (OWN_DECODERS[label] ?? platformDecoder(label) ?? decodeLatin1)(bytes);
+  const encoding = namedEncoding(charset);
+  switch (encoding) {
+    case 'utf-8':
+      return decodeUtf8(bytes);
+    case 'iso-8859-1':
+      return decodeLatin1(bytes);
+    case 'us-ascii':
+      return decodeAscii(bytes);
+    case undefined:
+    case 'replacement':
+      return decodeLatin1(bytes);
+    default:
+      return (platformDecoder(encoding) ?? decodeLatin1)(bytes);
+  }
 }
 
 function charsetOf(contentType: string | undefined): string | undefined {
@@ -124,42 +141,22 @@ function decodeAscii(bytes: Uint8Array): string {
 
 type Decode = (bytes: Uint8Array) => string;
 
-/**
- * Labels decoded here rather than by TextDecoder: the platform reads every Latin-1 and ASCII label as
- * windows-1252, which differs in 0x80-0x9f and accepts any byte where ASCII must refuse.
- */
-const OWN_DECODERS: Record<string, Decode> = {
-  'utf-8': decodeUtf8,
-  utf8: decodeUtf8,
-  'iso-8859-1': decodeLatin1,
-  'iso_8859-1': decodeLatin1,
-  latin1: decodeLatin1,
-  l1: decodeLatin1,
-  'us-ascii': decodeAscii,
-  ascii: decodeAscii,
-};
-
-const WINDOWS_1252_LABELS = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
-
 type DecoderClass = typeof TextDecoder;
 
 function textDecoderClass(): DecoderClass | undefined {
   return typeof TextDecoder === 'function' ? TextDecoder : undefined;
 }
 
-/** A strict platform decoder for another label TextDecoder knows, or undefined. */
-function platformDecoder(label: string): Decode | undefined {
+/** A strict platform decoder for another encoding, where the platform has one (Hermes has none). */
+function platformDecoder(encoding: string): Decode | undefined {
   const Decoder = textDecoderClass();
   if (!Decoder) return undefined;
   let decoder: TextDecoder;
   try {
-    decoder = new Decoder(label, { fatal: true, ignoreBOM: true });
+    decoder = new Decoder(encoding, { fatal: true, ignoreBOM: true });
   } catch {
-    return undefined; // a label the platform does not know
+    return undefined; // an encoding the platform cannot decode
   }
-  if (decoder.encoding === 'utf-8') return decodeUtf8;
-  // Other names for ISO-8859-1 and ASCII (cp819, iso8859-1, …) mean what they say, not windows-1252.
-  if (decoder.encoding === 'windows-1252' && !WINDOWS_1252_LABELS.has(label)) return decodeLatin1;
   return (bytes) => {
     try {
       return decoder.decode(bytes);
