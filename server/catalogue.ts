@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
+import { GAME_FIELDS } from '../src/backend/FetchAvailableGameModel';
 import { resolveGameOrigins } from './origin';
 
 /** One catalogue entry as the app reads it; every field optional, extra keys allowed. */
@@ -10,25 +11,8 @@ export type CatalogueEntry = Record<string, unknown> & {
   bottomSheetHeight?: number;
 };
 
-/** The JSON type the app expects for each field it reads; anything else would fail its whole read. */
-const FIELD_TYPES: Record<string, 'string' | 'number'> = {
-  clientUniqueId: 'string',
-  licenseKey: 'string',
-  _id: 'string',
-  gameUniqueId: 'string',
-  name: 'string',
-  slug: 'string',
-  description: 'string',
-  icon: 'string',
-  version: 'string',
-  gameUrl: 'string',
-  launchTokenAPI: 'string',
-  bottomSheetHeight: 'number',
-  status: 'number',
-  packageName: 'string',
-  projectName: 'string',
-  createdAt: 'string',
-};
+/** The JSON type the app expects for each field it reads (all strings or numbers); anything else would fail its whole read. */
+const FIELD_TYPES = Object.entries(GAME_FIELDS).map(([key, field]) => [key, field.json] as const);
 
 /** Written in string values of the file; replaced by the app's origin as the client reached it. */
 export const ORIGIN_PLACEHOLDER = '{origin}';
@@ -68,7 +52,7 @@ export class Catalogue {
       const where = `${source}: games[${i}]`;
       if (typeof entry !== 'object' || entry === null || Array.isArray(entry))
         throw new CatalogueError(`${where} is not an object`);
-      for (const [key, type] of Object.entries(FIELD_TYPES)) {
+      for (const [key, type] of FIELD_TYPES) {
         const value = (entry as Record<string, unknown>)[key];
         if (value === undefined || value === null) continue;
         if (typeof value !== type || (type === 'number' && !Number.isFinite(value))) {

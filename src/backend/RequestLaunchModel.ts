@@ -1,4 +1,15 @@
-import { isJsonObject, JsonObject, orNull, readBool, readInt, readNumber, readString } from './json';
+import {
+  boolean,
+  type Field,
+  integer,
+  model,
+  number,
+  readFields,
+  type Schema,
+  text,
+  type Values,
+} from './fields';
+import { isJsonObject, type JsonObject, readString } from './json';
 
 /*
  * The launch answer. Backend versions put the same facts in different places, so each field is the
@@ -31,201 +42,123 @@ function readObject(map: JsonObject, key: string): JsonObject | undefined {
   return isJsonObject(value) ? value : undefined;
 }
 
-export class UserData {
-  constructor(
-    readonly uniqueId?: string,
-    readonly name?: string,
-    readonly image?: string,
-    readonly currencyValue?: number,
-    readonly coin?: number,
-    readonly currencyName?: string,
-    readonly currencySymbol?: string,
-  ) {}
+const USER_FIELDS = {
+  uniqueId: text,
+  name: text,
+  image: text,
+  currencyValue: integer,
+  coin: integer,
+  currencyName: text,
+  currencySymbol: text,
+} satisfies Schema;
 
+export class UserData extends model(USER_FIELDS) {
   static fromJson(map: JsonObject): UserData {
-    return new UserData(
-      readString(map, 'uniqueId'),
-      readString(map, 'name'),
-      readString(map, 'image'),
-      readInt(map, 'currencyValue'),
-      readInt(map, 'coin'),
-      readString(map, 'currencyName'),
-      readString(map, 'currencySymbol'),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      uniqueId: orNull(this.uniqueId),
-      name: orNull(this.name),
-      image: orNull(this.image),
-      currencyValue: orNull(this.currencyValue),
-      coin: orNull(this.coin),
-      currencyName: orNull(this.currencyName),
-      currencySymbol: orNull(this.currencySymbol),
-    };
+    return new UserData(readFields(USER_FIELDS, map));
   }
 }
 
-export interface LaunchDataFields {
-  launchUrl?: string;
-  gameUrl?: string;
-  url?: string;
-  token?: string;
-  launchToken?: string;
-  gameUniqueId?: string;
-  userId?: string;
-  user?: UserData;
-  clientUniqueId?: string;
-  licenseKey?: string;
-  packageName?: string;
-  isDemo?: boolean;
-  bottomSheetHeight?: number;
-}
+/** A nested user: anything but an object counts as none; absent, it is left out of the JSON form. */
+const user: Field<UserData> = {
+  json: 'object',
+  read: (map, key) => {
+    const value = readObject(map, key);
+    return value && UserData.fromJson(value);
+  },
+  write: (value) => value?.toJson(),
+};
+
+/** A text field that is the first present of `keys`, every one of them type-checked. */
+const firstText = (...keys: string[]): Field<string> => ({
+  ...text,
+  read: (map) => firstOfAll(map, readString, ...keys),
+});
 
 /** The answer's "data" object. Every key it reads is type-checked, chosen or not. */
-export class LaunchData implements LaunchDataFields {
-  readonly launchUrl?: string;
-  readonly gameUrl?: string;
-  readonly url?: string;
-  readonly token?: string;
-  readonly launchToken?: string;
-  readonly gameUniqueId?: string;
-  readonly userId?: string;
-  readonly user?: UserData;
-  readonly clientUniqueId?: string;
-  readonly licenseKey?: string;
-  readonly packageName?: string;
-  readonly isDemo?: boolean;
-  readonly bottomSheetHeight?: number;
+const LAUNCH_DATA_FIELDS = {
+  launchUrl: firstText('launchUrl', 'url', 'gameUrl'),
+  gameUrl: text,
+  url: text,
+  token: text,
+  launchToken: firstText('launchToken', 'token'),
+  gameUniqueId: text,
+  userId: firstText('userId', 'uniqueId'),
+  user,
+  clientUniqueId: text,
+  licenseKey: text,
+  packageName: text,
+  isDemo: boolean,
+  bottomSheetHeight: number,
+} satisfies Schema;
 
-  constructor(fields: LaunchDataFields = {}) {
-    Object.assign(this, fields);
-  }
+export type LaunchDataFields = Values<typeof LAUNCH_DATA_FIELDS>;
 
+export class LaunchData extends model(LAUNCH_DATA_FIELDS) {
   static fromJson(map: JsonObject): LaunchData {
-    const user = readObject(map, 'user');
-    return new LaunchData({
-      launchUrl: firstOfAll(map, readString, 'launchUrl', 'url', 'gameUrl'),
-      gameUrl: readString(map, 'gameUrl'),
-      url: readString(map, 'url'),
-      token: readString(map, 'token'),
-      launchToken: firstOfAll(map, readString, 'launchToken', 'token'),
-      gameUniqueId: readString(map, 'gameUniqueId'),
-      userId: firstOfAll(map, readString, 'userId', 'uniqueId'),
-      user: user && UserData.fromJson(user),
-      clientUniqueId: readString(map, 'clientUniqueId'),
-      licenseKey: readString(map, 'licenseKey'),
-      packageName: readString(map, 'packageName'),
-      isDemo: readBool(map, 'isDemo'),
-      bottomSheetHeight: readNumber(map, 'bottomSheetHeight'),
-    });
-  }
-
-  toJson(): JsonObject {
-    const out: JsonObject = {
-      launchUrl: orNull(this.launchUrl),
-      gameUrl: orNull(this.gameUrl),
-      url: orNull(this.url),
-      token: orNull(this.token),
-      launchToken: orNull(this.launchToken),
-      gameUniqueId: orNull(this.gameUniqueId),
-      userId: orNull(this.userId),
-    };
-    if (this.user) out.user = this.user.toJson();
-    out.clientUniqueId = orNull(this.clientUniqueId);
-    out.licenseKey = orNull(this.licenseKey);
-    out.packageName = orNull(this.packageName);
-    out.isDemo = orNull(this.isDemo);
-    out.bottomSheetHeight = orNull(this.bottomSheetHeight);
-    return out;
+    return new LaunchData(readFields(LAUNCH_DATA_FIELDS, map));
   }
 }
 
-export interface RequestLaunchModelFields {
-  status?: boolean;
-  message?: string;
-  data?: LaunchData;
-  launchUrl?: string;
-  gameUrl?: string;
-  token?: string;
-  launchToken?: string;
-  user?: UserData;
-  clientUniqueId?: string;
-  licenseKey?: string;
-  packageName?: string;
-  gameUniqueId?: string;
-  isDemo?: boolean;
-  bottomSheetHeight?: number;
+/**
+ * A field of the whole answer: the first present of `keys` at the top level (only the chosen value is
+ * type-checked), else `fromData` of the answer's "data".
+ */
+function topThenData<T>(
+  of: Field<T>,
+  keys: string[],
+  fromData: (data: LaunchData) => T | undefined,
+): Field<T, LaunchData | undefined> {
+  return {
+    ...of,
+    read: (map, _key, data) =>
+      firstPresent(map, (m, k) => of.read(m, k, undefined), ...keys) ?? (data && fromData(data)),
+  };
 }
+
+const LAUNCH_FIELDS = {
+  status: { ...boolean, read: (map: JsonObject) => readStatus(map.status), write: (v) => v ?? false },
+  message: { ...text, read: (map: JsonObject) => readMessage(map.message) },
+  data: {
+    json: 'object',
+    read: (_map: JsonObject, _key: string, data: LaunchData | undefined) => data,
+    write: (data: LaunchData | undefined) => data?.toJson(),
+  },
+  /** The page to open: "launchUrl", "url", "gameUrl", then the same three in "data". Not trimmed. */
+  launchUrl: topThenData(text, ['launchUrl', 'url', 'gameUrl'], (d) => d.launchUrl),
+  gameUrl: topThenData(text, ['gameUrl'], (d) => d.gameUrl),
+  /** The launch token: "token", "launchToken", then the same two in "data". */
+  token: topThenData(text, ['token', 'launchToken'], (d) => d.token ?? d.launchToken),
+  launchToken: topThenData(text, ['launchToken'], (d) => d.launchToken),
+  user: {
+    ...user,
+    read: (map: JsonObject, key: string, data: LaunchData | undefined) =>
+      user.read(map, key, undefined) ?? data?.user,
+  },
+  clientUniqueId: topThenData(text, ['clientUniqueId'], (d) => d.clientUniqueId),
+  licenseKey: topThenData(text, ['licenseKey'], (d) => d.licenseKey),
+  packageName: topThenData(text, ['packageName'], (d) => d.packageName),
+  gameUniqueId: topThenData(text, ['gameUniqueId'], (d) => d.gameUniqueId),
+  isDemo: topThenData(boolean, ['isDemo'], (d) => d.isDemo),
+  /** Preferred height of the half-view sheet: top level, then "data". */
+  bottomSheetHeight: topThenData(number, ['bottomSheetHeight'], (d) => d.bottomSheetHeight),
+} satisfies Schema<LaunchData | undefined>;
+
+export type RequestLaunchModelFields = Values<typeof LAUNCH_FIELDS>;
 
 /** The whole launch answer. Only the value chosen for a field is type-checked. */
-export class RequestLaunchModel {
-  readonly status: boolean;
-  readonly message?: string;
-  readonly data?: LaunchData;
-  readonly launchUrl?: string;
-  readonly gameUrl?: string;
-  /** The launch token: "token", "launchToken", then the same two in "data". */
-  readonly token?: string;
-  readonly launchToken?: string;
-  readonly user?: UserData;
-  readonly clientUniqueId?: string;
-  readonly licenseKey?: string;
-  readonly packageName?: string;
-  readonly gameUniqueId?: string;
-  readonly isDemo?: boolean;
-  /** Preferred height of the half-view sheet: top level, then "data". */
-  readonly bottomSheetHeight?: number;
-
+export class RequestLaunchModel extends model(LAUNCH_FIELDS) {
   constructor(fields: RequestLaunchModelFields = {}) {
-    Object.assign(this, fields);
-    this.status = fields.status ?? false;
+    super({ ...fields, status: fields.status ?? false });
   }
 
-  /** The page to open: "launchUrl", "url", "gameUrl", then the same three in "data". Not trimmed. */
+  /** The page to open (`launchUrl`). */
   get playUrl(): string | undefined {
     return this.launchUrl;
   }
 
   static fromJson(map: JsonObject): RequestLaunchModel {
     const dataMap = readObject(map, 'data');
-    const data = dataMap && LaunchData.fromJson(dataMap);
-    const userMap = readObject(map, 'user');
-    const str = (...keys: string[]) => firstPresent(map, readString, ...keys);
-    return new RequestLaunchModel({
-      status: readStatus(map.status),
-      message: readMessage(map.message),
-      data,
-      launchUrl: str('launchUrl', 'url', 'gameUrl') ?? data?.launchUrl,
-      gameUrl: str('gameUrl') ?? data?.gameUrl,
-      token: str('token', 'launchToken') ?? data?.token ?? data?.launchToken,
-      launchToken: str('launchToken') ?? data?.launchToken,
-      user: userMap ? UserData.fromJson(userMap) : data?.user,
-      clientUniqueId: str('clientUniqueId') ?? data?.clientUniqueId,
-      licenseKey: str('licenseKey') ?? data?.licenseKey,
-      packageName: str('packageName') ?? data?.packageName,
-      gameUniqueId: str('gameUniqueId') ?? data?.gameUniqueId,
-      isDemo: firstPresent(map, readBool, 'isDemo') ?? data?.isDemo,
-      bottomSheetHeight: firstPresent(map, readNumber, 'bottomSheetHeight') ?? data?.bottomSheetHeight,
-    });
-  }
-
-  toJson(): JsonObject {
-    const out: JsonObject = { status: this.status, message: orNull(this.message) };
-    if (this.data) out.data = this.data.toJson();
-    out.launchUrl = orNull(this.launchUrl);
-    out.gameUrl = orNull(this.gameUrl);
-    out.token = orNull(this.token);
-    out.launchToken = orNull(this.launchToken);
-    if (this.user) out.user = this.user.toJson();
-    out.clientUniqueId = orNull(this.clientUniqueId);
-    out.licenseKey = orNull(this.licenseKey);
-    out.packageName = orNull(this.packageName);
-    out.gameUniqueId = orNull(this.gameUniqueId);
-    out.isDemo = orNull(this.isDemo);
-    out.bottomSheetHeight = orNull(this.bottomSheetHeight);
-    return out;
+    return new RequestLaunchModel(readFields(LAUNCH_FIELDS, map, dataMap && LaunchData.fromJson(dataMap)));
   }
 }
 
