@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureDependencies, ensureWebBuild, expoEnv, findChromium, root, run, step } from './lib.mjs';
+import { typecheck } from './typecheck.mjs';
 import { addJest, addPlaywright, addStep, emptyTally, summaryLines } from './testSummary.mjs';
 
 const only = process.argv.slice(2);
@@ -19,18 +20,7 @@ const readReport = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, '
 ensureDependencies();
 mkdirSync(join(root, '.cache'), { recursive: true });
 
-if (wants('typecheck')) {
-  step('type-check (Android suffixes)');
-  check('type-check (Android)', run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']));
-  step('type-check (web suffixes)');
-  check('type-check (web)', run('npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit']));
-  step('type-check (tools, benchmarks, browser tests)');
-  check('type-check (tools)', run('npx', ['tsc', '-p', 'tsconfig.tools.json']));
-  if (existsSync(join(root, 'server', 'tsconfig.json'))) {
-    step('type-check (demo backend)');
-    check('type-check (server)', run('npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']));
-  }
-}
+if (wants('typecheck')) typecheck(check);
 
 if (wants('lint')) {
   step('lint');
