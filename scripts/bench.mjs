@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Runs every bench/*.bench.ts under Node (through run-node, so the app's own code is measured) and
-// prints their reports. `npm run bench -- signature` runs only the benches whose name contains a word.
+// Runs every bench/*.bench.ts under Node (tsx, with the app's web adapters, so the app's own code is
+// measured) and prints their reports. `npm run bench -- signature` runs only the benches whose name contains a word.
 // A bench reports a missed target with a non-zero exit; so does this runner.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -32,7 +32,7 @@ if (benches.some(playsWebApp)) {
 const failed = [];
 for (const name of benches) {
   console.log(`\n=== ${name}`);
-  const result = spawnSync(process.execPath, [join(root, 'scripts', 'run-node.mjs'), join('bench', name)], {
+  const result = spawnSync('npx', ['tsx', '--require', './scripts/webAdapters.cjs', join('bench', name)], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, NODE_ENV: 'production' },
