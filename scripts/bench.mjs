@@ -6,10 +6,15 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { commandLine, parseCommandLine } from './cli.mjs';
 import { ensureWebBuild, root } from './lib.mjs';
 
 const benchDir = join(root, 'bench');
-const filters = process.argv.slice(2);
+const USAGE = `Usage: npm run bench [-- <word>…]
+
+  <word>   run only the benches whose file name contains one of the words (default: every bench)
+  --help   print this text`;
+const filters = commandLine(USAGE, (argv) => parseCommandLine(argv, {}).positionals);
 
 const benches = (existsSync(benchDir) ? readdirSync(benchDir) : [])
   .filter((name) => name.endsWith('.bench.ts'))

@@ -6,11 +6,22 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { commandLine, parseCommandLine, UsageError } from './cli.mjs';
 import { ensureDependencies, ensureWebBuild, expoEnv, findChromium, root, run, step } from './lib.mjs';
 import { typecheck } from './typecheck.mjs';
 import { addJest, addPlaywright, addStep, emptyTally, summaryLines } from './testSummary.mjs';
 
-const only = process.argv.slice(2);
+const STEPS = ['typecheck', 'lint', 'jest', 'android', 'e2e'];
+const USAGE = `Usage: npm test [-- <step>…]
+
+  <step>   run only these steps: ${STEPS.join(', ')} (default: all, in that order)
+  --help   print this text`;
+const only = commandLine(USAGE, (argv) => {
+  const { positionals } = parseCommandLine(argv, {});
+  const unknown = positionals.filter((name) => !STEPS.includes(name));
+  if (unknown.length > 0) throw new UsageError(`Unknown step ${unknown.join(', ')}`);
+  return positionals;
+});
 const wants = (name) => only.length === 0 || only.includes(name);
 
 const tally = emptyTally();
