@@ -52,7 +52,7 @@ module.exports = {
       testEnvironment: 'node',
       // Under Node the app's modules take their web adapters (fetch, Web Crypto), as the tools do.
       moduleFileExtensions: ['web.ts', 'web.tsx', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transform: { '\\.m?[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/(?!(@noble|expo)/)'],
       testMatch: [
         '<rootDir>/server/**/*.test.ts',

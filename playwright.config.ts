@@ -12,7 +12,8 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   fullyParallel: true,
   workers: 4,
-  // One retry: a test that passes only on its second try is reported as flaky (and counted), not hidden.
+  // One retry, for information only: a test that passes on its second try is reported as flaky, and
+  // `npm test` names it and counts it as failed. The retry tells a flaky test from a broken one.
   retries: 1,
   reporter: [['list'], ['json']],
   use: {

@@ -44,7 +44,10 @@ async function firstCall(mode: string): Promise<void> {
 }
 
 function freshProcessFirstCall(mode: 'warm' | 'cold'): number {
-  const child = spawnSync(process.execPath, [process.argv[1], FIRST_CALL_FLAG, mode], { encoding: 'utf8' });
+  // The same runner as this process (tsx and its preloads), in a fresh process.
+  const child = spawnSync(process.execPath, [...process.execArgv, process.argv[1], FIRST_CALL_FLAG, mode], {
+    encoding: 'utf8',
+  });
   if (child.status !== 0) throw new Error(`first-call run failed: ${child.stderr}`);
   return (JSON.parse(child.stdout.trim().split('\n').pop()!) as { ms: number }).ms;
 }

@@ -1,15 +1,20 @@
 #!/usr/bin/env node
-// Runs every bench/*.bench.ts under Node (through run-node, so the app's own code is measured) and
-// prints their reports. `npm run bench -- signature` runs only the benches whose name contains a word.
+// Runs every bench/*.bench.ts under Node (tsx, with the app's web adapters, so the app's own code is
+// measured) and prints their reports. `npm run bench -- signature` runs only the benches whose name contains a word.
 // A bench reports a missed target with a non-zero exit; so does this runner.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { commandLine, parseCommandLine } from './cli.mjs';
 import { ensureWebBuild, root } from './lib.mjs';
 
 const benchDir = join(root, 'bench');
-const filters = process.argv.slice(2);
+const USAGE = `Usage: npm run bench [-- <word>…]
+
+  <word>   run only the benches whose file name contains one of the words (default: every bench)
+  --help   print this text`;
+const filters = commandLine(USAGE, (argv) => parseCommandLine(argv, {}).positionals);
 
 const benches = (existsSync(benchDir) ? readdirSync(benchDir) : [])
   .filter((name) => name.endsWith('.bench.ts'))
@@ -32,7 +37,7 @@ if (benches.some(playsWebApp)) {
 const failed = [];
 for (const name of benches) {
   console.log(`\n=== ${name}`);
-  const result = spawnSync(process.execPath, [join(root, 'scripts', 'run-node.mjs'), join('bench', name)], {
+  const result = spawnSync('npx', ['tsx', '--require', './scripts/webAdapters.cjs', join('bench', name)], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, NODE_ENV: 'production' },

@@ -8,10 +8,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { parseArgs, resolveGameUrl, USAGE, UsageError, type CheckGameArgs } from './checkGame/args';
+import { parseArgs, resolveGameUrl, USAGE, type CheckGameArgs } from './checkGame/args';
 import { exitCode, formatJson, formatTable, type Report } from './checkGame/report';
 import { runCheck } from './checkGame/run';
 import { demoGamesOrigin, readGamesOrigin } from '../src/config/gamesOrigins';
+import { commandLine } from './cli.mjs';
 import { ensureWebBuild, findChromium, root, webBuildDir } from './lib.mjs';
 
 interface AppServer {
@@ -112,36 +113,19 @@ async function runOnAndroid(job: {
   }
 }
 
-async function main(): Promise<number> {
-  let args: CheckGameArgs;
-  try {
-    args = parseArgs(process.argv.slice(2));
-  } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    console.error(`${error.message}\n\n${USAGE}`);
-    return 2;
-  }
-  const chromiumPath = findChromium();
+/** Plays the game on the host the command line names; the report, whichever host played it. */
+async function check(args: CheckGameArgs): Promise<Report> {
+  const job = {
+    timeoutMs: args.timeoutS * 1000,
+    lowPower: args.lowPower,
+    sheet: args.sheet,
+    chromiumPath: findChromium(),
+  };
   if (args.host === 'android') {
     const games = args.gameUrl.startsWith('/') ? await startGames(args.json) : undefined;
     try {
-      const report = await runOnAndroid({
-        gameUrl: resolveGameUrl(args.gameUrl, games?.gamesUrl ?? 'http://127.0.0.1/'),
-        timeoutMs: args.timeoutS * 1000,
-        lowPower: args.lowPower,
-        sheet: args.sheet,
-        timing: args.timing,
-        chromiumPath,
-      });
-      console.log(
-        args.json
-          ? formatJson(report)
-          : formatTable(report, {
-              colour: process.stdout.isTTY === true && !process.env.NO_COLOR,
-              width: process.stdout.columns || 100,
-            }),
-      );
-      return exitCode(report);
+      const gameUrl = resolveGameUrl(args.gameUrl, games?.gamesUrl ?? 'http://127.0.0.1/');
+      return await runOnAndroid({ ...job, gameUrl, timing: args.timing });
     } finally {
       await games?.close();
     }
@@ -151,26 +135,24 @@ async function main(): Promise<number> {
   try {
     // A path names a page of the games origin (the app's origin serves no games).
     const gamesUrl = args.gameUrl.startsWith('/') ? (app?.gamesUrl ?? (await gamesOriginOf(appUrl))) : appUrl;
-    const report = await runCheck({
-      gameUrl: resolveGameUrl(args.gameUrl, gamesUrl),
-      appUrl,
-      timeoutMs: args.timeoutS * 1000,
-      lowPower: args.lowPower,
-      sheet: args.sheet,
-      chromiumPath,
-    });
-    console.log(
-      args.json
-        ? formatJson(report)
-        : formatTable(report, {
-            colour: process.stdout.isTTY === true && !process.env.NO_COLOR,
-            width: process.stdout.columns || 100,
-          }),
-    );
-    return exitCode(report);
+    return await runCheck({ ...job, gameUrl: resolveGameUrl(args.gameUrl, gamesUrl), appUrl });
   } finally {
     await app?.close();
   }
+}
+
+async function main(): Promise<number> {
+  const args = commandLine(USAGE, parseArgs);
+  const report = await check(args);
+  console.log(
+    args.json
+      ? formatJson(report)
+      : formatTable(report, {
+          colour: process.stdout.isTTY === true && !process.env.NO_COLOR,
+          width: process.stdout.columns || 100,
+        }),
+  );
+  return exitCode(report);
 }
 
 main().then(

@@ -14,6 +14,8 @@ import {
   randomInt,
 } from 'node:crypto';
 
+import { commandLine, parseCommandLine, UsageError } from './cli.mjs';
+
 function passPhrase() {
   // 12 + 11 + 11 + 11 digits and three line feeds: 48 characters.
   return [12, 11, 11, 11]
@@ -50,7 +52,17 @@ function apiKey() {
   return `vuro-demo-${body.slice(0, 8)}-${body.slice(8)}`.padEnd(47, '0').slice(0, 47);
 }
 
+const USAGE = `Usage: npm run keys [-- --api-key]
+
+  --api-key   also make an API key (EXPO_PUBLIC_API_KEY for the app, VURO_API_KEY for the backend)
+  --help      print this text`;
+
 if (import.meta.url === `file://${process.argv[1]}`) {
+  const { values } = commandLine(USAGE, (argv) => {
+    const parsed = parseCommandLine(argv, { 'api-key': { type: 'boolean' } });
+    if (parsed.positionals.length > 0) throw new UsageError(`Unexpected argument ${parsed.positionals[0]}`);
+    return parsed;
+  });
   const seed = randomBytes(32);
   const phrase = passPhrase();
   const out = {
@@ -58,7 +70,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     EXPO_PUBLIC_ENVELOPE_PASS_PHRASE: phrase,
     VURO_SIGNING_PUBLIC_KEY: publicKeyOfSeed(seed),
   };
-  if (process.argv.includes('--api-key')) {
+  if (values['api-key']) {
     out.EXPO_PUBLIC_API_KEY = apiKey();
     out.VURO_API_KEY = out.EXPO_PUBLIC_API_KEY;
   }

@@ -42,8 +42,8 @@ async function startBackend(signingPublicKey?: Buffer): Promise<Backend> {
 function launch(backendUrl: string, args: string[], env: Record<string, string> = {}): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn(
-      process.execPath,
-      [join(root, 'scripts', 'run-node.mjs'), join('scripts', 'launch.ts'), ...args],
+      join(root, 'node_modules', '.bin', 'tsx'),
+      ['--require', './scripts/webAdapters.cjs', join('scripts', 'launch.ts'), ...args],
       {
         cwd: root,
         env: { ...process.env, NODE_ENV: 'development', EXPO_PUBLIC_BACKEND_URL: backendUrl, ...env },

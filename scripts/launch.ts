@@ -1,7 +1,7 @@
 // Sends one signed launch request to the configured backend with the app's own client and prints the
 // answer as JSON. Operators use it to check their backend's signature verification.
 //
-//   npm run launch -- <gameUniqueId> [--name N] [--image URL] [--coins N] [--quiet]
+//   npm run launch -- <gameUniqueId> [--name N] [--image URL] [--coins N] [--quiet]   (--help: the options)
 //
 // Settings come from the same EXPO_PUBLIC_* variables as the app. The debug lines (tokens masked, the
 // API key left out) go to stderr, so stdout carries only the answer.
@@ -9,8 +9,16 @@ import { AppConfig } from '../src/config/AppConfig';
 import { RequestLaunchGameApi } from '../src/backend/RequestLaunchGameApi';
 import { Utils } from '../src/backend/Utils';
 import { DebugLog, errorText, LogPort, registerSecret } from '../src/platform/log';
+import { commandLine, parseCommandLine, UsageError } from './cli.mjs';
 
-const USAGE = 'Usage: npm run launch -- <gameUniqueId> [--name N] [--image URL] [--coins N] [--quiet]';
+const USAGE = `Usage: npm run launch -- <gameUniqueId> [--name N] [--image URL] [--coins N] [--quiet]
+
+  <gameUniqueId>  the catalogue id of the game to launch
+  --name N        the player's name (default: one the client makes up, as the app does)
+  --image URL     the player's picture (default: one the client picks)
+  --coins N       the player's coins, a whole number (default: a random amount)
+  --quiet         leave out the client's debug lines on stderr
+  --help          print this text`;
 
 interface LaunchArgs {
   gameUniqueId: string;
@@ -20,51 +28,35 @@ interface LaunchArgs {
   quiet: boolean;
 }
 
-class UsageError extends Error {}
-
-function parseArgs(argv: string[]): LaunchArgs {
-  const positional: string[] = [];
-  const options: Record<string, string> = {};
-  let quiet = false;
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (arg === '--quiet') {
-      quiet = true;
-      continue;
-    }
-    const option = /^--(name|image|coins)(?:=(.*))?$/s.exec(arg);
-    if (option) {
-      const value = option[2] ?? argv[++i];
-      if (value === undefined) throw new UsageError(`--${option[1]} needs a value`);
-      options[option[1]] = value;
-      continue;
-    }
-    if (arg.startsWith('--') && arg !== '--') throw new UsageError(`Unknown option ${arg}`);
-    if (arg !== '--') positional.push(arg);
-  }
-  if (positional.length !== 1) throw new UsageError('Give exactly one game id');
-  const gameUniqueId = positional[0];
+function parseLaunchArgs(argv: readonly string[]): LaunchArgs {
+  const { values, positionals } = parseCommandLine(argv, {
+    name: { type: 'string' },
+    image: { type: 'string' },
+    coins: { type: 'string' },
+    quiet: { type: 'boolean' },
+  });
+  if (positionals.length !== 1) throw new UsageError('Give exactly one game id');
+  const gameUniqueId = positionals[0];
   if (gameUniqueId.trim() === '') throw new UsageError('The game id is blank');
   let coins = Utils.generateRandomCurrencyValue();
-  if (options.coins !== undefined) {
-    if (!/^-?\d+$/.test(options.coins.trim()) || !Number.isSafeInteger(Number(options.coins))) {
-      throw new UsageError(`--coins must be a whole number, got "${options.coins}"`);
+  if (values.coins !== undefined) {
+    if (!/^-?\d+$/.test(values.coins.trim()) || !Number.isSafeInteger(Number(values.coins))) {
+      throw new UsageError(`--coins must be a whole number, got "${values.coins}"`);
     }
-    coins = Number(options.coins);
+    coins = Number(values.coins);
   }
   // Empty name and image make the client generate them, as in the app.
-  return { gameUniqueId, name: options.name ?? '', image: options.image ?? '', coins, quiet };
+  return {
+    gameUniqueId,
+    name: values.name ?? '',
+    image: values.image ?? '',
+    coins,
+    quiet: values.quiet ?? false,
+  };
 }
 
 async function main(): Promise<number> {
-  let args: LaunchArgs;
-  try {
-    args = parseArgs(process.argv.slice(2));
-  } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    console.error(`${error.message}\n${USAGE}`);
-    return 2;
-  }
+  const args = commandLine(USAGE, parseLaunchArgs);
   registerSecret(AppConfig.apiKey);
   LogPort.swap({ write: (line) => console.error(line) });
   DebugLog.setEnabled(!args.quiet);

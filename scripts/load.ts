@@ -20,6 +20,8 @@ import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { commandLine, parseCommandLine, UsageError } from './cli.mjs';
+
 const ROOT = resolve(__dirname, '..');
 const DEADLINE_MS = 300_000;
 const LAUNCHES = 2000;
@@ -34,8 +36,17 @@ const FLOOD_CONCURRENCY = 100;
 const PORT = process.env.PORT?.trim() || '8787';
 const GAMES_PORT = process.env.VURO_GAMES_PORT?.trim() || '8788';
 
-const serverArg = process.argv.indexOf('--server');
-const SERVER_MAIN = serverArg > 0 ? resolve(process.argv[serverArg + 1]) : join(ROOT, 'server', 'main.ts');
+const USAGE = `Usage: npm run load [-- --server <main.ts>]
+
+  --server F   run the backend of F (another checkout's server/main.ts) instead of this one, to compare
+  --help       print this text`;
+const { server: serverArg } = commandLine(USAGE, (argv) => {
+  const { values, positionals } = parseCommandLine(argv, { server: { type: 'string' } });
+  if (positionals.length > 0) throw new UsageError(`Unexpected argument ${positionals[0]}`);
+  if (values.server === '') throw new UsageError('--server needs a value');
+  return values;
+});
+const SERVER_MAIN = serverArg ? resolve(serverArg) : join(ROOT, 'server', 'main.ts');
 
 const work = mkdtempSync(join(tmpdir(), 'vuro-load-'));
 const children = new Set<ChildProcess>();

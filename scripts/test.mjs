@@ -1,41 +1,37 @@
 #!/usr/bin/env node
 // `npm test`: installs what is missing, then type-checks (Android and web file suffixes), lints, runs
 // the Jest suites, compiles the Android bundle, builds the web app and runs the browser tests.
-// Ends with one line: "N passed, N failed".
+// Ends with one line: "N passed, N failed", after a line "flaky: <file> › <title>" for each test that
+// passed only on its retry (counted as failed).
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { commandLine, parseCommandLine, UsageError } from './cli.mjs';
 import { ensureDependencies, ensureWebBuild, expoEnv, findChromium, root, run, step } from './lib.mjs';
+import { typecheck } from './typecheck.mjs';
+import { addJest, addPlaywright, addStep, emptyTally, summaryLines } from './testSummary.mjs';
 
-const only = process.argv.slice(2);
+const STEPS = ['typecheck', 'lint', 'jest', 'android', 'e2e'];
+const USAGE = `Usage: npm test [-- <step>…]
+
+  <step>   run only these steps: ${STEPS.join(', ')} (default: all, in that order)
+  --help   print this text`;
+const only = commandLine(USAGE, (argv) => {
+  const { positionals } = parseCommandLine(argv, {});
+  const unknown = positionals.filter((name) => !STEPS.includes(name));
+  if (unknown.length > 0) throw new UsageError(`Unknown step ${unknown.join(', ')}`);
+  return positionals;
+});
 const wants = (name) => only.length === 0 || only.includes(name);
 
-let passed = 0;
-let failed = 0;
-const failures = [];
-
-function check(name, status) {
-  if (status === 0) return true;
-  failed += 1;
-  failures.push(name);
-  return false;
-}
+const tally = emptyTally();
+const check = (name, status) => addStep(tally, name, status);
+const readReport = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined);
 
 ensureDependencies();
 mkdirSync(join(root, '.cache'), { recursive: true });
 
-if (wants('typecheck')) {
-  step('type-check (Android suffixes)');
-  check('type-check (Android)', run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']));
-  step('type-check (web suffixes)');
-  check('type-check (web)', run('npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit']));
-  step('type-check (tools, benchmarks, browser tests)');
-  check('type-check (tools)', run('npx', ['tsc', '-p', 'tsconfig.tools.json']));
-  if (existsSync(join(root, 'server', 'tsconfig.json'))) {
-    step('type-check (demo backend)');
-    check('type-check (server)', run('npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']));
-  }
-}
+if (wants('typecheck')) typecheck(check);
 
 if (wants('lint')) {
   step('lint');
@@ -49,15 +45,7 @@ if (wants('jest')) {
   const out = join(root, '.cache', 'jest.json');
   rmSync(out, { force: true });
   const status = run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`]);
-  if (existsSync(out)) {
-    const r = JSON.parse(readFileSync(out, 'utf8'));
-    passed += r.numPassedTests;
-    failed += r.numFailedTests;
-    if (r.numFailedTests > 0) failures.push('Jest');
-    if (status !== 0 && r.numFailedTests === 0) check('Jest (suite errors)', status);
-  } else {
-    check('Jest', status || 1);
-  }
+  addJest(tally, 'Jest', readReport(out), status, root);
 }
 
 if (wants('android')) {
@@ -83,17 +71,8 @@ if (wants('e2e')) {
   const status = run('npx', ['playwright', 'test'], {
     env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: out },
   });
-  if (existsSync(out)) {
-    const s = JSON.parse(readFileSync(out, 'utf8')).stats;
-    passed += s.expected + (s.flaky ?? 0);
-    failed += s.unexpected;
-    if (s.unexpected > 0) failures.push('browser tests');
-    if (status !== 0 && s.unexpected === 0) check('browser tests (runner error)', status);
-  } else {
-    check('browser tests', status || 1);
-  }
+  addPlaywright(tally, 'browser tests', readReport(out), status, root);
 }
 
-if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
-console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed === 0 ? 0 : 1);
+console.log(`\n${summaryLines(tally).join('\n')}`);
+process.exit(tally.failed === 0 ? 0 : 1);

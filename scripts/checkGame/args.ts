@@ -1,5 +1,6 @@
-// Command line of check-game. A usage error exits with 2, before anything starts.
+// Command line of check-game. A usage error exits with 2, before anything starts; --help prints the usage.
 import { gameOrigin } from '../../src/config/gamesOrigins';
+import { parseCommandLine, UsageError } from '../cli.mjs';
 
 export const USAGE = `Usage: npm run check-game -- <game URL> [--json] [--timeout S] [--low-power] [--sheet] [--app URL] [--host web|android] [--timing late|early]
 
@@ -13,7 +14,8 @@ export const USAGE = `Usage: npm run check-game -- <game URL> [--json] [--timeou
   --host H       the game host to play it on: "web" (the browser app, default) or "android" (the
                  Android game host and react-native-webview's Android side, driven over Chromium)
   --timing T     on Android, when the web view runs the host's scripts in pages it loads itself:
-                 "late" (after the page's first script, the worst a phone does; default) or "early"`;
+                 "late" (after the page's first script, the worst a phone does; default) or "early"
+  --help         print this text`;
 
 export interface CheckGameArgs {
   /** Absolute, or a path starting with "/" to resolve against the app. */
@@ -27,7 +29,7 @@ export interface CheckGameArgs {
   timing: 'early' | 'late';
 }
 
-export class UsageError extends Error {}
+export { UsageError };
 
 function httpUrl(value: string, what: string): URL {
   let url: URL;
@@ -42,52 +44,54 @@ function httpUrl(value: string, what: string): URL {
   return url;
 }
 
+const OPTIONS = {
+  json: { type: 'boolean' },
+  timeout: { type: 'string' },
+  'low-power': { type: 'boolean' },
+  sheet: { type: 'boolean' },
+  app: { type: 'string' },
+  host: { type: 'string' },
+  timing: { type: 'string' },
+} as const;
+
 export function parseArgs(argv: readonly string[]): CheckGameArgs {
-  const positional: string[] = [];
+  const { values, positionals } = parseCommandLine(argv, OPTIONS);
+  for (const name of ['timeout', 'app', 'host', 'timing'] as const)
+    if (values[name] === '') throw new UsageError(`--${name} needs a value`);
   const args: Omit<CheckGameArgs, 'gameUrl'> = {
-    json: false,
+    json: values.json ?? false,
     timeoutS: 20,
-    lowPower: false,
-    sheet: false,
+    lowPower: values['low-power'] ?? false,
+    sheet: values.sheet ?? false,
     host: 'web',
     timing: 'late',
   };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (arg === '--') continue;
-    if (arg === '--json') args.json = true;
-    else if (arg === '--low-power') args.lowPower = true;
-    else if (arg === '--sheet') args.sheet = true;
-    else if (/^--(timeout|app|host|timing)(=|$)/.test(arg)) {
-      const [name, inline] = arg.slice(2).split(/=(.*)/s, 2);
-      const value = inline ?? argv[++i];
-      if (value === undefined || value === '') throw new UsageError(`--${name} needs a value`);
-      if (name === 'host') {
-        if (value !== 'web' && value !== 'android')
-          throw new UsageError(`--host must be "web" or "android", got "${value}"`);
-        args.host = value;
-      } else if (name === 'timing') {
-        if (value !== 'early' && value !== 'late')
-          throw new UsageError(`--timing must be "late" or "early", got "${value}"`);
-        args.timing = value;
-      } else if (name === 'timeout') {
-        const s = Number(value);
-        if (!/^\d+(\.\d+)?$/.test(value) || !(s > 0) || s > 600)
-          throw new UsageError(`--timeout must be seconds from 1 to 600, got "${value}"`);
-        args.timeoutS = s;
-      } else {
-        const url = httpUrl(value, '--app');
-        args.appUrl = url.origin + url.pathname.replace(/\/+$/, '');
-      }
-    } else if (arg.startsWith('-')) throw new UsageError(`Unknown option ${arg}`);
-    else positional.push(arg);
+  if (values.host !== undefined) {
+    if (values.host !== 'web' && values.host !== 'android')
+      throw new UsageError(`--host must be "web" or "android", got "${values.host}"`);
+    args.host = values.host;
+  }
+  if (values.timing !== undefined) {
+    if (values.timing !== 'early' && values.timing !== 'late')
+      throw new UsageError(`--timing must be "late" or "early", got "${values.timing}"`);
+    args.timing = values.timing;
+  }
+  if (values.timeout !== undefined) {
+    const s = Number(values.timeout);
+    if (!/^\d+(\.\d+)?$/.test(values.timeout) || !(s > 0) || s > 600)
+      throw new UsageError(`--timeout must be seconds from 1 to 600, got "${values.timeout}"`);
+    args.timeoutS = s;
+  }
+  if (values.app !== undefined) {
+    const url = httpUrl(values.app, '--app');
+    args.appUrl = url.origin + url.pathname.replace(/\/+$/, '');
   }
   if (args.host === 'android' && args.appUrl)
     throw new UsageError('--app is for the web host: on Android the game host runs in this command');
-  if (positional.length === 0) throw new UsageError('Give the URL of the game page to check');
-  if (positional.length > 1)
-    throw new UsageError(`Give one game URL, got ${positional.length}: ${positional.join(' ')}`);
-  const gameUrl = positional[0];
+  if (positionals.length === 0) throw new UsageError('Give the URL of the game page to check');
+  if (positionals.length > 1)
+    throw new UsageError(`Give one game URL, got ${positionals.length}: ${positionals.join(' ')}`);
+  const gameUrl = positionals[0];
   if (!gameUrl.startsWith('/')) httpUrl(gameUrl, 'The game URL');
   else if (gameUrl.startsWith('//')) throw new UsageError(`The game URL needs a scheme: "http:${gameUrl}"`);
   return { gameUrl, ...args };

@@ -6,11 +6,12 @@ import { randomBytes } from 'node:crypto';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 
 import { isChannelEnvelope } from '../../src/platform/gameWebView/channelScript';
-import { type BridgeMessage, type CheckHost, PHONE, REACTION_MS, runChecks, sameDocument } from './checks';
+import { runChecks } from './checks';
+import { type BridgeMessage, type CheckHost, PHONE, REACTION_MS, sameDocument } from './host';
 import { instrumentScript } from './instrument';
 import type { Report } from './report';
 
-export { PHONE } from './checks';
+export { PHONE } from './host';
 
 export interface RunOptions {
   gameUrl: string;

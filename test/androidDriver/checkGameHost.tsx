@@ -5,7 +5,8 @@ import { randomBytes } from 'node:crypto';
 import { act, screen } from '@testing-library/react-native';
 import type { Frame, Page } from 'playwright-core';
 
-import { type BridgeMessage, type CheckHost, runChecks } from '../../scripts/checkGame/checks';
+import { runChecks } from '../../scripts/checkGame/checks';
+import type { BridgeMessage, CheckHost } from '../../scripts/checkGame/host';
 import { instrumentScript } from '../../scripts/checkGame/instrument';
 import type { Report } from '../../scripts/checkGame/report';
 import { isChannelEnvelope } from '../../src/platform/gameWebView/channelScript';
