@@ -11,6 +11,7 @@ import { asObject } from '../src/backend/json';
 import { decodeBody, encodeUtf8 } from '../src/platform/http/charset';
 import { TextDecoder as ExpoTextDecoder } from '../node_modules/expo/src/winter/TextDecoder';
 import demo from '../server/catalogue.json';
+import { median } from '../scripts/stats';
 
 const SIZES = [200, 2_000, 20_000] as const;
 const TARGET_GROWTH = 2;
@@ -43,12 +44,6 @@ function catalogueBody(size: number): Uint8Array {
     };
   });
   return encodeUtf8(JSON.stringify({ status: true, message: 'ok', games, total: size }));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 type Global = { TextDecoder?: typeof TextDecoder };

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { GameImageLoader, MAX_WORKERS } from '../src/lobby/GameImageLoader';
 import type { FilesPort } from '../src/platform/files';
 import { Files } from '../src/platform/files';
+import { median } from '../scripts/stats';
 
 const ICONS = 40;
 const LATENCY_MS = 50;
@@ -22,12 +23,6 @@ const IDEAL_MS = Math.ceil(ICONS / MAX_WORKERS) * LATENCY_MS;
 // 6 KB that the loader takes for a PNG (it keeps only bodies that announce an image format).
 const body = Buffer.alloc(6 * 1024, 0x5a);
 Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]).copy(body);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 function nodeFiles(root: string): FilesPort {
   return {

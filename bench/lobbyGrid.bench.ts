@@ -9,6 +9,7 @@ import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
+import { median } from '../scripts/stats';
 
 const GAMES = 200;
 const ROUNDS = 12;
@@ -17,12 +18,6 @@ const SCROLL_FRAMES = 150;
 
 // The test build: the same app with the diagnostics objects this bench reads.
 const webDir = resolve(process.cwd(), 'dist-test');
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',

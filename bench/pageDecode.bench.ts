@@ -11,17 +11,12 @@ import { StringDecoder } from 'string_decoder/lib/string_decoder.js';
 
 import { TextDecoder as ExpoTextDecoder } from '../node_modules/expo/src/winter/TextDecoder';
 import { encodeUtf8 } from '../src/platform/http/charset';
+import { median } from '../scripts/stats';
 
 const TARGET_RATIO = 1;
 const TARGET_UP_TO_KB = 256;
 const ROUNDS = 15;
 const BATCH = 8;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** A game page of about `kb` KB: markup, script and Japanese text. */
 function page(kb: number): Uint8Array {

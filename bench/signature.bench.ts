@@ -14,6 +14,7 @@ import { Base64, KeyEncryption } from '../src/backend/KeyEncryption';
 import { SigningKey } from '../src/backend/SigningKey';
 import { canonicalString, Utils } from '../src/backend/Utils';
 import { encodeUtf8 } from '../src/platform/http/charset';
+import { median } from '../scripts/stats';
 
 const TARGET_RATIO = 1.3;
 const TARGET_FIRST_CALL = 3;
@@ -28,12 +29,6 @@ const NONCE = '000102030405060708090a0b0c0d0e0f';
 const FIRST_CALL_FLAG = '--first-call';
 
 const sign = () => Utils.generateSignature(GAME, NONCE, TIMESTAMP, USER);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** Child mode: the first signature of this process, in ms, printed as JSON. */
 async function firstCall(mode: string): Promise<void> {

@@ -21,6 +21,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { commandLine, parseCommandLine, UsageError } from './cli.mjs';
+import { median, percentile } from './stats';
 
 const ROOT = resolve(__dirname, '..');
 const DEADLINE_MS = 300_000;
@@ -260,24 +261,16 @@ async function pool<T, R>(
   return { results, seconds: (performance.now() - started) / 1000 };
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted.length === 0
-    ? NaN
-    : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
+/** A percentile for a table; a run that got no answers prints a dash. */
+const pct = (ms: number[], p: number) => (ms.length ? percentile(ms, p).toFixed(1) : '–');
 
 function report(name: string, answers: Answer[], seconds: number, expected: (a: Answer) => boolean): void {
   const ms = answers.map((a) => a.ms).sort((a, b) => a - b);
   const errors = answers.filter((a) => !expected(a)).length;
   console.log(
     `${name.padEnd(22)} ${String(answers.length).padStart(5)} requests  ${(answers.length / seconds).toFixed(0).padStart(5)} req/s  ` +
-      `p50 ${percentile(ms, 50).toFixed(1)} ms  p99 ${percentile(ms, 99).toFixed(1)} ms  errors ${errors}`,
+      `p50 ${pct(ms, 50)} ms  p99 ${pct(ms, 99)} ms  errors ${errors}`,
   );
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 // --- the run ------------------------------------------------------------------------------------------
@@ -444,7 +437,7 @@ async function loadRun(): Promise<void> {
   );
   const avatarMs = avatarAnswers.map((a) => a.ms).sort((a, b) => a - b);
   console.log(
-    `  ${avatarAnswers.length} avatars served, p50 ${percentile(avatarMs, 50).toFixed(1)} ms, p99 ${percentile(avatarMs, 99).toFixed(1)} ms`,
+    `  ${avatarAnswers.length} avatars served, p50 ${pct(avatarMs, 50)} ms, p99 ${pct(avatarMs, 99)} ms`,
   );
   check(
     busy.list <= 2 * idle.list && busy.launch <= 2 * idle.launch,
@@ -552,7 +545,7 @@ async function floodRun(): Promise<void> {
     const ms = answers.map((a) => a.ms).sort((a, b) => a - b);
     const ok = answers.filter((a) => a.status === 200).length;
     console.log(
-      `  ${name.padEnd(16)} ${String(answers.length).padStart(4)} calls  p50 ${percentile(ms, 50).toFixed(1)} ms  p99 ${percentile(ms, 99).toFixed(1)} ms  ` +
+      `  ${name.padEnd(16)} ${String(answers.length).padStart(4)} calls  p50 ${pct(ms, 50)} ms  p99 ${pct(ms, 99)} ms  ` +
         `success ${((100 * ok) / answers.length).toFixed(1)}%`,
     );
   }

@@ -12,11 +12,8 @@ export const webDir = resolve(process.cwd(), 'dist');
 /** The same app with the diagnostics objects the game host benches read (`npm run export:web-test`). */
 export const testWebDir = resolve(process.cwd(), 'dist-test');
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
+// The benches that take their helpers from here get the one median too.
+export { median } from '../../scripts/stats';
 
 /** Stops the bench when there is no web build to measure (`npm run bench` makes both). */
 export function requireWebBuild(dir = testWebDir): void {
