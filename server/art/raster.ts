@@ -1,4 +1,4 @@
-import { encodePng } from './png';
+import { PNG } from 'pngjs';
 
 /** Straight-alpha colour, each channel 0..1. */
 export type Rgba = [number, number, number, number];
@@ -163,10 +163,22 @@ export class Raster {
     return this;
   }
 
+  /**
+   * The picture as an 8-bit RGBA PNG. `thorough` lets the encoder pick each row's filter at the
+   * highest deflate level (committed artwork: about 12% smaller); otherwise every row uses Paeth,
+   * about nine times quicker, for pictures drawn on request.
+   */
   toPng(thorough = false): Buffer {
-    const out = new Uint8Array(this.data.length);
+    const png = new PNG({ width: this.width, height: this.height });
+    const out = png.data;
     for (let i = 0; i < out.length; i++) out[i] = Math.round(Math.min(Math.max(this.data[i], 0), 1) * 255);
-    return encodePng(this.width, this.height, out, thorough);
+    // zlib's default strategy: pngjs's own (run-length only) makes these gradients about half as big again.
+    return PNG.sync.write(
+      png,
+      thorough
+        ? { deflateLevel: 9, deflateStrategy: 0 }
+        : { filterType: 4, deflateLevel: 6, deflateStrategy: 0 },
+    );
   }
 }
 
