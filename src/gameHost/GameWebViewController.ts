@@ -17,7 +17,7 @@ import { DebugLog, errorText } from '../platform/log';
 import { Screen } from '../platform/screen';
 import { WebViewTools } from '../platform/webViewTools';
 import { AppColor, Utils } from '../theme';
-import { currentToast } from '../theme/Toast';
+import { currentToast } from '../theme/toastState';
 import {
   buildDocumentStartScript,
   CHANNEL_NAMES,

@@ -5,7 +5,7 @@ import { Argb, AppColor, css } from '../theme/AppColor';
 import { AppFontStyle } from '../theme/AppFontStyle';
 import { TouchSlop } from '../theme/TouchSlop';
 import { hitSlopFor } from '../theme/touchTarget';
-import { useReducedMotion } from '../theme/useReducedMotion';
+import { useReducedMotion } from '../kit/useReducedMotion';
 import { SectionTabBarState, tabKeyAction } from './SectionTabBarState';
 
 export interface SectionTabBarProps {
