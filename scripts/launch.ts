@@ -8,7 +8,7 @@
 import { AppConfig } from '../src/config/AppConfig';
 import { RequestLaunchGameApi } from '../src/backend/RequestLaunchGameApi';
 import { Utils } from '../src/backend/Utils';
-import { DebugLog, errorText, LogPort, registerSecret } from '../src/platform/log';
+import { DebugLog, errorText, Log, registerSecret } from '../src/platform/log';
 
 const USAGE = 'Usage: npm run launch -- <gameUniqueId> [--name N] [--image URL] [--coins N] [--quiet]';
 
@@ -66,7 +66,7 @@ async function main(): Promise<number> {
     return 2;
   }
   registerSecret(AppConfig.apiKey);
-  LogPort.swap({ write: (line) => console.error(line) });
+  Log.swap({ write: (line) => console.error(line) });
   DebugLog.setEnabled(!args.quiet);
 
   let answer;

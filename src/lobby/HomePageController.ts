@@ -7,7 +7,7 @@ import { GameItem } from '../backend/GameItem';
 import { Controller } from '../kit/Controller';
 import { Nav } from '../kit/Nav';
 import { DebugLog, errorText } from '../platform/log';
-import { KeyValueStore, Storage } from '../platform/store';
+import { StoragePort, Storage } from '../platform/store';
 import { Utils } from '../theme/Utils';
 import { GameImageLoader } from './GameImageLoader';
 import type {} from './overlays';
@@ -45,7 +45,7 @@ export class HomePageController extends Controller {
   loadProblem: ApiFailure | undefined;
   /** Replaced whole, never edited in place. */
   availableGames: readonly Games[] = [];
-  readonly storage: KeyValueStore;
+  readonly storage: StoragePort;
 
   /** The pending opening of the contact dialog. */
   contactDialogTimer: ReturnType<typeof setTimeout> | undefined;
@@ -57,7 +57,7 @@ export class HomePageController extends Controller {
   _firstFrameSeen = false;
 
   constructor(
-    storage: KeyValueStore = Storage.current,
+    storage: StoragePort = Storage.current,
     scheduleWarmUp: () => () => void = scheduleSigningWarmUp,
   ) {
     super();
