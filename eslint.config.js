@@ -5,28 +5,86 @@ const prettierConfig = require('eslint-config-prettier/flat');
 
 const FEATURES = ['lobby', 'gameHost', 'gameSheet', 'rooms'];
 
-// Layers: the shared layers never reach into screens, and a feature reaches another feature only
-// through that feature's public file (src/<feature>/index.ts).
+/**
+ * The layers, lowest first: each may import the layers below it and nothing above. docs/ARCHITECTURE.md
+ * ("Layers") shows this table. Values are plain leaf modules every layer may use.
+ */
+const LAYERS = [
+  { layer: 'values', paths: ['src/kit/Rx.ts', 'src/theme/AppColor.ts'] },
+  { layer: 'platform', paths: ['src/platform'] },
+  { layer: 'config', paths: ['src/config'] },
+  { layer: 'backend', paths: ['src/backend'] },
+  { layer: 'kit', paths: ['src/kit'] },
+  { layer: 'theme', paths: ['src/theme'] },
+  { layer: 'features', paths: FEATURES.map((f) => `src/${f}`) },
+  { layer: 'app', paths: ['src/app'] },
+];
+
+/** What a layer imports besides the layers below it; absent: every layer below. */
+const MAY_IMPORT = {
+  values: [],
+  platform: ['values'],
+  config: ['values', 'platform'],
+  backend: ['values', 'platform', 'config'],
+  kit: ['values', 'platform', 'config'],
+};
+
+const layerOf = (name) => LAYERS.find((l) => l.layer === name);
+const below = (name) => LAYERS.slice(0, LAYERS.indexOf(layerOf(name)));
+
+/** Folders of `from` minus the files of `target` itself and the values it may use. */
+function forbiddenFor(name) {
+  const allowed = new Set(MAY_IMPORT[name] ?? below(name).map((l) => l.layer));
+  allowed.add(name);
+  return LAYERS.filter((l) => !allowed.has(l.layer));
+}
+
+const zone = (target, from, message) => ({ target: `./${target}`, from: `./${from}`, message });
+
 const layerZones = [
-  ...['platform', 'backend'].map((layer) => ({
-    target: `./src/${layer}`,
-    from: [
-      './src/app',
-      ...FEATURES.map((f) => `./src/${f}`),
-      './src/kit/AppNavigator.tsx',
-      './src/kit/OverlayHost.tsx',
-      './src/theme/Toast.tsx',
-      './src/theme/gaps.tsx',
-    ],
-    message: 'platform and backend import no views or features.',
-  })),
+  // A layer imports nothing above it (values excepted: any layer may use them).
+  ...LAYERS.flatMap(({ layer, paths }) =>
+    forbiddenFor(layer).flatMap((other) =>
+      paths.flatMap((target) =>
+        other.paths.map((from) => ({
+          ...zone(
+            target,
+            from,
+            `${layer} does not import ${other.layer} (the layer table in docs/ARCHITECTURE.md).`,
+          ),
+          // A folder of values: the values themselves stay importable from below.
+          ...(other.layer !== 'values' && ['src/kit', 'src/theme'].includes(from)
+            ? {
+                except: LAYERS[0].paths
+                  .filter((p) => p.startsWith(`${from}/`))
+                  .map((p) => `./${p.slice(from.length + 1)}`),
+              }
+            : {}),
+        })),
+      ),
+    ),
+  ),
+  // A feature reaches another feature only through that feature's public file.
   ...FEATURES.flatMap((feature) =>
     FEATURES.filter((other) => other !== feature).map((other) => ({
-      target: `./src/${feature}`,
-      from: `./src/${other}`,
+      ...zone(`src/${feature}`, `src/${other}`, `import ${other} through src/${other}/index.ts.`),
       except: ['./index.ts'],
-      message: `import ${other} through src/${other}/index.ts.`,
     })),
+  ),
+  // A controller asks for its dialogs and sheets by name (Nav.showOverlay): it imports no view.
+  {
+    target: './src/**/*Controller.ts',
+    from: './src/**/*.tsx',
+    message: 'a controller imports no view: ask for an overlay by name (Nav.showOverlay).',
+  },
+  // Node-side code runs without React Native: no views, no kit, no theme, no app.
+  ...['server', 'scripts', 'bench', 'e2e'].flatMap((target) =>
+    [
+      ['src/**/*.tsx', 'no views of src'],
+      ['src/app', 'nothing of src/app'],
+      ['src/kit', 'nothing of src/kit'],
+      ['src/theme', 'nothing of src/theme'],
+    ].map(([from, what]) => zone(target, from, `Node-side code imports ${what}.`)),
   ),
 ];
 
@@ -52,7 +110,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/**'],
+    files: ['src/**', 'server/**', 'scripts/**', 'bench/**', 'e2e/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {

@@ -58,6 +58,7 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.{ts,mjs}',
         '<rootDir>/bench/**/*.test.ts',
+        '<rootDir>/test/lint/**/*.test.ts',
       ],
     },
   ],

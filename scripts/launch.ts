@@ -8,7 +8,7 @@
 import { AppConfig } from '../src/config/AppConfig';
 import { RequestLaunchGameApi } from '../src/backend/RequestLaunchGameApi';
 import { Utils } from '../src/backend/Utils';
-import { DebugLog, errorText, LogPort, registerSecret } from '../src/platform/log';
+import { DebugLog, errorText, Log, registerSecret } from '../src/platform/log';
 import { commandLine, parseCommandLine, UsageError } from './cli.mjs';
 
 const USAGE = `Usage: npm run launch -- <gameUniqueId> [--name N] [--image URL] [--coins N] [--quiet]
@@ -58,7 +58,7 @@ function parseLaunchArgs(argv: readonly string[]): LaunchArgs {
 async function main(): Promise<number> {
   const args = commandLine(USAGE, parseLaunchArgs);
   registerSecret(AppConfig.apiKey);
-  LogPort.swap({ write: (line) => console.error(line) });
+  Log.swap({ write: (line) => console.error(line) });
   DebugLog.setEnabled(!args.quiet);
 
   let answer;

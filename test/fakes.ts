@@ -1,7 +1,7 @@
 import { encodeUtf8 } from '../src/platform/http/charset';
 import type { HttpPort, HttpRequest, HttpResponse } from '../src/platform/http/HttpPort';
 import { Http } from '../src/platform/http';
-import { DebugLog, LogPort } from '../src/platform/log';
+import { DebugLog, Log } from '../src/platform/log';
 
 type Handler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
@@ -31,7 +31,7 @@ export function installFakeHttp(handler: Handler): FakeHttp {
 /** Collects debug log lines (whatever the build) for the test. */
 export function captureLog(): string[] {
   const lines: string[] = [];
-  const restore = LogPort.swap({ write: (line) => lines.push(line) });
+  const restore = Log.swap({ write: (line) => lines.push(line) });
   DebugLog.setEnabled(true);
   afterEachOnce(() => {
     restore();

@@ -5,8 +5,8 @@ configure({ asyncUtilTimeout: 5000 });
 
 // Debug lines stay out of the test output; tests that look at them capture them.
 // eslint-disable-next-line import/first
-import { LogPort } from '../src/platform/log';
-LogPort.swap({ write: () => undefined });
+import { Log } from '../src/platform/log';
+Log.swap({ write: () => undefined });
 
 jest.setTimeout(20_000);
 

@@ -3,6 +3,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AppNavigator } from '../kit/AppNavigator';
 import { ToastHost } from '../theme/Toast';
+import { AppOverlays } from './AppOverlays';
 import { AppPages, AppRoutes } from './AppPages';
 
 export const APP_TITLE = 'Vuro games';
@@ -15,7 +16,12 @@ export function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StatusBar style="light" />
-      <AppNavigator title={APP_TITLE} initialRoute={AppRoutes.home} routes={AppPages.routes}>
+      <AppNavigator
+        title={APP_TITLE}
+        initialRoute={AppRoutes.home}
+        routes={AppPages.routes}
+        overlays={AppOverlays}
+      >
         <ToastHost />
       </AppNavigator>
     </SafeAreaProvider>

@@ -52,8 +52,8 @@ describe('start-up', () => {
   it('a platform registration that fails is logged and the next one still runs', () => {
     const ran: string[] = [];
     const lines: string[] = [];
-    const { LogPort, DebugLog } = jest.requireActual('../platform/log') as typeof import('../platform/log');
-    const restore = LogPort.swap({ write: (l) => lines.push(l) });
+    const { Log, DebugLog } = jest.requireActual('../platform/log') as typeof import('../platform/log');
+    const restore = Log.swap({ write: (l) => lines.push(l) });
     DebugLog.setEnabled(true);
     try {
       registerPlatformImplementations([

@@ -3,7 +3,7 @@ import { createPublicKey, verify as nodeVerify } from 'crypto';
 import { AppConfig } from '../config/AppConfig';
 import { Http, HttpRequest, HttpResponse } from '../platform/http';
 import { encodeUtf8 } from '../platform/http/charset';
-import { DebugLog, LogPort } from '../platform/log';
+import { DebugLog, Log } from '../platform/log';
 import { envelopeOf, sealParts, TEST_SEED, useEnvelope } from './KeyEncryption.fixture';
 import { LAUNCH_TIMEOUT_MS, RequestLaunchGameApi } from './RequestLaunchGameApi';
 import { RequestLaunchModel } from './RequestLaunchModel';
@@ -66,7 +66,7 @@ beforeEach(() => {
   http = makeFakeHttp();
   lines = [];
   restorers.push(Http.swap(http.port));
-  restorers.push(LogPort.swap({ write: (line) => lines.push(line) }));
+  restorers.push(Log.swap({ write: (line) => lines.push(line) }));
   DebugLog.setEnabled(true);
 });
 

@@ -1,7 +1,7 @@
 import { RequestLaunchGameApi } from '../backend/RequestLaunchGameApi';
 import { AppConfig } from '../config/AppConfig';
 import { Controller } from '../kit/Controller';
-import { Nav } from '../kit/Nav';
+import { Nav, type OverlayHandle } from '../kit/Nav';
 import { Rx } from '../kit/Rx';
 import { Battery, type Subscription } from '../platform/battery';
 import {
@@ -17,7 +17,7 @@ import { DebugLog, errorText } from '../platform/log';
 import { Screen } from '../platform/screen';
 import { WebViewTools } from '../platform/webViewTools';
 import { AppColor, Utils } from '../theme';
-import { currentToast } from '../theme/Toast';
+import { currentToast } from '../theme/toastState';
 import {
   buildDocumentStartScript,
   CHANNEL_NAMES,
@@ -37,7 +37,7 @@ import {
   requestFromNativeEvent,
 } from './pageBridge';
 import { LOW_POWER_KEY, PowerPolicy, realTimers, type Timers } from './PowerPolicy';
-import { openRechargeDialog, type RechargeDetails } from './RechargeDialog';
+import type { RechargeAnswer, RechargeDetails } from './overlays';
 import { runTeardown, webViewTeardown } from './teardown';
 
 export { LOW_POWER_KEY, THROTTLE_WINDOW_MS } from './PowerPolicy';
@@ -108,7 +108,7 @@ export class GameWebViewController extends Controller {
   private loadIssued = false;
   private rendererGone = false;
   /** The open recharge question of this game, if any: a game gets one at a time. */
-  private rechargeDialog?: { id: number | undefined };
+  private rechargeDialog?: OverlayHandle<RechargeAnswer>;
   private readonly endOfFrame: () => Promise<void>;
   /** What a flood of bridge messages gets: at most a few acted on per channel and second. */
   private readonly bounds: { admit(channel: string): boolean };
@@ -494,25 +494,17 @@ export class GameWebViewController extends Controller {
       this.sendRechargeResponse(false);
       return;
     }
-    const entry: { id: number | undefined } = { id: undefined };
-    const done = () => {
-      if (this.rechargeDialog === entry) this.rechargeDialog = undefined;
-    };
-    const dialog = openRechargeDialog(details, {
-      onCancel: () => {
-        done();
-        this.sendRechargeResponse(false);
-      },
-      onProceed: () => {
-        done();
+    const dialog = Nav.showOverlay('recharge', details);
+    this.rechargeDialog = dialog;
+    void dialog.result.then((answer) => {
+      // However it closed, the place is free again; dismissed by the system back or a tap outside, no answer.
+      if (this.rechargeDialog === dialog) this.rechargeDialog = undefined;
+      if (answer === 'cancel') this.sendRechargeResponse(false);
+      if (answer === 'proceed') {
         this.sendRechargeResponse(true);
         this.openPaymentGateway(details);
-      },
+      }
     });
-    entry.id = dialog.id;
-    this.rechargeDialog = entry;
-    // Dismissed by the system back or a tap outside: no answer, but the place is free again.
-    void dialog.closed.finally(done);
   }
 
   sendRechargeResponse(success: boolean): void {
@@ -578,7 +570,7 @@ export class GameWebViewController extends Controller {
     GameWebViewController.isAnyGameActive.value = GameWebViewController.activeGameCount >= 1;
     if (GameWebViewController.activeGameCount === 0) void this._setWakelock(false);
     // A recharge question of a game that is gone has nobody to answer.
-    if (this.rechargeDialog?.id !== undefined) Nav.closeOverlay(this.rechargeDialog.id);
+    this.rechargeDialog?.close();
     this.rechargeDialog = undefined;
 
     const view = this._webViewController;

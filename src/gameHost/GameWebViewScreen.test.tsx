@@ -20,6 +20,7 @@ import { GameWebviewBinding } from './GameWebviewBinding';
 import { GameWebViewScreen } from './GameWebViewScreen';
 import { GAME_PLAY_ID } from './gameRoute';
 import { openGame as openGameFromApp } from './openGame';
+import { rechargeDialog } from './RechargeDialog';
 
 const URL_A = 'https://games.example.com/a/index.html';
 
@@ -53,7 +54,7 @@ const settle = settleScreen;
 async function renderApp() {
   render(
     <GameHostClockProvider clock={time.clock}>
-      <AppNavigator title="Test" initialRoute="/" routes={routes}>
+      <AppNavigator title="Test" initialRoute="/" routes={routes} overlays={[rechargeDialog]}>
         <ToastHost />
       </AppNavigator>
     </GameHostClockProvider>,
@@ -229,7 +230,8 @@ describe('recharge', () => {
     await renderApp();
     await openGame();
     await act(async () => fakes.web.last.post('gameRecharge', '{"amount":5}'));
-    fireEvent.press(screen.getByText('Cancel'));
+    // The answer goes when the dialog's result settles, a microtask after the press.
+    await act(async () => fireEvent.press(screen.getByText('Cancel')));
     expect(screen.queryByText('Game Recharge')).toBeNull();
     // window.rechargeCallback({"success":false,"timestamp":…}), when the page has it.
     expect(lastMessage()).toEqual({
@@ -241,7 +243,7 @@ describe('recharge', () => {
     expect(currentToast.value).toBeUndefined();
 
     await act(async () => fakes.web.last.post('gameRecharge', '{"amount":5}'));
-    fireEvent.press(screen.getByText('Proceed'));
+    await act(async () => fireEvent.press(screen.getByText('Proceed')));
     expect(lastScript()).toMatch(/"success":true/);
     expect(currentToast.value?.text).toBe('Opening payment gateway...');
     // The toast fades in; the test ends once it is shown.

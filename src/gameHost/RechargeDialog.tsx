@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Nav } from '../kit/Nav';
+import { defineOverlay } from '../kit/overlayCatalog';
 import { AppColor, AppFontStyle, css, height, withAlpha } from '../theme';
+import type {} from './overlays';
 import type { RechargeDetails } from './pageBridge';
 
 export type { RechargeDetails } from './pageBridge';
@@ -56,33 +57,15 @@ export function RechargeDialog({ details, onCancel, onProceed }: RechargeDialogP
   );
 }
 
-/**
- * Opens the confirmation over the whole app; gives the dialog's overlay id and a promise that
- * settles when it closes, however it closes. Each button closes the dialog first, then acts.
- */
-export function openRechargeDialog(
-  details: RechargeDetails,
-  actions: { onCancel: () => void; onProceed: () => void },
-): { id: number | undefined; closed: Promise<unknown> } {
-  const before = new Set(Nav.overlays.value.map((o) => o.id));
-  const closed = Nav.showDialog(
-    (close) => (
-      <RechargeDialog
-        details={details}
-        onCancel={() => {
-          close();
-          actions.onCancel();
-        }}
-        onProceed={() => {
-          close();
-          actions.onProceed();
-        }}
-      />
-    ),
-    { dismissible: true, label: RECHARGE_TITLE },
-  );
-  return { id: Nav.overlays.value.find((o) => !before.has(o.id))?.id, closed };
-}
+/** The confirmation over the whole app; each button closes it with its answer. */
+export const rechargeDialog = defineOverlay({
+  name: 'recharge',
+  kind: 'dialog',
+  render: (details, close) => (
+    <RechargeDialog details={details} onCancel={() => close('cancel')} onProceed={() => close('proceed')} />
+  ),
+  options: { dismissible: true, label: RECHARGE_TITLE },
+});
 
 const styles = StyleSheet.create({
   dialog: {

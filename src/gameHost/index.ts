@@ -7,3 +7,5 @@ export { type GameInputs, type ResolvedGameInputs, resolveGameInputs } from './g
 export { GAME_PLAY_ID, GAME_ROUTE, gameRouteArguments, gameRouteUrlArguments } from './gameRoute';
 export type { GameRouteArgs } from './gameRoute';
 export { openGame } from './openGame';
+export { rechargeDialog } from './RechargeDialog';
+export type { RechargeAnswer } from './overlays';

@@ -14,11 +14,11 @@ import { GAME_ROUTE, GameHostClockProvider, GameWebViewController } from '../gam
 import { AppNavigator } from '../kit/AppNavigator';
 import { Nav } from '../kit/Nav';
 import { Registry } from '../kit/Registry';
-import { ContactUsDialog, HomePageController } from '../lobby';
+import { HomePageController } from '../lobby';
 import type { HttpRequest, HttpResponse } from '../platform/http/HttpPort';
 import { MemoryStore } from '../platform/store';
 import { currentToast } from '../theme/Toast';
-import { GameBottomSheet, GameBottomSheetController } from '.';
+import { gameBottomSheet, GameBottomSheetController } from '.';
 
 // The test renderer's window has no insets.
 const SCREEN_HEIGHT = Dimensions.get('window').height;
@@ -47,7 +47,7 @@ beforeEach(() => {
   GameWebViewController.activeGameCount = 0;
   RequestLaunchGameApi.clearCache();
   currentToast.value = undefined;
-  jest.spyOn(ContactUsDialog, 'show').mockResolvedValue(undefined);
+  jest.spyOn(HomePageController.prototype, 'showContactUsDialog').mockResolvedValue(undefined);
   launch = (request) => {
     const id = JSON.parse(request.body!).gameUniqueId;
     return jsonResponse({
@@ -87,6 +87,7 @@ async function renderRoom({ lobby = true } = {}) {
       <AppNavigator
         title="Test"
         initialRoute="/room"
+        overlays={[gameBottomSheet]}
         routes={[
           { name: '/room', page: () => <Text>room</Text> },
           { name: GAME_ROUTE, page: () => <Text>full screen game</Text> },
@@ -102,7 +103,7 @@ let closed: boolean;
 async function openSheet() {
   closed = false;
   act(() => {
-    void GameBottomSheet.show(Nav.context).then(() => {
+    void Nav.showOverlay('gameSheet').result.then(() => {
       closed = true;
     });
   });
@@ -120,12 +121,7 @@ async function pressTab(name: string) {
 const heightOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).height;
 const sheetController = () => Registry.find(GameBottomSheetController);
 
-describe('GameBottomSheet.show', () => {
-  it('opens nothing and completes at once without a navigator', async () => {
-    await expect(GameBottomSheet.show(Nav.context)).resolves.toBeUndefined();
-    expect(Nav.overlays.value).toEqual([]);
-  });
-
+describe('the game sheet', () => {
   it.each([
     ['its close control', () => fireEvent.press(screen.getByRole('button', { name: 'Close games' }))],
     [
@@ -163,7 +159,10 @@ describe('GameBottomSheet.show', () => {
     await renderRoom();
     await openSheet();
     const first = sheetController();
-    act(() => void GameBottomSheet.show(Nav.context));
+    const [open] = Nav.overlays.value;
+    let again: { id: number } | undefined;
+    act(() => void (again = Nav.showOverlay('gameSheet')));
+    expect(again?.id).toBe(open.id);
     expect(Nav.overlays.value).toHaveLength(1);
     expect(sheetController()).toBe(first);
     expect(first.isClosed).toBe(false);

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Nav } from '../kit/Nav';
+import { defineOverlay } from '../kit/overlayCatalog';
 import { usePut } from '../kit/RouteScope';
 import { useRx } from '../kit/Rx';
 import { tabTitles } from '../lobby';
@@ -13,17 +13,15 @@ import { width } from '../theme/gaps';
 import { ActiveGameWebView, activeGameKey } from './ActiveGameWebView';
 import { GameBottomSheetController } from './GameBottomSheetController';
 import { GameSelectionList } from './GameSelectionList';
+import type {} from './overlays';
 import { TouchSlop } from '../theme/TouchSlop';
 import { hitSlopFor } from '../theme/touchTarget';
 
 /** The close button is drawn 30 px round; its touch area reaches 44. */
 const CLOSE_SLOP = hitSlopFor(30, 30);
 
-/** The app-wide navigation context the sheet opens over. */
-export type NavigationContext = typeof Nav.context;
-
 export interface GameBottomSheetProps {
-  /** The close button's action: `show` gives one that closes this sheet. */
+  /** The close button's action: the overlay table gives one that closes this sheet. */
   onDismiss: () => void;
 }
 
@@ -119,7 +117,7 @@ function PickerPanel({
 }
 
 /** The sheet's whole content: the picker while no game is chosen, else the chosen game at its height. */
-function GameBottomSheetView({ onDismiss }: GameBottomSheetProps) {
+export function GameBottomSheet({ onDismiss }: GameBottomSheetProps) {
   const controller = usePut(() => new GameBottomSheetController());
   const game = useRx(controller.selectedGame);
   const userId = useRx(controller.launchUserId);
@@ -154,28 +152,20 @@ function GameBottomSheetView({ onDismiss }: GameBottomSheetProps) {
   );
 }
 
-/** The sheet on screen, if any: a second call while it is open waits for the same closing. */
-let openSheet: { id: number; closing: Promise<unknown> } | undefined;
-
-export const GameBottomSheet = Object.assign(GameBottomSheetView, {
-  /**
-   * Opens the half-view game sheet over `context`'s navigator; completes when it closes. A barrier
-   * tap and the back button close it too; it cannot be dragged.
-   */
-  show(context: NavigationContext): Promise<unknown> {
-    if (!context.isReady()) return Promise.resolve(undefined);
-    const current = openSheet;
-    if (current && Nav.overlays.value.some((o) => o.id === current.id)) return current.closing;
-    const closing = Nav.showSheet((close) => <GameBottomSheetView onDismiss={() => close()} />, {
-      dismissible: true,
-      barrierColor: SHEET_BARRIER,
-      label: SHEET_TITLE,
-      exitStyle: { backgroundColor: css(PANEL_COLOR), borderTopLeftRadius: 24, borderTopRightRadius: 24 },
-    });
-    // The overlay is on the list as soon as showSheet returns.
-    const overlays = Nav.overlays.value;
-    openSheet = { id: overlays[overlays.length - 1].id, closing };
-    return closing;
+/**
+ * The half-view game sheet over the room on top. A barrier tap and the back button close it too; it
+ * cannot be dragged. One at a time: asked for again while it is open, it is the same sheet.
+ */
+export const gameBottomSheet = defineOverlay({
+  name: 'gameSheet',
+  kind: 'sheet',
+  single: true,
+  render: (_args, close) => <GameBottomSheet onDismiss={() => close()} />,
+  options: {
+    dismissible: true,
+    barrierColor: SHEET_BARRIER,
+    label: SHEET_TITLE,
+    exitStyle: { backgroundColor: css(PANEL_COLOR), borderTopLeftRadius: 24, borderTopRightRadius: 24 },
   },
 });
 

@@ -3,7 +3,7 @@ import { Games } from '../backend/FetchAvailableGameModel';
 import { GameItem } from '../backend/GameItem';
 import { RequestLaunchGameApi } from '../backend/RequestLaunchGameApi';
 import { Registry } from '../kit/Registry';
-import { ContactUsDialog, HomePageController } from '../lobby';
+import { HomePageController } from '../lobby';
 import type { HttpRequest, HttpResponse } from '../platform/http/HttpPort';
 import { MemoryStore, Storage } from '../platform/store';
 import { GameBottomSheetController } from './GameBottomSheetController';
@@ -49,7 +49,7 @@ let restoreStore: () => void;
 beforeEach(() => {
   RequestLaunchGameApi.clearCache();
   restoreStore = Storage.swap(new MemoryStore());
-  jest.spyOn(ContactUsDialog, 'show').mockResolvedValue(undefined);
+  jest.spyOn(HomePageController.prototype, 'showContactUsDialog').mockResolvedValue(undefined);
 });
 afterEach(() => {
   Registry.reset();

@@ -1,4 +1,4 @@
 // The half-view game sheet, as the rooms open it.
-export { GameBottomSheet } from './GameBottomSheet';
-export type { GameBottomSheetProps, NavigationContext } from './GameBottomSheet';
+export { GameBottomSheet, gameBottomSheet } from './GameBottomSheet';
+export type { GameBottomSheetProps } from './GameBottomSheet';
 export { GameBottomSheetController } from './GameBottomSheetController';

@@ -11,6 +11,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ReactNode, useMemo } from 'react';
 
 import { Nav } from './Nav';
+import type { AnyOverlayDefinition } from './overlayCatalog';
 import { OverlayHost, RoutesLayer } from './OverlayHost';
 import { RouteScopeContext } from './RouteScope';
 import type { RouteArguments, RouteDescription } from './routes';
@@ -56,6 +57,8 @@ export interface AppNavigatorProps {
   title: string;
   initialRoute: string;
   routes: readonly RouteDescription[];
+  /** The dialogs and sheets asked for by name (`Nav.showOverlay`). */
+  overlays?: readonly AnyOverlayDefinition[];
   /** Drawn above the navigator and its overlays (the toast layer). */
   children?: ReactNode;
 }
@@ -70,9 +73,10 @@ export function pageTitle(
   return own ? `${own} – ${appTitle}` : appTitle;
 }
 
-/** The root navigator: named routes, bindings, overlays, and the page title on the web. */
-export function AppNavigator({ title, initialRoute, routes, children }: AppNavigatorProps) {
+/** The root navigator: named routes, bindings, named and unnamed overlays, and the page title on the web. */
+export function AppNavigator({ title, initialRoute, routes, overlays = [], children }: AppNavigatorProps) {
   Nav.setRoutes(routes);
+  Nav.setOverlays(overlays);
   const linking = useMemo(() => linkingFor(routes), [routes]);
   const formatter = useMemo(() => {
     const table = new Map(routes.map((r) => [r.name, r]));

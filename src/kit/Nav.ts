@@ -8,6 +8,13 @@ import type { ReactNode } from 'react';
 
 import { DebugLog } from '../platform/log';
 import { captureFocus, type FocusReturn } from './modalFocus';
+import type {
+  AnyOverlayDefinition,
+  OverlayArgs,
+  OverlayDefinition,
+  OverlayName,
+  OverlayResult,
+} from './overlayCatalog';
 import { OverlayHistory } from './overlayHistory';
 import { Registry } from './Registry';
 import { Rx } from './Rx';
@@ -34,10 +41,21 @@ export interface OverlayOptions {
 export interface Overlay {
   readonly id: number;
   readonly kind: OverlayKind;
+  /** The overlay table's name for it, when it was asked for by name. */
+  readonly name?: OverlayName;
   readonly render: (close: (result?: unknown) => void) => ReactNode;
   readonly options: OverlayOptions;
   /** The route that was on top when the overlay opened: what the overlay's registrations belong to. */
   readonly scope?: string;
+}
+
+/** One open dialog or sheet, as the one who opened it holds it. */
+export interface OverlayHandle<R = unknown> {
+  readonly id: number;
+  /** Closes this overlay, wherever it is in the stack; nothing once it is closed. */
+  close(result?: R): void;
+  /** Settles once, when it closes: with the result it was closed with, `undefined` when dismissed. */
+  readonly result: Promise<R | undefined>;
 }
 
 interface CurrentRoute {
@@ -60,7 +78,9 @@ class NavImpl {
   private readonly pendingPushes = new Map<string, ((result: unknown) => void)[]>();
   private readonly popWaiters = new Map<string, (result: unknown) => void>();
   private readonly popResults = new Map<string, unknown>();
+  private overlayTable = new Map<OverlayName, AnyOverlayDefinition>();
   private readonly overlayResolvers = new Map<number, (result: unknown) => void>();
+  private readonly overlayHandles = new Map<number, OverlayHandle>();
   /** What had focus when each overlay opened: it gets it back when the overlay closes. */
   private readonly overlayOpeners = new Map<number, FocusReturn>();
   private nextOverlayId = 1;
@@ -72,6 +92,11 @@ class NavImpl {
 
   setRoutes(routes: readonly RouteDescription[]): void {
     this.routeTable = new Map(routes.map((r) => [r.name, r]));
+  }
+
+  /** The named overlays (`showOverlay`), given by the app as the route table is. */
+  setOverlays(overlays: readonly AnyOverlayDefinition[]): void {
+    this.overlayTable = new Map(overlays.map((o) => [o.name, o]));
   }
 
   route(name: string): RouteDescription | undefined {
@@ -166,12 +191,38 @@ class NavImpl {
     });
   }
 
-  showDialog<R = unknown>(render: Overlay['render'], options: OverlayOptions = {}): Promise<R | undefined> {
+  showDialog<R = unknown>(render: Overlay['render'], options: OverlayOptions = {}): OverlayHandle<R> {
     return this.openOverlay<R>('dialog', render, { dismissible: true, ...options });
   }
 
-  showSheet<R = unknown>(render: Overlay['render'], options: OverlayOptions = {}): Promise<R | undefined> {
+  showSheet<R = unknown>(render: Overlay['render'], options: OverlayOptions = {}): OverlayHandle<R> {
     return this.openOverlay<R>('sheet', render, { dismissible: true, ...options });
+  }
+
+  /**
+   * Opens an overlay of the app's table by its name, so the one who asks needs no view. A name the
+   * table does not know opens nothing (logged): the handle is closed at once, with no result.
+   */
+  showOverlay<N extends OverlayName>(
+    name: N,
+    ...args: OverlayArgs<N> extends undefined ? [] : [OverlayArgs<N>]
+  ): OverlayHandle<OverlayResult<N>> {
+    const definition = this.overlayTable.get(name) as OverlayDefinition<N> | undefined;
+    if (!definition) {
+      DebugLog.log(`Nav.showOverlay: no overlay named ${name}`);
+      return { id: 0, close: () => undefined, result: Promise.resolve(undefined) };
+    }
+    if (definition.single) {
+      const open = this.overlays.value.find((o) => o.name === name);
+      if (open) return this.overlayHandles.get(open.id) as OverlayHandle<OverlayResult<N>>;
+    }
+    const argument = args[0] as OverlayArgs<N>;
+    return this.openOverlay<OverlayResult<N>>(
+      definition.kind,
+      (close) => definition.render(argument, close),
+      { dismissible: true, ...definition.options },
+      name,
+    );
   }
 
   closeOverlay(id: number, result?: unknown): void {
@@ -183,6 +234,7 @@ class NavImpl {
     this.overlayOpeners.delete(id);
     const resolve = this.overlayResolvers.get(id);
     this.overlayResolvers.delete(id);
+    this.overlayHandles.delete(id);
     resolve?.(result);
   }
 
@@ -229,21 +281,26 @@ class NavImpl {
     kind: OverlayKind,
     render: Overlay['render'],
     options: OverlayOptions,
-  ): Promise<R | undefined> {
+    name?: OverlayName,
+  ): OverlayHandle<R> {
     const id = this.nextOverlayId++;
     const overlay: Overlay = {
       id,
       kind,
+      name,
       render,
       options,
       scope: options.keepAcrossRoutes ? undefined : this.currentRoute?.key,
     };
-    return new Promise<R | undefined>((resolve) => {
+    const result = new Promise<R | undefined>((resolve) => {
       this.overlayResolvers.set(id, resolve as (result: unknown) => void);
-      this.overlayOpeners.set(id, captureFocus());
-      this.overlays.value = [...this.overlays.value, overlay];
-      OverlayHistory.opened(id);
     });
+    const handle: OverlayHandle<R> = { id, close: (value) => this.closeOverlay(id, value), result };
+    this.overlayHandles.set(id, handle as OverlayHandle);
+    this.overlayOpeners.set(id, captureFocus());
+    this.overlays.value = [...this.overlays.value, overlay];
+    OverlayHistory.opened(id);
+    return handle;
   }
 }
 

@@ -12,7 +12,7 @@ import {
 
 import { useInert, useModalFocus } from './modalFocus';
 import { Nav, Overlay } from './Nav';
-import { useReducedMotion } from '../theme/useReducedMotion';
+import { useReducedMotion } from './useReducedMotion';
 import { RouteScopeContext } from './RouteScope';
 import { useRx } from './Rx';
 

@@ -175,7 +175,7 @@ describe('overlays', () => {
         <Pressable onPress={() => close('yes')}>
           <Text>confirm</Text>
         </Pressable>
-      )).then((r) => (answer = r));
+      )).result.then((r) => (answer = r));
     });
     expect(Nav.isDialogOpen).toBe(true);
     expect(Nav.arguments).toBeUndefined();

@@ -1,14 +1,16 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Motion } from '../platform/motion';
 import { untilAnimationsEnd } from '../../test/fakeClock';
+import { captureLog } from '../../test/fakes';
 import { FakeMotion } from '../../test/fakeMotion';
 
 import { AppNavigator, pageTitle } from './AppNavigator';
 import { Controller } from './Controller';
 import { Nav } from './Nav';
+import { defineOverlay } from './overlayCatalog';
 import { Registry } from './Registry';
 import { usePut } from './RouteScope';
 import type { RouteDescription } from './routes';
@@ -25,13 +27,38 @@ function SheetContent() {
   return <Text>sheet content</Text>;
 }
 
+declare module './overlayCatalog' {
+  interface OverlayCatalog {
+    /** This file's own: a question asked by name, answered yes or no. */
+    'kitTest.question': { args: string; result: 'yes' | 'no' };
+    'kitTest.panel': { args: undefined; result: undefined };
+  }
+}
+
+const question = defineOverlay({
+  name: 'kitTest.question',
+  kind: 'dialog',
+  render: (text, close) => (
+    <Pressable accessibilityRole="button" onPress={() => close('yes')}>
+      <Text>{text}</Text>
+    </Pressable>
+  ),
+  options: { label: 'Question' },
+});
+const panel = defineOverlay({
+  name: 'kitTest.panel',
+  kind: 'sheet',
+  single: true,
+  render: () => <Text>panel</Text>,
+});
+
 const routes: RouteDescription[] = [
   { name: '/', page: () => <Text>home</Text> },
   { name: '/room', page: () => <Text>room</Text>, title: () => 'Room' },
 ];
 
 async function renderApp() {
-  render(<AppNavigator title="App" initialRoute="/" routes={routes} />);
+  render(<AppNavigator title="App" initialRoute="/" routes={routes} overlays={[question, panel]} />);
   await screen.findByText('home');
   await act(async () => void Nav.toNamed('/room'));
   await screen.findByText('room');
@@ -54,7 +81,7 @@ describe('overlays and the routes under them', () => {
     await renderApp();
     let sheetDone = false;
     await act(async () => {
-      void Nav.showSheet(() => <SheetContent />).then(() => (sheetDone = true));
+      void Nav.showSheet(() => <SheetContent />).result.then(() => (sheetDone = true));
       void Nav.showDialog(() => <Text>invitation</Text>, { keepAcrossRoutes: true });
     });
     expect(Registry.isRegistered(SheetController)).toBe(true);
@@ -74,7 +101,7 @@ describe('overlays and the routes under them', () => {
     const key = Nav.currentRoute!.key;
     let closedWhileRouteThere: boolean | undefined;
     await act(async () => {
-      void Nav.showDialog(() => <Text>question</Text>).then(() => {
+      void Nav.showDialog(() => <Text>question</Text>).result.then(() => {
         closedWhileRouteThere = Nav.liveRouteKeys.includes(key);
       });
     });
@@ -138,6 +165,64 @@ describe('overlays and the routes under them', () => {
     } finally {
       restore();
     }
+  });
+});
+
+describe('overlay handles', () => {
+  it('a handle closes its own overlay, not the one on top, and its result settles once', async () => {
+    await renderApp();
+    const results: unknown[] = [];
+    const [sheet, dialog] = await act(async () => [
+      Nav.showSheet<string>(() => <Text>sheet</Text>),
+      Nav.showDialog<string>(() => <Text>dialog</Text>),
+    ]);
+    void sheet.result.then((r) => results.push(['sheet', r]));
+    void dialog.result.then((r) => results.push(['dialog', r]));
+    expect(sheet.id).not.toBe(dialog.id);
+    await act(async () => sheet.close('first'));
+    expect(Nav.overlays.value.map((o) => o.id)).toEqual([dialog.id]);
+    // Closing it again, with another result, neither touches the dialog nor changes the answer.
+    await act(async () => sheet.close('second'));
+    expect(Nav.overlays.value.map((o) => o.id)).toEqual([dialog.id]);
+    expect(results).toEqual([['sheet', 'first']]);
+    expect(screen.getByText('dialog')).toBeTruthy();
+    await act(async () => Nav.back('by back'));
+    expect(results).toEqual([
+      ['sheet', 'first'],
+      ['dialog', 'by back'],
+    ]);
+    await act(async () => dialog.close('late'));
+    expect(Nav.overlays.value).toEqual([]);
+    expect(results).toHaveLength(2);
+  });
+
+  it('an overlay asked for by name draws its arguments, on the route on top, and closes with its result', async () => {
+    await renderApp();
+    const roomKey = Nav.currentRoute!.key;
+    const handle = await act(async () => Nav.showOverlay('kitTest.question', 'Play again?'));
+    expect(Nav.overlays.value).toEqual([
+      expect.objectContaining({ id: handle.id, name: 'kitTest.question', kind: 'dialog', scope: roomKey }),
+    ]);
+    expect(screen.getByTestId('overlay-frame').props['aria-label']).toBe('Question');
+    fireEvent.press(screen.getByRole('button', { name: 'Play again?' }));
+    await act(async () => undefined);
+    await expect(handle.result).resolves.toBe('yes');
+    expect(Nav.overlays.value).toEqual([]);
+  });
+
+  it('a single overlay asked for again while open is the same one; a name the table lacks opens nothing', async () => {
+    await renderApp();
+    const lines = captureLog();
+    const first = await act(async () => Nav.showOverlay('kitTest.panel'));
+    const again = await act(async () => Nav.showOverlay('kitTest.panel'));
+    expect(again).toBe(first);
+    expect(Nav.overlays.value).toHaveLength(1);
+    await act(async () => first.close());
+    await act(async () => Nav.setOverlays([question]));
+    const missing = Nav.showOverlay('kitTest.panel');
+    await expect(missing.result).resolves.toBeUndefined();
+    expect(Nav.overlays.value).toEqual([]);
+    expect(lines).toContain('Nav.showOverlay: no overlay named kitTest.panel');
   });
 });
 

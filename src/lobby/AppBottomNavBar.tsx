@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTabListKeys } from '../kit/tabListKeys';
 import { AppColor, css } from '../theme/AppColor';
 import { AppFontStyle } from '../theme/AppFontStyle';
 import { decorative } from '../theme/decorative';
 import { LOBBY_NAV_INDEX, NOT_IN_DEMO } from './HomePageController';
-import { tabKeyAction } from './SectionTabBarState';
 
 export interface NavItem {
   icon: ComponentProps<typeof MaterialIcons>['name'];
@@ -23,8 +23,6 @@ export const NAV_ITEMS: readonly NavItem[] = [
   { icon: 'sentiment-satisfied-alt', label: 'Me' },
 ];
 
-const isWeb = Platform.OS === 'web';
-
 /** The name a screen reader gives an item: its label, and for the four without a screen, that they are not in the demo. */
 export function navItemName(index: number): string {
   const label = NAV_ITEMS[index].label;
@@ -39,17 +37,7 @@ export function AppBottomNavBar({
   onTap: (index: number) => void;
 }) {
   const insets = useSafeAreaInsets();
-  const items = useRef<(View | null)[]>([]);
-  const onKeyDown = (index: number) => (e: { key: string; preventDefault(): void }) => {
-    const action = tabKeyAction(e.key, index, NAV_ITEMS.length);
-    if (!action) return;
-    e.preventDefault();
-    if ('select' in action) {
-      if (e.key !== 'Enter') onTap(action.select);
-      return;
-    }
-    (items.current[action.focus] as unknown as HTMLElement | null)?.focus?.();
-  };
+  const tabKeys = useTabListKeys({ count: NAV_ITEMS.length, selectedIndex, onSelect: onTap });
   return (
     <View
       style={[styles.bar, { paddingBottom: insets.bottom }]}
@@ -61,15 +49,11 @@ export function AppBottomNavBar({
         return (
           <Pressable
             key={item.label}
-            ref={(el) => {
-              items.current[index] = el;
-            }}
+            {...tabKeys(index)}
             accessibilityRole="tab"
             aria-selected={index === selectedIndex}
             accessibilityLabel={navItemName(index)}
-            tabIndex={isWeb ? (index === selectedIndex ? 0 : -1) : undefined}
             onPress={() => onTap(index)}
-            {...(isWeb ? { onKeyDown: onKeyDown(index) } : null)}
             style={styles.item}
           >
             <MaterialIcons name={item.icon} size={24} color={color} {...decorative} />

@@ -14,12 +14,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../config/AppConfig';
-import { Nav } from '../kit/Nav';
+import { defineOverlay } from '../kit/overlayCatalog';
 import { Links } from '../platform/links';
 import { DebugLog } from '../platform/log';
 import { AppColor, css } from '../theme/AppColor';
 import { AppFontStyle } from '../theme/AppFontStyle';
 import { height, width } from '../theme/gaps';
+import type {} from './overlays';
 
 const whatsAppLogo = require('../../assets/images/whatsapp.png');
 
@@ -75,7 +76,7 @@ function ContactUsDialogView({ onClose }: { onClose: () => void }) {
         {height(8)}
         <Text
           accessibilityRole="link"
-          onPress={() => void ContactUsDialog._launchWhatsApp()}
+          onPress={() => void launchWhatsApp()}
           style={[
             AppFontStyle.styleW500(AppColor.accent, 15),
             styles.center,
@@ -101,25 +102,24 @@ function ContactUsDialogView({ onClose }: { onClose: () => void }) {
 }
 
 /** The invitation to get in touch, opened once by the lobby a few seconds after it starts. */
-export const ContactUsDialog = {
-  /** Skipped, not queued, when another dialog is open; completes when the dialog closes. */
-  async show(): Promise<void> {
-    if (Nav.isDialogOpen) return;
-    // Not dismissible: no barrier tap or Escape; "I understand" (or a back) closes it.
-    await Nav.showDialog((close) => <ContactUsDialogView onClose={() => close()} />, {
-      dismissible: false,
-      label: CONTACT_TITLE,
-      // The lobby's invitation, whatever screen it opened over: it stays when that screen goes.
-      keepAcrossRoutes: true,
-    });
+export const contactUsDialog = defineOverlay({
+  name: 'contactUs',
+  kind: 'dialog',
+  render: (_args, close) => <ContactUsDialogView onClose={() => close()} />,
+  // Not dismissible: no barrier tap or Escape; "I understand" (or a back) closes it.
+  options: {
+    dismissible: false,
+    label: CONTACT_TITLE,
+    // The lobby's invitation, whatever screen it opened over: it stays when that screen goes.
+    keepAcrossRoutes: true,
   },
+});
 
-  /** The chat opens outside the app; the dialog stays, so it is still there on return. */
-  async _launchWhatsApp(): Promise<void> {
-    const opened = await Links.current.openExternal(AppConfig.whatsAppChatUrl);
-    if (!opened) DebugLog.log(`Could not open ${AppConfig.whatsAppChatUrl}`);
-  },
-};
+/** The chat opens outside the app; the dialog stays, so it is still there on return. */
+async function launchWhatsApp(): Promise<void> {
+  const opened = await Links.current.openExternal(AppConfig.whatsAppChatUrl);
+  if (!opened) DebugLog.log(`Could not open ${AppConfig.whatsAppChatUrl}`);
+}
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: '#ffffff', borderRadius: 24, overflow: 'hidden' },

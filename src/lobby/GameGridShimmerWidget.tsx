@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { AppColor, css, withAlpha } from '../theme/AppColor';
-import { useReducedMotion } from '../theme/useReducedMotion';
+import { useReducedMotion } from '../kit/useReducedMotion';
 
 export interface Insets {
   horizontal: number;

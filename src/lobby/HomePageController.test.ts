@@ -2,7 +2,7 @@ import { captureLog, jsonResponse, installFakeHttp } from '../../test/fakes';
 import { FetchAvailableGameModel } from '../backend/FetchAvailableGameModel';
 import { Nav } from '../kit/Nav';
 import { MemoryStore } from '../platform/store';
-import { ContactUsDialog } from './ContactUsDialog';
+import { contactUsDialog } from './ContactUsDialog';
 import { GameImageLoader } from './GameImageLoader';
 import { CACHED_GAMES_KEY, CONTACT_DIALOG_DELAY_MS, HomePageController } from './HomePageController';
 import { currentToast, dismissToast } from '../theme/Toast';
@@ -42,7 +42,7 @@ beforeEach(() => {
   jest.spyOn(GameImageLoader, 'preload').mockImplementation(async (urls) => {
     preloads.push([...urls]);
   });
-  jest.spyOn(ContactUsDialog, 'show').mockResolvedValue(undefined);
+  jest.spyOn(HomePageController.prototype, 'showContactUsDialog').mockResolvedValue(undefined);
 });
 afterEach(() => {
   for (const controller of started.splice(0)) controller._runClose();
@@ -272,11 +272,11 @@ describe('HomePageController contact dialog timer', () => {
     installFakeHttp(() => new Promise(() => undefined));
     const { controller } = start(new MemoryStore());
     jest.advanceTimersByTime(CONTACT_DIALOG_DELAY_MS - 1);
-    expect(ContactUsDialog.show).not.toHaveBeenCalled();
+    expect(HomePageController.prototype.showContactUsDialog).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
-    expect(ContactUsDialog.show).toHaveBeenCalledTimes(1);
+    expect(HomePageController.prototype.showContactUsDialog).toHaveBeenCalledTimes(1);
     jest.advanceTimersByTime(60_000);
-    expect(ContactUsDialog.show).toHaveBeenCalledTimes(1);
+    expect(HomePageController.prototype.showContactUsDialog).toHaveBeenCalledTimes(1);
     expect(controller.contactDialogTimer).toBeUndefined();
   });
 
@@ -285,31 +285,40 @@ describe('HomePageController contact dialog timer', () => {
     const { controller } = start(new MemoryStore());
     controller._runClose();
     jest.advanceTimersByTime(CONTACT_DIALOG_DELAY_MS * 2);
-    expect(ContactUsDialog.show).not.toHaveBeenCalled();
+    expect(HomePageController.prototype.showContactUsDialog).not.toHaveBeenCalled();
     expect(controller.contactDialogTimer).toBeUndefined();
   });
 });
 
-describe('ContactUsDialog.show', () => {
+describe('the contact dialog', () => {
+  beforeEach(() => Nav.setOverlays([contactUsDialog]));
   afterEach(() => {
     for (const o of Nav.overlays.value) Nav.closeOverlay(o.id);
+    Nav.setOverlays([]);
   });
 
+  const showIt = () => {
+    (HomePageController.prototype.showContactUsDialog as jest.Mock).mockRestore();
+    return new HomePageController(new MemoryStore()).showContactUsDialog();
+  };
+
   it('is skipped, not queued, while another dialog is open', async () => {
-    (ContactUsDialog.show as jest.Mock).mockRestore();
-    void Nav.showDialog(() => null);
-    await expect(ContactUsDialog.show()).resolves.toBeUndefined();
+    const other = Nav.showDialog(() => null);
+    await expect(showIt()).resolves.toBeUndefined();
     expect(Nav.overlays.value).toHaveLength(1);
-    Nav.closeOverlay(Nav.overlays.value[0].id);
+    other.close();
     expect(Nav.overlays.value).toHaveLength(0);
   });
 
-  it('opens a dialog that the barrier does not close, and completes when it closes', async () => {
-    (ContactUsDialog.show as jest.Mock).mockRestore();
+  it('opens a dialog by name that the barrier does not close, and completes when it closes', async () => {
     let done = false;
-    const shown = ContactUsDialog.show().then(() => (done = true));
+    const shown = showIt().then(() => (done = true));
     expect(Nav.overlays.value).toHaveLength(1);
-    expect(Nav.overlays.value[0]).toMatchObject({ kind: 'dialog', options: { dismissible: false } });
+    expect(Nav.overlays.value[0]).toMatchObject({
+      name: 'contactUs',
+      kind: 'dialog',
+      options: { dismissible: false, keepAcrossRoutes: true, label: 'Contact Us' },
+    });
     await Promise.resolve();
     expect(done).toBe(false);
     Nav.closeOverlay(Nav.overlays.value[0].id);

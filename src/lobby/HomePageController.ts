@@ -5,11 +5,12 @@ import { asObject } from '../backend/json';
 import { scheduleSigningWarmUp } from '../backend/SigningKey';
 import { GameItem } from '../backend/GameItem';
 import { Controller } from '../kit/Controller';
+import { Nav } from '../kit/Nav';
 import { DebugLog, errorText } from '../platform/log';
-import { KeyValueStore, Storage } from '../platform/store';
+import { StoragePort, Storage } from '../platform/store';
 import { Utils } from '../theme/Utils';
-import { ContactUsDialog } from './ContactUsDialog';
 import { GameImageLoader } from './GameImageLoader';
+import type {} from './overlays';
 
 /** The contact dialog opens this long after the lobby starts. */
 export const CONTACT_DIALOG_DELAY_MS = 5000;
@@ -44,7 +45,7 @@ export class HomePageController extends Controller {
   loadProblem: ApiFailure | undefined;
   /** Replaced whole, never edited in place. */
   availableGames: readonly Games[] = [];
-  readonly storage: KeyValueStore;
+  readonly storage: StoragePort;
 
   /** The pending opening of the contact dialog. */
   contactDialogTimer: ReturnType<typeof setTimeout> | undefined;
@@ -56,7 +57,7 @@ export class HomePageController extends Controller {
   _firstFrameSeen = false;
 
   constructor(
-    storage: KeyValueStore = Storage.current,
+    storage: StoragePort = Storage.current,
     scheduleWarmUp: () => () => void = scheduleSigningWarmUp,
   ) {
     super();
@@ -166,7 +167,13 @@ export class HomePageController extends Controller {
     if (this.contactDialogTimer !== undefined) clearTimeout(this.contactDialogTimer);
     this.contactDialogTimer = setTimeout(() => {
       this.contactDialogTimer = undefined;
-      void ContactUsDialog.show();
+      void this.showContactUsDialog();
     }, CONTACT_DIALOG_DELAY_MS);
+  }
+
+  /** Skipped, not queued, when another dialog is open; completes when the dialog closes. */
+  async showContactUsDialog(): Promise<void> {
+    if (Nav.isDialogOpen) return;
+    await Nav.showOverlay('contactUs').result;
   }
 }

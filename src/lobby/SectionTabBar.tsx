@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, type View } from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { Argb, AppColor, css } from '../theme/AppColor';
 import { AppFontStyle } from '../theme/AppFontStyle';
 import { TouchSlop } from '../theme/TouchSlop';
 import { hitSlopFor } from '../theme/touchTarget';
-import { useReducedMotion } from '../theme/useReducedMotion';
-import { SectionTabBarState, tabKeyAction } from './SectionTabBarState';
+import { useReducedMotion } from '../kit/useReducedMotion';
+import { useTabListKeys } from '../kit/tabListKeys';
+import { SectionTabBarState } from './SectionTabBarState';
 
 export interface SectionTabBarProps {
   tabs: readonly string[];
@@ -18,8 +19,6 @@ export interface SectionTabBarProps {
 
 /** A title is 27 px tall (16.5 px text, 4 px above and below); its touch area reaches 44. */
 const TAB_SLOP = hitSlopFor(Number.POSITIVE_INFINITY, 27);
-const isWeb = Platform.OS === 'web';
-
 function TabTitle({
   title,
   selected,
@@ -78,7 +77,6 @@ export function SectionTabBar({
   state.resize(tabs.length);
   state.follow(selectedIndex, useReducedMotion());
   const scroll = useRef<ScrollView>(null);
-  const items = useRef<(View | null)[]>([]);
   const firstDone = useRef(false);
   const previous = useRef(selectedIndex);
 
@@ -107,18 +105,12 @@ export function SectionTabBar({
     state.scrollToTab(i);
   };
 
-  const onKeyDown = (i: number) => (e: { key: string; preventDefault(): void }) => {
-    const action = tabKeyAction(e.key, i, tabs.length);
-    if (!action) return;
-    e.preventDefault();
-    if ('select' in action) {
-      // Enter already presses the title; Space is ours.
-      if (e.key !== 'Enter') select(action.select);
-      return;
-    }
-    (items.current[action.focus] as unknown as HTMLElement | null)?.focus?.();
-    state.scrollToTab(action.focus);
-  };
+  const tabKeys = useTabListKeys({
+    count: tabs.length,
+    selectedIndex,
+    onSelect: select,
+    onFocusMoved: (i) => state.scrollToTab(i),
+  });
 
   return (
     <ScrollView
@@ -146,21 +138,16 @@ export function SectionTabBar({
       {tabs.map((title, i) => (
         <Pressable
           key={`${tabs.length}:${i}`}
-          ref={(el) => {
-            items.current[i] = el;
-          }}
+          {...tabKeys(i)}
           accessibilityRole="tab"
           aria-selected={i === selectedIndex}
           accessibilityLabel={title}
-          // A roving tab stop on the web: Tab enters the list at the selected title, the arrows do the rest.
-          tabIndex={isWeb ? (i === selectedIndex ? 0 : -1) : undefined}
           hitSlop={TAB_SLOP}
           onLayout={(e) => {
             state.setItem(i, { x: e.nativeEvent.layout.x, width: e.nativeEvent.layout.width });
             laidOut();
           }}
           onPress={() => select(i)}
-          {...(isWeb ? { onKeyDown: onKeyDown(i) } : null)}
           style={styles.item}
         >
           <TouchSlop slop={TAB_SLOP} />

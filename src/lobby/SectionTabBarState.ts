@@ -143,29 +143,3 @@ export class SectionTabBarState {
     this.target = undefined;
   }
 }
-
-export type TabKeyAction = { focus: number } | { select: number } | undefined;
-
-/**
- * The keys of a tab list with manual activation: the arrows (wrapping round), Home and End move the
- * focus between the titles; Space and Enter select the focused one.
- */
-export function tabKeyAction(key: string, focused: number, count: number): TabKeyAction {
-  if (count <= 0 || focused < 0 || focused >= count) return undefined;
-  switch (key) {
-    case 'ArrowRight':
-      return { focus: (focused + 1) % count };
-    case 'ArrowLeft':
-      return { focus: (focused - 1 + count) % count };
-    case 'Home':
-      return { focus: 0 };
-    case 'End':
-      return { focus: count - 1 };
-    case 'Enter':
-    case ' ':
-    case 'Spacebar':
-      return { select: focused };
-    default:
-      return undefined;
-  }
-}

@@ -11,4 +11,4 @@ export { IconOrImage } from './IconOrImage';
 export { GameGridBody } from './GameGridBody';
 export { SectionTabBar } from './SectionTabBar';
 export { PullToRefresh } from './PullToRefresh';
-export { ContactUsDialog } from './ContactUsDialog';
+export { contactUsDialog } from './ContactUsDialog';

@@ -1,4 +1,4 @@
-import { GameBottomSheet } from '../gameSheet';
+import type {} from '../gameSheet';
 import { Controller } from '../kit/Controller';
 import { Nav } from '../kit/Nav';
 import { Motion } from '../platform/motion';
@@ -68,10 +68,9 @@ export abstract class RoomChatController extends Controller {
   }
 
   openHalfViewGame(): void {
-    const context = Nav.context;
-    if (!context.isReady()) return;
+    if (!Nav.context.isReady()) return;
     // The room keeps running under the sheet; its closing is not waited for.
-    void GameBottomSheet.show(context);
+    Nav.showOverlay('gameSheet');
   }
 
   override onClose(): void {

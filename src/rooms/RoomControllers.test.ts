@@ -1,6 +1,7 @@
 import { captureLog } from '../../test/fakes';
 import { FakeMotion } from '../../test/fakeMotion';
 import { demoPictureUrl } from '../config/AppConfig';
+import { gameBottomSheet } from '../gameSheet';
 import { Nav } from '../kit/Nav';
 import { Registry } from '../kit/Registry';
 import { Motion } from '../platform/motion';
@@ -175,9 +176,11 @@ describe.each(rooms)('%s', (_name, make) => {
 
   it('opens nothing when there is no navigation context', () => {
     const room = open(make);
+    Nav.setOverlays([gameBottomSheet]);
     expect(Nav.context.isReady()).toBe(false);
     room.openHalfViewGame();
     expect(Nav.overlays.value).toEqual([]);
+    Nav.setOverlays([]);
   });
 
   it('releases its field and scroll controller on close; a late frame does nothing', () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, Text } from 'react-native';
 
 import { untilAnimationsEnd } from '../../test/fakeClock';
+import { gameBottomSheet } from '../gameSheet';
 import { AppNavigator } from '../kit/AppNavigator';
 import { Nav } from '../kit/Nav';
 import { Registry } from '../kit/Registry';
@@ -46,7 +47,7 @@ const routes: RouteDescription[] = [
 ];
 
 async function enter(route: string) {
-  render(<AppNavigator title="Test" initialRoute="/" routes={routes} />);
+  render(<AppNavigator title="Test" initialRoute="/" routes={routes} overlays={[gameBottomSheet]} />);
   await screen.findByText('lobby');
   act(() => {
     void Nav.toNamed(route);

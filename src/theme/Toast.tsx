@@ -2,40 +2,11 @@ import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Rx, useRx } from '../kit/Rx';
-import { AppColor, Argb, css } from './AppColor';
+import { useRx } from '../kit/Rx';
+import { css } from './AppColor';
+import { currentToast } from './toastState';
 
-export interface ToastMessage {
-  id: number;
-  text: string;
-  backgroundColor: Argb;
-}
-
-/** The platform's short toast. */
-export const TOAST_DURATION_MS = 2000;
-
-/** The toast on show, if any: one at a time, a newer one replaces it. */
-export const currentToast = new Rx<ToastMessage | undefined>(undefined);
-
-let nextId = 1;
-let hideTimer: ReturnType<typeof setTimeout> | undefined;
-
-export function showToast(text: string, options: { backgroundColor?: Argb } = {}): void {
-  const message = { id: nextId++, text, backgroundColor: options.backgroundColor ?? AppColor.accent };
-  currentToast.value = message;
-  if (hideTimer) clearTimeout(hideTimer);
-  hideTimer = setTimeout(() => {
-    hideTimer = undefined;
-    if (currentToast.value?.id === message.id) currentToast.value = undefined;
-  }, TOAST_DURATION_MS);
-}
-
-/** Takes the toast off the screen now (a newer screen state, or a test ending). */
-export function dismissToast(): void {
-  if (hideTimer) clearTimeout(hideTimer);
-  hideTimer = undefined;
-  currentToast.value = undefined;
-}
+export { currentToast, dismissToast, showToast, TOAST_DURATION_MS, type ToastMessage } from './toastState';
 
 /** Draws the toast at the bottom of the screen, the same on Android and the web. */
 export function ToastHost() {

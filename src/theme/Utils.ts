@@ -1,4 +1,4 @@
-import { showToast } from './Toast';
+import { showToast } from './toastState';
 
 /**
  * App-wide helpers. Later features add their own members (signing, the demo player) to this object

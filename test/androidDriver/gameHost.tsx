@@ -8,6 +8,7 @@ import { GameHostDiagnostics } from '../../src/gameHost/diagnostics';
 import { GameWebViewController } from '../../src/gameHost/GameWebViewController';
 import { GameWebviewBinding } from '../../src/gameHost/GameWebviewBinding';
 import { GameWebViewScreen } from '../../src/gameHost/GameWebViewScreen';
+import { rechargeDialog } from '../../src/gameHost/RechargeDialog';
 import { AppNavigator } from '../../src/kit/AppNavigator';
 import { Nav } from '../../src/kit/Nav';
 import { Registry } from '../../src/kit/Registry';
@@ -72,7 +73,7 @@ export async function openGameRoute(gameUrl: string, options: OpenGameOptions = 
   const driver = currentAndroidDriver();
   const mounted = driver.nextView();
   render(
-    <AppNavigator title="Vuro games" initialRoute="/" routes={routes}>
+    <AppNavigator title="Vuro games" initialRoute="/" routes={routes} overlays={[rechargeDialog]}>
       <ToastHost />
     </AppNavigator>,
   );

@@ -1,9 +1,6 @@
 import { makePort } from '../port';
+import type { LogPort } from './LogPort';
 import { redact } from './redact';
-
-export interface LogSink {
-  write(line: string): void;
-}
 
 declare const __DEV__: boolean | undefined;
 
@@ -13,21 +10,21 @@ export function isDebugBuild(): boolean {
   return typeof process !== 'undefined' && process.env?.NODE_ENV !== 'production';
 }
 
-const consoleSink: LogSink = {
+const consoleLog: LogPort = {
   write(line) {
     // eslint-disable-next-line no-console
     console.log(line);
   },
 };
 
-export const LogPort = makePort<LogSink>(consoleSink);
+export const Log = makePort<LogPort>(consoleLog);
 
 let enabled = isDebugBuild();
 
 export const DebugLog = {
   log(line: string): void {
     if (!enabled) return;
-    LogPort.current.write(redact(line));
+    Log.current.write(redact(line));
   },
   /** For tests and tools that want the lines whatever the build. */
   setEnabled(on: boolean): void {

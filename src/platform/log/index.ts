@@ -1,3 +1,3 @@
-export { DebugLog, LogPort, errorText, isDebugBuild } from './DebugLog';
-export type { LogSink } from './DebugLog';
+export { DebugLog, Log, errorText, isDebugBuild } from './DebugLog';
+export type { LogPort } from './LogPort';
 export { maskTokenQuery, redact, registerRecentToken, registerSecret } from './redact';

@@ -1,7 +1,7 @@
 import { makePort } from '../port';
 import { secureRandomAdapter } from './secureRandomAdapter';
-import type { SecureRandom } from './SecureRandom';
+import type { RandomPort } from './RandomPort';
 
-export type { SecureRandom } from './SecureRandom';
+export type { RandomPort } from './RandomPort';
 
-export const Random = makePort<SecureRandom>(secureRandomAdapter);
+export const Random = makePort<RandomPort>(secureRandomAdapter);

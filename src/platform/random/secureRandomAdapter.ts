@@ -1,8 +1,8 @@
 import { getRandomBytes } from 'expo-crypto';
 
-import type { SecureRandom } from './SecureRandom';
+import type { RandomPort } from './RandomPort';
 
 /** Android: the system's secure source through expo-crypto. */
-export const secureRandomAdapter: SecureRandom = {
+export const secureRandomAdapter: RandomPort = {
   bytes: (length) => getRandomBytes(length),
 };

@@ -1,7 +1,7 @@
-import type { SecureRandom } from './SecureRandom';
+import type { RandomPort } from './RandomPort';
 
 /** Browsers and Node 20: Web Crypto. */
-export const secureRandomAdapter: SecureRandom = {
+export const secureRandomAdapter: RandomPort = {
   bytes(length) {
     const out = new Uint8Array(length);
     globalThis.crypto.getRandomValues(out);

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { MirroredStore } from './KeyValueStore';
+import { MirroredStore } from './StoragePort';
 
 /** AsyncStorage on Android (SQLite) and on the web (localStorage), mirrored in memory. */
 export function makeAsyncStorageStore(): MirroredStore {

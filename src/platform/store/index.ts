@@ -1,8 +1,8 @@
 import { makePort } from '../port';
 import { makeAsyncStorageStore } from './asyncStorageStore';
-import type { KeyValueStore } from './KeyValueStore';
+import type { StoragePort } from './StoragePort';
 
-export * from './KeyValueStore';
+export * from './StoragePort';
 
 /** The app's default store container, opened and loaded by start-up before the first screen. */
-export const Storage = makePort<KeyValueStore>(makeAsyncStorageStore());
+export const Storage = makePort<StoragePort>(makeAsyncStorageStore());

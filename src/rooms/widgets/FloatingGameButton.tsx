@@ -4,7 +4,7 @@ import Svg, { Circle, RadialGradient, Stop } from 'react-native-svg';
 
 import { GameWebViewController } from '../../gameHost';
 import type { Rx } from '../../kit/Rx';
-import { useReducedMotion } from '../../theme/useReducedMotion';
+import { useReducedMotion } from '../../kit/useReducedMotion';
 import { RoomIcon } from './RoomIcon';
 
 /** One half of a pulse, small to large. */

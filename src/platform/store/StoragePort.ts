@@ -2,7 +2,7 @@
  * The app's key-value store. Its whole content is read into memory once at start-up (`load`), so
  * screens read synchronously; writes go to memory at once and to disk before `setString` resolves.
  */
-export interface KeyValueStore {
+export interface StoragePort {
   load(): Promise<void>;
   /** The value under `key`, as stored: a string for everything this app writes, undefined when none. */
   read(key: string): unknown;
@@ -18,7 +18,7 @@ export interface StringBackend {
 }
 
 /** In-memory mirror over a persistent string store. */
-export class MirroredStore implements KeyValueStore {
+export class MirroredStore implements StoragePort {
   private readonly values = new Map<string, string>();
   private loaded: Promise<void> | undefined;
 
@@ -49,7 +49,7 @@ export class MirroredStore implements KeyValueStore {
 }
 
 /** A store that keeps nothing beyond the process: for tests and tools. */
-export class MemoryStore implements KeyValueStore {
+export class MemoryStore implements StoragePort {
   readonly values = new Map<string, unknown>();
   async load(): Promise<void> {}
   read(key: string): unknown {
