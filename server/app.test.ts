@@ -9,20 +9,20 @@ import { Catalogue } from './catalogue';
 import {
   API_KEY,
   type LaunchParts,
-  type Running,
+  type DemoServer,
   freshParts,
   launchRequest,
   makeKeyPair,
   signParts,
-  startServer,
+  startDemoServer,
 } from './testing';
 
 const keys = makeKeyPair();
 const WINDOW = 300;
-let server: Running;
+let server: DemoServer;
 
 beforeAll(async () => {
-  server = await startServer(keys, { timestampWindowS: WINDOW });
+  server = await startDemoServer({ keys, timestampWindowS: WINDOW });
 });
 afterAll(() => server.close());
 
@@ -337,11 +337,9 @@ describe('request log', () => {
     const before = server.logLines.length;
     const { body } = await post(signed(freshParts('plinko-drop')));
     const token = body.data!.token as string;
-    // Bodies are read to the end, so each request is logged before the next one starts.
     await (await fetchLocal(body.data!.launchUrl as string)).text();
     await (await fetch(`${server.url}/api/demo/launchSession?token=${encodeURIComponent(token)}`)).text();
-    await new Promise((r) => setTimeout(r, 50));
-    const lines = server.logLines.slice(before);
+    const lines = await server.loggedSince(before);
     expect(lines).toHaveLength(3);
     expect(lines[1]).toMatch(/GET \/games\/plinko\/index\.html\?token=\*\*\* 200/);
     for (const line of lines) {
@@ -441,14 +439,14 @@ function rawGet(url: string, headers: Record<string, string>) {
 }
 
 describe('with the web app', () => {
-  let web: Running;
+  let web: DemoServer;
   let dir: string;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'vuro-web-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dir, 'app-sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(join(dir, 'bundle.js'), bundle);
-    web = await startServer(keys, { webDir: dir, catalogue: Catalogue.parse({ games: [] }) });
+    web = await startDemoServer({ keys, webDir: dir, catalogue: Catalogue.parse({ games: [] }) });
   });
   afterAll(async () => {
     await web.close();
