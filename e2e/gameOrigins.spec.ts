@@ -7,10 +7,9 @@ import { join, resolve } from 'node:path';
 
 import { expect, type Frame, type Page, test } from '@playwright/test';
 
-import { createServer, type DemoBackend, listenBoth } from '../server/app';
 import { gameFrame, gameFrameElement } from './support/gameFrame';
 import { outlastContactDialog } from './support/lobby';
-import { TEST_WEB_DIR } from './support/server';
+import { type DemoServer, startDemoServer } from './support/server';
 
 const TOKEN_B = 'TOKEN-OF-GAME-B-7c21';
 
@@ -104,7 +103,7 @@ self.addEventListener('activate', function (e) { e.waitUntil(self.clients.claim(
 self.addEventListener('fetch', function (e) { e.respondWith(fetch(e.request)); });`,
 };
 
-let backend: DemoBackend;
+let backend: DemoServer;
 let url: string;
 let gamesOrigin: string;
 let gamesDir: string;
@@ -128,8 +127,8 @@ test.beforeAll(async () => {
     mkdirSync(join(gamesDir, folder));
     for (const [name, text] of Object.entries(files)) writeFileSync(join(gamesDir, folder, name), text);
   }
-  backend = await createServer({ webDir: TEST_WEB_DIR, gamesDir, log: () => undefined });
-  ({ url, gamesOrigin } = await listenBoth(backend, { host: '127.0.0.1', port: 0, gamesPort: 0 }));
+  backend = await startDemoServer({ gamesDir });
+  ({ url, gamesOrigin } = backend);
 });
 test.afterAll(async () => {
   await backend.close().catch(() => undefined);
@@ -356,7 +355,7 @@ test('a page the games origin does not have is an HTML page a player can read', 
 
 test.describe('the games origin down', () => {
   test.describe.configure({ mode: 'serial' });
-  let down: DemoBackend;
+  let down: DemoServer;
   let downUrl: string;
   let downGames: string;
 
@@ -366,11 +365,10 @@ test.describe('the games origin down', () => {
     await new Promise<void>((ok) => probe.listen(0, '127.0.0.1', ok));
     const gamesPort = (probe.address() as AddressInfo).port;
     await new Promise((ok) => probe.close(ok));
-    down = await createServer({ webDir: TEST_WEB_DIR, gamesPort, log: () => undefined });
-    const at = await listenBoth(down, { host: '127.0.0.1', port: 0, gamesPort });
-    downUrl = at.url;
-    downGames = at.gamesOrigin;
-    await down.games.close();
+    down = await startDemoServer({ gamesPort });
+    downUrl = down.url;
+    downGames = down.gamesOrigin;
+    await down.app.games.close();
   });
   test.afterAll(async () => {
     await down.close().catch(() => undefined);

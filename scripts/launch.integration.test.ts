@@ -6,10 +6,8 @@ import { once } from 'node:events';
 import { createServer as createNetServer } from 'node:net';
 import { join } from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
-
-import { createServer, listenBoth } from '../server/app';
 import { DEMO_API_KEY } from '../server/settings';
+import { type DemoServer, startDemoServer } from '../server/testing';
 
 jest.setTimeout(60_000);
 
@@ -19,23 +17,6 @@ interface Run {
   code: number | null;
   stdout: string;
   stderr: string;
-}
-
-interface Backend {
-  app: FastifyInstance;
-  url: string;
-  gamesUrl: string;
-  log: string[];
-}
-
-async function startBackend(signingPublicKey?: Buffer): Promise<Backend> {
-  const log: string[] = [];
-  const app = await createServer({
-    log: (line) => log.push(line),
-    ...(signingPublicKey ? { signingPublicKey } : {}),
-  });
-  const { url, gamesUrl } = await listenBoth(app, { host: '127.0.0.1', port: 0, gamesPort: 0 });
-  return { app, url, gamesUrl, log };
 }
 
 /** Runs `npm run launch -- …` the way an operator does (without npm's banner). */
@@ -68,12 +49,12 @@ function loggedRequest(stderr: string): { headers: Record<string, string>; body:
   return { headers, body };
 }
 
-let backend: Backend;
+let backend: DemoServer;
 beforeAll(async () => {
-  backend = await startBackend();
+  backend = await startDemoServer();
 });
 afterAll(async () => {
-  await backend.app.close();
+  await backend.close();
 });
 
 describe('npm run launch against the demo backend', () => {
@@ -123,12 +104,12 @@ describe('npm run launch against the demo backend', () => {
 
 describe('npm run launch when the launch fails', () => {
   it('exits 1 with the signing error and sends nothing when the envelope does not open', async () => {
-    const before = backend.log.length;
+    const before = backend.logLines.length;
     const run = await launch(backend.url, ['fish-hunt'], { EXPO_PUBLIC_ENVELOPE_PASS_PHRASE: '1\n2\n3\n4' });
     expect(run.code).toBe(1);
     expect(run.stderr).toMatch(/Signing failed, nothing was sent: EnvelopeError: .*did not open/);
     expect(run.stdout).toBe('');
-    expect(backend.log.slice(before)).toEqual([]);
+    expect(backend.logLines.slice(before)).toEqual([]);
   });
 
   it.each([
@@ -143,14 +124,14 @@ describe('npm run launch when the launch fails', () => {
 
   it('exits 1 and shows the refusal when the backend holds another public key', async () => {
     const other = generateKeyPairSync('ed25519').publicKey.export({ format: 'jwk' }).x!;
-    const strict = await startBackend(Buffer.from(other, 'base64url'));
+    const strict = await startDemoServer({ signingPublicKey: Buffer.from(other, 'base64url') });
     try {
       const run = await launch(strict.url, ['fish-hunt']);
       expect(run.code).toBe(1);
       expect(run.stderr).toMatch(/StatusCode Error => 403 - .*signature does not match/);
       expect(run.stderr).toContain(`No launch answer from ${strict.url}`);
     } finally {
-      await strict.app.close();
+      await strict.close();
     }
   });
 

@@ -1,28 +1,37 @@
 import { request as httpRequest } from 'node:http';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import {
+  brotliCompressSync,
+  brotliDecompressSync,
+  constants,
+  deflateSync,
+  gunzipSync,
+  gzipSync,
+  inflateSync,
+} from 'node:zlib';
 
 import { fetchLocal, localhostLookup } from './gamesOrigin/localNames';
 import { Catalogue } from './catalogue';
+import { compressedFiles } from './staticFiles';
 import {
   API_KEY,
   type LaunchParts,
-  type Running,
+  type DemoServer,
   freshParts,
   launchRequest,
   makeKeyPair,
   signParts,
-  startServer,
+  startDemoServer,
 } from './testing';
 
 const keys = makeKeyPair();
 const WINDOW = 300;
-let server: Running;
+let server: DemoServer;
 
 beforeAll(async () => {
-  server = await startServer(keys, { timestampWindowS: WINDOW });
+  server = await startDemoServer({ keys, timestampWindowS: WINDOW });
 });
 afterAll(() => server.close());
 
@@ -337,11 +346,9 @@ describe('request log', () => {
     const before = server.logLines.length;
     const { body } = await post(signed(freshParts('plinko-drop')));
     const token = body.data!.token as string;
-    // Bodies are read to the end, so each request is logged before the next one starts.
     await (await fetchLocal(body.data!.launchUrl as string)).text();
     await (await fetch(`${server.url}/api/demo/launchSession?token=${encodeURIComponent(token)}`)).text();
-    await new Promise((r) => setTimeout(r, 50));
-    const lines = server.logLines.slice(before);
+    const lines = await server.loggedSince(before);
     expect(lines).toHaveLength(3);
     expect(lines[1]).toMatch(/GET \/games\/plinko\/index\.html\?token=\*\*\* 200/);
     for (const line of lines) {
@@ -422,13 +429,13 @@ describe('files', () => {
 const bundle = Array.from({ length: 4000 }, (_, i) => `var v${i} = ${i} * 2;\n`).join('');
 
 /** A GET whose body is read as bytes, so the encoding on the wire shows. */
-function rawGet(url: string, headers: Record<string, string>) {
+function rawGet(url: string, headers: Record<string, string>, method = 'GET') {
   return new Promise<{
     status: number;
     headers: Record<string, string | string[] | undefined>;
     body: Buffer;
   }>((resolve, reject) => {
-    const req = httpRequest(url, { headers, lookup: localhostLookup }, (res) => {
+    const req = httpRequest(url, { method, headers, lookup: localhostLookup }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
@@ -441,14 +448,14 @@ function rawGet(url: string, headers: Record<string, string>) {
 }
 
 describe('with the web app', () => {
-  let web: Running;
+  let web: DemoServer;
   let dir: string;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'vuro-web-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dir, 'app-sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(join(dir, 'bundle.js'), bundle);
-    web = await startServer(keys, { webDir: dir, catalogue: Catalogue.parse({ games: [] }) });
+    web = await startDemoServer({ keys, webDir: dir, catalogue: Catalogue.parse({ games: [] }) });
   });
   afterAll(async () => {
     await web.close();
@@ -569,5 +576,139 @@ describe('with the web app', () => {
     expect(script).toContain(JSON.stringify([web.url, web.url.replace('127.0.0.1', 'localhost')]));
     for (const path of ['/host-helper.html', '/game-host-sw.js'])
       expect((await fetchLocal(`${new URL(web.gameUrl('plinko')).origin}${path}`)).status).toBe(404);
+  });
+});
+
+describe('the web app files, compressed once', () => {
+  const HASH = '0123456789abcdef0123456789abcdef';
+  const files: Record<string, string | Buffer> = {
+    'index.html': '<!doctype html><title>app</title>',
+    [`_expo/static/js/web/index-${HASH}.js`]: bundle,
+    [`assets/assets/images/icon.${HASH}@2x.png`]: Buffer.alloc(2048, 7),
+    [`assets/node_modules/fonts/Icons.${HASH}.ttf`]: Buffer.from(bundle.slice(0, 5000)),
+    'bundle.js': bundle,
+    'metadata.json': JSON.stringify({ version: 0, bundler: 'metro', pad: 'x'.repeat(2000) }),
+  };
+  const BUNDLE = `/_expo/static/js/web/index-${HASH}.js`;
+  let web: DemoServer;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'vuro-web-'));
+    for (const [name, body] of Object.entries(files)) {
+      mkdirSync(dirname(join(dir, name)), { recursive: true });
+      writeFileSync(join(dir, name), body);
+    }
+    web = await startDemoServer({ keys, webDir: dir, catalogue: Catalogue.parse({ games: [] }) });
+    // br and gzip forms are begun as the folder is served.
+    await compressedFiles.idle();
+  });
+  afterAll(async () => {
+    await web.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const best = {
+    br: (b: Buffer) =>
+      brotliCompressSync(b, {
+        params: {
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          [constants.BROTLI_PARAM_QUALITY]: 11,
+          [constants.BROTLI_PARAM_SIZE_HINT]: b.length,
+        },
+      }),
+    gzip: (b: Buffer) => gzipSync(b, { level: 9 }),
+    deflate: (b: Buffer) => deflateSync(b, { level: 9 }),
+  };
+
+  it.each([
+    [BUNDLE, 'public, max-age=31536000, immutable'],
+    [`/assets/assets/images/icon.${HASH}@2x.png`, 'public, max-age=31536000, immutable'],
+    [`/assets/node_modules/fonts/Icons.${HASH}.ttf`, 'public, max-age=31536000, immutable'],
+    ['/bundle.js', 'no-cache'],
+    ['/metadata.json', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/icons/coin.png', 'public, max-age=3600'],
+  ])('answers %s with Cache-Control %s', async (path, cacheControl) => {
+    const res = await rawGet(`${web.url}${path}`, { 'accept-encoding': 'br' });
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each(['br', 'gzip'] as const)(
+    'sends a file in %s at the top level, made ahead, the same bytes each time',
+    async (encoding) => {
+      const made = compressedFiles.made;
+      const answers = await Promise.all(
+        [1, 2, 3].map(() => rawGet(`${web.url}${BUNDLE}`, { 'accept-encoding': encoding })),
+      );
+      for (const res of answers) {
+        expect(res.headers['content-encoding']).toBe(encoding);
+        expect(res.headers.vary).toMatch(/accept-encoding/i);
+        expect(Number(res.headers['content-length'])).toBe(res.body.length);
+        expect(res.body.equals(best[encoding](Buffer.from(bundle)))).toBe(true);
+      }
+      expect(compressedFiles.made).toBe(made);
+    },
+  );
+
+  it('makes a form first asked for once, sending the file compressed per call until it is made', async () => {
+    const made = compressedFiles.made;
+    const first = await rawGet(`${web.url}/bundle.js`, { 'accept-encoding': 'deflate' });
+    expect(first.headers['content-encoding']).toBe('deflate');
+    expect(inflateSync(first.body).toString()).toBe(bundle);
+    await compressedFiles.idle();
+    expect(compressedFiles.made).toBe(made + 1);
+    for (let i = 0; i < 3; i++) {
+      const res = await rawGet(`${web.url}/bundle.js`, { 'accept-encoding': 'deflate' });
+      expect(res.body.equals(best.deflate(Buffer.from(bundle)))).toBe(true);
+    }
+    expect(compressedFiles.made).toBe(made + 1);
+  });
+
+  it('sends what is compressed already, and files to a client that takes no encoding, as they are', async () => {
+    const png = await rawGet(`${web.url}/assets/assets/images/icon.${HASH}@2x.png`, {
+      'accept-encoding': 'br',
+    });
+    expect(png.headers['content-encoding']).toBeUndefined();
+    expect(png.body.equals(files[`assets/assets/images/icon.${HASH}@2x.png`] as Buffer)).toBe(true);
+    const plain = await rawGet(`${web.url}${BUNDLE}`, {});
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers.vary).toMatch(/accept-encoding/i);
+    expect(plain.body.toString()).toBe(bundle);
+  });
+
+  it('answers HEAD with the headers of the compressed answer and no body', async () => {
+    const res = await rawGet(`${web.url}${BUNDLE}`, { 'accept-encoding': 'br' }, 'HEAD');
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(Number(res.headers['content-length'])).toBe(best.br(Buffer.from(bundle)).length);
+    expect(res.body.length).toBe(0);
+  });
+
+  it('answers a range with the bytes asked for, uncompressed', async () => {
+    const res = await rawGet(`${web.url}${BUNDLE}`, { 'accept-encoding': 'br, gzip', range: 'bytes=10-29' });
+    expect(res.status).toBe(206);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body.toString()).toBe(bundle.slice(10, 30));
+  });
+
+  it('answers a request that has the file already with 304', async () => {
+    const first = await rawGet(`${web.url}${BUNDLE}`, { 'accept-encoding': 'br' });
+    const etag = first.headers.etag as string;
+    expect(etag).toBeTruthy();
+    const again = await rawGet(`${web.url}${BUNDLE}`, { 'accept-encoding': 'br', 'if-none-match': etag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+  });
+
+  it('sends a file rewritten while the server runs as it is now, and compresses the new bytes', async () => {
+    const rebuilt = `${bundle}var rebuilt = true;\n`;
+    writeFileSync(join(dir, 'bundle.js'), rebuilt);
+    const first = await rawGet(`${web.url}/bundle.js`, { 'accept-encoding': 'br' });
+    expect(brotliDecompressSync(first.body).toString()).toBe(rebuilt);
+    await compressedFiles.idle();
+    const res = await rawGet(`${web.url}/bundle.js`, { 'accept-encoding': 'br' });
+    expect(res.body.equals(best.br(Buffer.from(rebuilt)))).toBe(true);
   });
 });

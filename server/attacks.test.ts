@@ -10,8 +10,9 @@ import {
   unlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { once } from 'node:events';
 import { Agent, request as httpRequest } from 'node:http';
-import { connect } from 'node:net';
+import { type Socket, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -19,18 +20,18 @@ import { fetchLocal } from './gamesOrigin/localNames';
 import { NonceLedger } from './nonceLedger';
 import {
   type KeyPair,
-  type Running,
+  type DemoServer,
   API_KEY,
   freshParts,
   launchRequest,
   makeKeyPair,
   signParts,
-  startServer,
+  startDemoServer,
 } from './testing';
 
 const keys: KeyPair = makeKeyPair();
 
-async function launch(server: Running, p = freshParts()) {
+async function launch(server: DemoServer, p = freshParts()) {
   const res = await fetch(
     `${server.url}/api/demo/requestLaunch`,
     launchRequest(p, signParts(keys.privateKey, p)),
@@ -73,7 +74,7 @@ function from(
 
 function launchFrom(
   localAddress: string,
-  server: Running,
+  server: DemoServer,
   p = freshParts(),
   agent: Agent | false = false,
 ): Promise<Answer> {
@@ -84,9 +85,9 @@ function launchFrom(
 }
 
 describe('avatars', () => {
-  let server: Running;
+  let server: DemoServer;
   beforeAll(async () => {
-    server = await startServer(keys);
+    server = await startDemoServer({ keys });
   });
   afterAll(() => server.close());
 
@@ -143,9 +144,9 @@ describe('avatars', () => {
 });
 
 describe('launches per client', () => {
-  let server: Running;
+  let server: DemoServer;
   beforeAll(async () => {
-    server = await startServer(keys, { launchRate: 3 });
+    server = await startDemoServer({ keys, launchRate: 3 });
   });
   afterAll(() => server.close());
 
@@ -203,7 +204,7 @@ describe('nonce ledger', () => {
 
 describe('launch tokens', () => {
   it("keeps a player's session while ten thousand other launches are made", async () => {
-    const server = await startServer(keys, { launchRate: 100_000 });
+    const server = await startDemoServer({ keys, launchRate: 100_000 });
     try {
       const mine = await launch(server);
       const token = mine.body.data!.token as string;
@@ -230,7 +231,8 @@ describe('launch tokens', () => {
 
   it('expires a session by its age', async () => {
     let nowMs = Date.now();
-    const server = await startServer(keys, {
+    const server = await startDemoServer({
+      keys,
       now: () => nowMs,
       tokenTtlMs: 3_600_000,
       timestampWindowS: 86_400,
@@ -258,11 +260,11 @@ describe('restarts', () => {
   it('refuses a launch replayed after a restart', async () => {
     const nonceFile = join(dir, 'nonces.log');
     const p = freshParts();
-    const first = await startServer(keys, { nonceFile });
+    const first = await startDemoServer({ keys, nonceFile });
     expect((await launch(first, p)).status).toBe(200);
     await first.close();
 
-    const second = await startServer(keys, { nonceFile });
+    const second = await startDemoServer({ keys, nonceFile });
     try {
       const replay = await launch(second, p);
       expect(replay.status).toBe(409);
@@ -275,20 +277,20 @@ describe('restarts', () => {
   it('forgets nonces whose timestamps can no longer be accepted', async () => {
     const nonceFile = join(dir, 'nonces.log');
     let nowMs = Date.now();
-    const first = await startServer(keys, { nonceFile, now: () => nowMs, timestampWindowS: 60 });
+    const first = await startDemoServer({ keys, nonceFile, now: () => nowMs, timestampWindowS: 60 });
     expect((await launch(first)).status).toBe(200);
     await first.close();
     nowMs += 61_000;
-    const second = await startServer(keys, { nonceFile, now: () => nowMs, timestampWindowS: 60 });
+    const second = await startDemoServer({ keys, nonceFile, now: () => nowMs, timestampWindowS: 60 });
     await second.close();
     expect(readFileSync(nonceFile, 'utf8')).toBe('');
   });
 
   it('will not share its nonce file with a second backend', async () => {
     const nonceFile = join(dir, 'nonces.log');
-    const first = await startServer(keys, { nonceFile });
+    const first = await startDemoServer({ keys, nonceFile });
     try {
-      await expect(startServer(keys, { nonceFile })).rejects.toThrow(/in use by process/);
+      await expect(startDemoServer({ keys, nonceFile })).rejects.toThrow(/in use by process/);
     } finally {
       await first.close();
     }
@@ -303,23 +305,6 @@ describe('nonce file faults', () => {
     nonceFile = join(dir, 'nonces.log');
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
-
-  /** A log that can be waited on for a line. */
-  function watchedLog() {
-    const lines: string[] = [];
-    const waiting: { match: RegExp; done: (line: string) => void }[] = [];
-    return {
-      lines,
-      log: (line: string) => {
-        lines.push(line);
-        for (const w of waiting.filter((x) => x.match.test(line))) {
-          waiting.splice(waiting.indexOf(w), 1);
-          w.done(line);
-        }
-      },
-      next: (match: RegExp) => new Promise<string>((done) => waiting.push({ match, done })),
-    };
-  }
 
   it('keeps two generations of the file: never more than about two lifetimes of nonces, never one that is still live lost', () => {
     const nonce = (i: number) => i.toString(16).padStart(32, '0');
@@ -348,17 +333,16 @@ describe('nonce file faults', () => {
 
   it('writes the file again when it is deleted while the server runs, so a replay after a restart is refused', async () => {
     const p = freshParts();
-    const watched = watchedLog();
-    const first = await startServer(keys, { nonceFile, log: watched.log });
+    const first = await startDemoServer({ keys, nonceFile });
     expect((await launch(first, p)).status).toBe(200);
-    const rewritten = watched.next(
+    const rewritten = first.nextLog(
       /removed or replaced while the backend ran; it is written again with the 1 nonce/,
     );
     unlinkSync(nonceFile);
     await rewritten;
     await first.close();
 
-    const second = await startServer(keys, { nonceFile });
+    const second = await startDemoServer({ keys, nonceFile });
     try {
       expect((await launch(second, p)).status).toBe(409);
     } finally {
@@ -382,7 +366,7 @@ describe('nonce file faults', () => {
     // As a crashed backend leaves them: its file and its lock.
     writeFileSync(nonceFile, '');
     writeFileSync(`${nonceFile}.lock`, owner());
-    const server = await startServer(keys, { nonceFile });
+    const server = await startDemoServer({ keys, nonceFile });
     try {
       expect((await launch(server)).status).toBe(200);
     } finally {
@@ -392,7 +376,7 @@ describe('nonce file faults', () => {
 
   it('refuses a lock held by another running backend', async () => {
     writeFileSync(`${nonceFile}.lock`, `${process.ppid} ${ticksOf(process.ppid)}`);
-    await expect(startServer(keys, { nonceFile })).rejects.toThrow(
+    await expect(startDemoServer({ keys, nonceFile })).rejects.toThrow(
       new RegExp(`in use by process ${process.ppid}`),
     );
   });
@@ -401,11 +385,10 @@ describe('nonce file faults', () => {
     const nowS = Math.floor(Date.now() / 1000);
     const near = `${nowS + 100} ${'a'.repeat(32)}`;
     writeFileSync(nonceFile, `${near}\n${nowS + 10 * 86_400} ${'b'.repeat(32)}\n`);
-    const watched = watchedLog();
-    const server = await startServer(keys, { nonceFile, log: watched.log });
+    const server = await startDemoServer({ keys, nonceFile });
     await server.close();
     expect(readFileSync(nonceFile, 'utf8')).toBe(`${near}\n`);
-    expect(watched.lines.some((l) => /held 1 nonce\(s\) expiring further ahead/.test(l))).toBe(true);
+    expect(server.logLines.some((l) => /held 1 nonce\(s\) expiring further ahead/.test(l))).toBe(true);
   });
 
   it.each([
@@ -420,21 +403,20 @@ describe('nonce file faults', () => {
     let nowMs = Date.now();
     const window = 60;
     const p = { ...freshParts(), timestamp: String(Math.floor(nowMs / 1000)) };
-    const first = await startServer(keys, { nonceFile, now: () => nowMs, timestampWindowS: window });
+    const first = await startDemoServer({ keys, nonceFile, now: () => nowMs, timestampWindowS: window });
     expect((await launch(first, p)).status).toBe(200);
     await first.close();
     spoil();
 
     nowMs += 1000;
-    const watched = watchedLog();
-    const second = await startServer(keys, {
+    const second = await startDemoServer({
+      keys,
       nonceFile,
       now: () => nowMs,
       timestampWindowS: window,
-      log: watched.log,
     });
     try {
-      const said = watched.lines.find((l) => report.test(l));
+      const said = second.logLines.find((l) => report.test(l));
       expect(said).toMatch(/launches signed before .* are refused/);
       expect(
         readdirSync(dir).some((f) => f.startsWith('nonces.log.bad-')) || !said!.includes('kept as'),
@@ -457,9 +439,9 @@ describe('nonce file faults', () => {
 });
 
 describe('slow clients', () => {
-  let server: Running;
+  let server: DemoServer;
   beforeAll(async () => {
-    server = await startServer(keys, { headersTimeoutMs: 200, requestTimeoutMs: 400 });
+    server = await startDemoServer({ keys, headersTimeoutMs: 200, requestTimeoutMs: 400 });
   });
   afterAll(() => server.close());
 
@@ -501,9 +483,9 @@ describe('slow clients', () => {
 });
 
 describe('Host header', () => {
-  let server: Running;
+  let server: DemoServer;
   beforeAll(async () => {
-    server = await startServer(keys);
+    server = await startDemoServer({ keys });
   });
   afterAll(() => server.close());
 
@@ -542,13 +524,11 @@ describe('Host header', () => {
 });
 
 describe('request log and refusals', () => {
-  let server: Running;
+  let server: DemoServer;
   beforeAll(async () => {
-    server = await startServer(keys);
+    server = await startDemoServer({ keys });
   });
   afterAll(() => server.close());
-
-  const settle = () => new Promise((r) => setTimeout(r, 50));
 
   it.each([
     ['a user code', '/game_webview_page?gameUrl=x&userCode=SECRET1&userId=U1'],
@@ -564,8 +544,7 @@ describe('request log and refusals', () => {
   ])('keeps %s out of the log', async (_, path) => {
     const before = server.logLines.length;
     await (await fetch(`${server.url}${path}`)).text();
-    await settle();
-    const lines = server.logLines.slice(before);
+    const lines = await server.loggedSince(before);
     expect(lines).toHaveLength(1);
     expect(lines[0]).not.toContain('SECRET1');
     expect(lines[0]).toContain('***');
@@ -613,13 +592,12 @@ describe('request log and refusals', () => {
   ])('answers and logs %s', async (_, text, status, message) => {
     const before = server.logLines.length;
     const answer = await raw(text);
-    await settle();
     expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
     expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
       status: false,
       message: expect.stringMatching(message),
     });
-    const lines = server.logLines.slice(before);
+    const lines = await server.loggedSince(before);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(` ${status} `);
   });
@@ -646,7 +624,7 @@ describe('no client denies the others', () => {
     // Signed with a key the backend does not know.
     return { p, signature: signParts(makeKeyPair().privateKey, p) };
   };
-  const junkFrom = (localAddress: string, server: Running) => {
+  const junkFrom = (localAddress: string, server: DemoServer) => {
     const { p, signature } = junkParts();
     const init = launchRequest(p, signature);
     return from(localAddress, `${server.url}/api/demo/requestLaunch`, {
@@ -659,7 +637,12 @@ describe('no client denies the others', () => {
   it('a flood of valid launches from many addresses fills nothing: a new client is served a second later and every token still works', async () => {
     let nowMs = Date.now();
     // A ledger of 363 nonces bears 3 launches a second for a 60 s window (each nonce lives up to 121 s).
-    const server = await startServer(keys, { nonceCapacity: 363, timestampWindowS: 60, now: () => nowMs });
+    const server = await startDemoServer({
+      keys,
+      nonceCapacity: 363,
+      timestampWindowS: 60,
+      now: () => nowMs,
+    });
     try {
       const at = () => ({ ...freshParts(), timestamp: String(Math.floor(nowMs / 1000)) });
       const flood = await Promise.all(
@@ -687,7 +670,7 @@ describe('no client denies the others', () => {
   }, 30_000);
 
   it('junk with bad signatures spends no launch quota: its own bucket answers 429, valid launches from that address still pass', async () => {
-    const server = await startServer(keys, { launchRate: 3 });
+    const server = await startDemoServer({ keys, launchRate: 3 });
     try {
       const junk: Answer[] = [];
       for (let i = 0; i < 60; i++) junk.push(await junkFrom('127.0.2.1', server));
@@ -707,7 +690,7 @@ describe('no client denies the others', () => {
   }, 20_000);
 
   it("counts one player's verified launches across addresses", async () => {
-    const server = await startServer(keys, { launchRate: 3 });
+    const server = await startDemoServer({ keys, launchRate: 3 });
     try {
       const player = freshParts().userId;
       const statuses = [];
@@ -722,9 +705,9 @@ describe('no client denies the others', () => {
   });
 
   describe('connections', () => {
-    let server: Running;
+    let server: DemoServer;
     beforeAll(async () => {
-      server = await startServer(keys, { idleTimeoutMs: 1500, maxConnectionsPerClient: 3 });
+      server = await startDemoServer({ keys, idleTimeoutMs: 1500, maxConnectionsPerClient: 3 });
     });
     afterAll(() => server.close());
 
@@ -786,6 +769,12 @@ describe('no client denies the others', () => {
     );
 
     it('answers a client over its connection cap 503 and serves the others', async () => {
+      // The server's ends of this client's connections: the cap counts one off when its end closes.
+      const serverEnds: Promise<unknown>[] = [];
+      const watch = (socket: Socket) => {
+        if (socket.remoteAddress === '127.0.4.1') serverEnds.push(once(socket, 'close'));
+      };
+      server.app.server.on('connection', watch);
       const held = await Promise.all([1, 2, 3].map(() => keptAlive(server.url, '127.0.4.1')));
       expect(held.map((c) => c.answer.slice(0, 12))).toEqual([
         'HTTP/1.1 404',
@@ -803,20 +792,20 @@ describe('no client denies the others', () => {
       ).toBe(true);
       // Closed ones are counted off: the client may open a connection again.
       await Promise.all([...held, other].map((c) => c.end()));
-      let again = await keptAlive(server.url, '127.0.4.1');
-      // The server counts a connection off when it sees it close, which can come just after the client does.
-      for (let tries = 0; tries < 20 && /^HTTP\/1\.1 503 /.test(again.answer); tries++)
-        again = await keptAlive(server.url, '127.0.4.1');
+      server.app.server.off('connection', watch);
+      expect(serverEnds).toHaveLength(4);
+      await Promise.all(serverEnds);
+      const again = await keptAlive(server.url, '127.0.4.1');
       expect(again.answer).toMatch(/^HTTP\/1\.1 404 /);
       await again.end();
     });
   });
 
   it('takes the client address from a trusted proxy only, for quotas and the log', async () => {
-    const behind = await startServer(keys, { launchRate: 2, trustProxy: ['127.0.5.1'] });
-    const direct = await startServer(keys, { launchRate: 2 });
+    const behind = await startDemoServer({ keys, launchRate: 2, trustProxy: ['127.0.5.1'] });
+    const direct = await startDemoServer({ keys, launchRate: 2 });
     try {
-      const via = (server: Running, proxy: string, client: string) => {
+      const via = (server: DemoServer, proxy: string, client: string) => {
         const p = freshParts();
         const init = launchRequest(p, signParts(keys.privateKey, p));
         const headers = { ...(init.headers as Record<string, string>), 'x-forwarded-for': client };

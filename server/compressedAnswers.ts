@@ -3,22 +3,34 @@ import { brotliCompress, constants, deflate, gzip } from 'node:zlib';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-type Encoding = 'br' | 'gzip' | 'deflate';
+export type Encoding = 'br' | 'gzip' | 'deflate';
 const PREFERRED: Encoding[] = ['br', 'gzip', 'deflate'];
 
-// The levels @fastify/compress uses for what it compresses per call: the same bytes, made once.
-const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
-  br: (body) =>
-    promisify(brotliCompress)(body, {
-      params: {
-        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        [constants.BROTLI_PARAM_QUALITY]: 4,
-        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-      },
-    }),
-  gzip: (body) => promisify(gzip)(body),
-  deflate: (body) => promisify(deflate)(body),
-};
+/**
+ * `fast`: the levels @fastify/compress uses for what it compresses per call, so an answer made once
+ * is the same bytes; `best`: each format's top level, for files that are made once and sent for as
+ * long as the server runs.
+ */
+export type Level = 'fast' | 'best';
+
+/** `body` in `encoding`; `text` tunes brotli for text. */
+export function compress(body: Buffer, encoding: Encoding, level: Level, text = true): Promise<Buffer> {
+  const best = level === 'best';
+  switch (encoding) {
+    case 'br':
+      return promisify(brotliCompress)(body, {
+        params: {
+          [constants.BROTLI_PARAM_MODE]: text ? constants.BROTLI_MODE_TEXT : constants.BROTLI_MODE_GENERIC,
+          [constants.BROTLI_PARAM_QUALITY]: best ? constants.BROTLI_MAX_QUALITY : 4,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      });
+    case 'gzip':
+      return promisify(gzip)(body, best ? { level: constants.Z_BEST_COMPRESSION } : {});
+    case 'deflate':
+      return promisify(deflate)(body, best ? { level: constants.Z_BEST_COMPRESSION } : {});
+  }
+}
 
 /** The encoding to answer in: the client's most wanted of ours; undefined for none (identity). */
 export function pickEncoding(acceptEncoding: string | undefined): Encoding | undefined {
@@ -61,7 +73,7 @@ export class CompressedAnswers {
     }
     let form = byEncoding.get(encoding);
     if (!form) {
-      form = compressors[encoding](body);
+      form = compress(body, encoding, 'fast');
       byEncoding.set(encoding, form);
       // A failure is not kept: the next call tries again.
       form.catch(() => byEncoding!.delete(encoding));

@@ -2,8 +2,10 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 
 import { SERVER_ROOT } from '../settings';
+import { serveFolder } from '../staticFiles';
 import {
   GAME_FOLDER_FORM,
   type Origins,
@@ -40,8 +42,6 @@ export interface GamesOriginOptions {
   launchSession(token: string): { gameUniqueId: string; user: unknown } | undefined;
   /** The folder whose pages a catalogue game plays, or undefined. */
   gameFolder(gameUniqueId: string): string | undefined;
-  /** Registers a static folder under a prefix, with the server's caching rules. */
-  serveFolder(root: string, prefix: string): void;
 }
 
 const scopes = new WeakMap<FastifyRequest, Scope>();
@@ -82,10 +82,7 @@ function sendPage(reply: FastifyReply, status: number, title: string, text: stri
  * origin serves no other game's folder, so no game can run on, or script, another game's origin. No
  * app and no API but the player lookup of the game's own launches.
  */
-export async function registerGamesOrigin(
-  games: FastifyInstance,
-  options: GamesOriginOptions,
-): Promise<void> {
+async function gamesOrigin(games: FastifyInstance, options: GamesOriginOptions): Promise<void> {
   games.addHook('onRequest', async (request, reply) => {
     const at = options.originsOf(request);
     if ('refused' in at) return sendPage(reply, 400, 'Bad request', at.refused);
@@ -116,8 +113,8 @@ export async function registerGamesOrigin(
     return sendPage(reply, 404, 'Page not found', `There is no page at ${path} for this game.`);
   });
 
-  options.serveFolder(options.gamesDir, '/games/');
-  options.serveFolder(join(SERVER_ROOT, 'assets', 'icons'), '/icons/');
+  serveFolder(games, { root: options.gamesDir, prefix: '/games/' });
+  serveFolder(games, { root: join(SERVER_ROOT, 'assets', 'icons'), prefix: '/icons/' });
 
   // The demo games show the player's balance: a game's origin learns the player of its own launches only.
   games.get<{ Querystring: { token?: string } }>('/api/demo/launchSession', async (request, reply) => {
@@ -139,6 +136,9 @@ export async function registerGamesOrigin(
     sendPage(reply, 404, 'Page not found', `There is no page at ${request.url.split('?')[0]}.`),
   );
 }
+
+/** At the root of the games server: its gate and its not-found page are the whole origin's. */
+export const gamesOriginPlugin = fastifyPlugin(gamesOrigin, { name: 'games-origin', fastify: '5.x' });
 
 /** A game page as a file of the games folder, with the host's script put at its top; undefined for other files. */
 function sendGamePage(
