@@ -88,7 +88,7 @@ const layerZones = [
   ),
 ];
 
-module.exports = defineConfig([
+const config = defineConfig([
   expoConfig,
   {
     ignores: [
@@ -120,3 +120,12 @@ module.exports = defineConfig([
   // Formatting is Prettier's (`npm run format`); style rules that fight it are off.
   prettierConfig,
 ]);
+
+/** What each layer may import, by name: the table the guide shows (checked by test/lint/layers.test.ts). */
+const layerTable = LAYERS.map(({ layer, paths }) => ({
+  layer,
+  paths,
+  mayImport: LAYERS.filter((l) => l.layer !== layer && !forbiddenFor(layer).includes(l)).map((l) => l.layer),
+}));
+
+module.exports = Object.assign(config, { layerTable });

@@ -1,4 +1,5 @@
 import { ESLint } from 'eslint';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 // The layer rules of eslint.config.js, run on imports written for the purpose: each forbidden one is
@@ -56,5 +57,32 @@ describe('the layer rules', () => {
 
   it.each(allowed)('%s may import %s', async (file, from) => {
     expect(await lintImport(file, from)).toEqual([]);
+  });
+});
+
+describe('the layer table', () => {
+  /** The guide's table: one row per layer, top first. */
+  function guideTable() {
+    const guide = readFileSync(path.join(root, 'docs/ARCHITECTURE.md'), 'utf8');
+    const table = guide.split('<!-- layer table')[1].split('\n\n')[0];
+    return table
+      .split('\n')
+      .filter((line) => line.startsWith('| ') && !line.startsWith('| layer'))
+      .map((line) => {
+        const [layer, files, mayImport] = line
+          .split('|')
+          .slice(1, 4)
+          .map((cell) => cell.trim());
+        return {
+          layer,
+          paths: files.split(', ').map((f) => f.replace(/`/g, '')),
+          mayImport: mayImport === 'nothing' ? [] : mayImport.split(', '),
+        };
+      })
+      .reverse();
+  }
+
+  it('the guide shows the table the lint rules are made of', () => {
+    expect(guideTable()).toEqual(config.layerTable);
   });
 });
