@@ -165,13 +165,14 @@ export class CompressedFiles {
 /** The one cache of the process. */
 export const compressedFiles = new CompressedFiles();
 
-/** Swaps a file answer for its ready compressed form, when the client takes one and no range was asked. */
+/** Swaps a whole file answer (200, not a range) for its ready compressed form, when the client takes one. */
 async function sendForm(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
   const file = filesOf.get(reply.raw);
   if (!file || reply.statusCode !== 200) return payload;
   const type = String(reply.getHeader('content-type') ?? '');
   if (file.stats.size < MIN_BYTES || !COMPRESSIBLE.test(type)) return payload;
-  reply.header('Vary', 'Accept-Encoding');
+  // Lower case, as @fastify/compress looks for it when it compresses the answer itself.
+  reply.header('Vary', 'accept-encoding');
   const encoding = pickEncoding(request.headers['accept-encoding']);
   if (!encoding) return payload;
   const form = compressedFiles.formOf(file.path, file.stats, encoding);
