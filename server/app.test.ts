@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import {
@@ -14,7 +15,7 @@ import {
 
 import { fetchLocal, localhostLookup } from './gamesOrigin/localNames';
 import { Catalogue } from './catalogue';
-import { compressedFiles } from './staticFiles';
+import { CompressedFiles, FORMS_FOLDER, compressedFiles } from './staticFiles';
 import {
   API_KEY,
   type LaunchParts,
@@ -581,12 +582,13 @@ describe('with the web app', () => {
 
 describe('the web app files, compressed once', () => {
   const HASH = '0123456789abcdef0123456789abcdef';
+  const unhashed = `${bundle}// not named by content\n`;
   const files: Record<string, string | Buffer> = {
     'index.html': '<!doctype html><title>app</title>',
     [`_expo/static/js/web/index-${HASH}.js`]: bundle,
     [`assets/assets/images/icon.${HASH}@2x.png`]: Buffer.alloc(2048, 7),
     [`assets/node_modules/fonts/Icons.${HASH}.ttf`]: Buffer.from(bundle.slice(0, 5000)),
-    'bundle.js': bundle,
+    'bundle.js': unhashed,
     'metadata.json': JSON.stringify({ version: 0, bundler: 'metro', pad: 'x'.repeat(2000) }),
   };
   const BUNDLE = `/_expo/static/js/web/index-${HASH}.js`;
@@ -656,12 +658,12 @@ describe('the web app files, compressed once', () => {
     const made = compressedFiles.made;
     const first = await rawGet(`${web.url}/bundle.js`, { 'accept-encoding': 'deflate' });
     expect(first.headers['content-encoding']).toBe('deflate');
-    expect(inflateSync(first.body).toString()).toBe(bundle);
+    expect(inflateSync(first.body).toString()).toBe(unhashed);
     await compressedFiles.idle();
     expect(compressedFiles.made).toBe(made + 1);
     for (let i = 0; i < 3; i++) {
       const res = await rawGet(`${web.url}/bundle.js`, { 'accept-encoding': 'deflate' });
-      expect(res.body.equals(best.deflate(Buffer.from(bundle)))).toBe(true);
+      expect(res.body.equals(best.deflate(Buffer.from(unhashed)))).toBe(true);
     }
     expect(compressedFiles.made).toBe(made + 1);
   });
@@ -701,6 +703,27 @@ describe('the web app files, compressed once', () => {
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
   });
+
+  it.each([
+    ['kept', 0, () => undefined],
+    ['spoilt', 1, (form: string) => writeFileSync(form, 'not brotli')],
+    ['gone', 1, (form: string) => rmSync(form)],
+  ])(
+    'keeps the forms of the web app on disk by content; with the form %s a new start compresses %d time(s)',
+    async (_, compressions, spoil) => {
+      const path = join(dir, BUNDLE);
+      const stored = `${createHash('sha256').update(bundle).digest('hex')}.br`;
+      expect(readdirSync(join(dir, FORMS_FOLDER))).toContain(stored);
+      spoil(join(dir, FORMS_FOLDER, stored));
+      const restarted = new CompressedFiles();
+      restarted.warm(dir);
+      await restarted.idle();
+      expect(restarted.made).toBe(compressions);
+      const form = restarted.formOf(path, statSync(path), 'br');
+      expect(form?.equals(best.br(Buffer.from(bundle)))).toBe(true);
+      expect((await rawGet(`${web.url}/${FORMS_FOLDER}/${stored}`, {})).status).not.toBe(200);
+    },
+  );
 
   it('sends a file rewritten while the server runs as it is now, and compresses the new bytes', async () => {
     const rebuilt = `${bundle}var rebuilt = true;\n`;

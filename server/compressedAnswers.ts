@@ -1,5 +1,5 @@
 import { promisify } from 'node:util';
-import { brotliCompress, constants, deflate, gzip } from 'node:zlib';
+import { brotliCompress, brotliDecompress, constants, deflate, gunzip, gzip, inflate } from 'node:zlib';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -30,6 +30,12 @@ export function compress(body: Buffer, encoding: Encoding, level: Level, text = 
     case 'deflate':
       return promisify(deflate)(body, best ? { level: constants.Z_BEST_COMPRESSION } : {});
   }
+}
+
+/** The bytes `body` in `encoding` stands for. */
+export function decompress(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  const decode = { br: brotliDecompress, gzip: gunzip, deflate: inflate }[encoding];
+  return promisify(decode)(body);
 }
 
 /** The encoding to answer in: the client's most wanted of ours; undefined for none (identity). */

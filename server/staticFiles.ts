@@ -1,12 +1,13 @@
+import { createHash } from 'node:crypto';
 import type { Stats } from 'node:fs';
-import { readFile, readdir, stat } from 'node:fs/promises';
-import { basename, join, relative, resolve, sep } from 'node:path';
+import { mkdir, readFile, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { type Encoding, compress, pickEncoding } from './compressedAnswers';
+import { type Encoding, compress, decompress, pickEncoding } from './compressedAnswers';
 
 export interface Folder {
   root: string;
@@ -45,15 +46,20 @@ function cacheControl(path: string, webRoot: string | undefined): string {
     : 'public, max-age=3600';
 }
 
+/** Where the forms of a web app's files are kept, by content: a new build (`--clear`) starts it afresh. */
+export const FORMS_FOLDER = '.compressed';
+
 /**
  * Each file's compressed forms at the formats' top levels, made once per file version (path, size,
  * time, inode) and encoding, in the background: until a form is made, its file goes out as
- * @fastify/compress makes it per call. Shared by every server of the process, so tests that start
- * many servers on one build compress it once.
+ * @fastify/compress makes it per call. Shared by every server of the process; for the web app's
+ * folder also kept on disk by content, so a build is compressed once, not once per start.
  */
 export class CompressedFiles {
-  /** Forms made so far, for tests. */
+  /** Forms compressed so far (not those read from disk), for tests. */
   made = 0;
+  /** Folders whose forms are kept on disk, each with where. */
+  private readonly stores = new Map<string, string>();
   private readonly forms = new Map<string, { version: string; byEncoding: Map<Encoding, Buffer | null> }>();
   private readonly pending = new Set<Promise<void>>();
   private bytes = 0;
@@ -77,13 +83,12 @@ export class CompressedFiles {
     const making = (async () => {
       try {
         const body = await readFile(path);
-        const form = await compress(body, encoding, 'best', !/\.(?:ttf|otf|wasm|ico)$/i.test(path));
+        const form = (await this.stored(path, body, encoding)) ?? (await this.make(path, body, encoding));
         const now = await stat(path);
         // A file rewritten meanwhile gets a form of its own on its next request.
         if (this.forms.get(path) !== current || `${now.size}:${now.mtimeMs}:${now.ino}` !== version) return;
         current.byEncoding.set(encoding, form);
         this.bytes += form.length;
-        this.made++;
       } catch {
         // Not kept: the next request tries again.
         current.byEncoding.delete(encoding);
@@ -93,8 +98,9 @@ export class CompressedFiles {
     return undefined;
   }
 
-  /** Begins the forms of every compressible file in a folder that clients take first. */
+  /** Begins the forms of every compressible file in a folder that clients take first; keeps them on disk. */
   warm(root: string): void {
+    this.stores.set(root + sep, join(root, FORMS_FOLDER));
     this.track(
       (async () => {
         const names = await readdir(root, { recursive: true }).catch(() => [] as string[]);
@@ -107,6 +113,42 @@ export class CompressedFiles {
         }
       })(),
     );
+  }
+
+  private storeOf(path: string, body: Buffer, encoding: Encoding): string | undefined {
+    for (const [root, store] of this.stores) {
+      if (path.startsWith(root))
+        return join(store, `${createHash('sha256').update(body).digest('hex')}.${encoding}`);
+    }
+    return undefined;
+  }
+
+  /** The form kept on disk, when it decodes to these very bytes. */
+  private async stored(path: string, body: Buffer, encoding: Encoding): Promise<Buffer | undefined> {
+    const file = this.storeOf(path, body, encoding);
+    if (!file) return undefined;
+    try {
+      const form = await readFile(file);
+      return (await decompress(form, encoding)).equals(body) ? form : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async make(path: string, body: Buffer, encoding: Encoding): Promise<Buffer> {
+    const form = await compress(body, encoding, 'best', !/\.(?:ttf|otf|wasm|ico)$/i.test(path));
+    this.made++;
+    const file = this.storeOf(path, body, encoding);
+    if (file) {
+      // Renamed into place, so another process never reads half a form; a folder that cannot be
+      // written to keeps the forms in memory only.
+      const part = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}`;
+      await mkdir(dirname(file), { recursive: true })
+        .then(() => writeFile(part, form))
+        .then(() => rename(part, file))
+        .catch(() => unlink(part).catch(() => undefined));
+    }
+    return form;
   }
 
   private track(work: Promise<void>): void {
@@ -123,13 +165,14 @@ export class CompressedFiles {
 /** The one cache of the process. */
 export const compressedFiles = new CompressedFiles();
 
-/** Swaps a file answer for its ready compressed form, when the client takes one and no range was asked. */
+/** Swaps a whole file answer (200, not a range) for its ready compressed form, when the client takes one. */
 async function sendForm(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
   const file = filesOf.get(reply.raw);
   if (!file || reply.statusCode !== 200) return payload;
   const type = String(reply.getHeader('content-type') ?? '');
   if (file.stats.size < MIN_BYTES || !COMPRESSIBLE.test(type)) return payload;
-  reply.header('Vary', 'Accept-Encoding');
+  // Lower case, as @fastify/compress looks for it when it compresses the answer itself.
+  reply.header('Vary', 'accept-encoding');
   const encoding = pickEncoding(request.headers['accept-encoding']);
   if (!encoding) return payload;
   const form = compressedFiles.formOf(file.path, file.stats, encoding);
