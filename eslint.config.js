@@ -5,6 +5,21 @@ const prettierConfig = require('eslint-config-prettier/flat');
 
 const FEATURES = ['lobby', 'gameHost', 'gameSheet', 'rooms'];
 
+// Our demo games and their shared bridge. Any other folder under games/ is a provider's own game (a
+// copy of a third-party page to try in the host, docs/PROVIDERS.md): not our code, so neither linted
+// nor formatted. .prettierignore names the same folders; scripts/providerGames.test.ts holds both to
+// the folders in git.
+const DEMO_GAMES = [
+  'bridge-lab',
+  'fish-hunt',
+  'fruit-wheel',
+  'horse-race',
+  'penalty',
+  'plinko',
+  'shared',
+  'slot-777',
+];
+
 // Layers: the shared layers never reach into screens, and a feature reaches another feature only
 // through that feature's public file (src/<feature>/index.ts).
 const layerZones = [
@@ -43,6 +58,8 @@ module.exports = defineConfig([
       '.expo/*',
       'test-results/*',
       'playwright-report/*',
+      'games/*',
+      ...DEMO_GAMES.map((game) => `!games/${game}/`),
       'games/**/vendor/*',
     ],
   },
