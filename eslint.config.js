@@ -5,6 +5,21 @@ const prettierConfig = require('eslint-config-prettier/flat');
 
 const FEATURES = ['lobby', 'gameHost', 'gameSheet', 'rooms'];
 
+// Our demo games and their shared bridge. Any other folder under games/ is a provider's own game (a
+// copy of a third-party page to try in the host, docs/PROVIDERS.md): not our code, so neither linted
+// nor formatted. .prettierignore names the same folders; scripts/providerGames.test.ts holds both to
+// the folders in git.
+const DEMO_GAMES = [
+  'bridge-lab',
+  'fish-hunt',
+  'fruit-wheel',
+  'horse-race',
+  'penalty',
+  'plinko',
+  'shared',
+  'slot-777',
+];
+
 /**
  * The layers, lowest first: each may import the layers below it and nothing above. docs/ARCHITECTURE.md
  * ("Layers") shows this table. Values are plain leaf modules every layer may use.
@@ -101,6 +116,8 @@ const config = defineConfig([
       '.expo/*',
       'test-results/*',
       'playwright-report/*',
+      'games/*',
+      ...DEMO_GAMES.map((game) => `!games/${game}/`),
       'games/**/vendor/*',
     ],
   },

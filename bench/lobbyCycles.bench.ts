@@ -11,6 +11,7 @@
 // DevTools keeps of every request while Playwright has the Network domain on.
 import type { Page } from '@playwright/test';
 
+import { GAME_FRAME } from '../e2e/support/gameFrame';
 import { gameFrame, launchChromium, median, requireWebBuild, startDemoBackend } from './support/browser';
 import { type HeapSummary, summariseHeapSnapshot, takeHeapSnapshot } from './support/heapSnapshot';
 
@@ -59,9 +60,10 @@ async function main(): Promise<void> {
       tapToRoute.push(performance.now() - t0);
       await frame.evaluate(() => (window as any).closeGame());
       const back = await p.waitForFunction(
-        () =>
-          !document.querySelector('iframe[data-testid="game-frame"]') &&
+        (selector) =>
+          !document.querySelector(selector) &&
           (window as any).__vuroGameHost?.gameControllers().registered === 0,
+        GAME_FRAME,
       );
       await back.dispose();
       await card.waitFor({ state: 'visible' });

@@ -4,6 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
 import { gameFrame } from './support/gameFrame';
+import { openGameSheet } from './support/gameSheet';
 import { type DemoServer, startDemoServer } from './support/server';
 
 let server: DemoServer;
@@ -104,10 +105,7 @@ for (const [path, screen] of [
     await page.goto(`${server.url}${path}`);
     await expect(page.getByTestId(screen)).toBeVisible();
     await expectClean(page);
-    await expect(async () => {
-      await page.getByRole('button', { name: 'Games' }).click({ force: true });
-      await expect(page.getByText('Mini Game Station')).toBeVisible({ timeout: 2000 });
-    }).toPass();
+    await openGameSheet(page);
     await expect(page.getByTestId('game-bottom-sheet').getByTestId('game-card').first()).toBeVisible();
     await expectClean(page);
   });

@@ -4,6 +4,7 @@ import { expect, type Page, type Route, test } from '@playwright/test';
 
 import { Catalogue } from '../server/catalogue';
 import catalogue from './fixtures/catalogue.json';
+import { openGameSheet } from './support/gameSheet';
 import { dismissContactDialog, outlastContactDialog } from './support/lobby';
 import { type DemoServer, startDemoServer } from './support/server';
 
@@ -136,10 +137,7 @@ test("the game sheet's picker shows the same error, and its Retry loads the game
   const backend = await faultCatalogue(page, refused);
   await page.goto(`${server.url}/voice_room_page`);
   await expect(page.getByTestId('voice-room-screen')).toBeVisible();
-  await expect(async () => {
-    await page.getByRole('button', { name: 'Games' }).click({ force: true });
-    await expect(page.getByText('Mini Game Station')).toBeVisible({ timeout: 2000 });
-  }).toPass();
+  await openGameSheet(page);
   const sheet = page.getByTestId('game-bottom-sheet');
   await expect(sheet.getByTestId('catalogue-error')).toBeVisible();
   await expect(sheet.getByRole('alert')).toContainText("Can't reach the games server.");

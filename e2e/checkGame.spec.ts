@@ -42,7 +42,12 @@ function checkGame(args: string[]): Promise<Run> {
   return new Promise((done, fail) => {
     const child = spawn(
       join(root, 'node_modules', '.bin', 'tsx'),
-      [join(root, 'scripts', 'check-game.ts'), ...args],
+      [
+        '--require',
+        join(root, 'scripts', 'webAdapters.cjs'),
+        join(root, 'scripts', 'check-game.ts'),
+        ...args,
+      ],
       {
         cwd: root,
         env: { ...process.env, NO_COLOR: '' },

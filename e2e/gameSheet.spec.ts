@@ -2,6 +2,7 @@
 
 import { expect, type Page, test } from '@playwright/test';
 
+import { openGameSheet } from './support/gameSheet';
 import { outlastContactDialog } from './support/lobby';
 import { type DemoServer, startDemoServer } from './support/server';
 import { GAME_FRAME } from './support/gameFrame';
@@ -35,12 +36,7 @@ const contactDialogSeen = new WeakSet<Page>();
  * there, so it can never cover the game at the moment a test clicks into it.
  */
 async function openSheet(page: Page) {
-  // The button pulses, so it never holds still for the click's stability check: the click is forced,
-  // and tried again if it went nowhere.
-  await expect(async () => {
-    await page.getByRole('button', { name: 'Games' }).click({ force: true });
-    await expect(page.getByText('Mini Game Station')).toBeVisible({ timeout: 2000 });
-  }).toPass();
+  await openGameSheet(page);
   await expect.poll(async () => bottomOf(page, 'game-bottom-sheet')).toBe(SCREEN.height);
   if (!contactDialogSeen.has(page)) {
     await outlastContactDialog(page);

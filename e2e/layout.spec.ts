@@ -9,6 +9,8 @@
 
 import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
 
+import { GAME_FRAME } from './support/gameFrame';
+import { openGameSheet } from './support/gameSheet';
 import { type DemoServer, startDemoServer } from './support/server';
 
 let server: DemoServer;
@@ -167,9 +169,9 @@ for (const size of SIZES) {
       await expect(understood).toHaveCount(0);
 
       await page.getByRole('button', { name: 'Fish Hunt' }).click();
-      const frame = page.frameLocator('iframe[data-testid="game-frame"]');
+      const frame = page.frameLocator(GAME_FRAME);
       await expect(frame.getByText(/USER\d{5}/).first()).toBeVisible();
-      await expectWhollyOnScreen(page.locator('iframe[data-testid="game-frame"]'));
+      await expectWhollyOnScreen(page.locator(GAME_FRAME));
       await shot(page, size, 'game');
       await page.goBack();
       await expect(page.getByTestId('game-card').first()).toBeVisible();
@@ -201,10 +203,7 @@ for (const size of SIZES) {
         .evaluateAll((els) => els.forEach((el) => el.scrollTo({ top: 0, behavior: 'instant' })));
       await shot(page, size, 'voice-room');
 
-      await expect(async () => {
-        await page.getByRole('button', { name: 'Games' }).click({ force: true });
-        await expect(page.getByText('Mini Game Station')).toBeVisible({ timeout: 2000 });
-      }).toPass();
+      await openGameSheet(page);
       await expect(page.getByTestId('game-bottom-sheet').getByTestId('game-card').first()).toBeVisible();
       await sheetSettled(page);
       await expectWhollyOnScreen(page.getByRole('button', { name: 'Close games' }));
@@ -472,10 +471,7 @@ test.describe('touch areas', () => {
     await reachesAround(page, page.getByRole('button', { name: 'Send', exact: true }), { x: -1, y: 5 });
     await reachesAround(page, page.getByRole('button', { name: 'Leave room' }), { x: 4, y: 4 });
 
-    await expect(async () => {
-      await page.getByRole('button', { name: 'Games' }).click({ force: true });
-      await expect(page.getByText('Mini Game Station')).toBeVisible({ timeout: 2000 });
-    }).toPass();
+    await openGameSheet(page);
     const close = page.getByRole('button', { name: 'Close games' });
     await sheetSettled(page);
     expect(Math.round((await close.boundingBox())!.height)).toBe(30);

@@ -2,7 +2,7 @@
 // playing it through the app's own game route in headless Chromium (the web host), or through the
 // Android game host with react-native-webview's Android side driven over Chromium (`--host
 // android`). Exit code 0 when every required check passes, 1 when one fails, 2 for a usage error.
-// See "Checking your game" in the README.
+// See "Checking your game" in docs/PROVIDERS.md.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -38,7 +38,7 @@ async function main(): Promise<void> {
       settings.gamesPublicUrl ?? gamesOriginFor(settings.publicUrl ?? origin(host, port), gamesPort);
     const example = `${gameOrigin(games, 'fish-hunt')}/games/fish-hunt/index.html`;
     console.log(
-      `  ${games}/games/{game}/   for example ${example}${games.includes('{game}') ? '' : ' (one origin for every game: see "Running on an Android phone")'}`,
+      `  ${games}/games/{game}/   for example ${example}${games.includes('{game}') ? '' : ' (one origin for every game: see "Running the app on a phone" in docs/ANDROID.md)'}`,
     );
   }
   if (settings.host === '127.0.0.1')

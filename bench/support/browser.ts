@@ -7,6 +7,8 @@ import { join, resolve } from 'node:path';
 
 import { type Browser, chromium, type Frame, type Page } from '@playwright/test';
 
+import { GAME_FRAME } from '../../e2e/support/gameFrame';
+
 /** The build `npm start` serves: what start-up and bundle sizes are measured on. */
 export const webDir = resolve(process.cwd(), 'dist');
 /** The same app with the diagnostics objects the game host benches read (`npm run export:web-test`). */
@@ -117,7 +119,7 @@ export function launchChromium(): Promise<Browser> {
 
 /** The game frame once its page runs; `ready` is evaluated in the frame until it holds. */
 export async function gameFrame(page: Page, ready: () => boolean): Promise<Frame> {
-  const handle = await page.waitForSelector('iframe[data-testid="game-frame"]', { timeout: 20_000 });
+  const handle = await page.waitForSelector(GAME_FRAME, { timeout: 20_000 });
   try {
     for (let i = 0; i < 400; i++) {
       const frame = await handle.contentFrame();

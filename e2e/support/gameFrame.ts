@@ -1,9 +1,11 @@
 // The game web view's frame, found in one place: by the test id the game view gives it (its title is
 // the game's name, its name carries the host's page settings).
+// Browser tests, benchmarks and check-game all use it.
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 
-export const GAME_FRAME = 'iframe[data-testid="game-frame"]';
-export const GAME_FRAME_SELECTOR = GAME_FRAME;
+import { GAME_VIEW_TEST_ID } from '../../src/platform/gameWebView/GameWebViewPort';
+
+export const GAME_FRAME = `iframe[data-testid="${GAME_VIEW_TEST_ID}"]`;
 
 /** The game frame's content. */
 export function gameFrame(page: Page): FrameLocator {

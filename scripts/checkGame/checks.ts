@@ -113,10 +113,10 @@ async function pageLoaded(r: CheckRun): Promise<Outcome> {
     }
     return undefined;
   }, r.deadline - Date.now());
-  const documentStatus = host.documentStatus();
   if (loaded !== 'loaded' || !frame) {
     const panel = await host.failurePanel();
     const documentFailure = host.documentFailure();
+    const documentStatus = host.documentStatus();
     const why = documentFailure
       ? `could not load ${options.gameUrl}: ${documentFailure}`
       : documentStatus !== undefined
@@ -127,6 +127,7 @@ async function pageLoaded(r: CheckRun): Promise<Outcome> {
   r.frame = frame;
   r.first = (await r.snap())!;
   r.latest = r.first;
+  const documentStatus = host.documentStatus();
   if (documentStatus !== undefined && documentStatus >= 400)
     return { status: 'fail', detail: `HTTP ${documentStatus} for ${options.gameUrl}` };
   return {

@@ -84,7 +84,7 @@ export function sameDocument(a: string, b: string): boolean {
   return a.split('#')[0] === b.split('#')[0];
 }
 
-/** The player's controls, found the way the README describes. */
+/** The player's controls, found the way docs/PROVIDERS.md describes. */
 export const CONTROL_RULES = {
   close: {
     attribute: 'data-close',

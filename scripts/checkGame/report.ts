@@ -24,7 +24,7 @@ export interface Report {
   warnings: Check[];
 }
 
-/** The required checks, in the order they run; the README lists the same. */
+/** The required checks, in the order the report lists them; docs/PROVIDERS.md lists the same. */
 export const REQUIRED_CHECKS = {
   pageLoaded: 'page loaded',
   configRequested: 'configuration requested',

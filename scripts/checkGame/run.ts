@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 
+import { GAME_FRAME } from '../../e2e/support/gameFrame';
 import { isChannelEnvelope } from '../../src/platform/gameWebView/channelScript';
 import { runChecks } from './checks';
 import { type BridgeMessage, type CheckHost, PHONE, REACTION_MS, sameDocument } from './host';
@@ -129,7 +130,7 @@ class WebHost implements CheckHost {
   }
 
   async gameFrame(): Promise<Frame | undefined> {
-    const el = await this.page!.$('iframe[data-testid="game-frame"]');
+    const el = await this.page!.$(GAME_FRAME);
     const frame = (await el?.contentFrame()) ?? undefined;
     if (frame) this.frame = frame;
     return frame;
@@ -208,7 +209,7 @@ class WebHost implements CheckHost {
     return (
       frame.isDetached() ||
       frame.url() === 'about:blank' ||
-      (await this.page!.locator('iframe[data-testid="game-frame"]').count()) === 0
+      (await this.page!.locator(GAME_FRAME).count()) === 0
     );
   }
 

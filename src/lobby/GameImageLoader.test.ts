@@ -7,9 +7,16 @@ const png = (n = 32): HttpResponse => ({ status: 200, headers: {}, bodyBytes: pn
 const urls = (n: number) => Array.from({ length: n }, (_, i) => `https://cdn.test/icons/${i}.png`);
 const DIR = '/memory/game_images';
 
-/** Answers held until the test releases them, so it can look at the loader mid-download. */
+/** Held answers of every heldHttp of the test: the ones it left are given when it ends. */
+const heldAnswers: { url: string; release: () => void }[][] = [];
+
+/**
+ * Answers held until the test releases them, so it can look at the loader mid-download. Those the
+ * test leaves are released after it, so no download's 60-second limit outlives its test.
+ */
 function heldHttp(answer: (request: HttpRequest) => HttpResponse = () => png()) {
   const waiting: { url: string; release: () => void }[] = [];
+  heldAnswers.push(waiting);
   let inFlight = 0;
   let maxInFlight = 0;
   const http = installFakeHttp(
@@ -51,7 +58,15 @@ beforeEach(() => {
   files = makeMemoryFiles();
   restoreFiles = Files.swap(files);
 });
-afterEach(() => restoreFiles());
+afterEach(async () => {
+  for (const waiting of heldAnswers.splice(0)) {
+    while (waiting.length) {
+      waiting.shift()!.release();
+      await flush();
+    }
+  }
+  restoreFiles();
+});
 
 describe('GameImageLoader._name', () => {
   const digest = (u: string) => GameImageLoader._name(u).split('.')[0];

@@ -36,6 +36,19 @@ function start(store: MemoryStore) {
   return { controller, updates, seen };
 }
 
+/** Held catalogue answers, given when the test ends. */
+const held: (() => void)[] = [];
+
+/**
+ * A catalogue that answers (503) only when the test ends, so the request's 20-second limit never
+ * outlives its test.
+ */
+function holdCatalogue(): void {
+  installFakeHttp(
+    () => new Promise((resolve) => held.push(() => resolve(jsonResponse('not answered in this test', 503)))),
+  );
+}
+
 let preloads: string[][];
 beforeEach(() => {
   preloads = [];
@@ -44,7 +57,9 @@ beforeEach(() => {
   });
   jest.spyOn(HomePageController.prototype, 'showContactUsDialog').mockResolvedValue(undefined);
 });
-afterEach(() => {
+afterEach(async () => {
+  for (const answer of held.splice(0)) answer();
+  await settle();
   for (const controller of started.splice(0)) controller._runClose();
   jest.restoreAllMocks();
 });
@@ -220,7 +235,7 @@ describe('HomePageController selections', () => {
   });
 
   it('the bottom bar items without a screen say so; "Global" (the lobby) does not', () => {
-    installFakeHttp(() => new Promise(() => undefined));
+    holdCatalogue();
     const { controller } = start(new MemoryStore());
     for (const index of [1, 2, 3, 4]) {
       dismissToast();
@@ -242,7 +257,7 @@ describe('HomePageController icon hand-over failures', () => {
     });
     const store = new MemoryStore();
     store.values.set(CACHED_GAMES_KEY, stored(twelve));
-    installFakeHttp(() => new Promise(() => undefined));
+    holdCatalogue();
     const controller = new HomePageController(store);
     const before = controller.availableGames;
     controller._loadCachedGames();

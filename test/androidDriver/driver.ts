@@ -57,8 +57,6 @@ export class AndroidDriver {
   readonly views: NativeWebView[] = [];
   private readonly waiting: ((view: NativeWebView) => void)[] = [];
   private restoreHttp?: () => void;
-  /** The frame dispatched events wait for in views mounted from now on (16 ms when unset). */
-  frameMs?: number;
 
   constructor(
     readonly browser: Browser,
@@ -71,7 +69,7 @@ export class AndroidDriver {
 
   /** A native view for a newly mounted RNCWebView. */
   mount(sink: NativeEventSink): NativeWebView {
-    const view = new NativeWebView(this.context, sink, { timing: this.timing, frameMs: this.frameMs });
+    const view = new NativeWebView(this.context, sink, { timing: this.timing });
     this.views.push(view);
     void view.page.then(
       (page) => this.pages.add(page),

@@ -20,6 +20,7 @@ import { WakeLock } from '../../src/platform/wakeLock';
 import { currentToast, ToastHost } from '../../src/theme/Toast';
 import { FakeBattery, FakeLifecycle, FakeScreen, FakeWakeLock } from '../fakeGameWebView';
 import { currentAndroidDriver } from './driver';
+import { type FixtureSite, startFixtureSite } from './fixtures';
 
 export const LOBBY_TEXT = 'lobby';
 
@@ -113,6 +114,38 @@ export async function resetApp(): Promise<void> {
   }
   Registry.reset();
   currentToast.value = undefined;
+}
+
+/**
+ * The set-up of a suite that plays fixture pages on the game route: one fixture site for the file, a
+ * fresh phone for each test, and the app left clean after it. Call once at the top of the file.
+ */
+export function serveFixtureSite(): { readonly site: FixtureSite; readonly phone: Phone } {
+  let site: FixtureSite | undefined;
+  let phone: Phone | undefined;
+  beforeAll(async () => {
+    site = await startFixtureSite();
+  });
+  afterAll(async () => {
+    await site?.close();
+  });
+  beforeEach(() => {
+    phone = installPhone();
+  });
+  afterEach(async () => {
+    await resetApp();
+    phone?.restore();
+  });
+  return {
+    get site() {
+      if (!site) throw new Error('the fixture site starts before the first test');
+      return site;
+    },
+    get phone() {
+      if (!phone) throw new Error('the phone is there during a test only');
+      return phone;
+    },
+  };
 }
 
 /** Waits for `probe` to give a value, checking every 25 ms. */

@@ -4,36 +4,19 @@ import { screen } from '@testing-library/react-native';
 import type { Page } from 'playwright-core';
 
 import { setUpAndroidDriver } from './driver';
-import { type FixtureSite, html, startFixtureSite } from './fixtures';
+import { html } from './fixtures';
 import {
   gameRouteGone,
   hostCounters,
-  installPhone,
   isShown,
   openGameRoute,
-  type Phone,
   pressText,
-  resetApp,
+  serveFixtureSite,
   until,
 } from './gameHost';
 
 const driver = setUpAndroidDriver();
-let site: FixtureSite;
-let phone: Phone;
-
-beforeAll(async () => {
-  site = await startFixtureSite();
-});
-afterAll(async () => {
-  await site.close();
-});
-beforeEach(() => {
-  phone = installPhone();
-});
-afterEach(async () => {
-  await resetApp();
-  phone.restore();
-});
+const served = serveFixtureSite();
 
 /** Everything the page's own first script found, and the host's answers it got later. */
 const PROBE = `<script>
@@ -54,12 +37,12 @@ const probe = (page: Page) =>
   }>;
 
 async function playing(path: string, body: string) {
-  site.route(path, { body: html(body) });
-  const view = await openGameRoute(site.url(path), { gameName: 'Probe' });
+  served.site.route(path, { body: html(body) });
+  const view = await openGameRoute(served.site.url(path), { gameName: 'Probe' });
   const page = await view.page;
   await until(
     () =>
-      page.url().startsWith(site.url(path)) &&
+      page.url().startsWith(served.site.url(path)) &&
       page.evaluate('!!(window.probe && window.probe.config)').catch(() => false),
     'the configuration in the page',
   );
@@ -67,15 +50,15 @@ async function playing(path: string, body: string) {
 }
 
 it('the first page gets __NATIVE__ before its first script in either timing, its configuration, and is fetched by the host alone', async () => {
-  phone.battery.lowPower = true;
-  const before = site.requests.length;
+  served.phone.battery.lowPower = true;
+  const before = served.site.requests.length;
   const { page } = await playing('/probe/first', PROBE);
   const seen = await probe(page);
   expect(seen.nativeAtFirstScript).toBe('object');
   expect(seen.lowPowerAtStart).toBe(true);
   expect(seen.config).toMatchObject({ gameMode: expect.any(String), userId: expect.any(String) });
   // The host's own fetch, with React Native's HTTP; the web view asked for nothing more.
-  const asked = site.requests.slice(before).filter((r) => r.url === '/probe/first');
+  const asked = served.site.requests.slice(before).filter((r) => r.url === '/probe/first');
   expect(asked).toHaveLength(1);
   expect(asked[0].headers['user-agent']).not.toMatch(/Chrome/);
 });
@@ -86,8 +69,8 @@ it('battery saver changes reach the page as nativeLowPowerChange, recharge is as
     `${PROBE}<button id="recharge" onclick="window.gameRecharge.postMessage(JSON.stringify({ amount: 5, currency: 'Coins' }))">recharge</button>
 <button id="close" onclick="window.closeGame()">close</button>`,
   );
-  phone.battery.lowPower = true;
-  phone.battery.emit();
+  served.phone.battery.lowPower = true;
+  served.phone.battery.emit();
   await until(async () => (await probe(page)).lowPower.includes(true), 'the low-power event');
   await page.click('#recharge');
   await until(() => isShown('Game Recharge'), 'the recharge dialog');
@@ -100,9 +83,9 @@ it('battery saver changes reach the page as nativeLowPowerChange, recharge is as
 });
 
 it('messages are heard from the game’s own origin only, not from a frame of another origin inside it', async () => {
-  const other = site.origin.replace('localhost', '127.0.0.1');
+  const other = served.site.origin.replace('localhost', '127.0.0.1');
   // The channels are the main frame's; a frame can still post the same envelope through the bridge object.
-  site.route('/probe/ad', {
+  served.site.route('/probe/ad', {
     body: html(
       `<script>window.ReactNativeWebView.postMessage(JSON.stringify({ vuroChannel: 'gameRecharge', message: JSON.stringify({ amount: 999 }) }))</script>`,
     ),
@@ -129,7 +112,7 @@ it('a crashed renderer shows the error panel, and "Retry" brings the game back i
 
 it('a later page of the game loads the plain way: __NATIVE__ at its first script only when the web view runs the scripts early', async () => {
   // Asks only once loaded: in the late timing the channels come after the first script.
-  site.route('/probe/second', {
+  served.site.route('/probe/second', {
     body: html(
       PROBE.replace(
         "window.getConfig.postMessage(JSON.stringify({ jsCallback: 'onConfig' }));",
@@ -141,7 +124,7 @@ it('a later page of the game loads the plain way: __NATIVE__ at its first script
   await page.click('#next');
   await until(
     () =>
-      page.url() === site.url('/probe/second') &&
+      page.url() === served.site.url('/probe/second') &&
       page.evaluate('!!(window.probe && window.probe.config)').catch(() => false),
     'the second page configured',
   );

@@ -13,28 +13,13 @@ import { forgetUserAgent } from '../../src/platform/gameWebView/webViewRequest';
 import { WebViewTools } from '../../src/platform/webViewTools';
 import { captureLog } from '../fakes';
 import { setUpAndroidDriver } from './driver';
-import { type FixtureSite, html, startFixtureSite } from './fixtures';
-import { installPhone, openGameRoute, type Phone, resetApp, until } from './gameHost';
+import { html } from './fixtures';
+import { openGameRoute, serveFixtureSite, until } from './gameHost';
 
 const driver = setUpAndroidDriver();
-let site: FixtureSite;
-let phone: Phone;
+const served = serveFixtureSite();
 
-beforeAll(async () => {
-  site = await startFixtureSite();
-});
-afterAll(async () => {
-  await site?.close();
-});
-beforeEach(() => {
-  phone = installPhone();
-});
-afterEach(async () => {
-  await resetApp();
-  phone.restore();
-});
-
-const hits = (path: string) => site.requests.filter((r) => r.url.split('?')[0] === path).length;
+const hits = (path: string) => served.site.requests.filter((r) => r.url.split('?')[0] === path).length;
 
 function controller(): GameWebViewController {
   const [entry] = Registry.snapshot(GameWebViewController).filter((e) => e.created);
@@ -67,7 +52,7 @@ describe('a launch URL is requested once', () => {
     [
       'a Shift_JIS page, declared by its meta tag',
       (path) =>
-        site.route(path, {
+        served.site.route(path, {
           headers: { 'content-type': 'text/html' },
           body: new Uint8Array([
             ...Buffer.from('<html><head><meta charset="Shift_JIS"></head><body><p>'),
@@ -80,7 +65,7 @@ describe('a launch URL is requested once', () => {
     [
       'a windows-1251 page',
       (path) =>
-        site.route(path, {
+        served.site.route(path, {
           headers: { 'content-type': 'text/html; charset=windows-1251' },
           body: new Uint8Array([
             ...Buffer.from('<html><head></head><body><p>'),
@@ -94,19 +79,22 @@ describe('a launch URL is requested once', () => {
     ],
     [
       'a 404 page',
-      (path) => site.route(path, { status: 404, body: html('<h1>Game not found</h1>') }),
+      (path) => served.site.route(path, { status: 404, body: html('<h1>Game not found</h1>') }),
       'Game not found',
     ],
     [
       'a JSON answer',
       (path) =>
-        site.route(path, { headers: { 'content-type': 'application/json' }, body: '{"error":"token used"}' }),
+        served.site.route(path, {
+          headers: { 'content-type': 'application/json' },
+          body: '{"error":"token used"}',
+        }),
       '{"error":"token used"}',
     ],
   ])('%s: shown from the one answer', async (_, serve, text) => {
     const path = `/launch-${Math.random().toString(36).slice(2)}`;
     serve(path);
-    const view = await openGameRoute(site.url(`${path}?token=T1`));
+    const view = await openGameRoute(served.site.url(`${path}?token=T1`));
     const page = await view.page;
     await until(async () => (await bodyText(page)).includes(text), text);
     await until(() => controller().isLoading.value === false, 'the page to finish');
@@ -126,19 +114,19 @@ describe("the host's request", () => {
     const agent = await page0.evaluate(() => navigator.userAgent);
     await page0.close();
     jest.spyOn(Constants, 'getWebViewUserAgentAsync').mockResolvedValue(agent);
-    site.redirect('/start', '/play');
-    site.route('/play', { body: html('<a id="next" href="/next">next</a>') });
-    site.route('/next', { body: html('next') });
-    const view = await openGameRoute(site.url('/start#level=2'));
+    served.site.redirect('/start', '/play');
+    served.site.route('/play', { body: html('<a id="next" href="/next">next</a>') });
+    served.site.route('/next', { body: html('next') });
+    const view = await openGameRoute(served.site.url('/start#level=2'));
     const page = await view.page;
     await until(
       () => read(page, () => location.hash === '#level=2' && location.pathname === '/play'),
       'the redirected page with its fragment',
     );
-    const host = site.requests.find((r) => r.url === '/start')!;
+    const host = served.site.requests.find((r) => r.url === '/start')!;
     await page.click('#next');
-    await until(() => site.requests.some((r) => r.url === '/next'), "the web view's own request");
-    const engine = site.requests.find((r) => r.url === '/next')!;
+    await until(() => served.site.requests.some((r) => r.url === '/next'), "the web view's own request");
+    const engine = served.site.requests.find((r) => r.url === '/next')!;
     for (const name of ['user-agent', 'accept'])
       expect([name, host.headers[name]]).toEqual([name, engine.headers[name]]);
     // The driver's engine sends the browser context's locale as it is ("en-US"); Android's WebView
@@ -149,14 +137,14 @@ describe("the host's request", () => {
 
 describe('battery saver and same-document navigations', () => {
   it('a hash change and pushState keep the current value; the next document starts with it', async () => {
-    site.route('/saver', { body: html('<a id="next" href="/saver-2">next</a>') });
-    site.route('/saver-2', { body: html('level 2') });
-    const view = await openGameRoute(site.url('/saver'));
+    served.site.route('/saver', { body: html('<a id="next" href="/saver-2">next</a>') });
+    served.site.route('/saver-2', { body: html('level 2') });
+    const view = await openGameRoute(served.site.url('/saver'));
     const page = await view.page;
     await until(() => controller().isLoading.value === false, 'the page to finish');
     expect(await afterInjected(page, 'window.__NATIVE__.isLowPower')).toBe(false);
-    phone.battery.lowPower = true;
-    phone.battery.emit();
+    served.phone.battery.lowPower = true;
+    served.phone.battery.emit();
     await until(
       () =>
         read(
@@ -186,7 +174,7 @@ describe('battery saver and same-document navigations', () => {
 
 describe('the charset order', () => {
   it('a byte order mark outranks the Content-Type charset', async () => {
-    site.route('/bom', {
+    served.site.route('/bom', {
       headers: { 'content-type': 'text/html; charset=iso-8859-1' },
       body: new Uint8Array([
         0xef,
@@ -195,7 +183,7 @@ describe('the charset order', () => {
         ...Buffer.from('<html><head></head><body><p>Café</p></body></html>'),
       ]),
     });
-    const view = await openGameRoute(site.url('/bom'));
+    const view = await openGameRoute(served.site.url('/bom'));
     const page = await view.page;
     await until(async () => (await bodyText(page)).includes('Caf'), 'the page');
     expect(await bodyText(page)).toBe('Café');
@@ -206,7 +194,7 @@ describe('teardown', () => {
   // The media-stop step blanks a page that lets it; this one has its own global stop() that throws,
   // which ends that step before its location.replace.
   it('blanks a page the host loaded as HTML, also when the page defeats the media-stop step', async () => {
-    site.route('/ticking', {
+    served.site.route('/ticking', {
       body: html(
         '<script>window.ticks = 0; setInterval(function () { window.ticks++; }, 10); function stop() { throw new Error("no game to stop"); }</script>',
       ),
@@ -220,7 +208,7 @@ describe('teardown', () => {
       id: handle.id,
       documentStartScripts: ['window.__NATIVE__ = { platform: "android" };'],
     });
-    await handle.loadRequest(site.url('/ticking'));
+    await handle.loadRequest(served.site.url('/ticking'));
     const page = await view.page;
     await until(
       () => read(page, () => (window as unknown as { ticks?: number }).ticks! > 2),
@@ -238,7 +226,7 @@ describe('teardown', () => {
 
 describe('refused schemes', () => {
   it('frames of data: and blob: addresses inside a game load, as in the browser build, and no error shows', async () => {
-    site.route('/frames', {
+    served.site.route('/frames', {
       body: html(`<script>window.got = []; addEventListener('message', function (e) { got.push(e.data); });</script>
 <iframe src="data:text/html,%3Cscript%3Eparent.postMessage('data frame','*')%3C/script%3E"></iframe>
 <script>
@@ -249,7 +237,7 @@ describe('refused schemes', () => {
 </script>`),
     });
     const errors: string[] = [];
-    const view = await openGameRoute(site.url('/frames'));
+    const view = await openGameRoute(served.site.url('/frames'));
     const c = controller();
     const stop = c.errorMessage.subscribe(() => c.errorMessage.value && errors.push(c.errorMessage.value));
     const page = await view.page;
@@ -266,7 +254,7 @@ describe('refused schemes', () => {
 
   it('a page that goes to an app link as it starts is refused, and no error reaches the host', async () => {
     const target = 'market://details?id=com.example.game';
-    site.route('/store', {
+    served.site.route('/store', {
       body: html(`<p>playing</p><script>location.href = ${JSON.stringify(target)};</script>`),
     });
     const lines = captureLog();
@@ -289,7 +277,7 @@ describe('refused schemes', () => {
       id: handle.id,
       documentStartScripts: ['window.__NATIVE__ = { platform: "android" };'],
     });
-    await handle.loadRequest(site.url('/store'));
+    await handle.loadRequest(served.site.url('/store'));
     const page = await view.page;
     // The refusal reaches the host before the page's load start does (a direct call against the
     // event dispatcher's next frame); the page start settles it.

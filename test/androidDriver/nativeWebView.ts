@@ -88,6 +88,8 @@ export function webViewErrorCode(netError: string): number {
 const ENGINE_SCHEMES = /^(https?|about|data|blob|file|javascript|content|chrome|chrome-error):/i;
 const HTTP = /^https?:/i;
 const BLANK_URL = 'about:blank';
+/** A frame of the Choreographer, which dispatched events wait for. */
+const FRAME_MS = 16;
 
 const withoutFragment = (url: string) => url.split('#')[0];
 
@@ -106,8 +108,6 @@ interface MainNavigation {
 
 export interface NativeWebViewOptions {
   timing: ScriptTiming;
-  /** How long a dispatched event waits for its frame (the Choreographer's); 16 ms by default. */
-  frameMs?: number;
 }
 
 /**
@@ -428,8 +428,9 @@ export class NativeWebView {
 
   private dispatch(name: DispatchedEvent, nativeEvent: Record<string, unknown>): void {
     if (this.destroyed) return;
-    // UIManagerHelper.getEventDispatcherForReactTag(...).dispatchEvent: sent with the next frame.
-    setTimeout(() => !this.destroyed && this.events.dispatch(name, nativeEvent), this.options.frameMs ?? 16);
+    // UIManagerHelper.getEventDispatcherForReactTag(...).dispatchEvent: sent with the next frame (the
+    // Choreographer's, 16 ms).
+    setTimeout(() => !this.destroyed && this.events.dispatch(name, nativeEvent), FRAME_MS);
   }
 
   private onFrameRequestedNavigation(e: Protocol.Page.frameRequestedNavigationPayload): void {

@@ -3,7 +3,7 @@
  * Android, a "/"-separated path in the browser's origin-private file system), joined with "/".
  */
 export interface FilesPort {
-  /** Where the files live, for the log and the README: "device", "opfs" or "memory". */
+  /** Where the files live, for the log and docs/ARCHITECTURE.md: "device", "opfs" or "memory". */
   readonly kind: 'device' | 'opfs' | 'memory';
   /** The app's private application-support directory, without a trailing "/". */
   appSupportDirectory(): Promise<string>;
