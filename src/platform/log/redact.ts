@@ -138,9 +138,12 @@ export function maskUrl(url: string): string {
  * counts as one.
  */
 export function maskTokenQuery(text: string): string {
-  return text.replace(/[^\s"'<>]*=[^\s"'<>]*/g, (run) =>
-    /[?#]/.test(run) ? maskUrl(run) : maskQuery(run, 0),
-  );
+  // Runs of URL characters, then a check: a pattern that looked for "=" inside a run would scan a long
+  // run without one again from each of its characters.
+  return text.replace(/[^\s"'<>]+/g, (run) => {
+    if (!run.includes('=')) return run;
+    return /[?#]/.test(run) ? maskUrl(run) : maskQuery(run, 0);
+  });
 }
 
 export function redact(line: string): string {
