@@ -59,12 +59,16 @@ beforeEach(() => {
   restoreFiles = Files.swap(files);
 });
 afterEach(async () => {
+  // The queue goes first, so the workers that get their answers stop after them.
+  GameImageLoader._reset();
   for (const waiting of heldAnswers.splice(0)) {
     while (waiting.length) {
       waiting.shift()!.release();
       await flush();
     }
   }
+  // Whatever the answered workers still do ends before the next test starts.
+  await new Promise((done) => setImmediate(done));
   restoreFiles();
 });
 
