@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Motion } from '../platform/motion';
-import { untilAnimationsEnd } from '../../test/fakeClock';
 import { captureLog } from '../../test/fakes';
 import { FakeMotion } from '../../test/fakeMotion';
 
@@ -144,6 +143,8 @@ describe('overlays and the routes under them', () => {
     const restore = Motion.swap(new FakeMotion(reduced));
     try {
       await renderApp();
+      // The slide runs on a clock the test moves: what it sees does not depend on how busy the machine is.
+      jest.useFakeTimers();
       await act(async () => void Nav.showSheet(() => <Text>sheet</Text>, { label: 'Games' }));
       const frame = screen.getByTestId('overlay-frame');
       await act(async () =>
@@ -155,14 +156,19 @@ describe('overlays and the routes under them', () => {
             translateY: number;
           }[]
         )[0].translateY;
+      // Starts just below the edge, its own height down (not a fixed distance), or in place at once.
+      expect(offset()).toBe(reduced ? 0 : 480);
+      // Part of the way up halfway through the slide.
+      act(() => jest.advanceTimersByTime(110));
       if (reduced) expect(offset()).toBe(0);
-      // On its way up from just below the edge: its own height, not a fixed distance.
-      else expect(offset()).toBeGreaterThan(400);
-      expect(offset()).toBeLessThanOrEqual(480);
+      else expect(offset()).toBeGreaterThan(0);
+      if (!reduced) expect(offset()).toBeLessThan(480);
       // Up all the way, and the test ends with the slide.
-      await untilAnimationsEnd();
+      act(() => jest.advanceTimersByTime(1000));
       expect(offset()).toBe(0);
+      expect(jest.getTimerCount()).toBe(0);
     } finally {
+      jest.useRealTimers();
       restore();
     }
   });
