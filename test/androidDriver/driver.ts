@@ -11,7 +11,8 @@
 //   const page = await driver.view.page;             // the Playwright page behind the web view
 //
 // - `driver.view` is the native web view mounted last (`driver.views` all of them, in order);
-//   `driver.view.crashRenderer()`, `driver.view.documentLog`, `driver.view.jsThreadDelayMs`.
+//   `driver.view.crashRenderer()`, `driver.view.documentLog`, `driver.view.messageLog`,
+//   `driver.view.commandsPending` (the app's commands not yet carried out), `driver.view.jsThreadDelayMs`.
 // - Script timing: each test file runs twice, in the projects "android-driver (early)" and
 //   "android-driver (late)". `driver.timing` says which: "early" runs the library's
 //   injectedJavaScriptBeforeContentLoaded before the page's first script, "late" right after it

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 
 import { act } from '@testing-library/react-native';
 
-import { currentToast } from '../../src/theme/Toast';
+import { currentToast, type ToastMessage } from '../../src/theme/Toast';
 import { startGamesBackend, type GamesBackend } from './demoBackend';
 import { setUpAndroidDriver } from './driver';
 import { installPhone, openGameRoute, type Phone, resetApp, until } from './gameHost';
@@ -87,22 +87,46 @@ it('no window opens: a tap on window.open and a target=_blank link load nothing,
   expect(page.mainFrame().url()).toBe(server.gameUrl('popups'));
 });
 
-it('a flood of 10,000 "game loaded" and configuration messages shows one toast and answers at most 20 a second', async () => {
-  const view = await openGameRoute(server.gameUrl('flood'));
-  const page = await view.page;
-  // Both the host's channels and the page's own script: which comes first depends on the script timing.
-  await until(
-    async () =>
-      (await page.evaluate('typeof window.gameLoaded + typeof window.flood').catch(() => '')) ===
-      'objectfunction',
-    'the channels and the page',
-  );
-  const started = Date.now();
-  await page.evaluate('window.flood(10000)');
-  await until(() => currentToast.value?.text === 'Game loaded successfully', 'the toast');
-  await act(async () => new Promise((r) => setTimeout(r, 1500)));
-  const seconds = (Date.now() - started) / 1000;
-  const answers = (await page.evaluate('window.answers')) as number;
-  expect(answers).toBeGreaterThan(0);
-  expect(answers).toBeLessThanOrEqual(20 * (Math.ceil(seconds) + 1));
-});
+// 20,000 messages through the driver and the host: on a busy machine that takes several seconds.
+const FLOOD_MS = 45_000;
+
+it(
+  'a flood of 10,000 "game loaded" and configuration messages shows one toast at a time and answers at most 20 a second',
+  async () => {
+    const view = await openGameRoute(server.gameUrl('flood'));
+    const page = await view.page;
+    // Both the host's channels and the page's own script: which comes first depends on the script timing.
+    await until(
+      async () =>
+        (await page.evaluate('typeof window.gameLoaded + typeof window.flood').catch(() => '')) ===
+        'objectfunction',
+      'the channels and the page',
+    );
+    // Every toast as it comes and goes: a toast lasts two seconds, a flood on a busy machine longer.
+    const toasts: (ToastMessage | undefined)[] = [];
+    const unsubscribe = currentToast.subscribe(() => toasts.push(currentToast.value));
+    try {
+      const posted = view.messageLog.length;
+      const started = Date.now();
+      await page.evaluate('window.flood(10000)');
+      await until(() => view.messageLog.length >= posted + 20_000, 'the flood at the host', FLOOD_MS);
+      // Each message is handed to the app in a task of its own; this one comes after them all.
+      await act(() => new Promise((r) => setImmediate(r)));
+      const seconds = (Date.now() - started) / 1000;
+      // Every answer the host gave is in the page.
+      await until(() => view.commandsPending === 0, "the host's answers", FLOOD_MS);
+      const answers = (await page.evaluate('window.answers')) as number;
+      expect(answers).toBeGreaterThan(0);
+      expect(answers).toBeLessThanOrEqual(20 * (Math.ceil(seconds) + 1));
+      // One toast at a time: a new one only once the last has gone, so one for a short flood.
+      const shown = toasts.filter((t) => t !== undefined);
+      expect(shown.length).toBeGreaterThan(0);
+      expect(shown.length).toBeLessThanOrEqual(Math.ceil(seconds / 2) + 1);
+      expect(new Set(shown.map((t) => t.text))).toEqual(new Set(['Game loaded successfully']));
+      expect(toasts.filter((t, i) => t && toasts[i - 1])).toEqual([]);
+    } finally {
+      unsubscribe();
+    }
+  },
+  2 * FLOOD_MS,
+);

@@ -144,6 +144,8 @@ export class NativeWebView {
   private bridgeInstalled = false;
   /** Extra time the JavaScript thread takes to take up a direct call, to play a busy one. */
   jsThreadDelayMs = 0;
+  /** The app's commands (scripts, messages, loads) given to this view and not yet carried out. */
+  commandsPending = 0;
   /** Every message a frame posted through ReactNativeWebView, with its origin and time (ms since the epoch). */
   readonly messageLog: { data: string; origin: string; at: number }[] = [];
   /** Every request the page's frames made for a document (main frame and frames), in order. */

@@ -83,9 +83,14 @@ const RNCWebView = forwardRef<NativeCommandTarget, Props>(function RNCWebView(pr
   }
   const view = native.current;
   const run = useRef((op: () => Promise<unknown>) => {
-    queue.current = queue.current.then(op).catch((error: unknown) => {
-      if (!native.current?.isDestroyed) console.warn('Android driver:', error);
-    });
+    const view = native.current!;
+    view.commandsPending += 1;
+    queue.current = queue.current
+      .then(op)
+      .catch((error: unknown) => {
+        if (!native.current?.isDestroyed) console.warn('Android driver:', error);
+      })
+      .finally(() => (view.commandsPending -= 1));
   }).current;
 
   useImperativeHandle(
