@@ -5,6 +5,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { gameFrame } from './support/gameFrame';
 import { openGameSheet } from './support/gameSheet';
+import { dismissContactDialog } from './support/lobby';
 import { type DemoServer, startDemoServer } from './support/server';
 
 let server: DemoServer;
@@ -102,6 +103,8 @@ for (const [path, screen] of [
   ['/voice_room_page', 'voice-room-screen'],
 ] as const) {
   test(`${path} with and without the game sheet`, async ({ page }) => {
+    // The lobby under the room opens its contact dialog 5 s after start: scanned in its own test.
+    await dismissContactDialog(page);
     await page.goto(`${server.url}${path}`);
     await expect(page.getByTestId(screen)).toBeVisible();
     await expectClean(page);

@@ -31,17 +31,17 @@ async function openRoom(page: Page, path = '/voice_room_page', screen = 'voice-r
 const contactDialogSeen = new WeakSet<Page>();
 
 /**
- * Opens the sheet by the room's game button and waits until it has slid all the way up. The first
- * opening starts the lobby controller, whose contact dialog opens 5 s later: the test waits it out
- * there, so it can never cover the game at the moment a test clicks into it.
+ * Opens the sheet by the room's game button and waits until it has slid all the way up. The lobby
+ * under the room opens its contact dialog 5 s after the page starts: the first time, the test waits it
+ * out before the sheet opens, so it neither covers the game button nor the game a test clicks into.
  */
 async function openSheet(page: Page) {
-  await openGameSheet(page);
-  await expect.poll(async () => bottomOf(page, 'game-bottom-sheet')).toBe(SCREEN.height);
   if (!contactDialogSeen.has(page)) {
     await outlastContactDialog(page);
     contactDialogSeen.add(page);
   }
+  await openGameSheet(page);
+  await expect.poll(async () => bottomOf(page, 'game-bottom-sheet')).toBe(SCREEN.height);
 }
 
 async function bottomOf(page: Page, testId: string): Promise<number | undefined> {
