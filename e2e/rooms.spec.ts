@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { dismissContactDialog } from './support/lobby';
 import { type DemoServer, startDemoServer } from './support/server';
 
 // The rooms are opened by their URL paths; the demo backend serves the build and the pictures.
@@ -10,6 +11,10 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => {
   await server.close();
+});
+// The lobby under a room opens its contact dialog 5 s after start; on a slow machine that is mid-test.
+test.beforeEach(async ({ page }) => {
+  await dismissContactDialog(page);
 });
 
 const SEAT_NAMES = ['Ethan', 'Liam', 'James', 'Mia'];
