@@ -14,6 +14,7 @@ import { endOfFrame, type GameHostClock } from './frameClock';
 import { GameBridge } from './gameBridge';
 import { closeGamePlacement, type GameHostPlacement } from './gameClose';
 import { type ResolvedGameInputs } from './gameInputs';
+import type { PendingLaunch } from './gamePlays';
 import { documentStartScript, GamePage } from './gamePage';
 import { LOW_POWER_KEY, PowerPolicy, realTimers } from './PowerPolicy';
 import { openRechargeDialog, type RechargeDetails } from './RechargeDialog';
@@ -52,14 +53,22 @@ export class GameWebViewController extends Controller {
   /** The open recharge question of this game, if any: a game gets one at a time. */
   private rechargeDialog?: { id: number | undefined };
 
+  /** The launch the page's address comes from, when it was under way as the game opened. */
+  private readonly launch?: PendingLaunch;
+  /** Its address, once asked for: every load of the page waits for the same answer. */
+  private launchedPageUrl?: Promise<string | undefined>;
+
   constructor(
     /** The five inputs, resolved by the screen (its own values, the route's, the defaults). */
-    readonly inputs: ResolvedGameInputs,
+    private resolvedInputs: ResolvedGameInputs,
     /** Where the screen sits: what the game's close request removes. */
     readonly placement: GameHostPlacement = {},
     clock: GameHostClock = {},
+    /** A launch still under way: its answer gives the address and the player in place of the inputs'. */
+    launch?: PendingLaunch,
   ) {
     super();
+    this.launch = launch;
     this.power = new PowerPolicy(
       Battery.current,
       {
@@ -87,13 +96,33 @@ export class GameWebViewController extends Controller {
     this.page = new GamePage({
       isDisposed: () => this.isDisposed,
       endOfFrame: waitForFrame,
-      gameUrl: () => this.activeGameUrl,
+      gameUrl: () =>
+        this.launch ? (this.launchedPageUrl ??= this.launchedUrl(this.launch)) : this.activeGameUrl,
+      launchFailed: () => void this.handleDestroy(),
       addChannels: (view) => this.bridge.addChannels(view),
       power: this.power,
     });
     this.isLoading = this.page.isLoading;
     this.errorMessage = this.page.errorMessage;
     this.isNativeBridgeConnected = this.bridge.isNativeBridgeConnected;
+  }
+
+  get inputs(): ResolvedGameInputs {
+    return this.resolvedInputs;
+  }
+
+  /** Waits for the launch; its answer becomes the inputs. No address when the launch failed. */
+  private async launchedUrl(launch: PendingLaunch): Promise<string | undefined> {
+    const answer = await launch;
+    if (!answer) return undefined;
+    const { gameUrl, userId, userCode } = answer;
+    this.resolvedInputs = {
+      ...this.resolvedInputs,
+      gameUrl,
+      userId: userId ?? this.resolvedInputs.userId,
+      userCode: userCode ?? this.resolvedInputs.userCode,
+    };
+    return gameUrl;
   }
 
   get activeGameUrl(): string {
@@ -155,7 +184,9 @@ export class GameWebViewController extends Controller {
     );
     GameHostDiagnostics.subscriptions += 1;
     DebugLog.log(
-      `GameWebViewController onInit => ${this.activeGameName} | url=${this.activeGameUrl} | userId=${this.activeUserId}`,
+      this.launch
+        ? `GameWebViewController onInit => ${this.activeGameName} | url and userId from the launch under way`
+        : `GameWebViewController onInit => ${this.activeGameName} | url=${this.activeGameUrl} | userId=${this.activeUserId}`,
     );
     void this._setWakelock(true);
     if (!this.activeIsBottomSheet) {

@@ -20,8 +20,10 @@ export const GAME_LOADED_TOAST = 'Game loaded successfully';
 export interface GamePageHost {
   isDisposed(): boolean;
   endOfFrame(): Promise<void>;
-  /** The address of the game page. */
-  gameUrl(): string;
+  /** The address of the game page; a promise while its launch is under way (none: the launch failed). */
+  gameUrl(): string | Promise<string | undefined>;
+  /** The launch gave no address: the game goes (its opener has told the user). */
+  launchFailed(): void;
   /** Puts the bridge's channels on the view, before any page loads. */
   addChannels(view: GameWebViewHandle): Promise<void>;
   readonly power: PowerPolicy;
@@ -76,14 +78,21 @@ export class GamePage {
   }
 
   async load(view: GameWebViewHandle): Promise<void> {
-    await this.host.endOfFrame();
-    if (this.host.isDisposed()) return;
+    const given = this.host.gameUrl();
+    // A known address loads after the screen's first frame. A page waiting for its launch is
+    // prepared at once, while the answer is on its way, and loads as soon as it is in.
+    if (typeof given === 'string') {
+      await this.host.endOfFrame();
+      if (this.host.isDisposed()) return;
+    }
     try {
       await this.host.addChannels(view);
       this.host.power.lastLowPower = await this.host.power.readIsLowPower();
       await this.configure(view, this.host.power.lastLowPower);
       if (this.host.isDisposed()) return;
-      const url = this.host.gameUrl();
+      const url = typeof given === 'string' ? given : await given;
+      if (this.host.isDisposed()) return;
+      if (url === undefined) return this.host.launchFailed();
       DebugLog.log(`Loading Game URL => ${url}`);
       if (!isLoadableUrl(url)) {
         // Only web pages play here: no file, data, javascript or app links.

@@ -72,7 +72,10 @@ export class WebGameWebView implements GameWebViewHandle {
   private pageSettings?: PageSettings;
   private readonly stopOffer = offerDocumentStart(this.id, (_scripts, pageSettings) => {
     // Taken by the next load: a frame's name is read when the frame is made, so that load makes one.
+    // Before the first load the frame is made now, so that the load (often waiting for a launch's
+    // answer) finds it ready.
     this.pageSettings = pageSettings;
+    if (this.container && !this.requestedUrl && this.frame?.name !== this.frameName) this.makeFrame();
   });
   /** The element the view gives us; the frame inside is ours, made anew when its name must change. */
   private container: HTMLElement | null = null;
@@ -156,6 +159,9 @@ export class WebGameWebView implements GameWebViewHandle {
     this.detach();
     if (!container || this.disposed) return;
     this.container = container;
+    // A frame is costly to make (a document of its own): until the host's page settings or a load
+    // say what its name is, none is made, so that it is made once.
+    if (!this.requestedUrl && !this.pageSettings) return;
     this.makeFrame();
     if (this.requestedUrl) this.navigate(this.requestedUrl);
   }
@@ -202,8 +208,8 @@ export class WebGameWebView implements GameWebViewHandle {
   }
 
   private navigate(url: string): void {
-    if (!this.frame) return;
-    const frame = this.frame.name === this.frameName ? this.frame : this.makeFrame();
+    if (!this.container) return;
+    const frame = this.frame?.name === this.frameName ? this.frame : this.makeFrame();
     this.core.load(url);
     frame.src = url;
     this.core.pageStarted(url);
