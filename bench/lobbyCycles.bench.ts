@@ -9,9 +9,9 @@
 // engine optimises functions that exist from the first cycle (the number of live functions stays the
 // same), and is bounded by them. Blink's side is printed too; most of its growth is the record
 // DevTools keeps of every request while Playwright has the Network domain on.
-import type { Page } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
 
-import { gameFrame, launchChromium, median, requireWebBuild, startDemoBackend } from './support/browser';
+import { launchChromium, median, requireWebBuild, startDemoBackend, testWebDir } from './support/browser';
 import { type HeapSummary, summariseHeapSnapshot, takeHeapSnapshot } from './support/heapSnapshot';
 
 const CHECKPOINTS = [50, 200];
@@ -21,9 +21,30 @@ const PER_CYCLE_TARGET_KB = 2;
 
 const gameLoaded = () => document.body?.dataset.loaded === 'true';
 
+/**
+ * The game's frame once its game has loaded. Looked up by its page, not by its element: a host may
+ * make the frame anew before it loads (when the page settings in its name change), and a handle
+ * held on the element would keep the closed game's frame reachable.
+ */
+async function loadedGameFrame(page: Page): Promise<Frame> {
+  for (let i = 0; i < 2000; i++) {
+    const frame = page
+      .frames()
+      .find((f) => f.parentFrame() === page.mainFrame() && f.url().includes('/games/'));
+    if (frame) {
+      await (await frame.waitForFunction(gameLoaded, undefined, { timeout: 20_000 })).dispose();
+      return frame;
+    }
+    await page.waitForTimeout(10);
+  }
+  throw new Error('the game frame did not load');
+}
+
 async function main(): Promise<void> {
-  requireWebBuild();
-  const server = await startDemoBackend();
+  // VURO_WEB_DIR measures another build of the app (for a before/after).
+  const webDir = process.env.VURO_WEB_DIR ?? testWebDir;
+  requireWebBuild(webDir);
+  const server = await startDemoBackend({ VURO_WEB_DIR: webDir });
   const browser = await launchChromium();
   let missed = false;
   try {
@@ -55,7 +76,7 @@ async function main(): Promise<void> {
     const cycle = async (p: Page) => {
       const t0 = performance.now();
       await card.click();
-      const frame = await gameFrame(p, gameLoaded);
+      const frame = await loadedGameFrame(p);
       tapToRoute.push(performance.now() - t0);
       await frame.evaluate(() => (window as any).closeGame());
       const back = await p.waitForFunction(

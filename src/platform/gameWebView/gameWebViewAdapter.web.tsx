@@ -130,11 +130,21 @@ export class WebGameWebView implements GameWebViewHandle {
   /** Posted to the page's own origin only: a frame that went elsewhere gets nothing. */
   async deliver(message: PageMessage): Promise<void> {
     const target = this.frame?.contentWindow;
-    const origin = originOf(this.core.pageUrl);
+    const origin = this.pageOrigin();
     if (!target || !origin) throw new Error('no game page in the game view');
     const envelope: PageMessageEnvelope = { vuroHostMessage: message };
     target.postMessage(envelope, origin);
   }
+
+  /** The origin of the page on display, parsed once per page rather than once per answer. */
+  private pageOrigin(): string | undefined {
+    const url = this.core.pageUrl;
+    let last = this.lastOrigin;
+    if (!last || last.url !== url) this.lastOrigin = last = { url, origin: originOf(url) };
+    return last.origin;
+  }
+
+  private lastOrigin?: { url: string | undefined; origin: string | undefined };
 
   recreate(): void {
     this.state.value = { ...this.state.value, generation: this.state.value.generation + 1 };
