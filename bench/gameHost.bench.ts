@@ -123,8 +123,44 @@ const LATER_TAPS = 15;
 const COLD_TAPS = 9;
 const VIEWPORT = { width: 390, height: 844 };
 
-/** Where the tap ended, on the clock all frames share (the page's origin plus its own time). */
-const TAP_RECORDER = `addEventListener('pointerup', (e) => { window.__benchTap = performance.timeOrigin + e.timeStamp; }, true);`;
+/**
+ * Where the tap ended, on the clock all frames share (the page's origin plus its own time); and, in
+ * the page's own time, when the tap's first frame element went into the document and when it got
+ * its address.
+ */
+const TAP_RECORDER = `addEventListener('pointerup', (e) => {
+  window.__benchTap = performance.timeOrigin + e.timeStamp;
+  window.__benchMarks = { tap: e.timeStamp };
+}, true);
+new MutationObserver((records) => {
+  const m = window.__benchMarks;
+  if (!m) return;
+  for (const r of records) {
+    if (r.type === 'childList' && m.frame === undefined)
+      for (const n of r.addedNodes) if (n.tagName === 'IFRAME') m.frame = performance.now();
+    if (r.type === 'attributes' && r.target.tagName === 'IFRAME' && m.src === undefined) m.src = performance.now();
+  }
+}).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });`;
+
+/** Times after the tap, in ms: the launch request sent and answered, the frame made, its address set. */
+type TapSteps = Record<'request' | 'answer' | 'frame' | 'address', number>;
+
+async function tapSteps(page: Page): Promise<TapSteps | undefined> {
+  return page.evaluate(() => {
+    const m = (window as any).__benchMarks as { tap: number; frame?: number; src?: number } | undefined;
+    const launch = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/api/demo/requestLaunch') && e.startTime >= (m?.tap ?? 0))
+      .pop() as PerformanceResourceTiming | undefined;
+    if (!m || !launch || m.frame === undefined || m.src === undefined) return undefined;
+    return {
+      request: launch.startTime - m.tap,
+      answer: launch.responseEnd - m.tap,
+      frame: m.frame - m.tap,
+      address: m.src - m.tap,
+    };
+  });
+}
 
 const firstPainted = () =>
   performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint');
@@ -228,10 +264,11 @@ async function openFloor(browser: Browser, url: string, copy: FrameCopy): Promis
 }
 
 /** One tap on the lobby's card: the time to the game's first paint; the game is closed again after. */
-async function appTap(page: Page): Promise<{ ms: number; copy: FrameCopy }> {
+async function appTap(page: Page): Promise<{ ms: number; copy: FrameCopy; steps?: TapSteps }> {
   await page.getByRole('button', { name: GAME, exact: true }).click();
   const frame = await paintedGameFrame(page);
   const ms = await tapToPaint(page, frame);
+  const steps = await tapSteps(page);
   const copy = await page.locator('iframe[data-testid="game-frame"]').evaluate((f: HTMLIFrameElement) => ({
     src: f.src,
     name: f.name,
@@ -248,7 +285,7 @@ async function appTap(page: Page): Promise<{ ms: number; copy: FrameCopy }> {
     )
   ).dispose();
   await page.getByRole('button', { name: GAME, exact: true }).waitFor();
-  return { ms, copy };
+  return { ms, copy, steps };
 }
 
 async function floorTap(page: Page): Promise<number> {
@@ -278,12 +315,14 @@ async function taps(browser: Browser, appUrl: string, floorUrl: string): Promise
   await floorTap(floor);
   const app: number[] = [];
   const bare: number[] = [];
+  const steps: TapSteps[] = [];
   for (let i = 0; i < LATER_TAPS; i++) {
     const sides = [
       async () => {
         const tap = await appTap(warm);
         app.push(tap.ms);
         copy = tap.copy;
+        if (tap.steps) steps.push(tap.steps);
       },
       async () => bare.push(await floorTap(floor)),
     ];
@@ -292,6 +331,13 @@ async function taps(browser: Browser, appUrl: string, floorUrl: string): Promise
   await floor.close();
   await warm.close();
   row(`later tap -> game first paint (${LATER_TAPS} taps each)`, app, bare);
+  if (steps.length) {
+    const at = (key: keyof TapSteps) => median(steps.map((s) => s[key])).toFixed(1);
+    console.log(
+      `  where the app's later taps go (medians after the tap): launch request sent ${at('request')} ms, ` +
+        `answered ${at('answer')} ms, game frame made ${at('frame')} ms, frame given its address ${at('address')} ms`,
+    );
+  }
 
   const coldApp: number[] = [];
   const coldBare: number[] = [];
@@ -302,7 +348,8 @@ async function taps(browser: Browser, appUrl: string, floorUrl: string): Promise
         const page = await context.newPage();
         await page.addInitScript(TAP_RECORDER);
         await page.goto(appUrl);
-        await page.getByRole('button', { name: GAME, exact: true }).waitFor();
+        // A cold start on a busy machine can take a while.
+        await page.getByRole('button', { name: GAME, exact: true }).waitFor({ timeout: 60_000 });
         await page.waitForLoadState('networkidle');
         coldApp.push((await appTap(page)).ms);
         await context.close();
