@@ -302,10 +302,15 @@ test('the app answers clicks while a game floods it, and shows one toast at a ti
   );
   expect(toasts).toBeGreaterThanOrEqual(1);
   expect(toasts).toBeLessThanOrEqual(1 + Math.floor(elapsed / 2000));
-  // Configuration requests: at most 20 answered a second, not one for every request.
-  const answers = await frame.evaluate(() => (window as any).__answers as number);
+  // Configuration requests: at most 20 answered a second, not one for every request. The app may
+  // still be working through queued requests after the page sent its last one, so the seconds
+  // counted run from the first request to the moment the answers are counted.
+  const { answers, at } = await frame.evaluate(() => ({
+    answers: (window as any).__answers as number,
+    at: Date.now(),
+  }));
   expect(answers).toBeGreaterThan(0);
-  expect(answers).toBeLessThanOrEqual(20 * (Math.ceil(ms / 1000) + 2));
+  expect(answers).toBeLessThanOrEqual(20 * (Math.ceil((at - started) / 1000) + 1));
 });
 
 test("a demo game shows the player's balance from the launch", async ({ page }) => {

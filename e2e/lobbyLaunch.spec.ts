@@ -62,3 +62,67 @@ test('a game with no unique id opens its catalogue page with the "Opening" toast
   await expect(page.getByText('Space Race (coming soon) URL not available')).toBeVisible();
   await expect(page).not.toHaveURL(new RegExp(GAME_ROUTE));
 });
+
+test('the game screen and its frame are there while the launch is under way; the page loads with the answer', async ({
+  page,
+}) => {
+  await dismissContactDialog(page);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/demo/requestLaunch', async (route) => {
+    const response = await route.fetch();
+    await held;
+    await route.fulfill({ response });
+  });
+  await page.goto(`${server.url}/`);
+  const before = launches();
+  await page.getByRole('button', { name: 'Fish Hunt' }).click();
+  const frame = page.locator(GAME_FRAME);
+  await expect(frame).toHaveCount(1);
+  await expect(page).toHaveURL(new RegExp(`${GAME_ROUTE}\\?play=`));
+  // Made and named for the page, but not given an address before the answer.
+  expect(await frame.evaluate((f: HTMLIFrameElement) => [f.getAttribute('src'), f.name])).toEqual([
+    null,
+    expect.stringMatching(/^vuro-webview-\d+ \{/),
+  ]);
+  release();
+  await expect(
+    page
+      .frameLocator(GAME_FRAME)
+      .getByText(/USER\d{5}/)
+      .first(),
+  ).toBeVisible();
+  expect(launches()).toBe(before + 1);
+});
+
+test('a launch that fails for a game without a page of its own: the red toast, and no game screen, frame or history entry left', async ({
+  page,
+}) => {
+  await dismissContactDialog(page);
+  await page.route('**/api/demo/getAllAvailableGames', async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    for (const game of body.data?.games ?? body.games ?? [])
+      if (game.name === 'Fish Hunt') game.gameUrl = null;
+    await route.fulfill({ response, json: body });
+  });
+  await page.route('**/api/demo/requestLaunch', (route) =>
+    route.fulfill({ status: 503, contentType: 'application/json', body: '{"status":false}' }),
+  );
+  await page.goto(`${server.url}/`);
+  const card = page.getByRole('button', { name: 'Fish Hunt' });
+  await card.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Fish Hunt URL not available')).toBeVisible();
+  await expect(page.locator(GAME_FRAME)).toHaveCount(0);
+  await expect(page.getByTestId('game-webview-screen')).toHaveCount(0);
+  await expect(page).not.toHaveURL(new RegExp(GAME_ROUTE));
+  await expect(card).toBeFocused();
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__vuroGameHost?.gameControllers().registered))
+    .toBe(0);
+  // The browser's back does not lead into a game screen that never opened.
+  await page.goBack();
+  await expect(page.getByTestId('game-webview-screen')).toHaveCount(0);
+  await expect(page.locator(GAME_FRAME)).toHaveCount(0);
+});

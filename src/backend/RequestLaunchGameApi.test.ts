@@ -91,6 +91,14 @@ async function started(gameUniqueId = 'g1', name?: string, image?: string) {
   return { result, exchange: http.exchanges[before] };
 }
 
+/** A key envelope whose seal does not verify: signing fails. */
+function tamperedEnvelope() {
+  const parts = sealParts(Buffer.from(TEST_SEED.toString('base64')));
+  const mac = Buffer.from(parts.mac, 'base64');
+  mac[0] ^= 0x80;
+  return envelopeOf({ ...parts, mac: mac.toString('base64') });
+}
+
 const linesWith = (text: string) => lines.filter((line) => line.includes(text));
 
 describe('the request', () => {
@@ -265,6 +273,35 @@ describe('sharing and caching', () => {
   });
 });
 
+describe('requestSent', () => {
+  it('resolves once the request is on the wire, for the caller and joiners alike; at once when none is in flight', async () => {
+    await RequestLaunchGameApi.requestSent('g1');
+    const order: string[] = [];
+    const send = http.port.send;
+    http.port.send = (request) => {
+      order.push('sent');
+      return send(request);
+    };
+    const result = call('g1');
+    const sent = RequestLaunchGameApi.requestSent('g1').then(() => order.push('signal'));
+    await sent;
+    expect(order).toEqual(['sent', 'signal']);
+    call('g1');
+    await RequestLaunchGameApi.requestSent('g1');
+    expect(order).toEqual(['sent', 'signal']);
+    http.exchanges[0].respond(200, USABLE);
+    await result;
+  });
+
+  it('resolves when signing fails and nothing is sent', async () => {
+    restorers.push(useEnvelope(tamperedEnvelope()));
+    const result = call('g1').catch((error: Error) => error);
+    await RequestLaunchGameApi.requestSent('g1');
+    expect(await result).toBeInstanceOf(Error);
+    expect(http.exchanges).toEqual([]);
+  });
+});
+
 describe('failures complete with no value', () => {
   it.each<[string, (e: Exchange) => void, string]>([
     [
@@ -330,12 +367,7 @@ describe('failures complete with no value', () => {
 });
 
 describe('signing failure', () => {
-  const tampered = () => {
-    const parts = sealParts(Buffer.from(TEST_SEED.toString('base64')));
-    const mac = Buffer.from(parts.mac, 'base64');
-    mac[0] ^= 0x80;
-    return envelopeOf({ ...parts, mac: mac.toString('base64') });
-  };
+  const tampered = tamperedEnvelope;
 
   it('reaches the caller and every joined caller, sends nothing, and frees the game', async () => {
     restorers.push(useEnvelope(tampered()));

@@ -17,6 +17,8 @@ type LaunchResult = RequestLaunchModel | undefined;
 export class RequestLaunchGameApi {
   static readonly cache = new Map<string, RequestLaunchModel>();
   static readonly inProgressRequests = new Map<string, Promise<LaunchResult>>();
+  /** Resolved once the request in flight for a game has been handed to HTTP (or has ended). */
+  private static readonly sentSignals = new Map<string, Promise<void>>();
 
   /** A launch of `gameUniqueId` for a freshly made demo player, as the lobby and the game sheet ask for one. */
   static callApiForDemoPlayer(gameUniqueId: string): Promise<LaunchResult> {
@@ -49,19 +51,36 @@ export class RequestLaunchGameApi {
       );
       return pending;
     }
+    let markSent!: () => void;
+    const sent = new Promise<void>((resolve) => (markSent = resolve));
     const request: Promise<LaunchResult> = RequestLaunchGameApi.executeApiCall(
       currencyValue,
       gameUniqueId,
       image,
       name,
+      markSent,
     ).finally(() => {
+      markSent();
       // After clearCache a newer request for this game may own the entry; leave that one alone.
       if (RequestLaunchGameApi.inProgressRequests.get(gameUniqueId) === request) {
         RequestLaunchGameApi.inProgressRequests.delete(gameUniqueId);
       }
+      if (RequestLaunchGameApi.sentSignals.get(gameUniqueId) === sent) {
+        RequestLaunchGameApi.sentSignals.delete(gameUniqueId);
+      }
     });
     RequestLaunchGameApi.inProgressRequests.set(gameUniqueId, request);
+    RequestLaunchGameApi.sentSignals.set(gameUniqueId, sent);
     return request;
+  }
+
+  /**
+   * Resolves once the launch request in flight for the game is on its way (signed and handed to
+   * HTTP), or has ended; at once when none is in flight. Work that would hold the request back
+   * (a route's first render) waits for it.
+   */
+  static requestSent(gameUniqueId: string): Promise<void> {
+    return RequestLaunchGameApi.sentSignals.get(gameUniqueId) ?? Promise.resolve();
   }
 
   /** One signed round trip, no cache. Fails only when signing fails; nothing is sent then. */
@@ -70,6 +89,8 @@ export class RequestLaunchGameApi {
     gameUniqueId: string,
     image: string,
     name: string,
+    /** Called as the signed request is handed to HTTP. */
+    onSent?: () => void,
   ): Promise<LaunchResult> {
     DebugLog.log(`Request Launch Game Api Calling for gameUniqueId: ${gameUniqueId}...`);
     const url = `${AppConfig.backendUrl}/api/demo/requestLaunch`;
@@ -107,7 +128,9 @@ export class RequestLaunchGameApi {
     DebugLog.log(`Request Launch Body => ${body}`);
 
     try {
-      const response = await sendHttp({ method: 'POST', url, headers, body, timeoutMs: LAUNCH_TIMEOUT_MS });
+      const sending = sendHttp({ method: 'POST', url, headers, body, timeoutMs: LAUNCH_TIMEOUT_MS });
+      onSent?.();
+      const response = await sending;
       DebugLog.log(`Request Launch Api Response StatusCode => ${response.status}`);
       const text = decodeBody(response.bodyBytes, response.headers['content-type']);
       const json = parseOrText(text);

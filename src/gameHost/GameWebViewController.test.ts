@@ -5,7 +5,7 @@ import { RequestLaunchGameApi } from '../backend/RequestLaunchGameApi';
 import { RequestLaunchModel } from '../backend/RequestLaunchModel';
 import { AppConfig } from '../config/AppConfig';
 import { Registry } from '../kit/Registry';
-import { currentToast } from '../theme/Toast';
+import { currentToast } from '../theme/toastState';
 import { visibilityMessage } from '../platform/gameWebView';
 import { CLOSE_GAME_INTERFACE_SCRIPT, lowPowerUpdateScript } from './bridgeScripts';
 import { GameHostDiagnostics } from './diagnostics';

@@ -1,89 +1,36 @@
 import { RequestLaunchGameApi } from '../backend/RequestLaunchGameApi';
-import { AppConfig } from '../config/AppConfig';
 import { Controller } from '../kit/Controller';
 import { Nav, type OverlayHandle } from '../kit/Nav';
 import { Rx } from '../kit/Rx';
 import { Battery, type Subscription } from '../platform/battery';
-import {
-  GameWebView,
-  type GameWebViewHandle,
-  isLoadableUrl,
-  type PageMessage,
-  rechargeAnswerMessage,
-  type WebResourceError,
-} from '../platform/gameWebView';
+import { type GameWebViewHandle, type PageMessage, rechargeAnswerMessage } from '../platform/gameWebView';
 import { AppLifecycle, type AppLifecycleState } from '../platform/lifecycle';
 import { DebugLog, errorText } from '../platform/log';
 import { Screen } from '../platform/screen';
-import { WebViewTools } from '../platform/webViewTools';
-import { AppColor, Utils } from '../theme';
-import { currentToast } from '../theme/toastState';
-import {
-  buildDocumentStartScript,
-  CHANNEL_NAMES,
-  type ChannelName,
-  CLOSE_GAME_INTERFACE_SCRIPT,
-  rechargeResponseScript,
-} from './bridgeScripts';
-import { channelBounds } from './channelBounds';
-import { cancelCountedSubscription, GameHostDiagnostics } from './diagnostics';
-import { leaveGameRouteThroughHistory } from './gameHistory';
+import { Utils } from '../theme';
+import { rechargeResponseScript } from './bridgeScripts';
+import { GameHostDiagnostics } from './diagnostics';
+import { endOfFrame, type GameHostClock } from './frameClock';
+import { GameBridge } from './gameBridge';
+import { closeGamePlacement, type GameHostPlacement } from './gameClose';
 import { type ResolvedGameInputs } from './gameInputs';
-import { GetConfigData } from './GetConfigData';
-import {
-  parseCallbackPath,
-  type PageRequest,
-  requestFromChannel,
-  requestFromNativeEvent,
-} from './pageBridge';
-import { LOW_POWER_KEY, PowerPolicy, realTimers, type Timers } from './PowerPolicy';
+import type { PendingLaunch } from './gamePlays';
+import { documentStartScript, GamePage } from './gamePage';
+import { LOW_POWER_KEY, PowerPolicy, realTimers } from './PowerPolicy';
 import type { RechargeAnswer, RechargeDetails } from './overlays';
 import { runTeardown, webViewTeardown } from './teardown';
 
 export { LOW_POWER_KEY, THROTTLE_WINDOW_MS } from './PowerPolicy';
-export const NATIVE_BRIDGE_UNAVAILABLE = 'Native bridge not available: Game may have limited functionality';
-
-/** Where the game is shown: what a close requested by the game must remove, and nothing else. */
-export interface GameHostPlacement {
-  /** The route the game screen is the page of. */
-  routeKey?: string;
-  /** The sheet (or other overlay) the game screen sits in. */
-  overlayId?: number;
-}
-
-/** What the controller waits on besides the ports; tests give a fake clock and an instant frame. */
-export const GAME_LOADED_TOAST = 'Game loaded successfully';
-
-export interface GameHostClock {
-  timers?: Timers;
-  /** Milliseconds, for the channels' flood bounds. */
-  now?: () => number;
-  /** Resolves once the screen's current frame is drawn. */
-  endOfFrame?: () => Promise<void>;
-}
-
-/** Resolves at the end of the current frame (or soon, where frames are not drawn: a hidden tab). */
-export function endOfFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      GameHostDiagnostics.openTimers -= 1;
-      resolve();
-    };
-    GameHostDiagnostics.openTimers += 1;
-    const timer = setTimeout(finish, 50);
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => finish());
-  });
-}
+export { NATIVE_BRIDGE_UNAVAILABLE } from './gameBridge';
+export { GAME_LOADED_TOAST } from './gamePage';
+export { endOfFrame, type GameHostClock } from './frameClock';
+export type { GameHostPlacement } from './gameClose';
 
 /**
- * Owns one embedded web view that plays one game: prepares the view and the page bridge, loads
- * the page, tracks loading and failure, answers the game's requests, and tears everything down
- * when the game ends. One instance per game screen, registered under the screen's own tag. The
- * bridge's reading, the power policy and the teardown steps live in their own modules; the
+ * Owns one embedded web view that plays one game, and composes its parts: the page (`gamePage.ts`:
+ * the view, its preparation, loading and failure), the bridge (`gameBridge.ts`: the game's requests
+ * in, answers out), the power policy, the recharge question, and the end of the game (teardown,
+ * then `gameClose.ts`). One instance per game screen, registered under the screen's own tag; the
  * methods below keep the host's names and delegate.
  */
 export class GameWebViewController extends Controller {
@@ -91,50 +38,91 @@ export class GameWebViewController extends Controller {
   static activeGameCount = 0;
   static readonly isAnyGameActive = new Rx<boolean>(false);
 
-  readonly isLoading = new Rx<boolean>(true);
+  readonly isLoading: Rx<boolean>;
   readonly isWebViewActive = new Rx<boolean>(true);
-  readonly errorMessage = new Rx<string | undefined>(undefined);
-  readonly isNativeBridgeConnected = new Rx<boolean>(false);
+  readonly errorMessage: Rx<string | undefined>;
+  readonly isNativeBridgeConnected: Rx<boolean>;
 
   isDisposed = false;
-  useFallbackScripts = false;
-  nativeEventSubscription: Subscription | undefined = undefined;
   readonly power: PowerPolicy;
+  readonly page: GamePage;
+  readonly bridge: GameBridge;
 
-  private _webViewController?: GameWebViewHandle;
   private removeLifecycleObserver?: () => void;
   private counted = false;
-  /** The load was issued; until then a retry prepares the page again. */
-  private loadIssued = false;
-  private rendererGone = false;
   /** The open recharge question of this game, if any: a game gets one at a time. */
   private rechargeDialog?: OverlayHandle<RechargeAnswer>;
-  private readonly endOfFrame: () => Promise<void>;
-  /** What a flood of bridge messages gets: at most a few acted on per channel and second. */
-  private readonly bounds: { admit(channel: string): boolean };
+
+  /** The launch the page's address comes from, when it was under way as the game opened. */
+  private readonly launch?: PendingLaunch;
+  /** Its address, once asked for: every load of the page waits for the same answer. */
+  private launchedPageUrl?: Promise<string | undefined>;
 
   constructor(
     /** The five inputs, resolved by the screen (its own values, the route's, the defaults). */
-    readonly inputs: ResolvedGameInputs,
+    private resolvedInputs: ResolvedGameInputs,
     /** Where the screen sits: what the game's close request removes. */
     readonly placement: GameHostPlacement = {},
     clock: GameHostClock = {},
+    /** A launch still under way: its answer gives the address and the player in place of the inputs'. */
+    launch?: PendingLaunch,
   ) {
     super();
-    this.endOfFrame = clock.endOfFrame ?? endOfFrame;
-    this.bounds = channelBounds(clock.now ?? Date.now);
+    this.launch = launch;
     this.power = new PowerPolicy(
       Battery.current,
       {
-        deliver: (message, what) => this.deliverToPage(message, what),
+        deliver: (message, what) => this.bridge.deliver(message, what),
         isDisposed: () => this.isDisposed,
         lowPowerChanged: (isLowPower) => {
           // The page on display hears the change; pages that start later get it at their start.
-          if (this._webViewController) void this._configureNativeWebViewAndScripts(isLowPower);
+          if (this.page.view) void this._configureNativeWebViewAndScripts(isLowPower);
         },
       },
       clock.timers ?? realTimers,
     );
+    this.bridge = new GameBridge(
+      {
+        isDisposed: () => this.isDisposed,
+        view: () => this.page.view,
+        inputs: () => this.inputs,
+        close: () => void this.handleDestroy(),
+        recharge: (details) => this.handleGameRecharge(details),
+        loaded: () => this.page.announcedLoaded(),
+      },
+      clock.now ?? Date.now,
+    );
+    const waitForFrame = clock.endOfFrame ?? endOfFrame;
+    this.page = new GamePage({
+      isDisposed: () => this.isDisposed,
+      endOfFrame: waitForFrame,
+      gameUrl: () =>
+        this.launch ? (this.launchedPageUrl ??= this.launchedUrl(this.launch)) : this.activeGameUrl,
+      launchFailed: () => void this.handleDestroy(),
+      addChannels: (view) => this.bridge.addChannels(view),
+      power: this.power,
+    });
+    this.isLoading = this.page.isLoading;
+    this.errorMessage = this.page.errorMessage;
+    this.isNativeBridgeConnected = this.bridge.isNativeBridgeConnected;
+  }
+
+  get inputs(): ResolvedGameInputs {
+    return this.resolvedInputs;
+  }
+
+  /** Waits for the launch; its answer becomes the inputs. No address when the launch failed. */
+  private async launchedUrl(launch: PendingLaunch): Promise<string | undefined> {
+    const answer = await launch;
+    if (!answer) return undefined;
+    const { gameUrl, userId, userCode } = answer;
+    this.resolvedInputs = {
+      ...this.resolvedInputs,
+      gameUrl,
+      userId: userId ?? this.resolvedInputs.userId,
+      userCode: userCode ?? this.resolvedInputs.userCode,
+    };
+    return gameUrl;
   }
 
   get activeGameUrl(): string {
@@ -153,7 +141,13 @@ export class GameWebViewController extends Controller {
     return this.inputs.isBottomSheet;
   }
 
-  // The power policy's state, under the host's names.
+  // The parts' state, under the host's names.
+  get useFallbackScripts(): boolean {
+    return this.page.useFallbackScripts;
+  }
+  get nativeEventSubscription(): Subscription | undefined {
+    return this.bridge.nativeEventSubscription;
+  }
   get battery() {
     return this.power.battery;
   }
@@ -174,8 +168,9 @@ export class GameWebViewController extends Controller {
   }
 
   get webViewController(): GameWebViewHandle {
-    if (!this._webViewController) throw new Error('GameWebViewController: the web view is not created yet');
-    return this._webViewController;
+    const view = this.page.view;
+    if (!view) throw new Error('GameWebViewController: the web view is not created yet');
+    return view;
   }
 
   override onInit(): void {
@@ -189,7 +184,9 @@ export class GameWebViewController extends Controller {
     );
     GameHostDiagnostics.subscriptions += 1;
     DebugLog.log(
-      `GameWebViewController onInit => ${this.activeGameName} | url=${this.activeGameUrl} | userId=${this.activeUserId}`,
+      this.launch
+        ? `GameWebViewController onInit => ${this.activeGameName} | url and userId from the launch under way`
+        : `GameWebViewController onInit => ${this.activeGameName} | url=${this.activeGameUrl} | userId=${this.activeUserId}`,
     );
     void this._setWakelock(true);
     if (!this.activeIsBottomSheet) {
@@ -200,7 +197,7 @@ export class GameWebViewController extends Controller {
     void this.setupPlatformSpecificConfig().catch((error) =>
       DebugLog.log(`Web view settings error => ${errorText(error)}`),
     );
-    this.setupNativeBridge();
+    this.bridge.listenToNativeEvents();
     this._startBatteryMonitor();
   }
 
@@ -213,273 +210,34 @@ export class GameWebViewController extends Controller {
     void call().catch((error) => DebugLog.log(`Screen mode error => ${errorText(error)}`));
   }
 
+  // The page.
+
   initializeWebView(): void {
-    if (this._webViewController) throw new Error('GameWebViewController: the web view is created only once');
-    const view = GameWebView.current.create();
-    this._webViewController = view;
-    const settings = [
-      { javaScriptEnabled: true },
-      { backgroundColor: AppColor.black },
-      { overScrollMode: 'never' as const },
-      { zoomEnabled: false },
-    ];
-    for (const patch of settings) void view.updateSettings(patch).catch(() => undefined);
-    view.setNavigationCallbacks({
-      onPageStarted: (url) => this.onPageStarted(url),
-      onPageFinished: (url) => this.onPageFinished(url),
-      onWebResourceError: (error) => this.onWebResourceError(error),
-      onRenderProcessGone: (reason) => this.onRenderProcessGone(reason),
-    });
+    this.page.create();
     void this._loadGame();
   }
 
-  async setupPlatformSpecificConfig(): Promise<void> {
-    const view = this.webViewController;
-    try {
-      await view.updateSettings({ verticalScrollBarEnabled: false });
-      await view.updateSettings({ horizontalScrollBarEnabled: false });
-    } catch {
-      // Scroll bars are cosmetic.
-    }
-    await GameWebView.current.setWebContentsDebuggingEnabled(false);
-    await view.updateSettings({ mediaPlaybackRequiresUserGesture: false });
-    await view.updateSettings({ textZoom: 100 });
+  setupPlatformSpecificConfig(): Promise<void> {
+    return this.page.applyPlatformSettings(this.webViewController);
   }
 
-  async _loadGame(): Promise<void> {
-    await this.endOfFrame();
-    if (this.isDisposed) return;
-    try {
-      await this.setupJavaScriptChannels();
-      this.lastLowPower = await this._readIsLowPower();
-      await this._configureNativeWebViewAndScripts(this.lastLowPower);
-      if (this.isDisposed) return;
-      const url = this.activeGameUrl;
-      DebugLog.log(`Loading Game URL => ${url}`);
-      if (!isLoadableUrl(url)) {
-        // Only web pages play here: no file, data, javascript or app links.
-        const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(url)?.[1];
-        throw new Error(
-          scheme ? `unsupported URL scheme "${scheme}:"` : 'the game URL is not an http or https address',
-        );
-      }
-      this.loadIssued = true;
-      await this.webViewController.loadRequest(url);
-    } catch (error) {
-      if (this.isDisposed) return;
-      DebugLog.log(`Game load error => ${errorText(error)}`);
-      this.isLoading.value = false;
-      this.errorMessage.value = `Failed to load game: ${error instanceof Error ? error.message : String(error)}`;
-    }
+  _loadGame(): Promise<void> {
+    return this.page.load(this.webViewController);
   }
 
-  async _configureNativeWebViewAndScripts(isLowPower: boolean): Promise<void> {
-    const documentStartScript = this._buildDocumentStartScript(isLowPower);
-    try {
-      const answer = await WebViewTools.current.configureWebView({
-        id: this.webViewController.id,
-        documentStartScripts: [documentStartScript, CLOSE_GAME_INTERFACE_SCRIPT],
-        pageSettings: {
-          lowPower: isLowPower,
-          maxDpr: AppConfig.maxDevicePixelRatio,
-          capDpr: AppConfig.capDevicePixelRatio,
-        },
-      });
-      DebugLog.log(`Android native configure => ${answer}`);
-      if (typeof answer !== 'string' || !answer.includes('docStart=true')) this.useFallbackScripts = true;
-    } catch (error) {
-      this.useFallbackScripts = true;
-      DebugLog.log(`Android native configure error => ${errorText(error)}`);
-    }
-  }
-
-  // Page callbacks.
-
-  private onPageStarted(url: string): void {
-    DebugLog.log(`WebView Page Started => ${url}`);
-    if (this.isDisposed) return;
-    this.isLoading.value = true;
-    this.errorMessage.value = undefined;
-    if (this.useFallbackScripts) this._injectFallbackScripts();
-  }
-
-  private onPageFinished(url: string): void {
-    DebugLog.log(`WebView Page Finished => ${url}`);
-    if (this.isDisposed) return;
-    this.isLoading.value = false;
-    this.injectCloseGameInterface();
-  }
-
-  private onWebResourceError(error: WebResourceError): void {
-    if (this.isDisposed) return;
-    if (error.description.includes('ERR_ABORTED')) return;
-    if (error.errorCode === -3) return;
-    if (error.isForMainFrame !== false) {
-      DebugLog.log(
-        `WebView Resource Error => ${error.description} (ErrorCode: ${error.errorCode}, URL: ${error.url})`,
-      );
-      this.isLoading.value = false;
-      this.errorMessage.value = `Failed to load game: ${error.description}`;
-    } else {
-      DebugLog.log(
-        `WebView Subresource Error => ${error.description} (Code: ${error.errorCode}, URL: ${error.url})`,
-      );
-    }
-  }
-
-  /** The renderer died: the dead view cannot reload, so "Retry" brings up a fresh one. */
-  private onRenderProcessGone(reason: string): void {
-    DebugLog.log(`WebView Render Process Gone => ${reason}`);
-    if (this.isDisposed) return;
-    this.rendererGone = true;
-    this.isLoading.value = false;
-    this.errorMessage.value = `Failed to load game: ${reason}`;
-  }
-
-  retry(): void {
-    if (this.isDisposed) return;
-    this.errorMessage.value = undefined;
-    this.isLoading.value = true;
-    if (this.rendererGone) {
-      this.rendererGone = false;
-      this.webViewController.recreate();
-    } else if (!this.loadIssued) {
-      void this._loadGame();
-    } else {
-      void this.webViewController
-        .reload()
-        .catch((error) => DebugLog.log(`WebView reload error => ${errorText(error)}`));
-    }
-  }
-
-  // The page bridge: both ways in end as one request.
-
-  async setupJavaScriptChannels(): Promise<void> {
-    for (const name of CHANNEL_NAMES) {
-      await this.webViewController.addJavaScriptChannel(name, (message) =>
-        this.onChannelMessage(name, message),
-      );
-    }
-  }
-
-  private onChannelMessage(channel: ChannelName, message: string): void {
-    // A page that is being torn down gets no more answers or dialogs.
-    if (this.isDisposed || !this.bounds.admit(channel)) return;
-    const request = requestFromChannel(channel, message);
-    if (request) this.handlePageRequest(request);
-  }
-
-  handleNativeBridgeEvent(event: unknown): void {
-    if (!this.bounds.admit('native events')) return;
-    const request = requestFromNativeEvent(event);
-    if (request) this.handlePageRequest(request);
-  }
-
-  private handlePageRequest(request: PageRequest): void {
-    switch (request.kind) {
-      case 'getConfig':
-        return this.handleGetConfig(request.callback);
-      case 'close':
-        return void this.handleDestroy();
-      case 'recharge':
-        return this.handleGameRecharge(request.details);
-      case 'loaded':
-        return this.handleGameLoaded();
-    }
+  _configureNativeWebViewAndScripts(isLowPower: boolean): Promise<void> {
+    return this.page.configure(this.webViewController, isLowPower);
   }
 
   _buildDocumentStartScript(isLowPower: boolean): string {
-    return buildDocumentStartScript(isLowPower, {
-      maxDpr: AppConfig.maxDevicePixelRatio,
-      capDpr: AppConfig.capDevicePixelRatio,
-    });
+    return documentStartScript(isLowPower);
   }
 
-  /**
-   * Runs a script in the page without waiting; nothing runs once the game is being torn down, and
-   * nothing where the web view runs no scripts in pages (a browser frame: the page gets these at
-   * document start, or from the published bridge script).
-   */
-  private runScript(script: string, what: string): void {
-    if (this.isDisposed || !this._webViewController?.runsPageScripts) return;
-    this.settle(() => this._webViewController!.runJavaScript(script), what);
+  retry(): void {
+    this.page.retry();
   }
 
-  /** Tells the page an answer or an event without waiting; nothing once the game is being torn down. */
-  private deliverToPage(message: PageMessage, what: string): void {
-    if (this.isDisposed || !this._webViewController) return;
-    this.settle(() => this._webViewController!.deliver(message), what);
-  }
-
-  private settle(start: () => Promise<void>, what: string): void {
-    let running: Promise<void>;
-    try {
-      running = start();
-    } catch (error) {
-      DebugLog.log(`Error ${what}: ${errorText(error)}`);
-      return;
-    }
-    void running.catch((error) => DebugLog.log(`Error ${what}: ${errorText(error)}`));
-  }
-
-  injectCloseGameInterface(): void {
-    if (this.isDisposed) return;
-    this.runScript(CLOSE_GAME_INTERFACE_SCRIPT, 'injecting closeGame interface');
-  }
-
-  _injectFallbackScripts(): void {
-    if (this.isDisposed) return;
-    this.runScript(
-      this._buildDocumentStartScript(this.lastLowPower ?? false),
-      'injecting document start script',
-    );
-    this.injectCloseGameInterface();
-  }
-
-  setupNativeBridge(): void {
-    try {
-      this.nativeEventSubscription = WebViewTools.current.receiveNativeEvents(
-        (event) => {
-          DebugLog.log(`Android event received: ${String(event)}`);
-          this.isNativeBridgeConnected.value = true;
-          this.handleNativeBridgeEvent(event);
-        },
-        (error) => {
-          DebugLog.log(`Native bridge error: ${errorText(error)}`);
-          this.isNativeBridgeConnected.value = false;
-          Utils.showToast(NATIVE_BRIDGE_UNAVAILABLE, { backgroundColor: AppColor.error });
-        },
-      );
-      GameHostDiagnostics.subscriptions += 1;
-    } catch (error) {
-      DebugLog.log(`Failed to setup Android event channel: ${errorText(error)}`);
-      this.isNativeBridgeConnected.value = false;
-    }
-  }
-
-  // Game requests.
-
-  handleGetConfig(callback: string): void {
-    DebugLog.log(`Handling getConfig => Callback: ${callback}`);
-    let path: string[];
-    try {
-      path = parseCallbackPath(callback);
-    } catch (error) {
-      DebugLog.log(`Error processing getConfig: ${errorText(error)}`);
-      return;
-    }
-    const payload = GetConfigData.forGame(this.activeUserId, this.activeUserCode, this.activeIsBottomSheet);
-    // The payload carries the player's launch code: it is not logged.
-    this.deliverToPage({ kind: 'callback', path, payload: payload.toJson() }, 'answering getConfig');
-  }
-
-  handleGameLoaded(): void {
-    this.isLoading.value = false;
-    // Repeats while the toast shows are one announcement (a flood is one toast at a time); a game
-    // that announces again later is told again.
-    if (currentToast.value?.text === GAME_LOADED_TOAST) return;
-    Utils.showToast(GAME_LOADED_TOAST);
-  }
+  // Game requests the host answers itself.
 
   handleGameRecharge(details: RechargeDetails | undefined): void {
     DebugLog.log(`Handling game recharge: ${JSON.stringify(details ?? {})}`);
@@ -511,7 +269,7 @@ export class GameWebViewController extends Controller {
     const answer = { success, timestamp: Date.now() };
     DebugLog.log(`Sending recharge response: ${rechargeResponseScript(JSON.stringify(answer))}`);
     // A page without window.rechargeCallback is not disturbed.
-    this.deliverToPage(rechargeAnswerMessage(answer), 'sending recharge response');
+    this.bridge.deliver(rechargeAnswerMessage(answer), 'sending recharge response');
   }
 
   openPaymentGateway(details: RechargeDetails): void {
@@ -561,7 +319,7 @@ export class GameWebViewController extends Controller {
     }
     this.power.stop();
     this.power.cancelBatterySubscription();
-    this.cancelNativeEvents();
+    this.bridge.cancelNativeEvents();
     if (this.counted) {
       this.counted = false;
       GameHostDiagnostics.controllersAlive -= 1;
@@ -573,7 +331,7 @@ export class GameWebViewController extends Controller {
     this.rechargeDialog?.close();
     this.rechargeDialog = undefined;
 
-    const view = this._webViewController;
+    const view = this.page.view;
     if (view) await runTeardown(webViewTeardown(view));
     this.isWebViewActive.value = false;
     view?.dispose();
@@ -584,33 +342,9 @@ export class GameWebViewController extends Controller {
     }
   }
 
-  private cancelNativeEvents(): void {
-    const subscription = this.nativeEventSubscription;
-    if (!subscription) return;
-    this.nativeEventSubscription = undefined;
-    cancelCountedSubscription(subscription, 'nativeEventSubscription');
-  }
-
   /** The game asked to close: clean up, then remove the game's own route or sheet. */
   async handleDestroy(): Promise<void> {
     await this.cleanup();
-    this.closeOwnView();
-  }
-
-  private closeOwnView(): void {
-    const { routeKey, overlayId } = this.placement;
-    // Only what shows this game goes: a dialog that happens to be on top stays, and a second close
-    // request after the first finds nothing left to remove.
-    if (overlayId !== undefined) {
-      Nav.closeOverlay(overlayId);
-      return;
-    }
-    if (routeKey !== undefined) {
-      // On the web the browser's back does the pop when the game's frame left entries in the history.
-      if (Nav.liveRouteKeys.includes(routeKey) && !leaveGameRouteThroughHistory(routeKey))
-        Nav.removeRoute(routeKey);
-      return;
-    }
-    if (Nav.navigation.isReady() && Nav.navigation.canGoBack()) Nav.back();
+    closeGamePlacement(this.placement);
   }
 }

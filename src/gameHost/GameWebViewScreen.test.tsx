@@ -19,7 +19,8 @@ import { GameWebViewController } from './GameWebViewController';
 import { GameWebviewBinding } from './GameWebviewBinding';
 import { GameWebViewScreen } from './GameWebViewScreen';
 import { GAME_PLAY_ID } from './gameRoute';
-import { openGame as openGameFromApp } from './openGame';
+import type { GameLaunch } from './gamePlays';
+import { openGame as openGameFromApp, openLaunchingGame } from './openGame';
 import { rechargeDialog } from './RechargeDialog';
 
 const URL_A = 'https://games.example.com/a/index.html';
@@ -158,6 +159,66 @@ describe('a game opened from inside the app', () => {
     expect(fakes.web.views).toHaveLength(views);
     expect(gameControllers().filter((e) => e.created)).toEqual([]);
     expect(GameWebViewController.activeGameCount).toBe(0);
+  });
+});
+
+describe('a game opened at the tap, before its launch answered', () => {
+  function heldLaunch() {
+    let answer!: (launch: GameLaunch | undefined) => void;
+    const launch = new Promise<GameLaunch | undefined>((resolve) => (answer = resolve));
+    return { launch, answer };
+  }
+
+  async function openLaunching() {
+    const { launch, answer } = heldLaunch();
+    let closed: Promise<unknown> | undefined;
+    await act(async () => {
+      closed = openLaunchingGame('A', launch);
+    });
+    await screen.findByTestId('game-web-view');
+    await settle();
+    return { answer, closed: closed! };
+  }
+
+  it('has its screen, its view, the channels and the page settings ready; the page loads with the answer', async () => {
+    await renderApp();
+    const { answer } = await openLaunching();
+    const view = fakes.web.last;
+    expect(view.channels.size).toBeGreaterThan(0);
+    expect(fakes.tools.configured).toHaveLength(1);
+    expect(view.loads).toEqual([]);
+    expect(gameControllers().filter((e) => e.created)).toHaveLength(1);
+
+    await act(async () => answer({ gameUrl: URL_A, userId: 'USER7', userCode: 'CODE-7' }));
+    await settle();
+    expect(view.loads).toEqual([URL_A]);
+    const [entry] = gameControllers().filter((e) => e.created);
+    const live = Registry.find(GameWebViewController, { tag: entry.tag });
+    expect([live.activeGameUrl, live.activeUserId, live.activeUserCode]).toEqual([URL_A, 'USER7', 'CODE-7']);
+  });
+
+  it('a failed launch closes the game route and leaves no view, controller or count behind', async () => {
+    await renderApp();
+    const { answer, closed } = await openLaunching();
+    await act(async () => answer(undefined));
+    await settle();
+    await act(async () => void (await closed));
+    expect(routeNames()).toEqual(['/']);
+    expect(fakes.web.last.loads).toEqual(['about:blank']);
+    expect(fakes.web.last.disposed).toBe(true);
+    expect(gameControllers()).toEqual([]);
+    expect(GameWebViewController.activeGameCount).toBe(0);
+  });
+
+  it('left before the answer: the answer loads nothing', async () => {
+    await renderApp();
+    const { answer } = await openLaunching();
+    await act(async () => Nav.back());
+    await act(async () => answer({ gameUrl: URL_A }));
+    await settle();
+    expect(routeNames()).toEqual(['/']);
+    expect(fakes.web.last.loads).toEqual(['about:blank']);
+    expect(gameControllers()).toEqual([]);
   });
 });
 

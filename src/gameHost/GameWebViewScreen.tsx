@@ -18,7 +18,7 @@ import { exposeGameHostDiagnostics } from './diagnosticsHook';
 import { controllerTag, type GameInputs, newScreenNumber, resolveGameInputs } from './gameInputs';
 import { useGameHostClock } from './gameHostClock';
 import { watchGameHistory } from './gameHistory';
-import { isClosedPlay } from './gamePlays';
+import { isClosedPlay, launchOfPlay } from './gamePlays';
 import { GameWebViewController } from './GameWebViewController';
 
 export type GameWebViewScreenProps = GameInputs;
@@ -117,8 +117,15 @@ function GameHostScreen(props: GameWebViewScreenProps) {
   const [setup] = useState(() => {
     // Inside a sheet there is no route of our own: the sheet has no arguments.
     const routeArguments = route ? route.params : Nav.arguments;
-    const resolved = resolveGameInputs(props, routeArguments);
-    return { resolved, tag: controllerTag(resolved.isBottomSheet, resolved.gameUrl, newScreenNumber()) };
+    // Opened at the tap, before the launch answered: the address comes with the answer.
+    const launch = route ? launchOfPlay(route.params) : undefined;
+    const given = resolveGameInputs(props, routeArguments);
+    const resolved = launch ? { ...given, gameUrl: '' } : given;
+    return {
+      resolved,
+      launch,
+      tag: controllerTag(resolved.isBottomSheet, resolved.gameUrl, newScreenNumber()),
+    };
   });
   const controller = usePut(
     () =>
@@ -127,6 +134,7 @@ function GameHostScreen(props: GameWebViewScreenProps) {
         setup.resolved,
         overlayId !== undefined ? { overlayId } : { routeKey: route?.key ?? routeKey },
         clock,
+        setup.launch,
       ),
     setup.tag,
   );

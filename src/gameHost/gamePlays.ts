@@ -1,18 +1,38 @@
 import { Random } from '../platform/random';
 import { GAME_PLAY_ID } from './gameRoute';
 
-// Games opened from inside the app that have not been closed yet, by play id.
-const open = new Set<string>();
+/** The page's address and the player, from a signed launch. */
+export interface GameLaunch {
+  gameUrl: string;
+  userId?: string;
+  userCode?: string;
+}
+
+/**
+ * A launch still under way when the game route opens: the route, the screen and its view are made
+ * at the tap and the page gets its address with the answer. Never rejects; no value means the launch
+ * failed, and whoever started it has told the user.
+ */
+export type PendingLaunch = Promise<GameLaunch | undefined>;
+
+// Games opened from inside the app that have not been closed yet, by play id, with the launch they
+// wait for, if any.
+const open = new Map<string, PendingLaunch | undefined>();
 
 /** A new play id, open until `closePlay`. Random, so an id from before a reload never matches. */
-export function openPlay(): string {
+export function openPlay(launch?: PendingLaunch): string {
   const id = Array.from(Random.current.bytes(9), (b) => b.toString(16).padStart(2, '0')).join('');
-  open.add(id);
+  open.set(id, launch);
   return id;
 }
 
 export function closePlay(id: string): void {
   open.delete(id);
+}
+
+function playIdOf(routeArguments: unknown): unknown {
+  if (typeof routeArguments !== 'object' || routeArguments === null) return undefined;
+  return (routeArguments as Record<string, unknown>)[GAME_PLAY_ID];
 }
 
 /**
@@ -21,7 +41,12 @@ export function closePlay(id: string): void {
  * Arguments without a play id (a deep link) never are.
  */
 export function isClosedPlay(routeArguments: unknown): boolean {
-  if (typeof routeArguments !== 'object' || routeArguments === null) return false;
-  const id = (routeArguments as Record<string, unknown>)[GAME_PLAY_ID];
+  const id = playIdOf(routeArguments);
   return id !== undefined && !(typeof id === 'string' && open.has(id));
+}
+
+/** The launch the game of these route arguments waits for, if it was opened before its answer. */
+export function launchOfPlay(routeArguments: unknown): PendingLaunch | undefined {
+  const id = playIdOf(routeArguments);
+  return typeof id === 'string' ? open.get(id) : undefined;
 }

@@ -6,6 +6,7 @@ export { GameWebViewScreen, type GameWebViewScreenProps } from './GameWebViewScr
 export { type GameInputs, type ResolvedGameInputs, resolveGameInputs } from './gameInputs';
 export { GAME_PLAY_ID, GAME_ROUTE, gameRouteArguments, gameRouteUrlArguments } from './gameRoute';
 export type { GameRouteArgs } from './gameRoute';
-export { openGame } from './openGame';
+export { openGame, openLaunchingGame } from './openGame';
+export { type GameLaunch, launchOfPlay, type PendingLaunch } from './gamePlays';
 export { rechargeDialog } from './RechargeDialog';
 export type { RechargeAnswer } from './overlays';

@@ -1,5 +1,5 @@
 import { Nav } from '../kit/Nav';
-import { closePlay, openPlay } from './gamePlays';
+import { closePlay, openPlay, type PendingLaunch } from './gamePlays';
 import { GAME_PLAY_ID, GAME_ROUTE, type GameRouteArgs, gameRouteArguments } from './gameRoute';
 
 /**
@@ -7,12 +7,22 @@ import { GAME_PLAY_ID, GAME_ROUTE, type GameRouteArgs, gameRouteArguments } from
  * nothing is pushed and it completes at once. The route is named by a play id that closes with it,
  * so its history entry cannot start the game again.
  */
-export async function openGame(args: GameRouteArgs): Promise<unknown> {
-  const play = openPlay();
+export function openGame(args: GameRouteArgs): Promise<unknown> {
+  return openPlayRoute(gameRouteArguments(args));
+}
+
+/**
+ * The same for a game whose launch is still under way: the route, the game screen and its view open
+ * now, and the page loads with the launch's answer. A failed launch closes the route again.
+ */
+export function openLaunchingGame(gameName: string, launch: PendingLaunch): Promise<unknown> {
+  return openPlayRoute({ gameName }, launch);
+}
+
+async function openPlayRoute(args: Record<string, unknown>, launch?: PendingLaunch): Promise<unknown> {
+  const play = openPlay(launch);
   try {
-    return await Nav.toNamed(GAME_ROUTE, {
-      arguments: { ...gameRouteArguments(args), [GAME_PLAY_ID]: play },
-    });
+    return await Nav.toNamed(GAME_ROUTE, { arguments: { ...args, [GAME_PLAY_ID]: play } });
   } finally {
     closePlay(play);
   }

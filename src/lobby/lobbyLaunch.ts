@@ -1,8 +1,8 @@
 import type { GameItem } from '../backend/GameItem';
 import { RequestLaunchGameApi } from '../backend/RequestLaunchGameApi';
 import { isPlayable } from '../backend/RequestLaunchModel';
-import { openGame, type GameRouteArgs } from '../gameHost';
-import { DebugLog } from '../platform/log';
+import { type GameLaunch, openGame, openLaunchingGame } from '../gameHost';
+import { DebugLog, errorText } from '../platform/log';
 import { AppColor } from '../theme/AppColor';
 import { Utils } from '../theme/Utils';
 
@@ -36,7 +36,8 @@ export async function resolveLaunchInfo(game: GameItem): Promise<LaunchInfo> {
 
 /**
  * What a tap on a game card does: the owner's `onTap` when it gave one, otherwise launch, play full
- * screen, and forget the launch once back.
+ * screen, and forget the launch once back. A game with a signed launch opens at the tap: the route
+ * and the game's view are made while the launch is under way, and the page loads with its answer.
  */
 export async function launchFromLobby(game: GameItem, onTap?: () => void): Promise<void> {
   // Absent values read "null" in this line, as in the launch client's lines.
@@ -47,16 +48,39 @@ export async function launchFromLobby(game: GameItem, onTap?: () => void): Promi
     onTap();
     return;
   }
-  const info = await resolveLaunchInfo(game);
+  const id = game.apiGame.gameUniqueId;
+  if (!id) {
+    const launch = playableLaunch(game, await resolveLaunchInfo(game));
+    if (launch) await openGame({ gameName: game.gameName, ...launch });
+    return;
+  }
+  // The request goes first, then the route; the launch is forgotten once both the game is closed and
+  // the answer is in (an answer after an early back must not stay cached).
+  const launch = resolveLaunchInfo(game).then(
+    (info) => playableLaunch(game, info),
+    (error: unknown) => {
+      // A signing failure: nothing was sent; it is a failed launch like any other.
+      DebugLog.log(`Launch of ${game.gameName} failed => ${errorText(error)}`);
+      return playableLaunch(game, game.gameUrl ? { url: game.gameUrl } : {});
+    },
+  );
+  // The route opens once the request is on its way (or the launch is over): its first render takes
+  // longer than the signing and must not hold the request back.
+  await Promise.race([RequestLaunchGameApi.requestSent(id), launch]);
+  await Promise.all([openLaunchingGame(game.gameName, launch), launch]);
+  RequestLaunchGameApi.clearCache(id);
+}
+
+/** What the game page opens with, or nothing (with the red toast) when there is no page to open. */
+function playableLaunch(game: GameItem, info: LaunchInfo): GameLaunch | undefined {
   if (!info.url) {
     Utils.showToast(`${game.gameName} URL not available`, { backgroundColor: AppColor.error });
-    return;
+    return undefined;
   }
   DebugLog.log(`Launching Game URL => ${info.url}`);
   if (info.gameUniqueId === undefined) Utils.showToast(`Opening ${game.gameName}...`);
-  const args: GameRouteArgs = { gameUrl: info.url, gameName: game.gameName };
-  if (info.userId !== undefined) args.userId = info.userId;
-  if (info.userCode !== undefined) args.userCode = info.userCode;
-  await openGame(args);
-  if (info.gameUniqueId !== undefined) RequestLaunchGameApi.clearCache(info.gameUniqueId);
+  const launch: GameLaunch = { gameUrl: info.url };
+  if (info.userId !== undefined) launch.userId = info.userId;
+  if (info.userCode !== undefined) launch.userCode = info.userCode;
+  return launch;
 }

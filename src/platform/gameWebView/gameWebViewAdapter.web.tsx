@@ -72,7 +72,10 @@ export class WebGameWebView implements GameWebViewHandle {
   private pageSettings?: PageSettings;
   private readonly stopOffer = offerDocumentStart(this.id, (_scripts, pageSettings) => {
     // Taken by the next load: a frame's name is read when the frame is made, so that load makes one.
+    // Before the first load the frame is made now, so that the load (often waiting for a launch's
+    // answer) finds it ready.
     this.pageSettings = pageSettings;
+    if (this.container && !this.requestedUrl && this.frame?.name !== this.frameName) this.makeFrame();
   });
   /** The element the view gives us; the frame inside is ours, made anew when its name must change. */
   private container: HTMLElement | null = null;
@@ -127,11 +130,21 @@ export class WebGameWebView implements GameWebViewHandle {
   /** Posted to the page's own origin only: a frame that went elsewhere gets nothing. */
   async deliver(message: PageMessage): Promise<void> {
     const target = this.frame?.contentWindow;
-    const origin = originOf(this.core.pageUrl);
+    const origin = this.pageOrigin();
     if (!target || !origin) throw new Error('no game page in the game view');
     const envelope: PageMessageEnvelope = { vuroHostMessage: message };
     target.postMessage(envelope, origin);
   }
+
+  /** The origin of the page on display, parsed once per page rather than once per answer. */
+  private pageOrigin(): string | undefined {
+    const url = this.core.pageUrl;
+    let last = this.lastOrigin;
+    if (!last || last.url !== url) this.lastOrigin = last = { url, origin: originOf(url) };
+    return last.origin;
+  }
+
+  private lastOrigin?: { url: string | undefined; origin: string | undefined };
 
   recreate(): void {
     this.state.value = { ...this.state.value, generation: this.state.value.generation + 1 };
@@ -156,6 +169,9 @@ export class WebGameWebView implements GameWebViewHandle {
     this.detach();
     if (!container || this.disposed) return;
     this.container = container;
+    // A frame is costly to make (a document of its own): until the host's page settings or a load
+    // say what its name is, none is made, so that it is made once.
+    if (!this.requestedUrl && !this.pageSettings) return;
     this.makeFrame();
     if (this.requestedUrl) this.navigate(this.requestedUrl);
   }
@@ -202,8 +218,8 @@ export class WebGameWebView implements GameWebViewHandle {
   }
 
   private navigate(url: string): void {
-    if (!this.frame) return;
-    const frame = this.frame.name === this.frameName ? this.frame : this.makeFrame();
+    if (!this.container) return;
+    const frame = this.frame?.name === this.frameName ? this.frame : this.makeFrame();
     this.core.load(url);
     frame.src = url;
     this.core.pageStarted(url);

@@ -185,7 +185,11 @@ export class GameWebViewCore {
 
   /** A channel message, heard only from the loaded page's own origin (or a navigation the host allowed). */
   receive(data: unknown, sourceOrigin: string | undefined): boolean {
-    const origin = originOf(sourceOrigin);
+    // The page's own origin as the browser reports it needs no parsing: it is what was expected.
+    const origin =
+      sourceOrigin !== undefined && sourceOrigin === this.expectedOrigin
+        ? sourceOrigin
+        : originOf(sourceOrigin);
     if (!origin || !(origin === this.expectedOrigin || this.pendingOrigins.has(origin))) return false;
     let envelope: unknown = data;
     if (typeof data === 'string') {
