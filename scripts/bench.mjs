@@ -1,15 +1,46 @@
 #!/usr/bin/env node
 // Runs every bench/*.bench.ts under Node (through run-node, so the app's own code is measured) and
-// prints their reports. `npm run bench -- signature` runs only the benches whose name contains a word.
+// prints their reports. `npm run bench -- signature` runs only the benches whose name contains a word;
+// `--port N` (and `--games-port M`, else N+1) fixes the ports the benches' servers listen on. Without
+// them each bench takes free ports, never those of a running `npm start`.
 // A bench reports a missed target with a non-zero exit; so does this runner.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { ensureWebBuild, root } from './lib.mjs';
 
 const benchDir = join(root, 'bench');
-const filters = process.argv.slice(2);
+const usage = 'Usage: npm run bench -- [--port N] [--games-port M] [name …]';
+let parsed;
+try {
+  parsed = parseArgs({
+    options: { port: { type: 'string' }, 'games-port': { type: 'string' }, help: { type: 'boolean' } },
+    allowPositionals: true,
+  });
+} catch (error) {
+  console.error(`${error.message}\n${usage}`);
+  process.exit(2);
+}
+if (parsed.values.help) {
+  console.log(usage);
+  process.exit(0);
+}
+const filters = parsed.positionals;
+const portEnv = {};
+for (const [flag, name] of [
+  ['port', 'VURO_BENCH_PORT'],
+  ['games-port', 'VURO_BENCH_GAMES_PORT'],
+]) {
+  const text = parsed.values[flag];
+  if (text === undefined) continue;
+  if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > 65535) {
+    console.error(`--${flag}: ${text} is not a port\n${usage}`);
+    process.exit(2);
+  }
+  portEnv[name] = text;
+}
 
 const benches = (existsSync(benchDir) ? readdirSync(benchDir) : [])
   .filter((name) => name.endsWith('.bench.ts'))
@@ -35,7 +66,7 @@ for (const name of benches) {
   const result = spawnSync(process.execPath, [join(root, 'scripts', 'run-node.mjs'), join('bench', name)], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
+    env: { ...process.env, ...portEnv, NODE_ENV: 'production' },
   });
   if (result.status !== 0) failed.push(name);
 }
