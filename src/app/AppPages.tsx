@@ -1,43 +1,45 @@
 import {
+  exposeGameHostDiagnostics,
   GAME_ROUTE,
   gameRouteUrlArguments,
-  GameWebviewBinding,
-  GameWebViewScreen,
   resolveGameInputs,
-} from '../gameHost';
+} from '../gameHost/routing';
 import { RouteNames } from '../kit/routeNames';
-import type { RouteDescription } from '../kit/routes';
+import { lazyRoute, type RouteDescription } from '../kit/routes';
 import { HomePageBinding, HomeScreen } from '../lobby';
-import { LiveStreamBinding, LiveStreamScreen, VoiceRoomBinding, VoiceRoomScreen } from '../rooms';
 
 export const AppRoutes = {
   ...RouteNames,
   gameWebView: GAME_ROUTE,
 } as const;
 
+// Test builds' counters are there from the start, before the game host has loaded.
+exposeGameHostDiagnostics();
+
 let routes: readonly RouteDescription[] | undefined;
 
-/** The route table, built once at first use. A route is listed as soon as its screen exists. */
+/**
+ * The route table, built once at first use. A route is listed as soon as its screen exists. Only the
+ * lobby is in the script that draws the first screen; the rooms (with the game sheet) and the game
+ * host load on demand, and the lobby loads them once it has drawn.
+ */
 export const AppPages = {
   get routes(): readonly RouteDescription[] {
     routes ??= [
       { name: AppRoutes.home, page: () => <HomeScreen />, binding: HomePageBinding },
       {
         name: AppRoutes.voiceRoom,
-        page: () => <VoiceRoomScreen />,
-        binding: VoiceRoomBinding,
+        ...lazyRoute(() => import('../rooms/routeModules').then((m) => m.voiceRoomRoute)),
         title: () => 'Voice room',
       },
       {
         name: AppRoutes.liveStream,
-        page: () => <LiveStreamScreen />,
-        binding: LiveStreamBinding,
+        ...lazyRoute(() => import('../rooms/routeModules').then((m) => m.liveStreamRoute)),
         title: () => 'Live stream',
       },
       {
         name: AppRoutes.gameWebView,
-        page: () => <GameWebViewScreen />,
-        binding: GameWebviewBinding,
+        ...lazyRoute(() => import('../gameHost/routeModule').then((m) => m.gameRoute)),
         urlArguments: gameRouteUrlArguments,
         // The game's name, as the game screen resolves it.
         title: (args) => resolveGameInputs({}, args).gameName,

@@ -8,7 +8,10 @@ import {
   useRoute,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { ReactNode, useMemo } from 'react';
+import { Component, ReactNode, Suspense, use, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DebugLog, errorText } from '../platform/log';
 
 import { Nav } from './Nav';
 import { OverlayHost, RoutesLayer } from './OverlayHost';
@@ -48,8 +51,54 @@ export function linkingFor(
 
 function RouteHost({ description }: { description: RouteDescription }) {
   const route = useRoute();
+  // A route loaded on demand waits for its module (Suspense) before its binding runs.
+  if (description.load && !description.loaded?.()) use(description.load());
   Nav.enterRoute(route.key, route.name);
   return <RouteScopeContext.Provider value={route.key}>{description.page()}</RouteScopeContext.Provider>;
+}
+
+/** A route whose module did not load (offline, say): says so, with a way back and a retry. */
+class RouteLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    DebugLog.log(`A page did not load => ${errorText(error)}`);
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.failed} accessibilityRole="alert">
+        <Text style={styles.failedText}>This page could not be loaded. Check the connection.</Text>
+        <View style={styles.failedActions}>
+          <Pressable accessibilityRole="button" style={styles.action} onPress={() => Nav.back()}>
+            <Text style={styles.actionText}>Back</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            style={styles.action}
+            onPress={() => this.setState({ failed: false })}
+          >
+            <Text style={styles.actionText}>Try again</Text>
+          </Pressable>
+        </View>
+      </View>
+    );
+  }
+}
+
+function LoadingRoute({ description }: { description: RouteDescription }) {
+  return (
+    <RouteLoadBoundary>
+      <Suspense fallback={<View style={styles.loading} />}>
+        <RouteHost description={description} />
+      </Suspense>
+    </RouteLoadBoundary>
+  );
 }
 
 export interface AppNavigatorProps {
@@ -87,7 +136,13 @@ export function AppNavigator({ title, initialRoute, routes, children }: AppNavig
     () =>
       routes.map((description) => (
         <Stack.Screen key={description.name} name={description.name}>
-          {() => <RouteHost description={description} />}
+          {() =>
+            description.load ? (
+              <LoadingRoute description={description} />
+            ) : (
+              <RouteHost description={description} />
+            )
+          }
         </Stack.Screen>
       )),
     [routes],
@@ -110,3 +165,27 @@ export function AppNavigator({ title, initialRoute, routes, children }: AppNavig
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: '#ffffff' },
+  failed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: '#ffffff',
+  },
+  failedText: { fontSize: 16, color: '#222222', textAlign: 'center' },
+  failedActions: { flexDirection: 'row', marginTop: 16 },
+  action: {
+    minHeight: 48,
+    minWidth: 96,
+    marginHorizontal: 8,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderRadius: 24,
+    backgroundColor: '#6c5ce7',
+  },
+  actionText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+});

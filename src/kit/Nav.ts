@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
-import { DebugLog } from '../platform/log';
+import { DebugLog, errorText } from '../platform/log';
 import { captureFocus, type FocusReturn } from './modalFocus';
 import { OverlayHistory } from './overlayHistory';
 import { Registry } from './Registry';
@@ -72,6 +72,21 @@ class NavImpl {
 
   setRoutes(routes: readonly RouteDescription[]): void {
     this.routeTable = new Map(routes.map((r) => [r.name, r]));
+  }
+
+  /**
+   * Loads the routes that load on demand, one after another, so that a later tap finds them ready.
+   * A failure is logged; the route tries again when it is opened.
+   */
+  async preloadRoutes(): Promise<void> {
+    for (const route of this.routeTable.values()) {
+      if (!route.load || route.loaded?.()) continue;
+      try {
+        await route.load();
+      } catch (error) {
+        DebugLog.log(`Preloading ${route.name} failed => ${errorText(error)}`);
+      }
+    }
   }
 
   route(name: string): RouteDescription | undefined {

@@ -5,6 +5,7 @@ import { asObject } from '../backend/json';
 import { scheduleSigningWarmUp } from '../backend/SigningKey';
 import { GameItem } from '../backend/GameItem';
 import { Controller } from '../kit/Controller';
+import { Nav } from '../kit/Nav';
 import { DebugLog, errorText } from '../platform/log';
 import { KeyValueStore, Storage } from '../platform/store';
 import { Utils } from '../theme/Utils';
@@ -133,6 +134,8 @@ export class HomePageController extends Controller {
     if (this._firstFrameSeen || this.isClosed) return;
     this._firstFrameSeen = true;
     this._cancelWarmUp = this.scheduleWarmUp();
+    // The rooms and the game host are not in the first screen's script: fetched now, a tap finds them.
+    void Nav.preloadRoutes();
   }
 
   onTabSelected(index: number): void {
