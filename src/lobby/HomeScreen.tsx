@@ -1,10 +1,10 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useUpdates } from '../kit/Controller';
 import { useFind } from '../kit/RouteScope';
 import { height } from '../theme/gaps';
+import { Gradient } from '../theme/Gradient';
 import { AppBottomNavBar } from './AppBottomNavBar';
 import { GameSheet } from './GameSheet';
 import { HomePageController, tabTitles } from './HomePageController';
@@ -47,12 +47,15 @@ function BottomBar({ controller }: { controller: HomePageController }) {
 export function HomeScreen() {
   const controller = useFind(HomePageController);
   useAfterFirstFrame(() => controller.onFirstFrame());
+  // The screen fills the window: its size turns the diagonal without a measurement.
+  const window = useWindowDimensions();
   return (
-    <LinearGradient
+    <Gradient
       colors={HOME_BACKGROUND}
       locations={[0, 0.5, 1]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
+      size={window}
       style={styles.screen}
     >
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.column}>
@@ -63,7 +66,7 @@ export function HomeScreen() {
         </View>
       </SafeAreaView>
       <BottomBar controller={controller} />
-    </LinearGradient>
+    </Gradient>
   );
 }
 

@@ -81,6 +81,16 @@ export function SectionTabBar({
   const items = useRef<(View | null)[]>([]);
   const firstDone = useRef(false);
   const previous = useRef(selectedIndex);
+  // The strip and its titles are measured (for scrolling a title into place) only once the first
+  // frame is on screen: the first title starts at the left edge, so that frame needs no measurement.
+  // The web's layout observer is chosen when a view mounts, so the measured strip is a new mount.
+  const [measuring, setMeasuring] = useState(false);
+  useEffect(() => {
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setMeasuring(true));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(() => {
     state.attach({ scrollTo: (x) => scroll.current?.scrollTo({ x, animated: false }) });
@@ -122,6 +132,7 @@ export function SectionTabBar({
 
   return (
     <ScrollView
+      key={measuring ? 'measured' : 'first-frame'}
       ref={scroll}
       horizontal
       bounces
@@ -131,13 +142,21 @@ export function SectionTabBar({
       onScroll={(e) => {
         state.scrolledTo(e.nativeEvent.contentOffset.x);
       }}
-      onLayout={(e) => {
-        state.setStrip(e.nativeEvent.layout.width);
-        laidOut();
-      }}
-      onContentSizeChange={(w) => {
-        state.setContentWidth(w);
-      }}
+      onLayout={
+        measuring
+          ? (e) => {
+              state.setStrip(e.nativeEvent.layout.width);
+              laidOut();
+            }
+          : undefined
+      }
+      onContentSizeChange={
+        measuring
+          ? (w) => {
+              state.setContentWidth(w);
+            }
+          : undefined
+      }
       style={styles.strip}
       contentContainerStyle={styles.row}
       accessibilityRole="tablist"
@@ -155,10 +174,14 @@ export function SectionTabBar({
           // A roving tab stop on the web: Tab enters the list at the selected title, the arrows do the rest.
           tabIndex={isWeb ? (i === selectedIndex ? 0 : -1) : undefined}
           hitSlop={TAB_SLOP}
-          onLayout={(e) => {
-            state.setItem(i, { x: e.nativeEvent.layout.x, width: e.nativeEvent.layout.width });
-            laidOut();
-          }}
+          onLayout={
+            measuring
+              ? (e) => {
+                  state.setItem(i, { x: e.nativeEvent.layout.x, width: e.nativeEvent.layout.width });
+                  laidOut();
+                }
+              : undefined
+          }
           onPress={() => select(i)}
           {...(isWeb ? { onKeyDown: onKeyDown(i) } : null)}
           style={styles.item}
