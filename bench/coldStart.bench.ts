@@ -7,15 +7,17 @@
 // - the script bytes sent before the first icon, as sent (compressed) against top-quality brotli of
 //   the same files.
 // The floor page is served by the same backend: the first games of the catalogue as plain tiles with
-// their icons, markup and a few lines of CSS, no script.
+// their icons, markup and a few lines of CSS, no script. VURO_BENCH_WEB_DIR measures another build
+// of the app (an older one, for a before-and-after).
 import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
 
 import type { Browser } from '@playwright/test';
 
 import { launchChromium, requireWebBuild, startDemoBackend, webDir } from './support/browser';
+import { formatSummary, summary } from '../scripts/stats';
 import { alternate, CPU_RATES, printRows, type Row, throttleCpu } from './support/rows';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 7);
@@ -24,16 +26,49 @@ const STORE_KEY = 'cached_available_games';
 const VIEWPORT = { width: 390, height: 844 };
 
 interface Start {
+  /** The first frame with the lobby's frame (or, on the floor, its tiles) on screen. */
+  firstFrame: number;
   firstCard: number;
   firstIcon: number;
   /** Script files fetched by then: path, bytes on the wire (body, compressed as sent). */
   scripts: { path: string; sent: number }[];
+  /** Style rules inserted at run time before the first card, and the time inside those calls. */
+  styleRules: { count: number; ms: number };
 }
 
-/** Watches each frame for the first card and the first decoded picture in a card (app and floor alike). */
-function watchFrames(): void {
-  const w = window as unknown as { __firstCard?: number; __firstIcon?: number };
+/**
+ * Watches each frame for the lobby's frame, the first card and the first decoded picture in a card
+ * (app and floor alike); with `countStyles`, times the style rules the page inserts at run time
+ * (react-native-web writes each style it meets as a rule) until the first card. Runs in the page.
+ */
+function watchFrames(countStyles: boolean): void {
+  const w = window as unknown as {
+    __firstCard?: number;
+    __firstIcon?: number;
+    __firstFrame?: number;
+    __styleRules: { count: number; ms: number };
+  };
+  w.__styleRules = { count: 0, ms: 0 };
+  if (countStyles) {
+    const insert = CSSStyleSheet.prototype.insertRule;
+    CSSStyleSheet.prototype.insertRule = function (this: CSSStyleSheet, ...args: [string, number?]) {
+      if (w.__firstCard !== undefined) return insert.apply(this, args);
+      const t = performance.now();
+      try {
+        return insert.apply(this, args);
+      } finally {
+        w.__styleRules.count += 1;
+        w.__styleRules.ms += performance.now() - t;
+      }
+    };
+  }
   const look = (t: number) => {
+    // The lobby's frame from the served page, the lobby itself, or the floor's tiles.
+    if (
+      w.__firstFrame === undefined &&
+      document.querySelector('.vf, [data-testid="game-sheet"], [data-testid="game-card"]')
+    )
+      w.__firstFrame = t;
     if (w.__firstCard === undefined && document.querySelector('[data-testid="game-card"]')) w.__firstCard = t;
     if (w.__firstIcon === undefined) {
       for (const img of document.querySelectorAll<HTMLImageElement>('[data-testid="game-card"] img')) {
@@ -48,10 +83,10 @@ function watchFrames(): void {
   requestAnimationFrame(look);
 }
 
-async function coldStart(browser: Browser, url: string, rate: number): Promise<Start> {
+async function coldStart(browser: Browser, url: string, rate: number, countStyles = false): Promise<Start> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    await context.addInitScript(watchFrames);
+    await context.addInitScript(watchFrames, countStyles);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await throttleCpu(cdp, rate);
@@ -65,7 +100,12 @@ async function coldStart(browser: Browser, url: string, rate: number): Promise<S
       { timeout: 60_000 },
     );
     return await page.evaluate(() => {
-      const w = window as unknown as { __firstCard: number; __firstIcon: number };
+      const w = window as unknown as {
+        __firstCard: number;
+        __firstIcon: number;
+        __firstFrame: number;
+        __styleRules: { count: number; ms: number };
+      };
       const scripts = performance
         .getEntriesByType('resource')
         .filter((e) => /\.js(\?|$)/.test(e.name) && e.startTime <= w.__firstIcon)
@@ -73,7 +113,13 @@ async function coldStart(browser: Browser, url: string, rate: number): Promise<S
           path: new URL(e.name).pathname,
           sent: (e as PerformanceResourceTiming).encodedBodySize,
         }));
-      return { firstCard: w.__firstCard, firstIcon: w.__firstIcon, scripts };
+      return {
+        firstFrame: w.__firstFrame,
+        firstCard: w.__firstCard,
+        firstIcon: w.__firstIcon,
+        scripts,
+        styleRules: w.__styleRules,
+      };
     });
   } finally {
     await context.close();
@@ -126,43 +172,69 @@ function topBrotli(file: string): number {
   }).length;
 }
 
-async function main(): Promise<void> {
-  requireWebBuild(webDir);
-  // The build and the floor page side by side, served by one backend.
+/** A copy of a build with the floor page beside it, served by a demo backend of its own. */
+async function serveBuild(dir: string, browser: Browser, portOffset = 0) {
+  requireWebBuild(dir);
   const served = mkdtempSync(join(tmpdir(), 'vuro-cold-start-'));
-  cpSync(webDir, served, { recursive: true });
-  const server = await startDemoBackend({ VURO_WEB_DIR: served });
+  cpSync(dir, served, { recursive: true });
+  const server = await startDemoBackend({ VURO_WEB_DIR: served }, { portOffset });
+  writeFileSync(join(served, 'floor.html'), floorPage(await catalogueOf(browser, server.url), server.url));
+  return { served, server };
+}
+
+const rowsOf = (label: string, rate: number, runs: Start[], floor: Start[], goal?: number): Row[] => [
+  {
+    measure: `${label}cold start → lobby frame painted (CPU ${rate}×)`,
+    values: runs.map((r) => r.firstFrame),
+    floor: floor.map((r) => r.firstFrame),
+  },
+  {
+    measure: `${label}cold start → first card visible (CPU ${rate}×)`,
+    values: runs.map((r) => r.firstCard),
+    floor: floor.map((r) => r.firstCard),
+    goal,
+  },
+  {
+    measure: `${label}cold start → first icon decoded (CPU ${rate}×)`,
+    values: runs.map((r) => r.firstIcon),
+    floor: floor.map((r) => r.firstIcon),
+    goal,
+  },
+];
+
+async function main(): Promise<void> {
+  const build = process.env.VURO_BENCH_WEB_DIR ? resolve(process.env.VURO_BENCH_WEB_DIR) : webDir;
+  // Another build (an older one) measured in the same rounds, for a before-and-after on a busy machine.
+  const other = process.env.VURO_BENCH_COMPARE_DIR ? resolve(process.env.VURO_BENCH_COMPARE_DIR) : undefined;
   const browser = await launchChromium();
+  const { served, server } = await serveBuild(build, browser);
+  const compared = other ? await serveBuild(other, browser, 2) : undefined;
   let met = true;
   try {
-    writeFileSync(join(served, 'floor.html'), floorPage(await catalogueOf(browser, server.url), server.url));
     const rows: Row[] = [];
+    const styles: string[] = [];
     let firstRun: Start | undefined;
     for (const rate of CPU_RATES) {
-      const runs = await alternate(ROUNDS, {
+      const sides: Record<string, () => Promise<Start>> = {
         measured: () => coldStart(browser, `${server.url}/`, rate),
         floor: () => coldStart(browser, `${server.url}/floor.html`, rate),
-      });
+      };
+      if (compared) sides.compared = () => coldStart(browser, `${compared.server.url}/`, rate);
+      const runs = await alternate(ROUNDS, sides);
       firstRun ??= runs.measured[0];
-      rows.push(
-        {
-          measure: `cold start → first card visible (CPU ${rate}×)`,
-          values: runs.measured.map((r) => r.firstCard),
-          floor: runs.floor.map((r) => r.firstCard),
-          goal: GOAL,
-        },
-        {
-          measure: `cold start → first icon decoded (CPU ${rate}×)`,
-          values: runs.measured.map((r) => r.firstIcon),
-          floor: runs.floor.map((r) => r.firstIcon),
-          goal: GOAL,
-        },
-      );
+      rows.push(...rowsOf('', rate, runs.measured, runs.floor, GOAL));
+      if (compared) rows.push(...rowsOf('other build: ', rate, runs.compared, runs.floor));
+      // Apart from the rows: the wrapper that times the style rules costs time itself.
+      const counted: Start[] = [];
+      for (let i = 0; i < 3; i++) counted.push(await coldStart(browser, `${server.url}/`, rate, true));
+      const ms = formatSummary(summary(counted.map((r) => r.styleRules.ms)), 1);
+      styles.push(`CPU ${rate}×: ${counted[0].styleRules.count} rules, ${ms} ms (min/median/max of 3)`);
     }
     met = printRows(
-      `Cold start at ${VIEWPORT.width}×${VIEWPORT.height}, fresh profile each run, ${ROUNDS} rounds of the app and the static page with the same tiles, alternating`,
+      `Cold start at ${VIEWPORT.width}×${VIEWPORT.height}, fresh profile each run, ${ROUNDS} rounds of the app and the static page with the same tiles${compared ? ' (and the other build)' : ''}, alternating`,
       rows,
     );
+    console.log(`style rules inserted at run time before the first card: ${styles.join('; ')}`);
     const scripts = firstRun!.scripts.filter((s) => s.path.startsWith('/_expo/'));
     const sent = scripts.reduce((n, s) => n + s.sent, 0);
     const best = scripts.reduce((n, s) => n + topBrotli(join(served, s.path)), 0);
@@ -176,6 +248,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    await compared?.server.close();
   }
   if (!met) process.exitCode = 1;
 }

@@ -43,8 +43,11 @@ export interface DemoBackend {
  * test web build unless `VURO_WEB_DIR` says otherwise. Launches are not rate limited here: a bench asks for hundreds in a minute from one
  * address, which is what the limit exists to refuse.
  */
-export async function startDemoBackend(env: Record<string, string> = {}): Promise<DemoBackend> {
-  const { port, gamesPort } = await benchPorts();
+export async function startDemoBackend(
+  env: Record<string, string> = {},
+  { portOffset = 0 }: { portOffset?: number } = {},
+): Promise<DemoBackend> {
+  const { port, gamesPort } = await benchPorts(portOffset);
   // Its own ports and its own nonce file: a running `npm start` (and its ledger) is left alone.
   const nonceFile = join(mkdtempSync(join(tmpdir(), 'vuro-bench-')), 'nonces.log');
   const child = spawn('npx', ['tsx', 'server/main.ts'], {

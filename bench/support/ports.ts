@@ -19,12 +19,14 @@ function portSetting(flag: string, envName: string): number | undefined {
 /**
  * The ports a bench's servers listen on: fixed by `--port` / `--games-port` (or VURO_BENCH_PORT /
  * VURO_BENCH_GAMES_PORT, which `npm run bench -- --port N` sets), else free ones, never those of a
- * running `npm start` (8787 and 8788, or its PORT and VURO_GAMES_PORT).
+ * running `npm start` (8787 and 8788, or its PORT and VURO_GAMES_PORT). A bench's second server
+ * asks with an `offset` (2: the fixed ports plus two).
  */
-export async function benchPorts(): Promise<{ port: number; gamesPort: number }> {
+export async function benchPorts(offset = 0): Promise<{ port: number; gamesPort: number }> {
   const port = portSetting('--port', 'VURO_BENCH_PORT');
   const gamesPort = portSetting('--games-port', 'VURO_BENCH_GAMES_PORT');
-  if (port !== undefined) return { port, gamesPort: gamesPort ?? port + 1 };
+  // A second server of the same bench (fixed ports) takes the ports `offset` above.
+  if (port !== undefined) return { port: port + offset, gamesPort: (gamesPort ?? port + 1) + offset };
   const taken = new Set([
     ...APP_DEFAULT_PORTS,
     ...[process.env.PORT, process.env.VURO_GAMES_PORT].map(Number).filter(Boolean),

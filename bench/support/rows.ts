@@ -38,17 +38,17 @@ export function printRows(title: string, rows: readonly Row[]): boolean {
 }
 
 /**
- * Runs `rounds` batches of the measured side and its floor, alternating which goes first, so neither
- * always meets a warmer (or busier) machine.
+ * Runs `rounds` batches of each side (the measured one, its floor, another build…), turning the order
+ * around every other round, so that no side always meets a warmer (or busier) machine.
  */
-export async function alternate<T>(
+export async function alternate<K extends string, T>(
   rounds: number,
-  sides: { measured: () => Promise<T>; floor: () => Promise<T> },
-): Promise<{ measured: T[]; floor: T[] }> {
-  const out = { measured: [] as T[], floor: [] as T[] };
+  sides: Record<K, () => Promise<T>>,
+): Promise<Record<K, T[]>> {
+  const names = Object.keys(sides) as K[];
+  const out = Object.fromEntries(names.map((n) => [n, [] as T[]])) as Record<K, T[]>;
   for (let r = 0; r < rounds; r++) {
-    const order = r % 2 === 0 ? (['measured', 'floor'] as const) : (['floor', 'measured'] as const);
-    for (const side of order) out[side].push(await sides[side]());
+    for (const side of r % 2 === 0 ? names : [...names].reverse()) out[side].push(await sides[side]());
   }
   return out;
 }

@@ -8,7 +8,7 @@ import {
   useRoute,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Component, ReactNode, Suspense, use, useMemo } from 'react';
+import { ReactNode, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DebugLog, errorText } from '../platform/log';
@@ -51,53 +51,54 @@ export function linkingFor(
 
 function RouteHost({ description }: { description: RouteDescription }) {
   const route = useRoute();
-  // A route loaded on demand waits for its module (Suspense) before its binding runs.
-  if (description.load && !description.loaded?.()) use(description.load());
   Nav.enterRoute(route.key, route.name);
   return <RouteScopeContext.Provider value={route.key}>{description.page()}</RouteScopeContext.Provider>;
 }
 
-/** A route whose module did not load (offline, say): says so, with a way back and a retry. */
-class RouteLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    DebugLog.log(`A page did not load => ${errorText(error)}`);
-  }
-
-  override render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.failed} accessibilityRole="alert">
-        <Text style={styles.failedText}>This page could not be loaded. Check the connection.</Text>
-        <View style={styles.failedActions}>
-          <Pressable accessibilityRole="button" style={styles.action} onPress={() => Nav.back()}>
-            <Text style={styles.actionText}>Back</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            style={styles.action}
-            onPress={() => this.setState({ failed: false })}
-          >
-            <Text style={styles.actionText}>Try again</Text>
-          </Pressable>
-        </View>
-      </View>
-    );
-  }
-}
-
+/**
+ * A route loaded on demand: a blank page while its module loads, then the route (its binding runs
+ * only then). A module that did not load (offline, say) is said so, with a way back and a retry.
+ */
 function LoadingRoute({ description }: { description: RouteDescription }) {
+  const [state, setState] = useState<'loading' | 'failed' | 'ready'>(() =>
+    description.loaded?.() ? 'ready' : 'loading',
+  );
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (state !== 'loading') return;
+    let live = true;
+    description.load!(attempt > 0).then(
+      () => live && setState('ready'),
+      (error: unknown) => {
+        DebugLog.log(`${description.name} did not load => ${errorText(error)}`);
+        if (live) setState('failed');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [state, attempt, description]);
+  if (state === 'ready') return <RouteHost description={description} />;
+  if (state === 'loading') return <View style={styles.loading} />;
   return (
-    <RouteLoadBoundary>
-      <Suspense fallback={<View style={styles.loading} />}>
-        <RouteHost description={description} />
-      </Suspense>
-    </RouteLoadBoundary>
+    <View style={styles.failed} accessibilityRole="alert">
+      <Text style={styles.failedText}>This page could not be loaded. Check the connection.</Text>
+      <View style={styles.failedActions}>
+        <Pressable accessibilityRole="button" style={styles.action} onPress={() => Nav.back()}>
+          <Text style={styles.actionText}>Back</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.action}
+          onPress={() => {
+            setAttempt((n) => n + 1);
+            setState('loading');
+          }}
+        >
+          <Text style={styles.actionText}>Try again</Text>
+        </Pressable>
+      </View>
+    </View>
   );
 }
 

@@ -82,7 +82,7 @@ class NavImpl {
     for (const route of this.routeTable.values()) {
       if (!route.load || route.loaded?.()) continue;
       try {
-        await route.load();
+        await route.load(true);
       } catch (error) {
         DebugLog.log(`Preloading ${route.name} failed => ${errorText(error)}`);
       }

@@ -21,8 +21,9 @@ export interface RouteDescription {
   /**
    * For a route whose screen and binding are loaded on first use (their own script on the web):
    * loads them, once. The route is drawn when it has loaded; `page` and `binding` need it loaded.
+   * A failed load stays failed (the route says so) until asked again with `retry`.
    */
-  load?: () => Promise<unknown>;
+  load?: (retry?: boolean) => Promise<unknown>;
   /** Whether `load` has completed. */
   loaded?: () => boolean;
 }
@@ -43,19 +44,25 @@ export function lazyRoute(
 ): Required<Pick<RouteDescription, 'page' | 'binding' | 'load' | 'loaded'>> {
   let module: RouteModule | undefined;
   let pending: Promise<RouteModule> | undefined;
+  let failed = false;
   const loaded = (): RouteModule => {
     if (!module) throw new Error('the route is drawn before its module has loaded');
     return module;
   };
   return {
-    load: () =>
-      (pending ??= load().then(
-        (m) => (module = m),
-        (error: unknown) => {
-          pending = undefined;
-          throw error;
-        },
-      )),
+    load: (retry = false) => {
+      if (!pending || (failed && retry)) {
+        failed = false;
+        pending = load().then(
+          (m) => (module = m),
+          (error: unknown) => {
+            failed = true;
+            throw error;
+          },
+        );
+      }
+      return pending;
+    },
     loaded: () => module !== undefined,
     page: () => loaded().page(),
     binding: { dependencies: () => loaded().binding?.dependencies() },

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -19,6 +20,10 @@ export const HOME_BACKGROUND = ['#ffd9a6', '#b9a8f0', '#7c93f0'] as const;
 function LobbyPanel({ controller }: { controller: HomePageController }) {
   useUpdates(controller, 'onChangeTab');
   useUpdates(controller, 'onGetAvailableGames');
+  const shown = controller.availableGames.length > 0;
+  useEffect(() => {
+    if (shown) controller.onGamesShown();
+  }, [controller, shown]);
   return (
     <GameSheet
       tabs={tabTitles}
