@@ -4,7 +4,7 @@
 // within each round. Rows:
 // - cold start → first card visible: navigation start to the first animation frame with a card;
 // - cold start → first icon decoded: to the first frame with a card's picture decoded;
-// - the script bytes sent before the first icon, as sent (compressed) against top-quality brotli of
+// - the script bytes sent before the first card, as sent (compressed) against top-quality brotli of
 //   the same files.
 // The floor page is served by the same backend: the first games of the catalogue as plain tiles with
 // their icons, markup and a few lines of CSS, no script. VURO_BENCH_WEB_DIR measures another build
@@ -30,7 +30,7 @@ interface Start {
   firstFrame: number;
   firstCard: number;
   firstIcon: number;
-  /** Script files fetched by then: path, bytes on the wire (body, compressed as sent). */
+  /** Script files asked for before the first card: path, bytes on the wire (body, compressed as sent). */
   scripts: { path: string; sent: number }[];
   /** Style rules inserted at run time before the first card, and the time inside those calls. */
   styleRules: { count: number; ms: number };
@@ -108,7 +108,7 @@ async function coldStart(browser: Browser, url: string, rate: number, countStyle
       };
       const scripts = performance
         .getEntriesByType('resource')
-        .filter((e) => /\.js(\?|$)/.test(e.name) && e.startTime <= w.__firstIcon)
+        .filter((e) => /\.js(\?|$)/.test(e.name) && e.startTime <= w.__firstCard)
         .map((e) => ({
           path: new URL(e.name).pathname,
           sent: (e as PerformanceResourceTiming).encodedBodySize,
@@ -240,7 +240,7 @@ async function main(): Promise<void> {
     const best = scripts.reduce((n, s) => n + topBrotli(join(served, s.path)), 0);
     const raw = scripts.reduce((n, s) => n + readFileSync(join(served, s.path)).length, 0);
     console.log(
-      `script before the first icon: ${scripts.length} file(s), ${raw.toLocaleString('en')} bytes; ` +
+      `script before the first card: ${scripts.length} file(s), ${raw.toLocaleString('en')} bytes; ` +
         `sent ${sent.toLocaleString('en')} bytes, top-quality brotli ${best.toLocaleString('en')} bytes: ` +
         `ratio ${(sent / best).toFixed(2)} (goal 1.00)`,
     );
