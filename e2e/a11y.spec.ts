@@ -4,6 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
 import { gameFrame } from './support/gameFrame';
+import { dismissContactDialog } from './support/lobby';
 import { type DemoServer, startDemoServer } from './support/server';
 
 let server: DemoServer;
@@ -101,6 +102,8 @@ for (const [path, screen] of [
   ['/voice_room_page', 'voice-room-screen'],
 ] as const) {
   test(`${path} with and without the game sheet`, async ({ page }) => {
+    // The lobby under the room opens its contact dialog 5 s after start; a slow scan outlasts that.
+    await dismissContactDialog(page);
     await page.goto(`${server.url}${path}`);
     await expect(page.getByTestId(screen)).toBeVisible();
     await expectClean(page);
