@@ -1,3 +1,4 @@
+import { GameWebviewBinding, GameWebViewScreen } from '../gameHost';
 import {
   exposeGameHostDiagnostics,
   GAME_ROUTE,
@@ -20,8 +21,8 @@ let routes: readonly RouteDescription[] | undefined;
 
 /**
  * The route table, built once at first use. A route is listed as soon as its screen exists. Only the
- * lobby is in the script that draws the first screen; the rooms (with the game sheet) and the game
- * host load on demand, and the lobby loads them once it has drawn.
+ * lobby and the game host are in the script that draws the first screen; the rooms (with the game
+ * sheet) load on demand, and the lobby loads them once it has drawn.
  */
 export const AppPages = {
   get routes(): readonly RouteDescription[] {
@@ -39,7 +40,10 @@ export const AppPages = {
       },
       {
         name: AppRoutes.gameWebView,
-        ...lazyRoute(() => import('../gameHost/routeModule').then((m) => m.gameRoute)),
+        // Eager: loaded on demand, a game opened by its own link and left with back was started again
+        // by forward (e2e/modality.spec.ts), so the host stays in the first script.
+        page: () => <GameWebViewScreen />,
+        binding: GameWebviewBinding,
         urlArguments: gameRouteUrlArguments,
         // The game's name, as the game screen resolves it.
         title: (args) => resolveGameInputs({}, args).gameName,
