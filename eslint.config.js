@@ -6,8 +6,7 @@ const prettierConfig = require('eslint-config-prettier/flat');
 const FEATURES = ['lobby', 'gameHost', 'gameSheet', 'rooms'];
 
 // Layers: the shared layers never reach into screens, and a feature reaches another feature only
-// through that feature's public files: src/<feature>/index.ts, and routing.ts where the feature
-// loads on demand (what others use of it before it has loaded, kept out of the first screen's script).
+// through that feature's public file (src/<feature>/index.ts).
 const layerZones = [
   ...['platform', 'backend'].map((layer) => ({
     target: `./src/${layer}`,
@@ -25,7 +24,7 @@ const layerZones = [
     FEATURES.filter((other) => other !== feature).map((other) => ({
       target: `./src/${feature}`,
       from: `./src/${other}`,
-      except: ['./index.ts', './routing.ts'],
+      except: ['./index.ts'],
       message: `import ${other} through src/${other}/index.ts.`,
     })),
   ),

@@ -1,10 +1,11 @@
-import { GameWebviewBinding, GameWebViewScreen } from '../gameHost';
 import {
   exposeGameHostDiagnostics,
   GAME_ROUTE,
   gameRouteUrlArguments,
+  GameWebviewBinding,
+  GameWebViewScreen,
   resolveGameInputs,
-} from '../gameHost/routing';
+} from '../gameHost';
 import { RouteNames } from '../kit/routeNames';
 import { lazyRoute, type RouteDescription } from '../kit/routes';
 import { HomePageBinding, HomeScreen } from '../lobby';
@@ -14,7 +15,7 @@ export const AppRoutes = {
   gameWebView: GAME_ROUTE,
 } as const;
 
-// Test builds' counters are there from the start, before the game host has loaded.
+// Test builds' counters are there from the start.
 exposeGameHostDiagnostics();
 
 let routes: readonly RouteDescription[] | undefined;

@@ -1,7 +1,7 @@
 import type { GameItem } from '../backend/GameItem';
 import { RequestLaunchGameApi } from '../backend/RequestLaunchGameApi';
 import { isPlayable } from '../backend/RequestLaunchModel';
-import { openGame, type GameRouteArgs } from '../gameHost/routing';
+import { openGame, type GameRouteArgs } from '../gameHost';
 import { DebugLog } from '../platform/log';
 import { AppColor } from '../theme/AppColor';
 import { Utils } from '../theme/Utils';
