@@ -14,6 +14,7 @@ import { extname, join, normalize } from 'node:path';
 import type { Browser } from '@playwright/test';
 
 import { launchChromium, median, requireWebBuild, testWebDir } from './support/browser';
+import { benchPorts } from './support/ports';
 
 const COUNTS: readonly number[] = [13, 2_000, 20_000];
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
@@ -74,7 +75,8 @@ async function serve(): Promise<{ url: string; close(): void }> {
     res.writeHead(200, { 'content-type': TYPES[extname(target)] ?? 'application/octet-stream' });
     res.end(readFileSync(target));
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port: listenOn } = await benchPorts();
+  await new Promise<void>((ok) => server.listen(listenOn, '127.0.0.1', ok));
   const { port } = server.address() as { port: number };
   origin = `http://127.0.0.1:${port}`;
   return { url: origin, close: () => server.close() };

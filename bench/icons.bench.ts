@@ -13,6 +13,7 @@ import { GameImageLoader, MAX_WORKERS } from '../src/lobby/GameImageLoader';
 import type { FilesPort } from '../src/platform/files';
 import { Files } from '../src/platform/files';
 import { median } from '../scripts/stats';
+import { benchPorts } from './support/ports';
 
 const ICONS = 40;
 const LATENCY_MS = 50;
@@ -76,7 +77,8 @@ async function main() {
       res.end(body);
     }, LATENCY_MS);
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port: listenOn } = await benchPorts();
+  await new Promise<void>((ok) => server.listen(listenOn, '127.0.0.1', ok));
   const { port } = server.address() as { port: number };
 
   const roots: string[] = [];

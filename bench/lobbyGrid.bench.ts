@@ -10,6 +10,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
 import { median } from '../scripts/stats';
+import { benchPorts } from './support/ports';
 
 const GAMES = 200;
 const ROUNDS = 12;
@@ -42,7 +43,8 @@ async function serveBuild(): Promise<{ url: string; close(): void }> {
     res.writeHead(200, { 'content-type': TYPES[extname(target)] ?? 'application/octet-stream' });
     res.end(readFileSync(target));
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port: listenOn } = await benchPorts();
+  await new Promise<void>((ok) => server.listen(listenOn, '127.0.0.1', ok));
   const { port } = server.address() as { port: number };
   return { url: `http://127.0.0.1:${port}`, close: () => server.close() };
 }

@@ -4,7 +4,7 @@
 // worker, no stored icons) and warm (the second navigation of that profile). Counts alternate within
 // each round. Then the bundle sizes, so that a regression shows.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { Browser } from '@playwright/test';
@@ -136,9 +136,17 @@ async function main(): Promise<void> {
     );
     if (growth > GROWTH_TARGET) missed = true;
 
-    const web = bytes(bundleFiles(resolve(webDir, '_expo/static/js/web'), /\.js$/));
+    // The scripts the page loads before its first screen (its script tags), and those loaded on demand.
+    const all = bundleFiles(resolve(webDir, '_expo/static/js/web'), /\.js$/);
+    const page = readFileSync(resolve(webDir, 'index.html'), 'utf8');
+    const eager = all.filter((file) => page.includes(basename(file)));
+    const web = bytes(eager);
+    const later = bytes(all.filter((file) => !eager.includes(file)));
     console.log(
-      `web bundle: ${web.raw} bytes raw (${kb(web.raw)}), ${web.gzip} bytes gzip (${kb(web.gzip)}); target at most ${WEB_BUNDLE_TARGET_BYTES} bytes raw`,
+      `web scripts before the first screen (${eager.length}): ${web.raw} bytes raw (${kb(web.raw)}), ${web.gzip} bytes gzip (${kb(web.gzip)}); target at most ${WEB_BUNDLE_TARGET_BYTES} bytes raw`,
+    );
+    console.log(
+      `web scripts loaded on demand (${all.length - eager.length}): ${later.raw} bytes raw (${kb(later.raw)}), ${later.gzip} bytes gzip`,
     );
     if (web.raw > WEB_BUNDLE_TARGET_BYTES) missed = true;
     const androidDir = ['dist-android', '.cache/android-export']

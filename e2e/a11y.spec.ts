@@ -103,7 +103,7 @@ for (const [path, screen] of [
   ['/voice_room_page', 'voice-room-screen'],
 ] as const) {
   test(`${path} with and without the game sheet`, async ({ page }) => {
-    // The lobby under the room opens its contact dialog 5 s after start: scanned in its own test.
+    // The lobby under the room opens its contact dialog 5 s after start; a slow scan outlasts that.
     await dismissContactDialog(page);
     await page.goto(`${server.url}${path}`);
     await expect(page.getByTestId(screen)).toBeVisible();

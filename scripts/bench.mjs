@@ -1,20 +1,41 @@
 #!/usr/bin/env node
 // Runs every bench/*.bench.ts under Node (tsx, with the app's web adapters, so the app's own code is
-// measured) and prints their reports. `npm run bench -- signature` runs only the benches whose name contains a word.
+// measured) and prints their reports. `npm run bench -- signature` runs only the benches whose name
+// contains a word; `--port N` (and `--games-port M`, else N+1) fixes the ports the benches' servers
+// listen on. Without them each bench takes free ports, never those of a running `npm start`.
 // A bench reports a missed target with a non-zero exit; so does this runner.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { commandLine, parseCommandLine } from './cli.mjs';
+import { commandLine, parseCommandLine, UsageError } from './cli.mjs';
 import { ensureWebBuild, root } from './lib.mjs';
 
 const benchDir = join(root, 'bench');
-const USAGE = `Usage: npm run bench [-- <word>…]
+const USAGE = `Usage: npm run bench [-- [--port N] [--games-port M] <word>…]
 
-  <word>   run only the benches whose file name contains one of the words (default: every bench)
-  --help   print this text`;
-const filters = commandLine(USAGE, (argv) => parseCommandLine(argv, {}).positionals);
+  <word>          run only the benches whose file name contains one of the words (default: every bench)
+  --port N        the port of the benches' app server (default: a free one, never a running app's)
+  --games-port M  the port of their games server (default: N+1 with --port, else a free one)
+  --help          print this text`;
+
+const PORT_OPTIONS = { port: { type: 'string' }, 'games-port': { type: 'string' } };
+const { positionals: filters, portEnv } = commandLine(USAGE, (argv) => {
+  const { values, positionals } = parseCommandLine(argv, PORT_OPTIONS);
+  const env = {};
+  for (const [flag, name] of [
+    ['port', 'VURO_BENCH_PORT'],
+    ['games-port', 'VURO_BENCH_GAMES_PORT'],
+  ]) {
+    const text = values[flag];
+    if (text === undefined) continue;
+    if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > 65535) {
+      throw new UsageError(`--${flag}: ${text} is not a port`);
+    }
+    env[name] = text;
+  }
+  return { positionals, portEnv: env };
+});
 
 const benches = (existsSync(benchDir) ? readdirSync(benchDir) : [])
   .filter((name) => name.endsWith('.bench.ts'))
@@ -40,7 +61,7 @@ for (const name of benches) {
   const result = spawnSync('npx', ['tsx', '--require', './scripts/webAdapters.cjs', join('bench', name)], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
+    env: { ...process.env, ...portEnv, NODE_ENV: 'production' },
   });
   if (result.status !== 0) failed.push(name);
 }

@@ -1,13 +1,13 @@
 // What the browser benches share: the web build, the demo backend in its own process, Chromium.
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { type Browser, chromium, type Frame, type Page } from '@playwright/test';
 
 import { GAME_FRAME } from '../../e2e/support/gameFrame';
+import { benchPorts } from './ports';
 
 /** The build `npm start` serves: what start-up and bundle sizes are measured on. */
 export const webDir = resolve(process.cwd(), 'dist');
@@ -28,14 +28,6 @@ export function requireWebBuild(dir = testWebDir): void {
   }
 }
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((ok) => probe.listen(0, '127.0.0.1', ok));
-  const { port } = probe.address() as { port: number };
-  await new Promise<void>((ok) => probe.close(() => ok()));
-  return port;
-}
-
 export interface DemoBackend {
   url: string;
   /** Where the games server listens (its loopback address serves no game page). */
@@ -52,9 +44,11 @@ export interface DemoBackend {
  * test web build unless `VURO_WEB_DIR` says otherwise. Launches are not rate limited here: a bench asks for hundreds in a minute from one
  * address, which is what the limit exists to refuse.
  */
-export async function startDemoBackend(env: Record<string, string> = {}): Promise<DemoBackend> {
-  const port = await freePort();
-  const gamesPort = await freePort();
+export async function startDemoBackend(
+  env: Record<string, string> = {},
+  { portOffset = 0 }: { portOffset?: number } = {},
+): Promise<DemoBackend> {
+  const { port, gamesPort } = await benchPorts(portOffset);
   // Its own ports and its own nonce file: a running `npm start` (and its ledger) is left alone.
   const nonceFile = join(mkdtempSync(join(tmpdir(), 'vuro-bench-')), 'nonces.log');
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
@@ -89,8 +83,8 @@ export async function startDemoBackend(env: Record<string, string> = {}): Promis
     if (!up) await new Promise((r) => setTimeout(r, 100));
   }
   if (!up) {
-    if (child.pid) process.kill(-child.pid, 'SIGTERM');
-    throw new Error('the demo backend did not start');
+    await stop(child);
+    throw new Error(`the demo backend did not start on ports ${port} and ${gamesPort}`);
   }
   return {
     url,
@@ -98,10 +92,16 @@ export async function startDemoBackend(env: Record<string, string> = {}): Promis
     gameUrl: (folder, rest = 'index.html') =>
       `http://${folder}.localhost:${gamesPort}/games/${folder}/${rest}`,
     logLines,
-    close: async () => {
-      if (child.pid) process.kill(-child.pid, 'SIGTERM');
-    },
+    // Waits for the exit, so a next bench on the same fixed ports finds them free.
+    close: () => stop(child),
   };
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null || !child.pid) return Promise.resolve();
+  const exited = new Promise<void>((ok) => child.once('exit', () => ok()));
+  process.kill(-child.pid, 'SIGTERM');
+  return exited;
 }
 
 export function launchChromium(): Promise<Browser> {

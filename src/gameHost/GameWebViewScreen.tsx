@@ -14,7 +14,7 @@ import { useRx } from '../kit/Rx';
 import { GameWebView } from '../platform/gameWebView';
 import { DebugLog } from '../platform/log';
 import { AppColor, AppFontStyle, css, height, withAlpha } from '../theme';
-import { exposeGameHostDiagnostics } from './diagnosticsHook';
+import { gameHostLoaded } from './diagnosticsHook';
 import { controllerTag, type GameInputs, newScreenNumber, resolveGameInputs } from './gameInputs';
 import { useGameHostClock } from './gameHostClock';
 import { watchGameHistory } from './gameHistory';
@@ -23,7 +23,7 @@ import { GameWebViewController } from './GameWebViewController';
 
 export type GameWebViewScreenProps = GameInputs;
 
-exposeGameHostDiagnostics();
+gameHostLoaded(GameWebViewController);
 
 /** Only this part follows the controller's observables, so the page around it is not rebuilt. */
 function StaticWebViewHost({ controller, title }: { controller: GameWebViewController; title: string }) {

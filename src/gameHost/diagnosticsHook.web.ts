@@ -3,8 +3,16 @@ import { setWebBatterySaver } from '../platform/battery/expoBattery.web';
 import { maskTokenQuery } from '../platform/log/redact';
 import { GameHostDiagnostics } from './diagnostics';
 import type { GameRouteArgs } from './gameRoute';
-import { GameWebViewController } from './GameWebViewController';
+import type { GameWebViewController } from './GameWebViewController';
 import { openGame } from './openGame';
+
+/** The game host's controller class, once its module has loaded (it loads on demand). */
+let host: typeof GameWebViewController | undefined;
+
+/** Called by the game host's module when it loads: the counters read it from then on. */
+export function gameHostLoaded(controller: typeof GameWebViewController): void {
+  host = controller;
+}
 
 /**
  * Read-only counters for the browser tests and benchmarks: what is registered and what the game
@@ -20,10 +28,11 @@ export function exposeGameHostDiagnostics(): void {
       registrations: () => Registry.snapshot().map((e) => ({ ...e, tag: maskTokenQuery(e.tag) })),
       /** Game controller registrations (the route binding's factory included), and how many were made. */
       gameControllers: () => {
-        const list = Registry.snapshot(GameWebViewController);
+        // Before the host has loaded, no game controller can have been registered.
+        const list = host ? Registry.snapshot(host) : [];
         return { registered: list.length, created: list.filter((e) => e.created).length };
       },
-      activeGameCount: () => GameWebViewController.activeGameCount,
+      activeGameCount: () => host?.activeGameCount ?? 0,
       counters: () => ({ ...GameHostDiagnostics }),
       /** Battery saver on or off, as a phone would report it: the host tells the game. */
       setBatterySaver: (on: boolean) => setWebBatterySaver(on === true),

@@ -1,5 +1,6 @@
 // The game host's public face: what other features and the route table may use.
 export { type GameHostClock, type GameHostPlacement, GameWebViewController } from './GameWebViewController';
+export { exposeGameHostDiagnostics } from './diagnosticsHook';
 export { GameHostClockProvider } from './gameHostClock';
 export { GameWebviewBinding } from './GameWebviewBinding';
 export { GameWebViewScreen, type GameWebViewScreenProps } from './GameWebViewScreen';

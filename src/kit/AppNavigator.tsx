@@ -8,7 +8,10 @@ import {
   useRoute,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { ReactNode, useMemo } from 'react';
+import { ReactNode, useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DebugLog, errorText } from '../platform/log';
 
 import { Nav } from './Nav';
 import type { AnyOverlayDefinition } from './overlayCatalog';
@@ -53,6 +56,53 @@ function RouteHost({ description }: { description: RouteDescription }) {
   return <RouteScopeContext.Provider value={route.key}>{description.page()}</RouteScopeContext.Provider>;
 }
 
+/**
+ * A route loaded on demand: a blank page while its module loads, then the route (its binding runs
+ * only then). A module that did not load (offline, say) is said so, with a way back and a retry.
+ */
+function LoadingRoute({ description }: { description: RouteDescription }) {
+  const [state, setState] = useState<'loading' | 'failed' | 'ready'>(() =>
+    description.loaded?.() ? 'ready' : 'loading',
+  );
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (state !== 'loading') return;
+    let live = true;
+    description.load!(attempt > 0).then(
+      () => live && setState('ready'),
+      (error: unknown) => {
+        DebugLog.log(`${description.name} did not load => ${errorText(error)}`);
+        if (live) setState('failed');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [state, attempt, description]);
+  if (state === 'ready') return <RouteHost description={description} />;
+  if (state === 'loading') return <View style={styles.loading} />;
+  return (
+    <View style={styles.failed} accessibilityRole="alert">
+      <Text style={styles.failedText}>This page could not be loaded. Check the connection.</Text>
+      <View style={styles.failedActions}>
+        <Pressable accessibilityRole="button" style={styles.action} onPress={() => Nav.back()}>
+          <Text style={styles.actionText}>Back</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.action}
+          onPress={() => {
+            setAttempt((n) => n + 1);
+            setState('loading');
+          }}
+        >
+          <Text style={styles.actionText}>Try again</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
 export interface AppNavigatorProps {
   title: string;
   initialRoute: string;
@@ -91,7 +141,13 @@ export function AppNavigator({ title, initialRoute, routes, overlays = [], child
     () =>
       routes.map((description) => (
         <Stack.Screen key={description.name} name={description.name}>
-          {() => <RouteHost description={description} />}
+          {() =>
+            description.load ? (
+              <LoadingRoute description={description} />
+            ) : (
+              <RouteHost description={description} />
+            )
+          }
         </Stack.Screen>
       )),
     [routes],
@@ -114,3 +170,27 @@ export function AppNavigator({ title, initialRoute, routes, overlays = [], child
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: '#ffffff' },
+  failed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: '#ffffff',
+  },
+  failedText: { fontSize: 16, color: '#222222', textAlign: 'center' },
+  failedActions: { flexDirection: 'row', marginTop: 16 },
+  action: {
+    minHeight: 48,
+    minWidth: 96,
+    marginHorizontal: 8,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderRadius: 24,
+    backgroundColor: '#6c5ce7',
+  },
+  actionText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+});

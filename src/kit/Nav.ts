@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
-import { DebugLog } from '../platform/log';
+import { DebugLog, errorText } from '../platform/log';
 import { captureFocus, type FocusReturn } from './modalFocus';
 import type {
   AnyOverlayDefinition,
@@ -79,6 +79,8 @@ class NavImpl {
   private readonly popWaiters = new Map<string, (result: unknown) => void>();
   private readonly popResults = new Map<string, unknown>();
   private overlayTable = new Map<OverlayName, AnyOverlayDefinition>();
+  /** Overlays that came with a part of the app loaded on demand (the rooms bring the game sheet). */
+  private loadedOverlays = new Map<OverlayName, AnyOverlayDefinition>();
   private readonly overlayResolvers = new Map<number, (result: unknown) => void>();
   private readonly overlayHandles = new Map<number, OverlayHandle>();
   /** What had focus when each overlay opened: it gets it back when the overlay closes. */
@@ -97,6 +99,26 @@ class NavImpl {
   /** The named overlays (`showOverlay`), given by the app as the route table is. */
   setOverlays(overlays: readonly AnyOverlayDefinition[]): void {
     this.overlayTable = new Map(overlays.map((o) => [o.name, o]));
+  }
+
+  /** Named overlays a module adds as it loads; the app's own table (`setOverlays`) does not drop them. */
+  addOverlays(overlays: readonly AnyOverlayDefinition[]): void {
+    for (const overlay of overlays) this.loadedOverlays.set(overlay.name, overlay);
+  }
+
+  /**
+   * Loads the routes that load on demand, one after another, so that a later tap finds them ready.
+   * A failure is logged; the route tries again when it is opened.
+   */
+  async preloadRoutes(): Promise<void> {
+    for (const route of this.routeTable.values()) {
+      if (!route.load || route.loaded?.()) continue;
+      try {
+        await route.load(true);
+      } catch (error) {
+        DebugLog.log(`Preloading ${route.name} failed => ${errorText(error)}`);
+      }
+    }
   }
 
   route(name: string): RouteDescription | undefined {
@@ -207,7 +229,8 @@ class NavImpl {
     name: N,
     ...args: OverlayArgs<N> extends undefined ? [] : [OverlayArgs<N>]
   ): OverlayHandle<OverlayResult<N>> {
-    const definition = this.overlayTable.get(name) as OverlayDefinition<N> | undefined;
+    const definition = (this.overlayTable.get(name) ?? this.loadedOverlays.get(name)) as
+      OverlayDefinition<N> | undefined;
     if (!definition) {
       DebugLog.log(`Nav.showOverlay: no overlay named ${name}`);
       return { id: 0, close: () => undefined, result: Promise.resolve(undefined) };

@@ -18,6 +18,55 @@ export interface RouteDescription {
    * absent. A URL is seen in the address bar, the history and the server's request log.
    */
   urlArguments?: (args: RouteArguments) => RouteArguments | undefined;
+  /**
+   * For a route whose screen and binding are loaded on first use (their own script on the web):
+   * loads them, once. The route is drawn when it has loaded; `page` and `binding` need it loaded.
+   * A failed load stays failed (the route says so) until asked again with `retry`.
+   */
+  load?: (retry?: boolean) => Promise<unknown>;
+  /** Whether `load` has completed. */
+  loaded?: () => boolean;
+}
+
+/** What a lazily loaded route module gives: its screen and its binding. */
+export interface RouteModule {
+  page: () => ReactElement;
+  binding?: Binding;
+}
+
+/**
+ * A route's screen and binding from a module loaded on demand (`import()`), so that they and what
+ * only they use stay out of the script that draws the first screen. A failed load is tried again
+ * the next time it is asked for.
+ */
+export function lazyRoute(
+  load: () => Promise<RouteModule>,
+): Required<Pick<RouteDescription, 'page' | 'binding' | 'load' | 'loaded'>> {
+  let module: RouteModule | undefined;
+  let pending: Promise<RouteModule> | undefined;
+  let failed = false;
+  const loaded = (): RouteModule => {
+    if (!module) throw new Error('the route is drawn before its module has loaded');
+    return module;
+  };
+  return {
+    load: (retry = false) => {
+      if (!pending || (failed && retry)) {
+        failed = false;
+        pending = load().then(
+          (m) => (module = m),
+          (error: unknown) => {
+            failed = true;
+            throw error;
+          },
+        );
+      }
+      return pending;
+    },
+    loaded: () => module !== undefined,
+    page: () => loaded().page(),
+    binding: { dependencies: () => loaded().binding?.dependencies() },
+  };
 }
 
 export type RouteArguments = Record<string, unknown>;

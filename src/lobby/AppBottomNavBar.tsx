@@ -23,6 +23,8 @@ export const NAV_ITEMS: readonly NavItem[] = [
   { icon: 'sentiment-satisfied-alt', label: 'Me' },
 ];
 
+const ICON_SIZE = 24;
+
 /** The name a screen reader gives an item: its label, and for the four without a screen, that they are not in the demo. */
 export function navItemName(index: number): string {
   const label = NAV_ITEMS[index].label;
@@ -56,7 +58,10 @@ export function AppBottomNavBar({
             onPress={() => onTap(index)}
             style={styles.item}
           >
-            <MaterialIcons name={item.icon} size={24} color={color} {...decorative} />
+            {/* Its own box: the bar keeps its height while the icon font loads. */}
+            <View style={styles.icon}>
+              <MaterialIcons name={item.icon} size={ICON_SIZE} color={color} {...decorative} />
+            </View>
             <Text
               numberOfLines={1}
               ellipsizeMode="tail"
@@ -85,6 +90,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 2,
     minWidth: 0,
   },
+  icon: { width: ICON_SIZE, height: ICON_SIZE, alignItems: 'center', justifyContent: 'center' },
   // Cut rather than run into the next label on a very narrow screen.
   label: { marginTop: 3, maxWidth: '100%' },
 });

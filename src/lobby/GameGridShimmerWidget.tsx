@@ -1,17 +1,9 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  type LayoutChangeEvent,
-  Platform,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppColor, css, withAlpha } from '../theme/AppColor';
 import { useReducedMotion } from '../kit/useReducedMotion';
+import { Gradient } from '../theme/Gradient';
 
 export interface Insets {
   horizontal: number;
@@ -42,18 +34,16 @@ function useSweep(reducedMotion: boolean): Animated.Value {
   return progress;
 }
 
-function ShimmerCell({
-  size,
-  progress,
-}: {
-  size: { width: number; height: number };
-  progress: Animated.Value | undefined;
-}) {
+/**
+ * One placeholder cell: its share of the row by pure layout. `width` is the cell's expected width
+ * (from the window, not measured); only the sweeping band's travel uses it.
+ */
+function ShimmerCell({ width, progress }: { width: number; progress: Animated.Value | undefined }) {
   const base = css(AppColor.shimmerBase);
-  const band = size.width * 0.6;
-  const translateX = progress?.interpolate({ inputRange: [0, 1], outputRange: [-band, size.width + band] });
+  const band = width * 0.6;
+  const translateX = progress?.interpolate({ inputRange: [0, 1], outputRange: [-band, width + band] });
   return (
-    <View style={[styles.card, size, { backgroundColor: base }]} testID="shimmer-cell">
+    <View style={[styles.card, { backgroundColor: base }]} testID="shimmer-cell">
       <View style={styles.top}>
         <View style={[styles.circle, { backgroundColor: base }]} />
       </View>
@@ -64,7 +54,7 @@ function ShimmerCell({
           testID="shimmer-band"
           style={[styles.band, { width: band, transform: [{ translateX }, { skewX: '-12deg' }] }]}
         >
-          <LinearGradient
+          <Gradient
             colors={[
               css(withAlpha(AppColor.shimmerHighlight, 0)),
               css(AppColor.shimmerHighlight),
@@ -80,36 +70,45 @@ function ShimmerCell({
   );
 }
 
-/** Placeholder cells while the catalogue loads: the shape in the base colour with a band sweeping over it. */
+/**
+ * Placeholder cells while the catalogue loads: the shape in the base colour with a band sweeping over
+ * it. Rows of three by pure layout, so the first frame needs no measurement.
+ */
 export function GameGridShimmerWidget({ itemCount, padding }: { itemCount: number; padding?: Insets }) {
   const pad = padding ?? { horizontal: 14, vertical: 4 };
   const reducedMotion = useReducedMotion();
   const sweep = useSweep(reducedMotion);
   const progress = reducedMotion ? undefined : sweep;
   const screenWidth = useWindowDimensions().width;
-  const [measured, setWidth] = useState(0);
-  const width = measured || screenWidth;
-  const cellWidth = width > 0 ? (width - 2 * pad.horizontal - (COLUMNS - 1) * GAP) / COLUMNS : 0;
-  const size = { width: cellWidth, height: cellWidth / RATIO };
+  const cellWidth = Math.max(0, (screenWidth - 2 * pad.horizontal - (COLUMNS - 1) * GAP) / COLUMNS);
+  const rows = Array.from({ length: Math.ceil(itemCount / COLUMNS) }, (_, r) =>
+    Array.from({ length: COLUMNS }, (_, c) => r * COLUMNS + c),
+  );
   return (
     <View
       testID="game-grid-shimmer"
-      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
       style={[styles.grid, { paddingHorizontal: pad.horizontal, paddingVertical: pad.vertical }]}
     >
-      {cellWidth > 0 &&
-        Array.from({ length: itemCount }, (_, i) => (
-          <View key={i} style={{ marginLeft: i % COLUMNS === 0 ? 0 : GAP, marginTop: i < COLUMNS ? 0 : GAP }}>
-            <ShimmerCell size={size} progress={progress} />
-          </View>
-        ))}
+      {rows.map((cells, r) => (
+        <View key={r} style={[styles.row, r > 0 && styles.rowGap]}>
+          {cells.map((i, c) => (
+            <View key={i} style={[styles.slot, c > 0 && styles.slotGap]}>
+              {i < itemCount && <ShimmerCell width={cellWidth} progress={progress} />}
+            </View>
+          ))}
+        </View>
+      ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  grid: { flexDirection: 'row', flexWrap: 'wrap', alignSelf: 'stretch' },
-  card: { borderRadius: 16, overflow: 'hidden' },
+  grid: { alignSelf: 'stretch' },
+  row: { flexDirection: 'row' },
+  rowGap: { marginTop: GAP },
+  slot: { flex: 1, aspectRatio: RATIO },
+  slotGap: { marginLeft: GAP },
+  card: { flex: 1, borderRadius: 16, overflow: 'hidden' },
   top: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   circle: { width: 40, height: 40, borderRadius: 20 },
   bar: { height: 20, borderBottomLeftRadius: 16, borderBottomRightRadius: 16 },

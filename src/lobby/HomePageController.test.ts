@@ -371,3 +371,65 @@ describe('HomePageController signing warm-up', () => {
     expect(cancel).not.toHaveBeenCalled();
   });
 });
+
+describe('HomePageController preloads the rest of the app', () => {
+  type Idle = { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+  const idleCallbacks: (() => void)[] = [];
+  const cancelled: number[] = [];
+  let saved: Idle;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    idleCallbacks.length = 0;
+    cancelled.length = 0;
+    const g = globalThis as Idle;
+    saved = { requestIdleCallback: g.requestIdleCallback, cancelIdleCallback: g.cancelIdleCallback };
+    g.requestIdleCallback = (cb: () => void) => idleCallbacks.push(cb);
+    g.cancelIdleCallback = (handle: number) => cancelled.push(handle);
+  });
+  afterEach(() => {
+    Object.assign(globalThis as Idle, saved);
+    jest.useRealTimers();
+  });
+
+  function lobby() {
+    const preload = jest.spyOn(Nav, 'preloadRoutes').mockResolvedValue(undefined);
+    installFakeHttp(() => jsonResponse({ games: [] }));
+    const controller = new HomePageController(new MemoryStore(), () => () => undefined);
+    started.push(controller);
+    controller._runInit();
+    controller.onFirstFrame();
+    return { controller, preload };
+  }
+
+  it('once its games show, when the page is next idle, once however often they show', () => {
+    const { controller, preload } = lobby();
+    controller.onGamesShown();
+    controller.onGamesShown();
+    expect(idleCallbacks).toHaveLength(1);
+    expect(preload).not.toHaveBeenCalled();
+    idleCallbacks[0]();
+    expect(preload).toHaveBeenCalledTimes(1);
+    // The fallback finds it done.
+    jest.advanceTimersByTime(5000);
+    expect(preload).toHaveBeenCalledTimes(1);
+  });
+
+  it('with no games to show, a few seconds after the first frame', () => {
+    const { preload } = lobby();
+    jest.advanceTimersByTime(2999);
+    expect(preload).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(preload).toHaveBeenCalledTimes(1);
+  });
+
+  it('a lobby closed before then preloads nothing', () => {
+    const { controller, preload } = lobby();
+    controller.onGamesShown();
+    controller._runClose();
+    expect(cancelled).toEqual([1]);
+    idleCallbacks[0]();
+    jest.advanceTimersByTime(5000);
+    expect(preload).not.toHaveBeenCalled();
+  });
+});

@@ -28,6 +28,9 @@ export const tabTitles = [
   'Others',
 ] as const;
 
+/** How long after the lobby's first frame the rest of the app loads when no games have shown. */
+const PRELOAD_FALLBACK_MS = 3000;
+
 /** The lobby's state: the catalogue on show (stored copy first, then the network), tabs and bottom bar. */
 /** The bottom bar's item the lobby belongs to. */
 export const LOBBY_NAV_INDEX = 0;
@@ -55,6 +58,9 @@ export class HomePageController extends Controller {
   /** Set once the lobby has drawn its first frame; cancels a warm-up that has not run yet. */
   _cancelWarmUp: (() => void) | undefined;
   _firstFrameSeen = false;
+  private preloadTimer: ReturnType<typeof setTimeout> | undefined;
+  private cancelIdle: (() => void) | undefined;
+  private preloadStarted = false;
 
   constructor(
     storage: StoragePort = Storage.current,
@@ -74,6 +80,8 @@ export class HomePageController extends Controller {
   }
 
   override onClose(): void {
+    if (this.preloadTimer !== undefined) clearTimeout(this.preloadTimer);
+    this.cancelIdle?.();
     if (this.contactDialogTimer !== undefined) clearTimeout(this.contactDialogTimer);
     this.contactDialogTimer = undefined;
     this._cancelWarmUp?.();
@@ -134,6 +142,33 @@ export class HomePageController extends Controller {
     if (this._firstFrameSeen || this.isClosed) return;
     this._firstFrameSeen = true;
     this._cancelWarmUp = this.scheduleWarmUp();
+    // Without games to show (the catalogue failed), the rest of the app still loads a little later.
+    this.preloadTimer = setTimeout(() => this.preloadRest(), PRELOAD_FALLBACK_MS);
+  }
+
+  /**
+   * The grid has drawn its first games. The rooms and the game host are not in the first screen's
+   * script: they load when the page is next idle, so that a tap finds them and the first icons are
+   * not held up by them.
+   */
+  onGamesShown(): void {
+    if (this.preloadStarted || this.isClosed || this.cancelIdle) return;
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: object) => number })
+      .requestIdleCallback;
+    if (idle) {
+      const handle = idle(() => this.preloadRest(), { timeout: 2000 });
+      this.cancelIdle = () =>
+        (globalThis as { cancelIdleCallback?: (h: number) => void }).cancelIdleCallback?.(handle);
+    } else {
+      const handle = setTimeout(() => this.preloadRest(), 300);
+      this.cancelIdle = () => clearTimeout(handle);
+    }
+  }
+
+  private preloadRest(): void {
+    if (this.preloadStarted || this.isClosed) return;
+    this.preloadStarted = true;
+    void Nav.preloadRoutes();
   }
 
   onTabSelected(index: number): void {

@@ -1,10 +1,11 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useUpdates } from '../kit/Controller';
 import { useFind } from '../kit/RouteScope';
 import { height } from '../theme/gaps';
+import { Gradient } from '../theme/Gradient';
 import { AppBottomNavBar } from './AppBottomNavBar';
 import { GameSheet } from './GameSheet';
 import { HomePageController, tabTitles } from './HomePageController';
@@ -19,6 +20,10 @@ export const HOME_BACKGROUND = ['#ffd9a6', '#b9a8f0', '#7c93f0'] as const;
 function LobbyPanel({ controller }: { controller: HomePageController }) {
   useUpdates(controller, 'onChangeTab');
   useUpdates(controller, 'onGetAvailableGames');
+  const shown = controller.availableGames.length > 0;
+  useEffect(() => {
+    if (shown) controller.onGamesShown();
+  }, [controller, shown]);
   return (
     <GameSheet
       tabs={tabTitles}
@@ -47,12 +52,15 @@ function BottomBar({ controller }: { controller: HomePageController }) {
 export function HomeScreen() {
   const controller = useFind(HomePageController);
   useAfterFirstFrame(() => controller.onFirstFrame());
+  // The screen fills the window: its size turns the diagonal without a measurement.
+  const window = useWindowDimensions();
   return (
-    <LinearGradient
+    <Gradient
       colors={HOME_BACKGROUND}
       locations={[0, 0.5, 1]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
+      size={window}
       style={styles.screen}
     >
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.column}>
@@ -63,7 +71,7 @@ export function HomeScreen() {
         </View>
       </SafeAreaView>
       <BottomBar controller={controller} />
-    </LinearGradient>
+    </Gradient>
   );
 }
 

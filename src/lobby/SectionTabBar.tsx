@@ -79,6 +79,16 @@ export function SectionTabBar({
   const scroll = useRef<ScrollView>(null);
   const firstDone = useRef(false);
   const previous = useRef(selectedIndex);
+  // The strip and its titles are measured (for scrolling a title into place) only once the first
+  // frame is on screen: the first title starts at the left edge, so that frame needs no measurement.
+  // The web's layout observer is chosen when a view mounts, so the measured strip is a new mount.
+  const [measuring, setMeasuring] = useState(false);
+  useEffect(() => {
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setMeasuring(true));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(() => {
     state.attach({ scrollTo: (x) => scroll.current?.scrollTo({ x, animated: false }) });
@@ -114,6 +124,7 @@ export function SectionTabBar({
 
   return (
     <ScrollView
+      key={measuring ? 'measured' : 'first-frame'}
       ref={scroll}
       horizontal
       bounces
@@ -123,13 +134,21 @@ export function SectionTabBar({
       onScroll={(e) => {
         state.scrolledTo(e.nativeEvent.contentOffset.x);
       }}
-      onLayout={(e) => {
-        state.setStrip(e.nativeEvent.layout.width);
-        laidOut();
-      }}
-      onContentSizeChange={(w) => {
-        state.setContentWidth(w);
-      }}
+      onLayout={
+        measuring
+          ? (e) => {
+              state.setStrip(e.nativeEvent.layout.width);
+              laidOut();
+            }
+          : undefined
+      }
+      onContentSizeChange={
+        measuring
+          ? (w) => {
+              state.setContentWidth(w);
+            }
+          : undefined
+      }
       style={styles.strip}
       contentContainerStyle={styles.row}
       accessibilityRole="tablist"
@@ -143,10 +162,14 @@ export function SectionTabBar({
           aria-selected={i === selectedIndex}
           accessibilityLabel={title}
           hitSlop={TAB_SLOP}
-          onLayout={(e) => {
-            state.setItem(i, { x: e.nativeEvent.layout.x, width: e.nativeEvent.layout.width });
-            laidOut();
-          }}
+          onLayout={
+            measuring
+              ? (e) => {
+                  state.setItem(i, { x: e.nativeEvent.layout.x, width: e.nativeEvent.layout.width });
+                  laidOut();
+                }
+              : undefined
+          }
           onPress={() => select(i)}
           style={styles.item}
         >

@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Nav } from '../kit/Nav';
 import { RouteNames } from '../kit/routeNames';
 import { DebugLog } from '../platform/log';
 import { Argb, AppColor, css, withAlpha } from '../theme/AppColor';
 import { AppFontStyle } from '../theme/AppFontStyle';
+import { Gradient } from '../theme/Gradient';
 import { useFontScale } from '../theme/useFontScale';
 import { Utils } from '../theme/Utils';
 import { decorative } from '../theme/decorative';
@@ -20,6 +20,8 @@ export interface TopBannerCardProps {
   gradient: readonly [Argb, Argb];
   icon: IconName;
   onTap: () => void;
+  /** The card's expected size, which turns its diagonal gradient (nothing is measured). */
+  size?: { width: number; height: number };
 }
 
 /** Opens a route of the app; one that is not built yet says so instead of leading nowhere. */
@@ -32,14 +34,15 @@ export function openAppRoute(name: string): void {
   void Nav.toNamed(name);
 }
 
-export function TopBannerCard({ title, subtitle, gradient, icon, onTap }: TopBannerCardProps) {
+export function TopBannerCard({ title, subtitle, gradient, icon, onTap, size }: TopBannerCardProps) {
   return (
     // Named by its two lines of text ("Voice Room Play Together"): a label of its own would have to match them word for word.
     <Pressable accessibilityRole="button" onPress={onTap} style={styles.shadow}>
-      <LinearGradient
+      <Gradient
         colors={[css(gradient[0]), css(gradient[1])]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
+        size={size}
         style={styles.card}
       >
         <MaterialIcons
@@ -57,7 +60,7 @@ export function TopBannerCard({ title, subtitle, gradient, icon, onTap }: TopBan
             {subtitle}
           </Text>
         </View>
-      </LinearGradient>
+      </Gradient>
     </Pressable>
   );
 }
@@ -88,6 +91,8 @@ export const TOP_BANNERS: readonly TopBannerCardProps[] = [
 ];
 
 export const BANNER_MARGIN = 12;
+const BANNER_GAP = 8;
+const BANNER_HEIGHT = 84;
 
 /** Wide enough for the longest title word ("Fullscreen") at the default text size. */
 export const MIN_BANNER_WIDTH = 90;
@@ -100,6 +105,12 @@ const SHADOW_ROOM = 8;
  */
 export function TopBanners() {
   const minWidth = MIN_BANNER_WIDTH * useFontScale();
+  const window = useWindowDimensions();
+  const count = TOP_BANNERS.length;
+  const size = {
+    width: Math.max(minWidth, (window.width - 2 * BANNER_MARGIN - (count - 1) * BANNER_GAP) / count),
+    height: BANNER_HEIGHT,
+  };
   return (
     <ScrollView
       horizontal
@@ -110,7 +121,7 @@ export function TopBanners() {
     >
       {TOP_BANNERS.map((banner, i) => (
         <View key={banner.title} style={[styles.cell, { minWidth }, i > 0 && styles.gap]}>
-          <TopBannerCard {...banner} />
+          <TopBannerCard {...banner} size={size} />
         </View>
       ))}
     </ScrollView>
@@ -122,9 +133,14 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 0, marginVertical: -SHADOW_ROOM },
   row: { flexGrow: 1, flexDirection: 'row', paddingHorizontal: BANNER_MARGIN, paddingVertical: SHADOW_ROOM },
   cell: { flex: 1 },
-  gap: { marginLeft: 8 },
+  gap: { marginLeft: BANNER_GAP },
   // 84 tall, taller when a large text size needs it.
-  shadow: { minHeight: 84, flexGrow: 1, borderRadius: 16, boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.12)' },
+  shadow: {
+    minHeight: BANNER_HEIGHT,
+    flexGrow: 1,
+    borderRadius: 16,
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.12)',
+  },
   card: {
     flexGrow: 1,
     borderRadius: 16,

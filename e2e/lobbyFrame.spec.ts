@@ -1,0 +1,136 @@
+import { expect, type Page, type Route, test } from '@playwright/test';
+
+import { Catalogue } from '../server/catalogue';
+import catalogue from './fixtures/catalogue.json';
+import { type DemoServer, startDemoServer } from './support/server';
+
+// The served page draws the lobby's frame (banners, tabs, placeholder cells, bottom bar) before the
+// app's script runs; the app's first render replaces it where it stands.
+let server: DemoServer;
+
+test.beforeAll(async () => {
+  server = await startDemoServer({ catalogue: Catalogue.parse(catalogue) });
+});
+test.afterAll(async () => {
+  await server.close();
+});
+
+const SCREENS = [
+  { name: 'portrait', width: 390, height: 844 },
+  { name: 'small', width: 320, height: 568 },
+  { name: 'landscape', width: 844, height: 390 },
+];
+
+/** Holds every request matching `pattern` until released. */
+async function hold(page: Page, pattern: string | RegExp) {
+  const held: Route[] = [];
+  let release = false;
+  await page.route(pattern, (route) => (release ? route.continue() : void held.push(route)));
+  return {
+    held,
+    release: async () => {
+      release = true;
+      await Promise.all(held.splice(0).map((r) => r.continue()));
+    },
+  };
+}
+
+/** The colour of one pixel of a PNG, read by the browser itself. */
+async function pixel(page: Page, png: Buffer, x: number, y: number): Promise<number[]> {
+  return page.evaluate(
+    async ({ data, x, y }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      return [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)];
+    },
+    { data: png.toString('base64'), x, y },
+  );
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function boxes(page: Page, selectors: Record<string, string>): Promise<Record<string, Box>> {
+  return page.evaluate((all) => {
+    const out: Record<string, Box> = {};
+    for (const [name, selector] of Object.entries(all)) {
+      const r = document.querySelector(selector)!.getBoundingClientRect();
+      out[name] = { x: r.x, y: r.y, width: r.width, height: r.height };
+    }
+    return out;
+  }, selectors);
+}
+
+const FRAME = {
+  firstBanner: '.vf-banner',
+  lastBanner: '.vf-banner:last-child',
+  tabs: '.vf-tabs',
+  firstTab: '.vf-tabs span',
+  firstCell: '.vf-grid i',
+  fourthCell: '.vf-grid i:nth-child(4)',
+  nav: '.vf-nav',
+};
+const LOBBY = {
+  firstBanner: '[data-testid="top-banners"] [role="button"]',
+  lastBanner: '[data-testid="top-banners"] > div > div:last-child [role="button"]',
+  tabs: '[data-testid="game-sheet"] > div:first-child',
+  firstTab: '[data-testid="section-tab-bar"] [role="tab"]',
+  firstCell: '[data-testid="shimmer-cell"]',
+  fourthCell: '[data-testid="game-grid-shimmer"] > div:nth-child(2) [data-testid="shimmer-cell"]',
+  nav: '[data-testid="bottom-nav"]',
+};
+
+for (const screen of SCREENS) {
+  test(`the lobby's frame is painted before the app's script has run, and the lobby takes its place (${screen.name})`, async ({
+    page,
+  }, info) => {
+    await page.setViewportSize({ width: screen.width, height: screen.height });
+    const bundle = await hold(page, /\/_expo\/static\/js\/web\/index-[^/]*\.js$/);
+    // The catalogue is held too: the lobby's first render (placeholders) is what the frame stands for.
+    const catalogueCall = await hold(page, '**/api/demo/getAllAvailableGames');
+    await page.goto(`${server.url}/`, { waitUntil: 'commit' });
+
+    await expect(page.locator('.vf-grid i').first()).toBeVisible();
+    await expect.poll(() => bundle.held.length).toBe(1);
+    // Two animation frames: the frame has been drawn, with the app's script still held.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await page.evaluate(() => document.querySelector('[data-testid="game-sheet"]'))).toBeNull();
+    expect(await page.evaluate(() => '__vuroLobby' in window)).toBe(false);
+
+    const shot = await page.screenshot({ path: info.outputPath(`frame-${screen.name}.png`) });
+    const frame = await boxes(page, FRAME);
+    const [r, g, b] = await pixel(
+      page,
+      shot,
+      Math.round(frame.firstBanner.x + frame.firstBanner.width / 2),
+      Math.round(frame.firstBanner.y + frame.firstBanner.height / 2),
+    );
+    // The Voice Room banner's orange, on screen.
+    expect(r).toBeGreaterThan(200);
+    expect(g).toBeLessThan(200);
+    expect(b).toBeLessThan(120);
+
+    await bundle.release();
+    await expect(page.getByTestId('game-grid-shimmer')).toBeVisible();
+    await expect(page.locator('.vf')).toHaveCount(0);
+    const lobby = await boxes(page, LOBBY);
+    await page.screenshot({ path: info.outputPath(`lobby-${screen.name}.png`) });
+    // Nothing jumps when the lobby replaces its frame: every part within 2 px of where it was.
+    const moved: string[] = [];
+    for (const name of Object.keys(FRAME)) {
+      for (const side of ['x', 'y', 'width', 'height'] as const) {
+        const [was, is] = [frame[name][side], lobby[name][side]];
+        if (Math.abs(is - was) > 2) moved.push(`${name} ${side}: ${was.toFixed(1)} → ${is.toFixed(1)}`);
+      }
+    }
+    expect(moved).toEqual([]);
+
+    await catalogueCall.release();
+    await expect(page.getByTestId('game-card').first()).toBeVisible();
+  });
+}
