@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 
 import { type Browser, chromium, type Frame, type Page } from '@playwright/test';
 
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 import { GAME_FRAME } from '../../e2e/support/gameFrame';
 
 /** The build `npm start` serves: what start-up and bundle sizes are measured on. */
@@ -106,14 +107,8 @@ export async function startDemoBackend(env: Record<string, string> = {}): Promis
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS],
   });
 }
 
