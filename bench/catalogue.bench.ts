@@ -6,7 +6,7 @@
 // (V8 here, Hermes or the browser in the app), Expo's JavaScript TextDecoder (which Expo installs
 // as the global one on Android), and the hand-written decoder (where there is no TextDecoder).
 import { FetchAvailableGameModel } from '../src/backend/FetchAvailableGameModel';
-import { GameData } from '../src/backend/GameData';
+import { GameData, TAB_TITLES } from '../src/backend/GameData';
 import { asObject } from '../src/backend/json';
 import { decodeBody, encodeUtf8 } from '../src/platform/http/charset';
 import { TextDecoder as ExpoTextDecoder } from '../node_modules/expo/src/winter/TextDecoder';
@@ -19,17 +19,6 @@ const ROUNDS = 7;
 /** Small catalogues are timed over several runs per round, so the clock's grain does not show. */
 const RUNS_PER_ROUND = (size: number) => Math.max(1, Math.round(20_000 / size / 4));
 const CONTENT_TYPE = 'application/json; charset=utf-8';
-/** The lobby's eight tabs. */
-const TABS = [
-  'All Games',
-  'New Games',
-  'World Cup game',
-  'Fish Class',
-  'Slots Class',
-  'Greedy Class',
-  'Race Series',
-  'Others',
-];
 
 /** The demo catalogue repeated to `size` entries, each with its own id, and some non-ASCII text. */
 function catalogueBody(size: number): Uint8Array {
@@ -93,7 +82,7 @@ function timeStages(body: Uint8Array, runs: number): Stages {
 
     start = performance.now();
     let items = 0;
-    for (const tab of TABS) items += GameData.getGamesForTab(tab, model.games ?? []).length;
+    for (const tab of TAB_TITLES) items += GameData.getGamesForTab(tab, model.games ?? []).length;
     t.tabs += performance.now() - start;
     if (items < body.length / 2000) throw new Error('the tabs came out empty');
 

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 
 import { Games } from '../src/backend/FetchAvailableGameModel';
-import { GameData } from '../src/backend/GameData';
+import { GameData, TAB_TITLES } from '../src/backend/GameData';
 import { Catalogue, CatalogueError } from './catalogue';
 import { SettingsError, loadSettings } from './settings';
 
@@ -20,16 +20,7 @@ describe('demo catalogue', () => {
     expect(demo.entries.filter((g) => g.gameUniqueId && g.gameUrl).length).toBeGreaterThanOrEqual(12);
   });
 
-  it.each([
-    'All Games',
-    'New Games',
-    'World Cup game',
-    'Fish Class',
-    'Slots Class',
-    'Greedy Class',
-    'Race Series',
-    'Others',
-  ])('fills the tab %s with launchable games', (tab) => {
+  it.each(TAB_TITLES)('fills the tab %s with launchable games', (tab) => {
     expect(tabCount(tab)).toBeGreaterThanOrEqual(2);
   });
 

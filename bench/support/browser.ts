@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 
 import { type Browser, chromium, type Frame, type Page } from '@playwright/test';
 
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 import { GAME_FRAME } from '../../e2e/support/gameFrame';
 import { benchPorts } from './ports';
 
@@ -106,14 +107,8 @@ function stop(child: ChildProcess): Promise<void> {
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS],
   });
 }
 

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 
+import { CHROMIUM_ARGS } from '../../e2e/support/chromium';
 import { GAME_FRAME } from '../../e2e/support/gameFrame';
 import { isChannelEnvelope } from '../../src/platform/gameWebView/channelScript';
 import { runChecks } from './checks';
@@ -54,11 +55,7 @@ class WebHost implements CheckHost {
       executablePath: options.chromiumPath,
       headless: true,
       args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-gpu',
+        ...CHROMIUM_ARGS,
         // The host lets games play sound without a tap, as the app's web view does.
         '--autoplay-policy=no-user-gesture-required',
       ],

@@ -1,20 +1,10 @@
 import { Games } from './FetchAvailableGameModel';
-import { GameData, matchesTab } from './GameData';
+import { GameData, matchesTab, TAB_TITLES } from './GameData';
 import { CARD_GRADIENTS, GameItem, resolveIconUrl, STOCK_GAME_ICON } from './GameItem';
 
 const game = (fields: Partial<Record<'name' | 'slug' | 'icon' | 'gameUniqueId', string>>) =>
   Games.fromJson(fields);
-const TABS = [
-  'All Games',
-  'New Games',
-  'World Cup game',
-  'Fish Class',
-  'Slots Class',
-  'Greedy Class',
-  'Race Series',
-  'Others',
-];
-const tabsOf = (g: Games) => TABS.filter((t) => GameData.getGamesForTab(t, [g]).length === 1);
+const tabsOf = (g: Games) => TAB_TITLES.filter((t) => GameData.getGamesForTab(t, [g]).length === 1);
 
 describe('icon URLs', () => {
   const base = 'https://backend.test';
@@ -101,7 +91,7 @@ describe('tab rules', () => {
   });
 
   it('an empty catalogue gives an empty list for every tab, and order follows the catalogue', () => {
-    for (const t of TABS) expect(GameData.getGamesForTab(t, [])).toEqual([]);
+    for (const t of TAB_TITLES) expect(GameData.getGamesForTab(t, [])).toEqual([]);
     const catalogue = [game({ name: 'b fish' }), game({ name: 'Chess' }), game({ name: 'a fish' })];
     expect(GameData.getGamesForTab('Fish Class', catalogue).map((i) => i.gameName)).toEqual([
       'b fish',

@@ -3,6 +3,18 @@ import { GameItem } from './GameItem';
 
 export const ALL_GAMES = 'All Games';
 
+/** The lobby's tabs, in order; the keyword rules below sort games into them. */
+export const TAB_TITLES = [
+  ALL_GAMES,
+  'New Games',
+  'World Cup game',
+  'Fish Class',
+  'Slots Class',
+  'Greedy Class',
+  'Race Series',
+  'Others',
+] as const;
+
 /** Keyword rules, first match on the tab title wins; the slug is tested only against the tab's keyword. */
 const TAB_RULES: readonly { keyword: string; names: readonly string[] }[] = [
   { keyword: 'new', names: ['hunt', 'royal'] },

@@ -3,6 +3,7 @@ import { FetchAllAvailableGamesApi } from '../backend/FetchAllAvailableGamesApi'
 import { FetchAvailableGameModel, Games } from '../backend/FetchAvailableGameModel';
 import { asObject } from '../backend/json';
 import { scheduleSigningWarmUp } from '../backend/SigningKey';
+import { TAB_TITLES } from '../backend/GameData';
 import { GameItem } from '../backend/GameItem';
 import { Controller } from '../kit/Controller';
 import { Nav } from '../kit/Nav';
@@ -17,16 +18,7 @@ export const CONTACT_DIALOG_DELAY_MS = 5000;
 
 export const CACHED_GAMES_KEY = 'cached_available_games';
 
-export const tabTitles = [
-  'All Games',
-  'New Games',
-  'World Cup game',
-  'Fish Class',
-  'Slots Class',
-  'Greedy Class',
-  'Race Series',
-  'Others',
-] as const;
+export const tabTitles = TAB_TITLES;
 
 /** How long after the lobby's first frame the rest of the app loads when no games have shown. */
 const PRELOAD_FALLBACK_MS = 3000;
