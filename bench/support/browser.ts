@@ -105,11 +105,26 @@ function stop(child: ChildProcess): Promise<void> {
   return exited;
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
+/**
+ * tsx compiles the benches with esbuild's keepNames, which wraps named inner functions in `__name(…)`.
+ * A function handed to `evaluate` is sent as its source, so every page and frame gets a `__name` that
+ * does nothing.
+ */
+const KEEP_NAMES_SHIM = 'globalThis.__name ??= (fn) => fn;';
+
+/** Chromium for the benches; every context it makes (also through `newPage`) runs the shim first. */
+export async function launchChromium(): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...CHROMIUM_ARGS],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await context.addInitScript(KEEP_NAMES_SHIM);
+    return context;
+  };
+  return browser;
 }
 
 /** The game frame once its page runs; `ready` is evaluated in the frame until it holds. */
