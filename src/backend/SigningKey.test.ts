@@ -5,7 +5,8 @@ import { captureLog } from '../../test/fakes';
 import { AppConfig } from '../config/AppConfig';
 import { KeyEncryption } from './KeyEncryption';
 import { makeEnvelope, TEST_PASS_PHRASE, TEST_SEED, useEnvelope } from './KeyEncryption.fixture';
-import { scheduleSigningWarmUp, SigningKey } from './SigningKey';
+import { LaunchSigning, scheduleSigningWarmUp } from './launchSigning';
+import { SigningKey } from './SigningKey';
 import { Utils } from './Utils';
 
 const NONCE = '000102030405060708090a0b0c0d0e0f';
@@ -103,6 +104,12 @@ describe('the kept signing key', () => {
 });
 
 describe('scheduleSigningWarmUp', () => {
+  /** The warm-up's load settles first: it asked for the module before this. */
+  const signingLoaded = async () => {
+    await LaunchSigning.load();
+    await Promise.resolve();
+  };
+
   type Idle = { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
   const idle = globalThis as Idle;
   const saved = {
@@ -124,25 +131,27 @@ describe('scheduleSigningWarmUp', () => {
     expect(request).toHaveBeenCalledWith(expect.any(Function), { timeout: expect.any(Number) });
     expect(opened).not.toHaveBeenCalled();
     callbacks[0]();
-    await Promise.resolve();
+    await signingLoaded();
     expect(opened).toHaveBeenCalledTimes(1);
 
     stop();
     expect(cancel).toHaveBeenCalledWith(1);
   });
 
-  it('falls back to a timer where there is no idle callback', () => {
+  it('falls back to a timer where there is no idle callback', async () => {
     jest.useFakeTimers();
     Object.assign(idle, { requestIdleCallback: undefined, cancelIdleCallback: undefined });
 
     scheduleSigningWarmUp();
     expect(opened).not.toHaveBeenCalled();
     jest.runOnlyPendingTimers();
+    await signingLoaded();
     expect(opened).toHaveBeenCalledTimes(1);
 
     const stop = scheduleSigningWarmUp();
     stop();
     jest.runOnlyPendingTimers();
+    await signingLoaded();
     expect(opened).toHaveBeenCalledTimes(1);
   });
 });

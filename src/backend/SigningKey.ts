@@ -83,33 +83,13 @@ export class SigningKey {
     return concatBytes(R, Fn.toBytes(Fn.create(r + k * key.scalar)));
   }
 
+  /** Base64 signature of `message` with the kept key; envelope and key errors reach the caller. */
+  static async signBase64(message: Uint8Array): Promise<string> {
+    return Base64.encode(SigningKey.sign(await SigningKey.ready(), message));
+  }
+
   /** Drops the kept key (tests; nothing in the app needs to). */
   static forget(): void {
     cached = undefined;
   }
-}
-
-type IdleScheduler = {
-  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
-  cancelIdleCallback?: (handle: number) => void;
-};
-
-/** The longest the warm-up waits for an idle moment before it runs anyway. */
-const IDLE_TIMEOUT_MS = 2000;
-/** Where there is no idle callback: long enough for the first frame's own work to go first. */
-const FALLBACK_DELAY_MS = 200;
-
-/**
- * Warms the signing key when the app is next idle (for the lobby, after its first frame). Returns a
- * function that cancels the warm-up if it has not started.
- */
-export function scheduleSigningWarmUp(): () => void {
-  const idle = globalThis as IdleScheduler;
-  const run = () => void SigningKey.warm();
-  if (typeof idle.requestIdleCallback === 'function') {
-    const handle = idle.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-    return () => idle.cancelIdleCallback?.(handle);
-  }
-  const timer = setTimeout(run, FALLBACK_DELAY_MS);
-  return () => clearTimeout(timer);
 }

@@ -1,8 +1,7 @@
 import { AppConfig } from '../config/AppConfig';
 import { encodeUtf8 } from '../platform/http/charset';
 import { Random } from '../platform/random';
-import { Base64 } from './KeyEncryption';
-import { SigningKey } from './SigningKey';
+import { LaunchSigning } from './launchSigning';
 
 const FIRST_NAMES = [
   'Alex',
@@ -60,7 +59,7 @@ export function canonicalString(
 export const Utils = {
   /**
    * Base64 Ed25519 signature of the launch's canonical string, with the signing key opened once and
-   * kept (see SigningKey). Envelope and key errors reach the caller untouched.
+   * kept (see SigningKey). Load, envelope and key errors reach the caller untouched.
    */
   async generateSignature(
     gameUniqueId: string,
@@ -68,15 +67,14 @@ export const Utils = {
     timestamp: string,
     userId: string,
   ): Promise<string> {
-    const key = await SigningKey.ready();
-    return Base64.encode(
-      SigningKey.sign(key, encodeUtf8(canonicalString(gameUniqueId, nonce, timestamp, userId))),
-    );
+    // The signing code loads on the first launch unless the idle warm-up has loaded it already.
+    const { SigningKey } = await LaunchSigning.load();
+    return SigningKey.signBase64(encodeUtf8(canonicalString(gameUniqueId, nonce, timestamp, userId)));
   },
 
-  /** Opens the signing key ahead of the first launch; never fails (a failure is logged). */
+  /** Loads the signing code and opens the key ahead of the first launch; never fails (a failure is logged). */
   warmSigningKey(): Promise<void> {
-    return SigningKey.warm();
+    return LaunchSigning.warm();
   },
 
   /** 16 secure random bytes as 32 lower-case hex digits. */

@@ -2,7 +2,7 @@ import type { ApiFailure } from '../backend/ApiResult';
 import { FetchAllAvailableGamesApi } from '../backend/FetchAllAvailableGamesApi';
 import { FetchAvailableGameModel, Games } from '../backend/FetchAvailableGameModel';
 import { asObject } from '../backend/json';
-import { scheduleSigningWarmUp } from '../backend/SigningKey';
+import { scheduleSigningWarmUp } from '../backend/launchSigning';
 import { TAB_TITLES } from '../backend/GameData';
 import { GameItem } from '../backend/GameItem';
 import { Controller } from '../kit/Controller';

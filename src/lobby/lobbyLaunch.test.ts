@@ -2,6 +2,7 @@ import { flushPromises } from '../../test/fakeClock';
 import { captureLog, jsonResponse, installFakeHttp } from '../../test/fakes';
 import { Games } from '../backend/FetchAvailableGameModel';
 import { GameItem } from '../backend/GameItem';
+import { LaunchSigning } from '../backend/launchSigning';
 import { RequestLaunchGameApi } from '../backend/RequestLaunchGameApi';
 import { Utils as BackendUtils } from '../backend/Utils';
 import { Nav } from '../kit/Nav';
@@ -178,6 +179,41 @@ describe('launching a game from the lobby', () => {
       await done;
     },
   );
+
+  it('signing code that did not load is a failed launch with the red toast; the next tap loads it and launches', async () => {
+    LaunchSigning.forget();
+    const importModule = jest
+      .spyOn(LaunchSigning, 'importModule')
+      .mockRejectedValueOnce(new Error('Loading chunk 3 failed'));
+    const http = installFakeHttp(() =>
+      jsonResponse({ status: true, data: { launchUrl: 'https://g.test/play?token=t4', token: 't4' } }),
+    );
+    const game = item({ gameUniqueId: 'g4', name: 'Mystery' });
+
+    const first = launchFromLobby(game);
+    await nextTask();
+    await expect(launches[0]).resolves.toBeUndefined();
+    expect(http.requests).toHaveLength(0);
+    expect(currentToast.value).toMatchObject({
+      text: 'Mystery URL not available',
+      backgroundColor: 0xffe74c3c,
+    });
+    popAll();
+    await first;
+
+    currentToast.value = undefined;
+    const second = launchFromLobby(game);
+    await nextTask();
+    await expect(launches[1]).resolves.toMatchObject({ gameUrl: 'https://g.test/play?token=t4' });
+    expect(http.requests).toHaveLength(1);
+    expect(http.requests[0].headers).toEqual(
+      expect.arrayContaining([['x-signature', expect.stringMatching(/==$/)]]),
+    );
+    expect(importModule).toHaveBeenCalledTimes(2);
+    expect(currentToast.value).toBeUndefined();
+    popAll();
+    await second;
+  });
 
   it('a game without a unique id opens with its catalogue page known at the tap', async () => {
     const http = installFakeHttp(() => jsonResponse({}));
