@@ -86,8 +86,6 @@ function watchFrames(countStyles: boolean): void {
 async function coldStart(browser: Browser, url: string, rate: number, countStyles = false): Promise<Start> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    // The TypeScript runner wraps named functions in a `__name` helper that the page does not have.
-    await context.addInitScript('globalThis.__name ??= (f) => f;');
     await context.addInitScript(watchFrames, countStyles);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
