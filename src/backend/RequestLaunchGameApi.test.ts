@@ -103,7 +103,9 @@ const linesWith = (text: string) => lines.filter((line) => line.includes(text));
 
 describe('the request', () => {
   it('is a POST with the headers in order and a signature the backend can verify', async () => {
+    const before = Date.now();
     const { result, exchange } = await started(' g1 ', 'Ann Lee ', ' https://img/ann.png');
+    const sentBy = Date.now();
     const { request } = exchange;
     expect(request.method).toBe('POST');
     expect(request.url).toBe(`${AppConfig.backendUrl}/api/demo/requestLaunch`);
@@ -117,7 +119,9 @@ describe('the request', () => {
     const header = Object.fromEntries(request.headers);
     expect(header['Content-Type']).toBe('application/json');
     expect(header.key).toBe(AppConfig.apiKey);
-    expect(Math.abs(Number(header['x-timestamp']) - Date.now() / 1000)).toBeLessThan(5);
+    // The time of signing, in whole seconds: within the call, however long a busy machine made it.
+    expect(Number(header['x-timestamp'])).toBeGreaterThanOrEqual(Math.floor(before / 1000));
+    expect(Number(header['x-timestamp'])).toBeLessThanOrEqual(sentBy / 1000);
     expect(header['x-timestamp']).toMatch(/^\d+$/);
     expect(header['x-nonce']).toMatch(/^[0-9a-f]{32}$/);
 
