@@ -70,6 +70,16 @@ async function closeGame(page: Page, frame: Frame) {
 test('hello is answered with the version and what the host really does; what it cannot take gets an error', async ({
   page,
 }) => {
+  // What the app asks of the browser's vibrator.
+  await page.addInitScript(() => {
+    if (window.parent !== window) return;
+    const calls: unknown[] = ((window as any).__vibrations = []);
+    const vibrate = navigator.vibrate.bind(navigator);
+    navigator.vibrate = (pattern: VibratePattern) => {
+      calls.push(pattern);
+      return vibrate(pattern);
+    };
+  });
   // Opened by its address alone: the app knows no game id, so it offers no saved data.
   await page.goto(
     `${server.url}/game_webview_page?gameUrl=${encodeURIComponent(server.gameUrl('saved-a'))}&gameName=Fixture`,
@@ -111,6 +121,10 @@ test('hello is answered with the version and what the host really does; what it 
     ok: false,
     error: { code: 'bad_request' },
   });
+  // A tap in the game, then a pattern: the app plays it on the browser's vibrator.
+  await frame.locator('#buzz').click();
+  await expect(frame.locator('#buzzed')).toHaveText('ok');
+  expect(await page.evaluate(() => (window as any).__vibrations)).toEqual([[18, 70, 28]]);
 });
 
 test('saved data is read back after an app restart, and one game never sees another’s', async ({ page }) => {

@@ -48,13 +48,15 @@ afterAll(async () => {
   await backend?.close();
   rmSync(gamesDir, { recursive: true, force: true });
 });
-// After the servers' hooks: with the driver started first, closing its last view hung in one timing.
-setUpAndroidDriver();
+const driver = setUpAndroidDriver();
 beforeEach(() => {
   phone = installPhone();
 });
 afterEach(async () => {
   await resetApp();
+  // The app's last commands to each web view (the game's teardown, then its destruction) are carried
+  // out before the driver closes the pages: a page closed under a pending command may never close.
+  await until(() => driver.views.every((v) => v.isDestroyed), 'the web views destroyed');
   phone.restore();
 });
 

@@ -45,8 +45,7 @@ afterAll(async () => {
   await backend?.close();
   rmSync(gamesDir, { recursive: true, force: true });
 });
-// After the servers' hooks, as in bridgePaths.test.tsx.
-setUpAndroidDriver();
+const driver = setUpAndroidDriver();
 beforeEach(async () => {
   phone = installPhone();
   vibrator = new FakeVibrator();
@@ -55,6 +54,9 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await resetApp();
+  // The app's last commands to each web view (the game's teardown, then its destruction) are carried
+  // out before the driver closes the pages: a page closed under a pending command may never close.
+  await until(() => driver.views.every((v) => v.isDestroyed), 'the web views destroyed');
   phone.restore();
   while (undo.length) undo.pop()!();
 });
