@@ -75,10 +75,10 @@ test('hello is answered with the version and what the host really does; what it 
     if (window.parent !== window) return;
     const calls: unknown[] = ((window as any).__vibrations = []);
     const vibrate = navigator.vibrate.bind(navigator);
-    navigator.vibrate = (pattern: VibratePattern) => {
+    navigator.vibrate = ((pattern: VibratePattern) => {
       calls.push(pattern);
       return vibrate(pattern);
-    };
+    }) as typeof navigator.vibrate;
   });
   // Opened by its address alone: the app knows no game id, so it offers no saved data.
   await page.goto(
