@@ -32,6 +32,7 @@ export function ActiveGameWebView({ game, userId, userCode, onBack }: ActiveGame
       <GameWebViewScreen
         gameUrl={game.gameUrl}
         gameName={game.gameName}
+        gameId={game.apiGame.gameUniqueId || undefined}
         userId={userId}
         userCode={userCode}
         isBottomSheet
