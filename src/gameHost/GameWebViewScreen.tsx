@@ -94,8 +94,7 @@ function LoadingCoverLayer({ controller, title }: { controller: GameWebViewContr
   );
 }
 
-export const LOADED_HINT_TEXT =
-  'This game is taking a while to start. It is still loading — you can keep waiting.';
+export const LOADED_HINT_TEXT = 'This game is taking longer than usual to start. You can keep waiting.';
 
 /** The quiet word for a game that has not said it loaded long after its page finished; the game runs on. */
 function LoadedHint({ controller }: { controller: GameWebViewController }) {
@@ -329,7 +328,9 @@ const styles = StyleSheet.create({
     paddingLeft: 14,
     paddingRight: 8,
     borderRadius: 12,
-    backgroundColor: css(withAlpha(AppColor.inkDark, 0.92)),
+    borderWidth: 1,
+    borderColor: css(withAlpha(AppColor.white, 0.18)),
+    backgroundColor: css(withAlpha(AppColor.inkDark, 0.94)),
   },
   hintText: { flexShrink: 1 },
   hintClose: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
