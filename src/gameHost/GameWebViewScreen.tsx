@@ -75,6 +75,7 @@ function LoadingCoverLayer({ controller, title }: { controller: GameWebViewContr
       </Text>
       {height(14)}
       <View
+        accessible
         role="progressbar"
         aria-label={`Loading ${title}`}
         aria-valuemin={0}
