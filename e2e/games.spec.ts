@@ -202,6 +202,7 @@ test.describe('Bridge Lab', () => {
     ['close-function', 'AndroidBridge', 'closeGame'],
     ['close-android', 'AndroidBridge', 'closeGame'],
     ['close-android-post', 'AndroidBridge', '{"action":"close","from":"bridge-lab"}'],
+    // The close function keeps the channel's own postMessage.
     ['close-channel', 'closeGame', 'closeGame'],
     ['close-destroy', 'destroy', 'closeGame'],
     ['close-bridge', 'AndroidBridge', 'closeGame'],

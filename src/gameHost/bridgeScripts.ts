@@ -1,4 +1,4 @@
-import { HOST_CHANNEL } from '../../packages/game-bridge/src/protocol';
+import { type AudioState, HOST_CHANNEL, type SafeArea } from '../../packages/game-bridge/src/protocol';
 import { lowPowerMessage, pageMessageScript, visibilityMessage } from '../platform/gameWebView/pageMessage';
 
 /** The six channels of the first bridge, each one request. */
@@ -33,7 +33,14 @@ export interface DocumentStartOptions {
   maxDpr: number;
   /** Whether the page's `devicePixelRatio` is capped to `maxDpr` as well. */
   capDpr: boolean;
+  /** What of the page the game should keep clear; none: nothing. */
+  safeArea?: SafeArea;
+  /** Whether the game must be silent from its start. */
+  audio?: AudioState;
 }
+
+const NO_INSETS: SafeArea = { top: 0, right: 0, bottom: 0, left: 0 };
+const AUDIBLE: AudioState = { silent: false, reasons: [] };
 
 /**
  * Publishes the host's capabilities in `window.__NATIVE__` and locks the page's viewport and touch
@@ -44,6 +51,8 @@ export function buildDocumentStartScript(isLowPower: boolean, options: DocumentS
     isLowPower: String(isLowPower),
     maxDpr: decimal(options.maxDpr),
     capDpr: String(options.capDpr),
+    safeArea: JSON.stringify(options.safeArea ?? NO_INSETS),
+    audio: JSON.stringify(options.audio ?? AUDIBLE),
   });
 }
 
@@ -55,13 +64,18 @@ export function documentStartScriptOf(values: {
   isLowPower: string;
   maxDpr: string;
   capDpr: string;
+  /** The safe area and the sound state, each an object expression (plain data). */
+  safeArea: string;
+  audio: string;
 }): string {
-  const { isLowPower, maxDpr, capDpr } = values;
+  const { isLowPower, maxDpr, capDpr, safeArea, audio } = values;
   return `(function(){
   window.__NATIVE__ = Object.assign({}, window.__NATIVE__ || {}, {
     platform: "android",
     isLowPower: ${isLowPower},
-    maxDpr: ${maxDpr}
+    maxDpr: ${maxDpr},
+    safeArea: ${safeArea},
+    audio: ${audio}
   });
   if (${capDpr}) {
     try {
