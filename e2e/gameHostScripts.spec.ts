@@ -39,6 +39,8 @@ test.describe('document-start script', () => {
       platform: 'android',
       isLowPower: false,
       maxDpr: 2,
+      safeArea: { top: 0, right: 0, bottom: 0, left: 0 },
+      audio: { silent: false, reasons: [] },
     });
     await run(page, docStart(true));
     expect(await page.evaluate(() => (window as any).__NATIVE__)).toEqual({
@@ -46,6 +48,8 @@ test.describe('document-start script', () => {
       platform: 'android',
       isLowPower: true,
       maxDpr: 2,
+      safeArea: { top: 0, right: 0, bottom: 0, left: 0 },
+      audio: { silent: false, reasons: [] },
     });
   });
 
