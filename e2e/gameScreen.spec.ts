@@ -210,6 +210,7 @@ test.describe('in the sheet', () => {
     // The browser's back over a sheet closes the sheet: the game is not offered the back there.
     expect(hello.capabilities).not.toContain('back');
     const sheetHeight = await areaHeight(page);
+    await page.screenshot({ path: join(shots, 'sheet-390x844.png') });
     await frame.locator('#count').click();
     await frame.locator('#count').click();
 

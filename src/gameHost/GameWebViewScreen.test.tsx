@@ -383,3 +383,55 @@ it('"gameLoaded" shows "Game loaded successfully"', async () => {
   await untilAnimationsEnd();
   expect(screen.getByText('Game loaded successfully')).toBeTruthy();
 });
+
+describe('the loading cover, the hint and a claimed back', () => {
+  const hostCall = (body: Record<string, unknown>) =>
+    act(async () => {
+      fakes.web.last.post('vuroHost', JSON.stringify({ id: 1, ...body }));
+      await settle();
+    });
+
+  it('shows a progress bar a screen reader can read while the game reports, none once it has loaded', async () => {
+    await renderApp();
+    await openGame();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await hostCall({ call: 'progress', value: 0.35 });
+    const bar = screen.getByRole('progressbar');
+    expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 35 });
+    expect(bar.props['aria-label']).toBe('Loading A');
+    await act(async () => fakes.web.last.post('gameLoaded', 'ok'));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('tells the player quietly when the game has not said it loaded, over the running game, and lets them dismiss it', async () => {
+    await renderApp();
+    await openGame();
+    act(() => {
+      fakes.web.last.pageStarted(URL_A);
+      fakes.web.last.pageFinished(URL_A);
+      time.timers.advance(20_000);
+    });
+    expect(screen.getByTestId('game-loaded-hint')).toBeTruthy();
+    expect(screen.getByTestId('game-web-view')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(screen.queryByTestId('game-loaded-hint')).toBeNull();
+  });
+
+  it('the system back goes to a game that claimed it; without an answer the route goes after the answer time', async () => {
+    await renderApp();
+    await openGame();
+    await hostCall({ call: 'back.claim', claimed: true });
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(routeNames()).toEqual(['/', '/game_webview_page']);
+    expect(fakes.web.last.messages).toContainEqual({
+      kind: 'event',
+      name: 'vuroBack',
+      detail: { backId: 1 },
+    });
+    await act(async () => {
+      time.timers.advance(500);
+      await settle();
+    });
+    expect(routeNames()).toEqual(['/']);
+  });
+});

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet, Text } from 'react-native';
+import { DeviceEventEmitter, Dimensions, StyleSheet, Text } from 'react-native';
 
 import {
   type FakeGameHostClock,
@@ -18,7 +18,7 @@ import { HomePageController } from '../lobby';
 import type { HttpRequest, HttpResponse } from '../platform/http/HttpPort';
 import { MemoryStore } from '../platform/store';
 import { currentToast } from '../theme/Toast';
-import { gameBottomSheet, GameBottomSheetController } from '.';
+import { gameBottomSheet, GameBottomSheetController, roomMicrophoneLive } from '.';
 
 // The test renderer's window has no insets.
 const SCREEN_HEIGHT = Dimensions.get('window').height;
@@ -238,6 +238,53 @@ describe('the picker', () => {
 });
 
 describe('playing a game in the sheet', () => {
+  it('a game expands to the whole screen and back in the same view; the system back returns it to the sheet first', async () => {
+    await renderRoom();
+    await openSheet();
+    fireEvent.press(screen.getByRole('button', { name: 'Fish Hunt' }));
+    await screen.findByTestId('game-web-view');
+    const view = fakes.web.last;
+    const call = (body: Record<string, unknown>) =>
+      act(async () => {
+        view.post('vuroHost', JSON.stringify({ id: 1, ...body }));
+        await settle();
+      });
+    await call({ call: 'display', mode: 'full' });
+    expect(heightOf('game-area')).toBe(SCREEN_HEIGHT);
+    // The room stays beneath.
+    expect(screen.getByText('room', { includeHiddenElements: true })).toBeTruthy();
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(heightOf('game-area')).toBeCloseTo(SCREEN_HEIGHT * 0.7, 6);
+    expect(Nav.overlays.value).toHaveLength(1);
+    // The same page all along: one view, loaded once.
+    expect(fakes.web.views).toHaveLength(1);
+    expect(view.loads).toHaveLength(1);
+    // Unclaimed, the next back closes the sheet as before.
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(Nav.overlays.value).toHaveLength(0);
+  });
+
+  it("the room's live microphone asks the game in the sheet to be silent", async () => {
+    roomMicrophoneLive.value = true;
+    try {
+      await renderRoom();
+      await openSheet();
+      fireEvent.press(screen.getByRole('button', { name: 'Fish Hunt' }));
+      await screen.findByTestId('game-web-view');
+      await settle();
+      expect(fakes.tools.configured.at(-1)?.pageSettings?.audio).toEqual({ silent: true, reasons: ['room'] });
+      act(() => {
+        roomMicrophoneLive.value = false;
+      });
+      await settle();
+      expect(fakes.web.last.messages).toContainEqual(
+        expect.objectContaining({ name: 'vuroAudioChange', detail: { silent: false, reasons: [] } }),
+      );
+    } finally {
+      roomMicrophoneLive.value = false;
+    }
+  });
+
   it("a card launches the game embedded at the answer's height, never the full-screen route or a lobby toast", async () => {
     await renderRoom();
     await openSheet();

@@ -129,3 +129,35 @@ it('the app in the background silences the game through one event with __NATIVE_
     error: { code: 'unsupported' },
   });
 });
+
+it('a game of the sheet has the handle strip as its safe area at its first script, expands and comes back to the sheet by the system back, the same page all along', async () => {
+  served.site.route('/screen/sheet', { body: html(LAB) });
+  const view = await openGameRoute(served.site.url('/screen/sheet'), { gameName: 'Screen Lab', sheet: true });
+  const page = await view.page;
+  await until(() => page.evaluate('!!(window.lab && window.vuroHost)').catch(() => false), 'the lab page');
+  expect((await lab(page)).safeArea).toEqual({ top: 16, right: 0, bottom: 0, left: 0 });
+  await page.evaluate('window.marker = 7');
+  expect(await call(page, { call: 'display', mode: 'full' })).toMatchObject({
+    ok: true,
+    result: { mode: 'full' },
+  });
+  expect((await call(page, { call: 'hello' })).result.display).toBe('full');
+  await until(
+    async () => (await page.evaluate('window.__NATIVE__.safeArea.top')) === 0,
+    'the safe area of the expanded game',
+  );
+  await pressBack();
+  await until(
+    async () =>
+      (await lab(page)).events.some((e) => e.name === 'vuroDisplayChange' && e.detail.mode === 'sheet'),
+    'back in the sheet',
+  );
+  expect(gameRouteGone()).toBe(false);
+  expect(
+    (await lab(page)).events.filter((e) => e.name === 'vuroSafeAreaChange').map((e) => e.detail),
+  ).toEqual([
+    { top: 0, right: 0, bottom: 0, left: 0 },
+    { top: 16, right: 0, bottom: 0, left: 0 },
+  ]);
+  expect(await page.evaluate('window.marker')).toBe(7);
+});
