@@ -1,4 +1,4 @@
-import type { ApiFailure } from '../backend/ApiResult';
+import type { ApiFailure, ApiResult } from '../backend/ApiResult';
 import { FetchAllAvailableGamesApi } from '../backend/FetchAllAvailableGamesApi';
 import { FetchAvailableGameModel, Games } from '../backend/FetchAvailableGameModel';
 import { asObject } from '../backend/json';
@@ -10,6 +10,7 @@ import { Nav } from '../kit/Nav';
 import { DebugLog, errorText } from '../platform/log';
 import { StoragePort, Storage } from '../platform/store';
 import { Utils } from '../theme/Utils';
+import { takeFirstCatalogueCall } from './firstCatalogueCall';
 import { GameImageLoader } from './GameImageLoader';
 import type {} from './overlays';
 
@@ -98,11 +99,19 @@ export class HomePageController extends Controller {
   }
 
   async onFetchAllAvailableGames(): Promise<void> {
+    // The first refresh takes the call the entry point started; when it has answered already, the
+    // lobby's first frame shows its games (no placeholders, no second pass).
+    const early = takeFirstCatalogueCall();
+    if (early?.result) return this._applyCatalogue(early.result);
     this.isFetching = true;
     if (this.availableGames.length === 0) this.isLoading = true;
     // Placeholders, or a shown failure's retry turning busy; a list on show with nothing wrong stays as it is.
     if (this.isLoading || this.loadProblem) this.update(['onGetAvailableGames']);
-    const result = await FetchAllAvailableGamesApi.callApi();
+    return this._applyCatalogue(await (early?.promise ?? FetchAllAvailableGamesApi.callApi()));
+  }
+
+  /** A catalogue call's outcome: the list and its stored copy, or the failure; then the views and icons. */
+  private async _applyCatalogue(result: ApiResult<FetchAvailableGameModel>): Promise<void> {
     this.isFetching = false;
     if (result.kind === 'ok') {
       const model = result.data;
