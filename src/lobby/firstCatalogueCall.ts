@@ -45,3 +45,9 @@ export function takeFirstCatalogueCall(): FirstCall | undefined {
   first = undefined;
   return call;
 }
+
+/** As at a new app start (tests). */
+export function _forgetFirstCatalogueCall(): void {
+  first = undefined;
+  started = false;
+}
