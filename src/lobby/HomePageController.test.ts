@@ -453,10 +453,8 @@ describe('HomePageController and the catalogue call the entry point started', ()
   it('an answer that came before the lobby is on its first frame: no placeholders, no second call', async () => {
     const store = new MemoryStore();
     const http = installFakeHttp(() => jsonResponse({ games: twelve.slice(0, 4) }));
-    const handedOver: number[] = [];
-    startFirstCatalogueCall((games) => handedOver.push(games.length));
+    startFirstCatalogueCall();
     await settle();
-    expect(handedOver).toEqual([4]);
     const { controller, seen } = start(store);
     expect(controller.isLoading).toBe(false);
     expect(controller.availableGames).toHaveLength(4);
@@ -474,7 +472,7 @@ describe('HomePageController and the catalogue call the entry point started', ()
     const http = installFakeHttp(
       () => new Promise((resolve) => (answer = () => resolve(jsonResponse({ games: twelve.slice(0, 2) })))),
     );
-    startFirstCatalogueCall(() => undefined);
+    startFirstCatalogueCall();
     const { controller, seen } = start(new MemoryStore());
     expect(seen).toEqual([{ isLoading: true, count: 0 }]);
     answer();
@@ -489,12 +487,10 @@ describe('HomePageController and the catalogue call the entry point started', ()
 
   it("a failed early call is the first refresh's failure, shown with its retry", async () => {
     installFakeHttp(() => jsonResponse('down', 503));
-    const handedOver: number[] = [];
-    startFirstCatalogueCall((games) => handedOver.push(games.length));
+    startFirstCatalogueCall();
     await settle();
     const { controller } = start(new MemoryStore());
     expect(controller.loadProblem).toMatchObject({ kind: 'server', status: 503 });
-    expect(handedOver).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@ import { FetchAvailableGameModel, Games } from '../backend/FetchAvailableGameMod
 import { asObject } from '../backend/json';
 import { scheduleSigningWarmUp } from '../backend/launchSigning';
 import { TAB_TITLES } from '../backend/GameData';
+import { GameItem } from '../backend/GameItem';
 import { Controller } from '../kit/Controller';
 import { Nav } from '../kit/Nav';
 import { DebugLog, errorText } from '../platform/log';
@@ -11,7 +12,6 @@ import { StoragePort, Storage } from '../platform/store';
 import { Utils } from '../theme/Utils';
 import { takeFirstCatalogueCall } from './firstCatalogueCall';
 import { GameImageLoader } from './GameImageLoader';
-import { preloadIconsOf } from './iconHandOver';
 import type {} from './overlays';
 
 /** The contact dialog opens this long after the lobby starts. */
@@ -231,7 +231,14 @@ export class HomePageController extends Controller {
 
   /** Hands the icons of the whole catalogue to the loader, in list order; it skips what it holds. */
   _preloadImages(): void {
-    preloadIconsOf(this.availableGames);
+    const urls: string[] = [];
+    this.availableGames.forEach((entry, i) => {
+      const url = GameItem.fromApi(entry, i).iconUrl;
+      if (url) urls.push(url);
+    });
+    GameImageLoader.preload(urls).catch((error: unknown) =>
+      DebugLog.log(`Game image preload error => ${errorText(error)}`),
+    );
   }
 
   /** Once per controller: the dialog opens over whatever screen is on top when the timer fires. */

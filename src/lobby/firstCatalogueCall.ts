@@ -1,7 +1,6 @@
 import type { ApiResult } from '../backend/ApiResult';
 import { FetchAllAvailableGamesApi } from '../backend/FetchAllAvailableGamesApi';
-import type { FetchAvailableGameModel, Games } from '../backend/FetchAvailableGameModel';
-import { DebugLog, errorText } from '../platform/log';
+import type { FetchAvailableGameModel } from '../backend/FetchAvailableGameModel';
 import { GameImageLoader } from './GameImageLoader';
 
 type Result = ApiResult<FetchAvailableGameModel>;
@@ -19,23 +18,14 @@ let started = false;
 /**
  * Starts the lobby's first catalogue call at once (the entry point does, before the app's modules
  * are set up), so that its answer is there when the lobby is first drawn, and opens the icons'
- * directory meanwhile. `handOver` gets the answer's games as soon as it has come: their icons are
- * downloaded while the app is still being set up. Once per app start.
+ * directory meanwhile. Once per app start.
  */
-export function startFirstCatalogueCall(handOver: (games: readonly Games[]) => void): void {
+export function startFirstCatalogueCall(): void {
   if (started) return;
   started = true;
   void GameImageLoader.prepare();
   const call: FirstCall = { promise: FetchAllAvailableGamesApi.callApi() };
-  void call.promise.then((result) => {
-    call.result = result;
-    if (result.kind !== 'ok') return;
-    try {
-      handOver(result.data.games ?? []);
-    } catch (error) {
-      DebugLog.log(`Game image preload error => ${errorText(error)}`);
-    }
-  });
+  void call.promise.then((result) => (call.result = result));
   first = call;
 }
 
