@@ -8,9 +8,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 
-import { chromium, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
+import type { Page } from '@playwright/test';
 import { median } from '../scripts/stats';
+import { launchChromium } from './support/browser';
 import { benchPorts } from './support/ports';
 
 const GAMES = 200;
@@ -143,10 +143,8 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const server = await serveBuild();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS],
-  });
+  // Its pages get the runner's `__name` helper, which the functions handed to `evaluate` call.
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.addInitScript((copy) => {

@@ -1,10 +1,12 @@
-import { type ReactElement, useCallback, useMemo } from 'react';
+import { type ReactElement, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
+  type LayoutChangeEvent,
   type ListRenderItem,
   Platform,
   type RefreshControlProps,
   StyleSheet,
+  useWindowDimensions,
   View,
   type ViewToken,
 } from 'react-native';
@@ -44,6 +46,22 @@ function reportOnScreen({ viewableItems }: { viewableItems: ViewToken<Cell>[] })
 const keyOf = (item: Cell, index: number) =>
   item ? `${index}:${item.apiGame.gameUniqueId ?? ''}:${item.gameName}` : `pad:${index}`;
 
+/**
+ * Where row `index` lies, from the list's width alone: cells are a third of the row (less the gaps)
+ * and GRID_RATIO as wide as they are tall, so no row needs to be measured.
+ */
+export function rowLayout(
+  width: number,
+  { gap, horizontal, top }: GridSpacing,
+  rows: number,
+  index: number,
+): { length: number; offset: number; index: number } {
+  const cell = Math.max(0, width - 2 * horizontal - (GRID_COLUMNS - 1) * gap) / GRID_COLUMNS;
+  const height = cell / GRID_RATIO;
+  // Each row but the last carries the separator below it.
+  return { length: index < rows - 1 ? height + gap : height, offset: top + (height + gap) * index, index };
+}
+
 /** The grid of games, built lazily cell by cell; it always scrolls, so it can always be pulled. */
 export function GameGridItem({
   games,
@@ -60,6 +78,16 @@ export function GameGridItem({
 }) {
   const cells = useMemo(() => padded(games), [games]);
   const look = useMemo(() => (spacing ? spacedLook(spacing) : lobbyLook), [spacing]);
+  // The window's width until the list has its own (the list measures itself anyway).
+  const window = useWindowDimensions();
+  const [measured, setMeasured] = useState<number>();
+  const width = measured ?? window.width;
+  const getItemLayout = useCallback(
+    (data: ArrayLike<Cell> | null | undefined, index: number) =>
+      rowLayout(width, spacing ?? LOBBY_SPACING, Math.ceil((data?.length ?? 0) / GRID_COLUMNS), index),
+    [width, spacing],
+  );
+  const onLayout = useCallback((e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width), []);
   const renderItem: ListRenderItem<Cell> = useCallback(
     ({ item }) => (
       <View style={styles.cell}>
@@ -75,6 +103,9 @@ export function GameGridItem({
       numColumns={GRID_COLUMNS}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      // Rows are placed from the width, so the list measures no cell.
+      getItemLayout={getItemLayout}
+      onLayout={onLayout}
       columnWrapperStyle={look.row}
       ItemSeparatorComponent={look.Separator}
       contentContainerStyle={look.content}
@@ -109,7 +140,8 @@ function spacedLook({ gap, horizontal, top, bottom }: GridSpacing) {
   return { ...made, Separator: () => <View style={made.separator} /> };
 }
 
-const lobbyLook = spacedLook({ gap: GRID_GAP, ...GRID_PADDING });
+const LOBBY_SPACING: GridSpacing = { gap: GRID_GAP, ...GRID_PADDING };
+const lobbyLook = spacedLook(LOBBY_SPACING);
 
 const styles = StyleSheet.create({
   list: { flex: 1 },

@@ -425,3 +425,40 @@ describe('GameImageLoader with a large catalogue', () => {
     expect(GameImageLoader._activeWorkers).toBe(0);
   });
 });
+
+describe('GameImageLoader.whenScreenSettled', () => {
+  const settledYet = (promise: Promise<void>) => {
+    let settled = false;
+    void promise.then(() => (settled = true));
+    return async () => {
+      await flush();
+      return settled;
+    };
+  };
+
+  it('waits for the grid to report its cells, then for each icon on screen to be shown or given up', async () => {
+    const held = heldHttp((request) => (request.url.endsWith('/1.png') ? png() : { ...png(), status: 404 }));
+    const all = urls(6);
+    const settled = settledYet(GameImageLoader.whenScreenSettled());
+    void GameImageLoader.preload(all);
+    await flush();
+    // Nothing reported on screen yet: the icons in flight are not the screen's.
+    await held.releaseNext();
+    expect(await settled()).toBe(false);
+    GameImageLoader.showing([all[0], all[1], all[2]]);
+    expect(await settled()).toBe(false);
+    while (held.waiting.length && (await settled()) === false) await held.releaseNext();
+    expect(await settled()).toBe(true);
+    expect(GameImageLoader.fileOf(all[1])).toBeDefined();
+    expect(GameImageLoader.outcomeOf(all[2]).value).toBeNull();
+  });
+
+  it('with the icons on screen held already, it resolves at once', async () => {
+    installFakeHttp(() => png());
+    const all = urls(2);
+    await GameImageLoader.preload(all);
+    await new Promise((done) => setImmediate(done));
+    GameImageLoader.showing(all);
+    await expect(GameImageLoader.whenScreenSettled()).resolves.toBeUndefined();
+  });
+});

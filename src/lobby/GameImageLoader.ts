@@ -52,6 +52,10 @@ export class GameImageLoader {
   static _fetching = new Set<string>();
   /** Files on disk that an image view could not show: downloaded again rather than trusted. */
   static _broken = new Set<string>();
+  /** The icons of the cells last reported on screen (all of them, held or not); undefined before the first report. */
+  static _shown: readonly string[] | undefined;
+  /** Waiting for every icon on screen to have its outcome. */
+  static _screenWaiters: (() => void)[] = [];
 
   /** Queues what is neither held nor being fetched, each once, in list order, and starts the workers. */
   static async preload(urls: readonly string[]): Promise<void> {
@@ -61,8 +65,7 @@ export class GameImageLoader {
     } catch (error) {
       DebugLog.log(`Game image cache dir error => ${errorText(error)}`);
       for (const url of urls) {
-        const outcome = GameImageLoader.outcomeOf(url);
-        if (outcome.value === undefined) outcome.value = null;
+        if (GameImageLoader.outcomeOf(url).value === undefined) GameImageLoader._settle(url, null);
       }
       return;
     }
@@ -131,6 +134,32 @@ export class GameImageLoader {
     const L = GameImageLoader;
     L._onScreen = urls.filter((url) => !L.fileOf(url) && !L._fetching.has(url));
     L._screenHead = 0;
+    L._shown = [...urls];
+    L._checkScreen();
+  }
+
+  /**
+   * Resolves once the grid has reported the cells on screen and each of their icons has its outcome
+   * (shown, or the stock icon): work that can wait goes after what the user is looking at.
+   */
+  static whenScreenSettled(): Promise<void> {
+    return new Promise((resolve) => {
+      GameImageLoader._screenWaiters.push(resolve);
+      GameImageLoader._checkScreen();
+    });
+  }
+
+  static _checkScreen(): void {
+    const L = GameImageLoader;
+    if (L._screenWaiters.length === 0 || L._shown === undefined) return;
+    if (L._shown.some((url) => L.outcomeOf(url).value === undefined)) return;
+    for (const resolve of L._screenWaiters.splice(0)) resolve();
+  }
+
+  /** Sets an icon's outcome; the cards follow it. */
+  static _settle(url: string, outcome: IconFile | null): void {
+    GameImageLoader.outcomeOf(url).value = outcome;
+    GameImageLoader._checkScreen();
   }
 
   /** Opens the cache directory ahead of the first hand-over, so the first icon does not wait for it. */
@@ -225,7 +254,7 @@ export class GameImageLoader {
       } finally {
         if (!handedToWrite) {
           L._fetching.delete(url);
-          L.outcomeOf(url).value = file;
+          L._settle(url, file);
         }
       }
     }
@@ -276,7 +305,7 @@ export class GameImageLoader {
       DebugLog.log(`Game image download error => ${url} : ${errorText(error)}`);
     } finally {
       L._fetching.delete(url);
-      L.outcomeOf(url).value = file;
+      L._settle(url, file);
     }
   }
 
@@ -295,5 +324,7 @@ export class GameImageLoader {
     L._cachedDir = undefined;
     L._fetching = new Set();
     L._broken = new Set();
+    L._shown = undefined;
+    L._screenWaiters = [];
   }
 }

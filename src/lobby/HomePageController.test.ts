@@ -4,7 +4,14 @@ import { Nav } from '../kit/Nav';
 import { MemoryStore } from '../platform/store';
 import { contactUsDialog } from './ContactUsDialog';
 import { GameImageLoader } from './GameImageLoader';
-import { CACHED_GAMES_KEY, CONTACT_DIALOG_DELAY_MS, HomePageController } from './HomePageController';
+import {
+  afterScreenIcons,
+  CACHED_GAMES_KEY,
+  CONTACT_DIALOG_DELAY_MS,
+  HomePageController,
+  SCREEN_ICONS_WAIT_MS,
+} from './HomePageController';
+import { _forgetFirstCatalogueCall, startFirstCatalogueCall } from './firstCatalogueCall';
 import { currentToast, dismissToast } from '../theme/Toast';
 
 const twelve = Array.from({ length: 12 }, (_, i) => ({
@@ -342,12 +349,18 @@ describe('the contact dialog', () => {
   });
 });
 
+/** Work held back for the icons on screen runs at once. */
+const now = (run: () => void) => {
+  run();
+  return () => undefined;
+};
+
 describe('HomePageController signing warm-up', () => {
   function withScheduler() {
     const cancel = jest.fn();
     const schedule = jest.fn(() => cancel);
     installFakeHttp(() => jsonResponse({ games: [] }));
-    const controller = new HomePageController(new MemoryStore(), schedule);
+    const controller = new HomePageController(new MemoryStore(), schedule, now);
     controller._runInit();
     return { controller, schedule, cancel };
   }
@@ -395,7 +408,7 @@ describe('HomePageController preloads the rest of the app', () => {
   function lobby() {
     const preload = jest.spyOn(Nav, 'preloadRoutes').mockResolvedValue(undefined);
     installFakeHttp(() => jsonResponse({ games: [] }));
-    const controller = new HomePageController(new MemoryStore(), () => () => undefined);
+    const controller = new HomePageController(new MemoryStore(), () => () => undefined, now);
     started.push(controller);
     controller._runInit();
     controller.onFirstFrame();
@@ -431,5 +444,101 @@ describe('HomePageController preloads the rest of the app', () => {
     idleCallbacks[0]();
     jest.advanceTimersByTime(5000);
     expect(preload).not.toHaveBeenCalled();
+  });
+});
+
+describe('HomePageController and the catalogue call the entry point started', () => {
+  afterEach(() => _forgetFirstCatalogueCall());
+
+  it('an answer that came before the lobby is on its first frame: no placeholders, no second call', async () => {
+    const store = new MemoryStore();
+    const http = installFakeHttp(() => jsonResponse({ games: twelve.slice(0, 4) }));
+    startFirstCatalogueCall();
+    await settle();
+    const { controller, seen } = start(store);
+    expect(controller.isLoading).toBe(false);
+    expect(controller.availableGames).toHaveLength(4);
+    await settle();
+    expect(seen).toEqual([{ isLoading: false, count: 4 }]);
+    expect(http.requests).toHaveLength(1);
+    expect(JSON.parse(store.read(CACHED_GAMES_KEY) as string).games).toHaveLength(4);
+    // A later refresh calls the backend again.
+    await controller.onFetchAllAvailableGames();
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('an answer still on its way: the lobby shows its placeholders and takes that answer, not a call of its own', async () => {
+    let answer: () => void = () => undefined;
+    const http = installFakeHttp(
+      () => new Promise((resolve) => (answer = () => resolve(jsonResponse({ games: twelve.slice(0, 2) })))),
+    );
+    startFirstCatalogueCall();
+    const { controller, seen } = start(new MemoryStore());
+    expect(seen).toEqual([{ isLoading: true, count: 0 }]);
+    answer();
+    await settle();
+    expect(seen).toEqual([
+      { isLoading: true, count: 0 },
+      { isLoading: false, count: 2 },
+    ]);
+    expect(controller.availableGames).toHaveLength(2);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it("a failed early call is the first refresh's failure, shown with its retry", async () => {
+    installFakeHttp(() => jsonResponse('down', 503));
+    startFirstCatalogueCall();
+    await settle();
+    const { controller } = start(new MemoryStore());
+    expect(controller.loadProblem).toMatchObject({ kind: 'server', status: 503 });
+  });
+});
+
+describe('afterScreenIcons', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('runs once the icons on screen are settled, once, and not again at the time limit', async () => {
+    let settle = () => undefined as void;
+    jest.spyOn(GameImageLoader, 'whenScreenSettled').mockReturnValue(new Promise<void>((r) => (settle = r)));
+    const run = jest.fn();
+    afterScreenIcons(run);
+    await Promise.resolve();
+    expect(run).not.toHaveBeenCalled();
+    settle();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(run).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(SCREEN_ICONS_WAIT_MS);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs at the time limit when the icons never settle, and a cancel before then stops it', () => {
+    jest.spyOn(GameImageLoader, 'whenScreenSettled').mockReturnValue(new Promise<void>(() => undefined));
+    const run = jest.fn();
+    const cancelled = jest.fn();
+    afterScreenIcons(run);
+    afterScreenIcons(cancelled)();
+    jest.advanceTimersByTime(SCREEN_ICONS_WAIT_MS - 1);
+    expect(run).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(cancelled).not.toHaveBeenCalled();
+  });
+
+  it('holds the signing warm-up back until then', () => {
+    const held: (() => void)[] = [];
+    const schedule = jest.fn(() => () => undefined);
+    installFakeHttp(() => jsonResponse({ games: [] }));
+    const controller = new HomePageController(new MemoryStore(), schedule, (run) => {
+      held.push(run);
+      return () => undefined;
+    });
+    started.push(controller);
+    controller._runInit();
+    controller.onFirstFrame();
+    expect(schedule).not.toHaveBeenCalled();
+    held[0]();
+    expect(schedule).toHaveBeenCalledTimes(1);
   });
 });

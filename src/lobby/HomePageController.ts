@@ -1,4 +1,4 @@
-import type { ApiFailure } from '../backend/ApiResult';
+import type { ApiFailure, ApiResult } from '../backend/ApiResult';
 import { FetchAllAvailableGamesApi } from '../backend/FetchAllAvailableGamesApi';
 import { FetchAvailableGameModel, Games } from '../backend/FetchAvailableGameModel';
 import { asObject } from '../backend/json';
@@ -10,6 +10,7 @@ import { Nav } from '../kit/Nav';
 import { DebugLog, errorText } from '../platform/log';
 import { StoragePort, Storage } from '../platform/store';
 import { Utils } from '../theme/Utils';
+import { takeFirstCatalogueCall } from './firstCatalogueCall';
 import { GameImageLoader } from './GameImageLoader';
 import type {} from './overlays';
 
@@ -22,6 +23,30 @@ export const tabTitles = TAB_TITLES;
 
 /** How long after the lobby's first frame the rest of the app loads when no games have shown. */
 const PRELOAD_FALLBACK_MS = 3000;
+
+/** The longest the work that can wait holds back for the icons on screen. */
+export const SCREEN_ICONS_WAIT_MS = 2000;
+
+/**
+ * Runs `run` once the icons on screen have their outcome, or after `SCREEN_ICONS_WAIT_MS`; returns
+ * its cancel. The signing code and the rooms would otherwise be loaded and run while the first
+ * icons are still being downloaded and written.
+ */
+export function afterScreenIcons(run: () => void): () => void {
+  let done = false;
+  const go = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    run();
+  };
+  const timer = setTimeout(go, SCREEN_ICONS_WAIT_MS);
+  void GameImageLoader.whenScreenSettled().then(go);
+  return () => {
+    done = true;
+    clearTimeout(timer);
+  };
+}
 
 /** The lobby's state: the catalogue on show (stored copy first, then the network), tabs and bottom bar. */
 /** The bottom bar's item the lobby belongs to. */
@@ -53,14 +78,25 @@ export class HomePageController extends Controller {
   private preloadTimer: ReturnType<typeof setTimeout> | undefined;
   private cancelIdle: (() => void) | undefined;
   private preloadStarted = false;
+  private gamesShown = false;
+
+  /** Holds back work that can wait until the icons on screen are shown; returns its cancel. */
+  readonly afterIcons: (run: () => void) => () => void;
+  private cancelAfterIcons: (() => void)[] = [];
 
   constructor(
     storage: StoragePort = Storage.current,
     scheduleWarmUp: () => () => void = scheduleSigningWarmUp,
+    afterIcons: (run: () => void) => () => void = afterScreenIcons,
   ) {
     super();
     this.storage = storage;
     this.scheduleWarmUp = scheduleWarmUp;
+    this.afterIcons = afterIcons;
+  }
+
+  private _afterIcons(run: () => void): void {
+    this.cancelAfterIcons.push(this.afterIcons(() => !this.isClosed && run()));
   }
 
   override onInit(): void {
@@ -72,6 +108,7 @@ export class HomePageController extends Controller {
   }
 
   override onClose(): void {
+    for (const cancel of this.cancelAfterIcons.splice(0)) cancel();
     if (this.preloadTimer !== undefined) clearTimeout(this.preloadTimer);
     this.cancelIdle?.();
     if (this.contactDialogTimer !== undefined) clearTimeout(this.contactDialogTimer);
@@ -98,11 +135,19 @@ export class HomePageController extends Controller {
   }
 
   async onFetchAllAvailableGames(): Promise<void> {
+    // The first refresh takes the call the entry point started; when it has answered already, the
+    // lobby's first frame shows its games (no placeholders, no second pass).
+    const early = takeFirstCatalogueCall();
+    if (early?.result) return this._applyCatalogue(early.result);
     this.isFetching = true;
     if (this.availableGames.length === 0) this.isLoading = true;
     // Placeholders, or a shown failure's retry turning busy; a list on show with nothing wrong stays as it is.
     if (this.isLoading || this.loadProblem) this.update(['onGetAvailableGames']);
-    const result = await FetchAllAvailableGamesApi.callApi();
+    return this._applyCatalogue(await (early?.promise ?? FetchAllAvailableGamesApi.callApi()));
+  }
+
+  /** A catalogue call's outcome: the list and its stored copy, or the failure; then the views and icons. */
+  private async _applyCatalogue(result: ApiResult<FetchAvailableGameModel>): Promise<void> {
     this.isFetching = false;
     if (result.kind === 'ok') {
       const model = result.data;
@@ -128,23 +173,30 @@ export class HomePageController extends Controller {
 
   /**
    * The view calls this once its first frame is on screen. The first game tap would otherwise pay
-   * for opening the signing key; it is done at the next idle moment instead, once per lobby.
+   * for opening the signing key; it is done at an idle moment once the icons on screen are shown
+   * instead, once per lobby.
    */
   onFirstFrame(): void {
     if (this._firstFrameSeen || this.isClosed) return;
     this._firstFrameSeen = true;
-    this._cancelWarmUp = this.scheduleWarmUp();
+    this._afterIcons(() => (this._cancelWarmUp = this.scheduleWarmUp()));
     // Without games to show (the catalogue failed), the rest of the app still loads a little later.
     this.preloadTimer = setTimeout(() => this.preloadRest(), PRELOAD_FALLBACK_MS);
   }
 
   /**
    * The grid has drawn its first games. The rooms and the game host are not in the first screen's
-   * script: they load when the page is next idle, so that a tap finds them and the first icons are
-   * not held up by them.
+   * script: they load when the page is idle after the icons on screen are shown, so that a tap
+   * finds them and the first icons are not held up by them.
    */
   onGamesShown(): void {
-    if (this.preloadStarted || this.isClosed || this.cancelIdle) return;
+    if (this.preloadStarted || this.isClosed || this.cancelIdle || this.gamesShown) return;
+    this.gamesShown = true;
+    this._afterIcons(() => this._preloadWhenIdle());
+  }
+
+  private _preloadWhenIdle(): void {
+    if (this.preloadStarted || this.cancelIdle) return;
     const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: object) => number })
       .requestIdleCallback;
     if (idle) {
