@@ -278,7 +278,9 @@ describe('restarts', () => {
     const nonceFile = join(dir, 'nonces.log');
     let nowMs = Date.now();
     const first = await startDemoServer({ keys, nonceFile, now: () => nowMs, timestampWindowS: 60 });
-    expect((await launch(first)).status).toBe(200);
+    // Stamped by the server's clock: a real second passing before the request must not move it.
+    const stamped = { ...freshParts(), timestamp: String(Math.floor(nowMs / 1000)) };
+    expect((await launch(first, stamped)).status).toBe(200);
     await first.close();
     nowMs += 61_000;
     const second = await startDemoServer({ keys, nonceFile, now: () => nowMs, timestampWindowS: 60 });
