@@ -150,6 +150,38 @@ export function ensureWebBuild({ force = false, variant = 'app' } = {}) {
   }
 }
 
+const BRIDGE_DIR = join(root, 'packages', 'game-bridge');
+const BRIDGE_INPUTS = ['src', 'build.mjs', 'package.json', 'tsconfig.json', 'tsconfig.build.json'];
+/** What the SDK build writes: its package files and the script the games origin publishes. */
+export const BRIDGE_OUTPUTS = [
+  join(BRIDGE_DIR, 'dist', 'index.js'),
+  join(BRIDGE_DIR, 'dist', 'mock.js'),
+  join(BRIDGE_DIR, 'dist', 'vuro-bridge.js'),
+  join(BRIDGE_DIR, 'dist', 'types', 'index.d.ts'),
+  join(root, 'games', 'shared', 'bridge.js'),
+];
+
+/**
+ * The game bridge SDK (packages/game-bridge), rebuilt when its sources are newer than what it wrote.
+ * Its single script is what the games origin serves as /games/shared/bridge.js, so every path that
+ * serves games (npm start, the browser tests, the Jest suites) runs this first. Returns the status.
+ */
+export function ensureBridgeBuild({ force = false, quiet = false } = {}) {
+  const inputs = Math.max(
+    ...BRIDGE_INPUTS.map((p) => {
+      const full = join(BRIDGE_DIR, p);
+      if (!existsSync(full)) return 0;
+      return statSync(full).isDirectory() ? newestMtime(full) : statSync(full).mtimeMs;
+    }),
+  );
+  const built = BRIDGE_OUTPUTS.every((f) => existsSync(f) && statSync(f).mtimeMs >= inputs);
+  if (!force && built) return 0;
+  if (!quiet) step('building the game bridge SDK (packages/game-bridge)');
+  const status = run(process.execPath, [join(BRIDGE_DIR, 'build.mjs')], { stdio: ['ignore', 2, 2] });
+  if (status !== 0) console.error('The game bridge SDK did not build; see the output above.');
+  return status;
+}
+
 function onPath(name) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     const p = join(dir, name);
