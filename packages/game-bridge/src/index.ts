@@ -19,18 +19,11 @@ import {
   type SafeArea,
   storableText,
 } from './protocol';
+import { CHANNELS, connectToFramingHost, installCloseForms } from './page';
 
 export * from './protocol';
+export { CHANNELS };
 
-/** The six channels of the first generation, in the order the host publishes them. */
-export const CHANNELS = [
-  'getConfig',
-  'destroy',
-  'AndroidBridge',
-  'closeGame',
-  'gameRecharge',
-  'gameLoaded',
-] as const;
 export type ChannelName = (typeof CHANNELS)[number] | typeof HOST_CHANNEL;
 
 /** The property the configuration answer is handed to unless a game names its own path. */
@@ -247,11 +240,21 @@ function setAtPath(win: BridgeWindow, path: string, fn: unknown): void {
   o[segments[segments.length - 1]] = fn;
 }
 
+function isBrowserWindow(w: BridgeWindow): w is BridgeWindow & Window & Record<string, unknown> {
+  return typeof Window !== 'undefined' && w instanceof Window;
+}
+
 /** The bridge of one page. `win` defaults to the browser's window. */
 export function createBridge(win?: BridgeWindow): Bridge {
   const w: BridgeWindow = win ?? (globalThis as unknown as { window: BridgeWindow }).window;
   if (!w || typeof w.addEventListener !== 'function') {
     throw new TypeError('createBridge needs a window (or the window of createMockHost())');
+  }
+  // A browser page the host put nothing into (one of a provider's own origin) speaks through the
+  // app's page that frames it.
+  if (isBrowserWindow(w)) {
+    connectToFramingHost(w);
+    installCloseForms(w);
   }
 
   const pending = new Map<number, { resolve(result: unknown): void; reject(error: BridgeError): void }>();

@@ -20,15 +20,9 @@ import {
   storableText,
 } from './protocol';
 import type { BridgeWindow, GameConfig, RechargeAnswer } from './index';
+import { CHANNELS } from './page';
 
-const FIRST_CHANNELS = [
-  'getConfig',
-  'destroy',
-  'AndroidBridge',
-  'closeGame',
-  'gameRecharge',
-  'gameLoaded',
-] as const;
+const FIRST_CHANNELS = CHANNELS;
 
 /** One message the game posted, in order. */
 export interface RecordedMessage {
@@ -42,7 +36,9 @@ export interface MockHostOptions {
   /** What hello lists; default every capability. */
   capabilities?: readonly Capability[];
   platform?: HelloAnswer['platform'];
-  /** "fullscreen" (default) or "bottomSheet". */
+  /** Where the game starts: "full" (default) or "sheet", the half-height sheet. */
+  display?: DisplayMode;
+  /** The configuration's game mode; "2" in the sheet, "3" full screen unless given. */
   gameMode?: string;
   /** The configuration answer; the mock adds gameMode. */
   config?: GameConfig;
@@ -94,7 +90,8 @@ export function createMockHost(options: MockHostOptions = {}): MockHost {
   const w = (options.target ?? (new Target() as unknown as BridgeWindow)) as BridgeWindow & EventTarget;
   const capabilities = [...(options.capabilities ?? CAPABILITIES)];
   const platform = options.platform ?? 'web';
-  const gameMode = options.gameMode ?? 'fullscreen';
+  const startDisplay: DisplayMode = options.display ?? 'full';
+  const gameMode = options.gameMode ?? (startDisplay === 'sheet' ? '2' : '3');
   const messages: RecordedMessage[] = [];
   const calls: HostCallMessage[] = [];
   const progress: number[] = [];
@@ -103,7 +100,7 @@ export function createMockHost(options: MockHostOptions = {}): MockHost {
   let loaded = false;
   let closed = false;
   let backClaimed = false;
-  let display: DisplayMode = gameMode === 'bottomSheet' ? 'sheet' : 'full';
+  let display: DisplayMode = startDisplay;
   let lastHaptic = -Infinity;
   let nextBackId = 1;
   let waitingBack: { backId: number; done(result: 'handled' | 'closed'): void } | null = null;
@@ -160,7 +157,13 @@ export function createMockHost(options: MockHostOptions = {}): MockHost {
     }
     switch (c.call) {
       case 'hello':
-        return ok(c.id, { version: BRIDGE_VERSION, capabilities: [...capabilities], platform, gameMode });
+        return ok(c.id, {
+          version: BRIDGE_VERSION,
+          capabilities: [...capabilities],
+          platform,
+          gameMode,
+          display,
+        });
       case 'progress':
         progress.push(c.value);
         return ok(c.id, null);

@@ -1,7 +1,16 @@
 // What the published script does to a page the host did not prepare: the channels posting to the
 // app's page that frames it, the host's answers acted on, and the documented close forms.
 import { HOST_CHANNEL } from './protocol';
-import { CHANNELS } from './index';
+
+/** The six channels of the first generation, in the order the host publishes them. */
+export const CHANNELS = [
+  'getConfig',
+  'destroy',
+  'AndroidBridge',
+  'closeGame',
+  'gameRecharge',
+  'gameLoaded',
+] as const;
 
 type Win = Window & Record<string, unknown>;
 

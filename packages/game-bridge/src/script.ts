@@ -16,11 +16,9 @@ import {
   STORAGE_LIMIT_BYTES,
   storableText,
 } from './index';
-import { connectToFramingHost, installCloseForms } from './page';
 
 const w = window as unknown as Window & Record<string, unknown>;
-connectToFramingHost(w);
-installCloseForms(w);
+// Connects a page of another origin to the app's page that frames it, and gives it every close form.
 const b = createBridge(w as never);
 
 w.VuroBridge = {

@@ -38,7 +38,8 @@ describe('hello', () => {
     const { host, bridge } = setUp({
       capabilities: ['config', 'storage'],
       platform: 'android',
-      gameMode: 'bottomSheet',
+      gameMode: '2',
+      display: 'sheet',
     });
     expect(bridge.has('storage')).toBe(false);
     const [a, b] = await Promise.all([bridge.hello(), bridge.hello()]);
@@ -46,7 +47,8 @@ describe('hello', () => {
       version: '2.0',
       capabilities: ['config', 'storage'],
       platform: 'android',
-      gameMode: 'bottomSheet',
+      gameMode: '2',
+      display: 'sheet',
     });
     expect(b).toBe(a);
     expect(host.calls.filter((c) => c.call === 'hello')).toHaveLength(1);
@@ -140,10 +142,10 @@ describe('time-outs', () => {
 
 describe('first-generation channels', () => {
   it('hands the configuration to the named callback path and reports loaded and close', async () => {
-    const { host, bridge } = setUp({ config: { userId: 'p1' }, gameMode: 'bottomSheet' });
+    const { host, bridge } = setUp({ config: { userId: 'p1' }, display: 'sheet' });
     const { config, fromHost } = await bridge.requestConfig({ callback: 'game.onConfig' });
     expect(fromHost).toBe(true);
-    expect(config).toMatchObject({ userId: 'p1', gameMode: 'bottomSheet' });
+    expect(config).toMatchObject({ userId: 'p1', gameMode: '2' });
     expect(host.messages[0]).toEqual({ channel: 'getConfig', text: '{"jsCallback":"game.onConfig"}' });
     expect(bridge.announceLoaded()).toBe(true);
     expect(bridge.close()).toBe(true);
@@ -235,7 +237,7 @@ describe('back', () => {
 
 describe('display, progress, haptics and events', () => {
   it('moves between sheet and full screen and hears the change', async () => {
-    const { bridge } = setUp({ gameMode: 'bottomSheet' });
+    const { bridge } = setUp({ display: 'sheet' });
     const modes: string[] = [];
     bridge.onDisplayChange((m) => modes.push(m));
     expect(await bridge.display('full')).toBe('full');
