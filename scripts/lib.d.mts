@@ -6,4 +6,4 @@ export function webBuildDir(variant?: WebBuildVariant): string;
 export function ensureWebBuild(options?: { force?: boolean; variant?: WebBuildVariant }): void;
 export function findChromium(options?: { install?: boolean }): string;
 export const BRIDGE_OUTPUTS: string[];
-export function ensureBridgeBuild(options?: { force?: boolean; quiet?: boolean }): number;
+export function ensureBridgeBuild(options?: { force?: boolean }): number;

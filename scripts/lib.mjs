@@ -122,8 +122,12 @@ export function webBuildDir(variant = 'app') {
   return join(root, WEB_BUILDS[variant].dir);
 }
 
-/** The exported web app, rebuilt when any app source is newer than the last build. */
+/**
+ * The exported web app, rebuilt when any app source is newer than the last build. The game bridge
+ * SDK first: the server that serves the app serves its script as the games' published bridge.
+ */
 export function ensureWebBuild({ force = false, variant = 'app' } = {}) {
+  if (ensureBridgeBuild({ force }) !== 0) process.exit(1);
   const { dir, diagnostics } = WEB_BUILDS[variant];
   const marker = join(root, dir, 'index.html');
   const inputs = Math.max(
@@ -164,9 +168,10 @@ export const BRIDGE_OUTPUTS = [
 /**
  * The game bridge SDK (packages/game-bridge), rebuilt when its sources are newer than what it wrote.
  * Its single script is what the games origin serves as /games/shared/bridge.js, so every path that
- * serves games (npm start, the browser tests, the Jest suites) runs this first. Returns the status.
+ * serves games runs this first: the web build step (npm start, the browser tests, check-game, the
+ * benchmarks) and the Jest suites' set-up. Returns the exit status.
  */
-export function ensureBridgeBuild({ force = false, quiet = false } = {}) {
+export function ensureBridgeBuild({ force = false } = {}) {
   const inputs = Math.max(
     ...BRIDGE_INPUTS.map((p) => {
       const full = join(BRIDGE_DIR, p);
@@ -176,7 +181,8 @@ export function ensureBridgeBuild({ force = false, quiet = false } = {}) {
   );
   const built = BRIDGE_OUTPUTS.every((f) => existsSync(f) && statSync(f).mtimeMs >= inputs);
   if (!force && built) return 0;
-  if (!quiet) step('building the game bridge SDK (packages/game-bridge)');
+  // On stderr, as its build output: a tool's report on stdout (check-game --json) stays clean.
+  console.error('\n=== building the game bridge SDK (packages/game-bridge)');
   const status = run(process.execPath, [join(BRIDGE_DIR, 'build.mjs')], { stdio: ['ignore', 2, 2] });
   if (status !== 0) console.error('The game bridge SDK did not build; see the output above.');
   return status;

@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 
 import { commandLine, parseCommandLine, UsageError } from './cli.mjs';
-import { ensureBridgeBuild, ensureDependencies, ensureWebBuild, root } from './lib.mjs';
+import { ensureDependencies, ensureWebBuild, root } from './lib.mjs';
 
 const USAGE = `Usage: npm start [-- --rebuild]
 
@@ -19,8 +19,6 @@ const { values } = commandLine(USAGE, (argv) => {
 });
 
 ensureDependencies();
-// The games origin publishes the SDK's single script as /games/shared/bridge.js.
-if (ensureBridgeBuild({ force: values.rebuild === true }) !== 0) process.exit(1);
 ensureWebBuild({ force: values.rebuild === true });
 
 const child = spawn('npx', ['tsx', 'server/main.ts'], {
