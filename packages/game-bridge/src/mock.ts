@@ -19,7 +19,7 @@ import {
   type SafeArea,
   storableText,
 } from './protocol';
-import type { BridgeWindow, GameConfig, RechargeAnswer } from './index';
+import { type BridgeWindow, CALL_CAPABILITY, type GameConfig, type RechargeAnswer } from './api';
 import { CHANNELS } from './page';
 
 const FIRST_CHANNELS = CHANNELS;
@@ -141,17 +141,8 @@ export function createMockHost(options: MockHostOptions = {}): MockHost {
     messages.push({ channel: HOST_CHANNEL, text, call: c });
     calls.push(c);
     if (options.answers === false) return;
-    const needs: Record<string, Capability | undefined> = {
-      progress: 'progress',
-      'back.claim': 'back',
-      'back.handled': 'back',
-      display: 'expand',
-      'storage.get': 'storage',
-      'storage.set': 'storage',
-      'storage.clear': 'storage',
-      haptic: 'haptics',
-    };
-    const capability = needs[c.call];
+
+    const capability = CALL_CAPABILITY[c.call];
     if (capability && !capabilities.includes(capability)) {
       return fail(c.id, 'unsupported', `this host has no "${capability}" capability for this game`);
     }
