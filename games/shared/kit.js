@@ -122,7 +122,8 @@
       class: 'vk-chip',
       'data-role': 'audio',
       hidden: '',
-      text: 'Sound off: the host asks for silence',
+      title: 'The host asks the game to be silent',
+      text: 'Sound off',
     });
     let answer = el('div', { class: 'vk-answer', 'data-role': 'recharge-answer' });
     let top = el('header', { class: 'vk-top' }, [

@@ -65,8 +65,9 @@ function lockViewport(w: Win): void {
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', lock, { once: true });
 }
 
-const BAD: Record<string, 1> = { __proto__: 1, prototype: 1, constructor: 1 } as Record<string, 1>;
-const isBad = (key: unknown) => typeof key !== 'string' || Object.prototype.hasOwnProperty.call(BAD, key);
+// Names that would walk into prototypes rather than the page's own objects.
+const BAD = new Set(['__proto__', 'prototype', 'constructor']);
+const isBad = (key: unknown) => typeof key !== 'string' || BAD.has(key);
 
 /**
  * In the app's game frame on a page the host put nothing into: makes the seven channels, posting to
