@@ -102,6 +102,15 @@ export const code: string = new BridgeError('timeout', 'x', 'hello').code;
 void bridge.haptic('buzz');
 `;
 
+// A game of the script tag gets window.VuroBridge typed from the same package.
+const SCRIPT_TYPES = `import type {} from '@vuro/game-bridge/script';
+
+export const config: Promise<{ fromHost: boolean }> = window.VuroBridge.requestConfig();
+export const max: number = window.VuroBridge.STORAGE_LIMIT_BYTES;
+// @ts-expect-error: the answer of close() is a boolean
+export const closed: string = window.VuroBridge.close();
+`;
+
 const TSCONFIG = JSON.stringify({
   compilerOptions: {
     strict: true,
@@ -113,7 +122,7 @@ const TSCONFIG = JSON.stringify({
     skipLibCheck: false,
     types: [],
   },
-  files: ['src/types.ts'],
+  files: ['src/types.ts', 'src/scriptTypes.ts'],
 });
 
 // One scratch game, packed and installed once, for the steps that follow.
@@ -160,6 +169,7 @@ test.beforeAll(async () => {
   writeFileSync(join(gameDir, 'src', 'game.js'), GAME_SOURCE);
   writeFileSync(join(gameDir, 'src', 'main.js'), GAME_MAIN);
   writeFileSync(join(gameDir, 'src', 'types.ts'), GAME_TYPES);
+  writeFileSync(join(gameDir, 'src', 'scriptTypes.ts'), SCRIPT_TYPES);
   writeFileSync(join(gameDir, 'test', 'game.test.js'), GAME_TEST);
   writeFileSync(join(gameDir, 'tsconfig.json'), TSCONFIG);
   run('npm', ['install', '--offline', '--no-audit', '--no-fund', ...tarballs], gameDir);

@@ -21,7 +21,7 @@ const w = window as unknown as Window & Record<string, unknown>;
 // Connects a page of another origin to the app's page that frames it, and gives it every close form.
 const b = createBridge(w as never);
 
-w.VuroBridge = {
+const api = {
   // Since the first generation.
   CHANNELS: CHANNELS.slice(),
   channel: b.channel,
@@ -68,3 +68,15 @@ w.VuroBridge = {
   BridgeTimeoutError,
   isBridgeError,
 };
+
+/** `window.VuroBridge` as the script gives it. */
+export type VuroBridgeScript = typeof api;
+
+declare global {
+  interface Window {
+    /** The Vuro host bridge, from the `@vuro/game-bridge` script. */
+    VuroBridge: VuroBridgeScript;
+  }
+}
+
+w.VuroBridge = api;
