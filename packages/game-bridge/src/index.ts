@@ -257,6 +257,7 @@ export function createBridge(win?: BridgeWindow): Bridge {
       }
     };
   }
+  let rechargeOpen = false;
   function onRechargeAnswer(fn: (answer: RechargeAnswer) => void): Unsubscribe {
     rechargeListeners.push(fn);
     return () => {
@@ -348,8 +349,14 @@ export function createBridge(win?: BridgeWindow): Bridge {
     announceLoaded: () => post('gameLoaded', JSON.stringify({ loaded: true, at: Date.now() })),
     requestRecharge: (details) => post('gameRecharge', JSON.stringify(details ?? {})),
     recharge(details, options) {
+      // The host has one question open at a time, and its answer names no request: a second one
+      // would take the first one's answer.
+      if (rechargeOpen) {
+        return refuse('bad_request', 'a recharge question is already open; wait for its answer', 'recharge');
+      }
       const timeoutMs = options?.timeoutMs ?? RECHARGE_TIMEOUT_MS;
-      return withChannel(
+      rechargeOpen = true;
+      const asked = withChannel(
         'gameRecharge',
         'recharge',
         () =>
@@ -370,6 +377,11 @@ export function createBridge(win?: BridgeWindow): Bridge {
             }
           }),
       );
+      const done = () => {
+        rechargeOpen = false;
+      };
+      asked.then(done, done);
+      return asked;
     },
     onRechargeAnswer,
     close,

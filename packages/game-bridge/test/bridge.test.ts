@@ -132,6 +132,9 @@ describe('time-outs', () => {
     const answered = bridge.recharge({ amount: 5 });
     await flush();
     expect(host.recharges).toEqual([{ amount: 5 }]);
+    // One question at a time: the host's answer names no request.
+    expect(await codeOf(bridge.recharge({ amount: 6 }))).toBe('bad_request');
+    expect(host.recharges).toHaveLength(1);
     host.answerRecharge(true);
     await expect(answered).resolves.toMatchObject({ success: true });
     const unanswered = bridge.recharge({}, { timeoutMs: 1000 }).catch((e: unknown) => e);
