@@ -415,6 +415,17 @@ export function createBridge(win?: BridgeWindow): Bridge {
       if (!hello) {
         hello = call({ call: 'hello' }, options).then(
           (answer) => {
+            if (
+              !isObject(answer) ||
+              typeof answer.version !== 'string' ||
+              !Array.isArray(answer.capabilities)
+            ) {
+              throw new BridgeError(
+                'failed',
+                `the host's hello answer is not one: ${JSON.stringify(answer)}`,
+                'hello',
+              );
+            }
             helloAnswer = answer;
             return answer;
           },

@@ -77,6 +77,18 @@ describe('hello', () => {
     },
   );
 
+  it('refuses a hello answer that is not one, and may ask again', async () => {
+    const { host, bridge } = setUp({ answers: false });
+    const asked = bridge.hello().catch((e: unknown) => e);
+    host.window.dispatchEvent(
+      new CustomEvent('vuroHostAnswer', {
+        detail: { id: host.calls[0].id, ok: true, result: { version: 2 } },
+      }),
+    );
+    expect(await asked).toMatchObject({ code: 'failed', call: 'hello' });
+    expect([bridge.helloAnswer, bridge.has('config')]).toEqual([null, false]);
+  });
+
   it("carries the host's error code for a call it does not know", async () => {
     const { bridge } = setUp();
     const error = await bridge.call({ call: 'teleport' } as never).catch((e: unknown) => e);
