@@ -121,50 +121,51 @@ export function connectToFramingHost(w: Win): void {
 }
 
 /**
- * Every documented way to close works wherever a host speaks: `closeGame()` and
- * `closeGame.postMessage(…)` (the function keeps the channel's postMessage), `Android.closeGame()`
- * and `Android.postMessage(…)`.
+ * Every documented way to close works wherever a host speaks, as the host's own scripts give them:
+ * `closeGame()` and `closeGame.postMessage(…)` (the function keeps the close channel's
+ * postMessage), `Android.closeGame()` and `Android.postMessage(…)`. A page's own `closeGame`
+ * function, and what the host already gave, are left as they are.
  */
 export function installCloseForms(w: Win): void {
   if (!ALL_CHANNELS.some((n) => hasChannel(w, n))) return;
-  const post = (name: string, text: string): boolean => {
-    const c = w[name] as { postMessage?: (t: string) => void } | undefined;
-    if (!c || typeof c.postMessage !== 'function') return false;
-    c.postMessage(text);
-    return true;
+  const channel = (name: string) => {
+    const c = w[name] as { postMessage?: (t: string) => void } | null | undefined;
+    return c && typeof c.postMessage === 'function' ? (c as { postMessage(t: string): void }) : null;
   };
-  const current = w.closeGame as { postMessage?: (t: string) => void } | undefined;
-  if (typeof current !== 'function') {
-    const channel = current && typeof current.postMessage === 'function' ? current : null;
-    const send = (text: string) => {
-      if (channel) channel.postMessage!(text);
-      else if (!post('AndroidBridge', text)) post('destroy', text);
-    };
-    const closeGame = Object.assign(() => send('closeGame'), {
-      postMessage: (m: unknown) => send(typeof m === 'string' ? m : String(m)),
-    });
-    try {
-      w.closeGame = closeGame;
-    } catch {
-      // A host's own channel that cannot be replaced keeps its form.
-    }
-  } else if (typeof (current as { postMessage?: unknown }).postMessage !== 'function') {
-    const fn = current as unknown as () => void;
-    (fn as unknown as { postMessage: (m: unknown) => void }).postMessage = () => fn();
-  }
+  const current = w.closeGame;
+  const closeChannel = typeof current === 'function' ? null : channel('closeGame');
   const android = (w.Android && typeof w.Android === 'object' ? w.Android : (w.Android = {})) as Record<
     string,
     unknown
   >;
   if (typeof android.closeGame !== 'function') {
     android.closeGame = () => {
-      if (!post('AndroidBridge', 'closeGame')) (w.closeGame as () => void)();
+      const bridge = channel('AndroidBridge');
+      const destroy = channel('destroy');
+      if (bridge) bridge.postMessage('closeGame');
+      else if (closeChannel) closeChannel.postMessage('closeGame');
+      else if (destroy) destroy.postMessage('closeGame');
     };
   }
   if (typeof android.postMessage !== 'function') {
     android.postMessage = (m: unknown) => {
-      const text = typeof m === 'string' ? m : JSON.stringify(m);
-      if (!post('AndroidBridge', text)) (w.closeGame as () => void)();
+      channel('AndroidBridge')?.postMessage(typeof m === 'string' ? m : JSON.stringify(m));
     };
+  }
+  if (typeof current === 'function') return;
+  const closeAndroid = () => (w.Android as { closeGame(): void }).closeGame();
+  const close = Object.assign(closeAndroid, {
+    postMessage(m: unknown) {
+      if (closeChannel) closeChannel.postMessage(typeof m === 'string' ? m : String(m));
+      else closeAndroid();
+    },
+    // The marks the host's own close script knows its function by, should it run again.
+    __vuroCloseGame: true,
+    __vuroCloseChannel: closeChannel,
+  });
+  try {
+    w.closeGame = close;
+  } catch {
+    // A host's own channel that cannot be replaced keeps its form.
   }
 }
