@@ -17,8 +17,10 @@ import { type DemoServer, startDemoServer } from './support/server';
 const root = resolve(__dirname, '..');
 const bin = (name: string) => join(root, 'node_modules', '.bin', name);
 /**
- * The packages a game installs, each packed from packages/<name>. check-game joins this list once it
- * is a package of its own; a game's bundle must still never contain it.
+ * The packages a game installs, each packed from packages/<name> and installed together, offline.
+ * check-game (packages/check-game, a development tool of the game) goes here beside the SDK: its one
+ * dependency, playwright-core, then comes from the npm cache, and the bundle check below holds that
+ * none of it reaches the game's bundle.
  */
 const PACKED = ['game-bridge'];
 
@@ -138,11 +140,7 @@ const run = (command: string, args: string[], cwd: string) =>
   execFileSync(command, args, {
     cwd,
     encoding: 'utf8',
-    env: {
-      ...process.env,
-      npm_config_cache: join(scratch, 'npm-cache'),
-      npm_config_update_notifier: 'false',
-    },
+    env: { ...process.env, npm_config_update_notifier: 'false' },
   });
 
 test.beforeAll(async () => {
@@ -203,8 +201,9 @@ test('the packed tarball holds the builds and declarations, and no dependencies'
   );
   expect(manifest).toMatchObject({ name: '@vuro/game-bridge', version: '2.0.0', type: 'module' });
   expect(manifest.dependencies ?? {}).toEqual({});
-  const listed = run('npm', ['ls', '--all', '--parseable'], gameDir).trim().split('\n');
-  expect(listed.map((p) => p.replace(gameDir, ''))).toEqual(['', '/node_modules/@vuro/game-bridge']);
+  // Nothing installed with it: the SDK has no dependencies of its own.
+  const tree = JSON.parse(run('npm', ['ls', '--all', '--json', '@vuro/game-bridge'], gameDir));
+  expect(tree.dependencies['@vuro/game-bridge'].dependencies ?? {}).toEqual({});
   // Its declarations type-check a game, and refuse what the bridge does not take.
   run(bin('tsc'), ['-p', 'tsconfig.json'], gameDir);
 });
