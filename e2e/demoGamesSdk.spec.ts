@@ -73,7 +73,8 @@ test('Fish Hunt with auto fire off leaves on the first back', async ({ page }) =
   await openWithHost(page, 'fish-hunt', {});
   await expect.poll(() => host<boolean>(page, 'h.backClaimed')).toBe(true);
   expect(await host<string>(page, 'h.pressBack()')).toBe('closed');
-  expect(await host<string[]>(page, 'h.messages.map((m) => m.channel)')).toContain('closeGame');
+  expect(await host<boolean>(page, 'h.closed')).toBe(true);
+  expect(await host<string[]>(page, 'h.calls.map((c) => c.call)')).not.toContain('back.handled');
 });
 
 test('a game falls silent on the audio event and keeps clear of the safe area', async ({ page }) => {

@@ -64,9 +64,10 @@ test("the guide's game passes check-game", async () => {
     child.on('exit', (code) => done({ code, stdout, stderr }));
   });
   expect(run.stdout + run.stderr).not.toMatch(/^\s+FAIL/m);
-  // The last line is the one the guide shows.
-  const shown = /```\n(PASSED: .*)\n```/.exec(SECTION)?.[1];
-  expect(run.stdout.trim().split('\n').pop()).toBe(shown);
+  // The last line, as the guide shows it (the counts grow with check-game's checks).
+  const verdict = /^PASSED: \d+ passed, 0 failed, \d+ with nothing to check; 0 warning\(s\)$/;
+  expect(/```\n(PASSED: .*)\n```/.exec(SECTION)?.[1]).toMatch(verdict);
+  expect(run.stdout.trim().split('\n').pop()).toMatch(verdict);
   expect(run.code).toBe(0);
 });
 
