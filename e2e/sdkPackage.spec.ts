@@ -3,7 +3,7 @@
 // against createMockHost(), and the game played in the app's game route from a page of its own
 // origin: once as the ESM bundle, once by a script tag of the single-script build.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -206,6 +206,17 @@ test('the packed tarball holds the builds and declarations, and no dependencies'
   expect(tree.dependencies['@vuro/game-bridge'].dependencies ?? {}).toEqual({});
   // Its declarations type-check a game, and refuse what the bridge does not take.
   run(bin('tsc'), ['-p', 'tsconfig.json'], gameDir);
+  // Every package came with what its manifest says it ships (a build left out would go unnoticed).
+  for (const name of PACKED) {
+    const dir = join(root, 'packages', name);
+    const { name: scoped, files } = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as {
+      name: string;
+      files: string[];
+    };
+    for (const file of files.filter((f) => !f.endsWith('/'))) {
+      expect(existsSync(join(gameDir, 'node_modules', scoped, file)), `${scoped}: ${file}`).toBe(true);
+    }
+  }
 });
 
 test("the game's own unit tests pass against createMockHost()", () => {
