@@ -47,10 +47,12 @@ it('the Bridge Lab shows the hello answer of the Android host', async () => {
   );
 });
 
-it('a demo game speaks bridge 2 on Android, the same game as shipped before the SDK does not', async () => {
+it('a demo game speaks bridge 2 on Android', async () => {
   const sdk = await page(server.gameUrl('slot-777', 'index.html'));
   expect(await until(read(sdk, 'document.body.dataset.bridge'), 'the demo game')).toBe('2.0');
-  await resetApp();
+});
+
+it('the same game as shipped before the SDK asks nothing of bridge 2', async () => {
   const shipped = await page(legacy.gameUrl('slot-777', 'index.html'));
   await until(read(shipped, 'document.body.dataset.loaded'), 'the shipped game');
   expect(await shipped.evaluate('typeof window.VuroBridge.hello')).toBe('undefined');
