@@ -124,6 +124,9 @@ const config = defineConfig([
       'games/*',
       ...DEMO_GAMES.map((game) => `!games/${game}/`),
       'games/**/vendor/*',
+      // Built from packages/game-bridge.
+      'games/shared/bridge.js',
+      'packages/*/dist/*',
     ],
   },
   {

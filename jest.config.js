@@ -10,6 +10,8 @@ function withNoble(preset) {
 }
 
 module.exports = {
+  // The SDK's script, which the games origin serves, built before any suite plays a game page.
+  globalSetup: '<rootDir>/test/jestGlobalSetup.cjs',
   projects: [
     {
       ...android,
@@ -59,6 +61,7 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.{ts,mjs}',
         '<rootDir>/bench/**/*.test.ts',
         '<rootDir>/test/lint/**/*.test.ts',
+        '<rootDir>/packages/*/test/**/*.test.ts',
       ],
     },
   ],

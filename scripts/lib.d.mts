@@ -5,3 +5,5 @@ export const WEB_BUILDS: Record<WebBuildVariant, { dir: string; diagnostics: boo
 export function webBuildDir(variant?: WebBuildVariant): string;
 export function ensureWebBuild(options?: { force?: boolean; variant?: WebBuildVariant }): void;
 export function findChromium(options?: { install?: boolean }): string;
+export const BRIDGE_OUTPUTS: string[];
+export function ensureBridgeBuild(options?: { force?: boolean }): number;

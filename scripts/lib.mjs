@@ -122,8 +122,12 @@ export function webBuildDir(variant = 'app') {
   return join(root, WEB_BUILDS[variant].dir);
 }
 
-/** The exported web app, rebuilt when any app source is newer than the last build. */
+/**
+ * The exported web app, rebuilt when any app source is newer than the last build. The game bridge
+ * SDK first: the server that serves the app serves its script as the games' published bridge.
+ */
 export function ensureWebBuild({ force = false, variant = 'app' } = {}) {
+  if (ensureBridgeBuild({ force }) !== 0) process.exit(1);
   const { dir, diagnostics } = WEB_BUILDS[variant];
   const marker = join(root, dir, 'index.html');
   const inputs = Math.max(
@@ -148,6 +152,40 @@ export function ensureWebBuild({ force = false, variant = 'app' } = {}) {
     console.error('The web build failed; see the Expo output above.');
     process.exit(status);
   }
+}
+
+const BRIDGE_DIR = join(root, 'packages', 'game-bridge');
+const BRIDGE_INPUTS = ['src', 'build.mjs', 'package.json', 'tsconfig.json', 'tsconfig.build.json'];
+/** What the SDK build writes: its package files and the script the games origin publishes. */
+export const BRIDGE_OUTPUTS = [
+  join(BRIDGE_DIR, 'dist', 'index.js'),
+  join(BRIDGE_DIR, 'dist', 'mock.js'),
+  join(BRIDGE_DIR, 'dist', 'vuro-bridge.js'),
+  join(BRIDGE_DIR, 'dist', 'types', 'index.d.ts'),
+  join(root, 'games', 'shared', 'bridge.js'),
+];
+
+/**
+ * The game bridge SDK (packages/game-bridge), rebuilt when its sources are newer than what it wrote.
+ * Its single script is what the games origin serves as /games/shared/bridge.js, so every path that
+ * serves games runs this first: the web build step (npm start, the browser tests, check-game, the
+ * benchmarks) and the Jest suites' set-up. Returns the exit status.
+ */
+export function ensureBridgeBuild({ force = false } = {}) {
+  const inputs = Math.max(
+    ...BRIDGE_INPUTS.map((p) => {
+      const full = join(BRIDGE_DIR, p);
+      if (!existsSync(full)) return 0;
+      return statSync(full).isDirectory() ? newestMtime(full) : statSync(full).mtimeMs;
+    }),
+  );
+  const built = BRIDGE_OUTPUTS.every((f) => existsSync(f) && statSync(f).mtimeMs >= inputs);
+  if (!force && built) return 0;
+  // On stderr, as its build output: a tool's report on stdout (check-game --json) stays clean.
+  console.error('\n=== building the game bridge SDK (packages/game-bridge)');
+  const status = run(process.execPath, [join(BRIDGE_DIR, 'build.mjs')], { stdio: ['ignore', 2, 2] });
+  if (status !== 0) console.error('The game bridge SDK did not build; see the output above.');
+  return status;
 }
 
 function onPath(name) {

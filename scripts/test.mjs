@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// `npm test`: installs what is missing, then type-checks (Android and web file suffixes), lints, runs
+// `npm test`: installs what is missing, builds the game bridge SDK, then type-checks (Android and web file suffixes), lints, runs
 // the Jest suites, compiles the Android bundle, builds the web app and runs the browser tests.
 // Ends with one line: "N passed, N failed", after a line "flaky: <file> › <title>" for each test that
 // passed only on its retry (counted as failed).
@@ -7,11 +7,20 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { commandLine, parseCommandLine, UsageError } from './cli.mjs';
-import { ensureDependencies, ensureWebBuild, expoEnv, findChromium, root, run, step } from './lib.mjs';
+import {
+  ensureBridgeBuild,
+  ensureDependencies,
+  ensureWebBuild,
+  expoEnv,
+  findChromium,
+  root,
+  run,
+  step,
+} from './lib.mjs';
 import { typecheck } from './typecheck.mjs';
 import { addJest, addPlaywright, addStep, emptyTally, summaryLines } from './testSummary.mjs';
 
-const STEPS = ['typecheck', 'lint', 'jest', 'android', 'e2e'];
+const STEPS = ['sdk', 'typecheck', 'lint', 'jest', 'android', 'e2e'];
 const USAGE = `Usage: npm test [-- <step>…]
 
   <step>   run only these steps: ${STEPS.join(', ')} (default: all, in that order)
@@ -30,6 +39,9 @@ const readReport = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, '
 
 ensureDependencies();
 mkdirSync(join(root, '.cache'), { recursive: true });
+
+// The game bridge SDK first: the games origin serves its script, and its package is tested.
+if (wants('sdk')) check('game bridge SDK build', ensureBridgeBuild({ force: true }));
 
 if (wants('typecheck')) typecheck(check);
 

@@ -7,7 +7,7 @@ import { relative } from 'node:path';
 
 import { root, run, step } from './lib.mjs';
 
-/** The projects: the app with its Android and its web file suffixes, the Node tools, the backend. */
+/** The projects: the app with its Android and its web file suffixes, the Node tools, the backend, the SDK. */
 export const PROJECTS = [
   { name: 'type-check (Android)', title: 'type-check (Android suffixes)', config: 'tsconfig.json' },
   { name: 'type-check (web)', title: 'type-check (web suffixes)', config: 'tsconfig.web.json' },
@@ -17,6 +17,11 @@ export const PROJECTS = [
     config: 'tsconfig.tools.json',
   },
   { name: 'type-check (server)', title: 'type-check (demo backend)', config: 'server/tsconfig.json' },
+  {
+    name: 'type-check (game bridge SDK)',
+    title: 'type-check (game bridge SDK, packages/game-bridge)',
+    config: 'packages/game-bridge/tsconfig.json',
+  },
 ];
 
 const TYPESCRIPT = /\.(ts|tsx|mts|cts)$/;

@@ -36,10 +36,27 @@
   kit.onAction('bet-down', function () {
     bet = Math.max(0, bet - 1);
     betLabel();
+    kit.remember('bet', bet);
   });
   kit.onAction('bet-up', function () {
     bet = Math.min(BETS.length - 1, bet + 1);
     betLabel();
+    kit.remember('bet', bet);
+  });
+  // The last bet of an earlier launch, where the host keeps saved data.
+  kit.recall('bet').then(function (saved) {
+    if (typeof saved === 'number' && BETS[saved] !== undefined) {
+      bet = saved;
+      betLabel();
+    }
+  });
+  // Back first stops auto fire; with auto fire off it leaves the game.
+  kit.claimBack(function () {
+    if (!auto) return false;
+    auto = false;
+    betLabel();
+    kit.toast('Auto fire off · back again to leave');
+    return true;
   });
   kit.onAction('auto', function () {
     auto = !auto;

@@ -2,6 +2,11 @@
  * What every demo game shares besides the bridge: the top bar (player, mode, coins, recharge, close),
  * the bottom action bar, toasts, a canvas sized to the host's pixel-ratio cap, and a frame loop that
  * pauses in the background and runs at half rate while the device saves battery.
+ *
+ * With a host of bridge 2 (window.VuroBridge.hello answers) it also reports loading progress, keeps
+ * the best win and what the game remembers in the host's saved data, keeps clear of the host's safe
+ * area, plays a short sound and a haptic on a win, and falls silent when the host says so. Every one
+ * of these is skipped when the host lacks the capability, so the games play on any host.
  */
 (function () {
   'use strict';
@@ -27,6 +32,50 @@
     if (mode === '2') return 'Mode 2 · half sheet';
     if (mode === 'offline') return 'No host · offline play';
     return 'Mode ' + String(mode);
+  }
+
+  function noop() {}
+
+  /** A tiny win sound, made on the first tap (browsers start audio only from a gesture). */
+  function makeSound() {
+    let Ctx = window.AudioContext || window.webkitAudioContext;
+    let audio = null;
+    let silent = false;
+    function ensure() {
+      if (!audio && Ctx) {
+        try {
+          audio = new Ctx();
+        } catch {
+          audio = null;
+        }
+      }
+      if (audio && !silent && audio.state === 'suspended') audio.resume().catch(noop);
+    }
+    document.addEventListener('pointerdown', ensure, { capture: true });
+    return {
+      get silent() {
+        return silent;
+      },
+      setSilent: function (on) {
+        silent = !!on;
+        if (!audio) return;
+        if (silent) audio.suspend().catch(noop);
+        else audio.resume().catch(noop);
+      },
+      win: function () {
+        if (silent || !audio || audio.state !== 'running') return;
+        let t = audio.currentTime;
+        let osc = audio.createOscillator();
+        let gain = audio.createGain();
+        osc.frequency.setValueAtTime(660, t);
+        osc.frequency.setValueAtTime(990, t + 0.08);
+        gain.gain.setValueAtTime(0.08, t);
+        gain.gain.exponentialRampToValueAtTime(0.0001, t + 0.25);
+        osc.connect(gain).connect(audio.destination);
+        osc.start(t);
+        osc.stop(t + 0.26);
+      },
+    };
   }
 
   function launchToken(config) {
@@ -68,6 +117,14 @@
       'data-role': 'low-power',
       text: 'Battery saver: effects reduced',
     });
+    let best = el('span', { class: 'vk-chip', 'data-role': 'best', hidden: '', text: '' });
+    let muted = el('span', {
+      class: 'vk-chip',
+      'data-role': 'audio',
+      hidden: '',
+      title: 'The host asks the game to be silent',
+      text: 'Sound off',
+    });
     let answer = el('div', { class: 'vk-answer', 'data-role': 'recharge-answer' });
     let top = el('header', { class: 'vk-top' }, [
       el('div', { class: 'vk-row' }, [
@@ -76,7 +133,7 @@
         el('div', { class: 'vk-wallet' }, [coinIcon, coinText]),
         rechargeBtn,
       ]),
-      el('div', { class: 'vk-row vk-info' }, [player, mode, power]),
+      el('div', { class: 'vk-row vk-info' }, [player, mode, power, best, muted]),
       answer,
     ]);
     let canvas = el('canvas', { class: 'vk-canvas', 'aria-label': options.title });
@@ -155,6 +212,83 @@
     setLowPower(state.lowPower);
     B.onLowPowerChange(setLowPower);
 
+    // ---- Bridge 2: one hello, then only what the host has.
+    let host = B.hello().then(
+      function (hello) {
+        document.body.dataset.bridge = hello.version;
+        return hello;
+      },
+      function () {
+        // An older host, or none: the first-generation calls are all there is.
+        document.body.dataset.bridge = 'first-generation';
+        return null;
+      },
+    );
+    function whenHost(capability, fn) {
+      return host.then(function (hello) {
+        return hello && B.has(capability) ? fn() : undefined;
+      });
+    }
+    function progress(value) {
+      whenHost('progress', function () {
+        return B.progress(value);
+      }).catch(noop);
+    }
+    progress(0.2);
+
+    let saved = {};
+    let saveTimer = 0;
+    let savedReady = whenHost('storage', function () {
+      return B.storage.get().then(function (value) {
+        if (value && typeof value === 'object' && !Array.isArray(value)) saved = value;
+      });
+    }).catch(noop);
+    function save() {
+      // Whole writes: the latest state a moment after the last change, not one write per coin.
+      clearTimeout(saveTimer);
+      saveTimer = setTimeout(function () {
+        whenHost('storage', function () {
+          return B.storage.set(saved);
+        }).catch(function (e) {
+          console.warn('Saving failed: ' + (e && e.message));
+        });
+      }, 300);
+    }
+    function showBest() {
+      if (typeof saved.bestWin !== 'number') return;
+      best.hidden = false;
+      best.textContent = 'Best win ' + saved.bestWin.toLocaleString('en');
+      document.body.dataset.bestWin = String(saved.bestWin);
+    }
+    savedReady.then(showBest);
+
+    function applySafeArea(area) {
+      if (!area) return;
+      let style = document.body.style;
+      style.setProperty('--vk-safe-top', area.top + 'px');
+      style.setProperty('--vk-safe-bottom', area.bottom + 'px');
+      style.setProperty('--vk-safe-left', area.left + 'px');
+      style.setProperty('--vk-safe-right', area.right + 'px');
+    }
+    applySafeArea(B.safeArea());
+    B.onSafeAreaChange(applySafeArea);
+
+    // Silent while the host asks for it (background, collapsed sheet, the room's audio, a call) and,
+    // on any host, while the game is hidden.
+    let sound = makeSound();
+    let hostSilent = false;
+    function updateSilence() {
+      sound.setSilent(hostSilent || state.paused);
+      muted.hidden = !hostSilent;
+      document.body.dataset.silent = String(hostSilent || state.paused);
+    }
+    function applyAudio(a) {
+      hostSilent = !!(a && a.silent);
+      updateSilence();
+    }
+    applyAudio(B.audio());
+    B.onAudioChange(applyAudio);
+
     function showOverlay(title, detail, buttonLabel, onButton) {
       overlay.replaceChildren(
         el(
@@ -182,6 +316,7 @@
       let wasPaused = state.paused;
       state.paused = !visible;
       document.body.dataset.paused = String(state.paused);
+      updateSilence();
       if (wasPaused && !state.paused)
         resumeLoops.forEach(function (resume) {
           resume();
@@ -235,6 +370,7 @@
         });
         coinIcon.src = icon;
       }
+      progress(0.7);
       let token = launchToken(config);
       if (token) {
         // The backend knows the player this launch was made for: take their balance.
@@ -306,6 +442,38 @@
       },
       win: function (n) {
         setCoins(state.coins + n);
+        if (n <= 0) return;
+        sound.win();
+        whenHost('haptics', function () {
+          return B.haptic('success');
+        }).catch(noop);
+        if (!(n <= saved.bestWin)) {
+          saved.bestWin = n;
+          showBest();
+          save();
+        }
+      },
+      /** What the game keeps for its next launch (where the host saves data), as JSON. */
+      remember: function (key, value) {
+        saved[key] = value;
+        save();
+      },
+      /** Resolves with what the game kept under key at an earlier launch, or undefined. */
+      recall: function (key) {
+        return savedReady.then(function () {
+          return saved[key];
+        });
+      },
+      /**
+       * Handles the back button while fn answers true; false lets the game close. Only where the
+       * host lets a game claim it; elsewhere back leaves at once.
+       */
+      claimBack: function (fn) {
+        whenHost('back', function () {
+          return B.onBack(function () {
+            return fn();
+          });
+        }).catch(noop);
       },
       button: function (id) {
         return buttons[id];
@@ -325,6 +493,7 @@
       loaded: function () {
         if (loadedOnce) return;
         loadedOnce = true;
+        progress(1);
         B.announceLoaded();
         document.body.dataset.loaded = 'true';
       },
