@@ -133,6 +133,8 @@ describe('parseArgs', () => {
       appUrl: 'http://127.0.0.1:8787',
       host: 'web',
       timing: 'late',
+      summary: false,
+      sheetHeight: 60,
     });
     expect(parseArgs(['--host', 'android', '--timing=early', '/games/plinko/index.html'])).toMatchObject({
       host: 'android',
@@ -156,6 +158,10 @@ describe('parseArgs', () => {
     [['http://a/', '--host', 'ios'], /--host must be "web" or "android"/],
     [['http://a/', '--timing', 'soon'], /--timing must be "late" or "early"/],
     [['http://a/', '--host', 'android', '--app', 'http://127.0.0.1:8787'], /--app is for the web host/],
+    [['http://a/', '--json', '--summary'], /--json or --summary, not both/],
+    [['http://a/', '--junit'], /--junit needs a value/],
+    [['http://a/', '--sheet-height', '0'], /--sheet-height must be/],
+    [['http://a/', '--sheet-height', '150'], /--sheet-height must be/],
   ])('%j is a usage error', (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(UsageError);
     expect(() => parseArgs(argv)).toThrow(message);

@@ -1,0 +1,134 @@
+// What a failing (or warning) check asks the provider to add: the call on the page, the SDK's way to
+// make it (packages/game-bridge, or the channel or host call where the SDK wraps it), and the section
+// of docs/PROVIDERS.md that explains it.
+import { BACK_ANSWER_MS, HOST_CHANNEL, HOST_EVENTS } from '../../packages/game-bridge/src/protocol';
+
+export interface Hint {
+  /** What to call or listen to on the page. */
+  call: string;
+  /** The same through the SDK (@vuro/game-bridge) or the published bridge script. */
+  sdk: string;
+  /** The heading of docs/PROVIDERS.md. */
+  guide: string;
+}
+
+const host = (call: string) => `${HOST_CHANNEL}.postMessage(JSON.stringify({ id, call: "${call}", … }))`;
+
+export const HINTS: Record<string, Hint> = {
+  pageLoaded: {
+    call: 'serve the page with status 200 and let it fire "load" (no endless request holding it)',
+    sdk: 'nothing to call: the page itself must load',
+    guide: 'Testing your game in the Vuro host',
+  },
+  configRequested: {
+    call: 'add getConfig.postMessage(JSON.stringify({ jsCallback: "onConfig" })) before announcing "gameLoaded"',
+    sdk: 'the "getConfig" channel (VuroBridge.requestConfig() in the published bridge script)',
+    guide: 'The bridge',
+  },
+  callbackForm: {
+    call: 'name a global function or a property path in "jsCallback" and define that function before posting',
+    sdk: 'the "getConfig" channel (VuroBridge.requestConfig() names its own callback)',
+    guide: 'The bridge',
+  },
+  gameLoaded: {
+    call: 'add gameLoaded.postMessage("loaded") once the first frame is drawn',
+    sdk: 'the "gameLoaded" channel (VuroBridge.announceLoaded())',
+    guide: 'The bridge',
+  },
+  errors: {
+    call: 'catch or fix the error named; a bridge call that throws means the call is spelt for another path (use the channel form, e.g. closeGame.postMessage("close"), or the published bridge script)',
+    sdk: 'the SDK calls never throw for a missing host: they reject with a reason',
+    guide: 'The bridge',
+  },
+  lowPower: {
+    call: 'add window.addEventListener("nativeLowPowerChange", e => …e.detail.isLowPower)',
+    sdk: 'the "nativeLowPowerChange" event (VuroBridge.onLowPowerChange(fn))',
+    guide: 'The bridge',
+  },
+  hidden: {
+    call: 'on "nativeVisibilityChange" (detail.visible false) or "visibilitychange": stop requestAnimationFrame, pause media, suspend AudioContexts',
+    sdk: 'the "nativeVisibilityChange" event',
+    guide: 'The bridge',
+  },
+  recharge: {
+    call: 'add gameRecharge.postMessage(JSON.stringify({ amount, currency })) and window.rechargeCallback = ({ success }) => …',
+    sdk: 'the "gameRecharge" channel (VuroBridge.requestRecharge({ amount, currency }))',
+    guide: 'The bridge',
+  },
+  close: {
+    call: 'call window.closeGame() (or closeGame.postMessage("close"), or a message on "destroy") from a control with data-close',
+    sdk: 'the "closeGame" channel (VuroBridge.close())',
+    guide: 'The bridge',
+  },
+  afterClose: {
+    call: 'pause media and close AudioContexts on "pagehide"; the host must free what it holds',
+    sdk: 'the "nativeVisibilityChange" event',
+    guide: 'Checking your game: `npm run check-game`',
+  },
+  hostCalls: {
+    call: `send only the calls protocol.ts lists, starting with ${host('hello')}, with their fields; read the answers as the "${HOST_EVENTS.answer}" event`,
+    sdk: 'the "vuroHost" channel, "hello" call (the SDK sends it and waits for the answer)',
+    guide: 'The bridge',
+  },
+  progress: {
+    call: `report ${host('progress')} with "value" from 0 to 1, never going down`,
+    sdk: 'the "vuroHost" channel, "progress" call',
+    guide: 'The bridge',
+  },
+  back: {
+    call: `claim with ${host('back.claim')} and claimed: true, then on "${HOST_EVENTS.back}" answer ${host('back.handled')} with its backId within ${BACK_ANSWER_MS} ms, or close`,
+    sdk: 'the "vuroHost" channel, "back.claim" and "back.handled" calls',
+    guide: 'The bridge',
+  },
+  storage: {
+    call: `save with ${host('storage.set')} and the whole value (JSON, at most 64 KB), and ${host('storage.get')} on the next launch`,
+    sdk: 'the "vuroHost" channel, "storage.set" / "storage.get" calls',
+    guide: 'The bridge',
+  },
+  audio: {
+    call: `add window.addEventListener("${HOST_EVENTS.audio}", e => e.detail.silent ? mute() : unmute()): pause media elements and suspend AudioContexts`,
+    sdk: `the "${HOST_EVENTS.audio}" event (window.__NATIVE__.audio holds the state)`,
+    guide: 'The bridge',
+  },
+  haptics: {
+    call: `send ${host('haptic')} with a "pattern" protocol.ts lists, at most one per 100 ms`,
+    sdk: 'the "vuroHost" channel, "haptic" call',
+    guide: 'The bridge',
+  },
+  viewportMeta: {
+    call: 'add <meta name="viewport" content="width=device-width, initial-scale=1"> in the page\'s <head>',
+    sdk: 'nothing to call',
+    guide: 'The bridge',
+  },
+  dpr: {
+    call: 'size the canvas at min(devicePixelRatio, window.__NATIVE__.maxDpr)',
+    sdk: 'window.__NATIVE__.maxDpr',
+    guide: 'The bridge',
+  },
+  pageWeight: {
+    call: 'load less before "gameLoaded": later levels and sounds after it',
+    sdk: 'the "vuroHost" channel, "progress" call keeps the player informed meanwhile',
+    guide: 'Checking your game: `npm run check-game`',
+  },
+  longTasks: {
+    call: 'split work over 200 ms across frames or into a worker',
+    sdk: 'nothing to call',
+    guide: 'Checking your game: `npm run check-game`',
+  },
+  layout: {
+    call: 'size the canvas and the page to the window (100vw / innerWidth, and again on "resize"), not to a fixed width',
+    sdk: 'nothing to call; in the sheet, gameMode "2" in the configuration answer',
+    guide: 'Playing in the half-height sheet',
+  },
+  relaunch: {
+    call: 'let a service worker of your own answer with pages it fetched from the network (or cached from there)',
+    sdk: 'nothing to call',
+    guide: 'Testing your game in the Vuro host',
+  },
+};
+
+/** The one line a report row carries: the call, the SDK's way, the guide's section. */
+export function fixText(id: string): string | undefined {
+  const h = HINTS[id];
+  return h ? `${h.call} (SDK: ${h.sdk}; guide: "${h.guide}")` : undefined;
+}
