@@ -25,7 +25,10 @@ const DEMO_GAMES = [
  * ("Layers") shows this table. Values are plain leaf modules every layer may use.
  */
 const LAYERS = [
-  { layer: 'values', paths: ['src/kit/Rx.ts', 'src/theme/AppColor.ts'] },
+  {
+    layer: 'values',
+    paths: ['src/kit/Rx.ts', 'src/theme/AppColor.ts', 'packages/game-bridge/src/protocol.ts'],
+  },
   { layer: 'platform', paths: ['src/platform'] },
   { layer: 'config', paths: ['src/config'] },
   { layer: 'backend', paths: ['src/backend'] },
@@ -92,6 +95,8 @@ const layerZones = [
     from: './src/**/*.tsx',
     message: 'a controller imports no view: ask for an overlay by name (Nav.showOverlay).',
   },
+  // A package is installed on its own: it carries nothing of the app.
+  zone('packages', 'src', 'a package imports nothing of src: it is installed without the app.'),
   // Node-side code runs without React Native: no views, no kit, no theme, no app.
   ...['server', 'scripts', 'bench', 'e2e'].flatMap((target) =>
     [
@@ -127,7 +132,7 @@ const config = defineConfig([
     },
   },
   {
-    files: ['src/**', 'server/**', 'scripts/**', 'bench/**', 'e2e/**'],
+    files: ['src/**', 'server/**', 'scripts/**', 'bench/**', 'e2e/**', 'packages/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {

@@ -145,6 +145,7 @@ describe('load sequence', () => {
       'web.addJavaScriptChannel closeGame',
       'web.addJavaScriptChannel gameRecharge',
       'web.addJavaScriptChannel gameLoaded',
+      'web.addJavaScriptChannel vuroHost',
       'tools.configureWebView',
       `web.loadRequest ${GAME_URL}`,
     ]);
@@ -372,6 +373,7 @@ describe('cleanup', () => {
       'web.removeJavaScriptChannel closeGame',
       'web.removeJavaScriptChannel gameRecharge',
       'web.removeJavaScriptChannel gameLoaded',
+      'web.removeJavaScriptChannel vuroHost',
       'web.dispose',
       'screen.portrait',
       'screen.edgeToEdge',

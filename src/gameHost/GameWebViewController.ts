@@ -44,6 +44,8 @@ export class GameWebViewController extends Controller {
   readonly isNativeBridgeConnected: Rx<boolean>;
 
   isDisposed = false;
+  /** Where the game is shown: the half-height sheet or full screen. */
+  displayMode: 'sheet' | 'full';
   readonly power: PowerPolicy;
   readonly page: GamePage;
   readonly bridge: GameBridge;
@@ -69,6 +71,7 @@ export class GameWebViewController extends Controller {
   ) {
     super();
     this.launch = launch;
+    this.displayMode = resolvedInputs.isBottomSheet ? 'sheet' : 'full';
     this.power = new PowerPolicy(
       Battery.current,
       {
@@ -89,6 +92,7 @@ export class GameWebViewController extends Controller {
         close: () => void this.handleDestroy(),
         recharge: (details) => this.handleGameRecharge(details),
         loaded: () => this.page.announcedLoaded(),
+        display: () => this.displayMode,
       },
       clock.now ?? Date.now,
     );

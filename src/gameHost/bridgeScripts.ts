@@ -1,7 +1,8 @@
+import { HOST_CHANNEL } from '../../packages/game-bridge/src/protocol';
 import { lowPowerMessage, pageMessageScript, visibilityMessage } from '../platform/gameWebView/pageMessage';
 
-/** The six message channels, in the order they are added and removed. */
-export const CHANNEL_NAMES = [
+/** The six channels of the first bridge, each one request. */
+export const FIRST_CHANNEL_NAMES = [
   'getConfig',
   'destroy',
   'AndroidBridge',
@@ -9,6 +10,10 @@ export const CHANNEL_NAMES = [
   'gameRecharge',
   'gameLoaded',
 ] as const;
+export type FirstChannelName = (typeof FIRST_CHANNEL_NAMES)[number];
+
+/** Every message channel, in the order they are added and removed: the six, then the host calls'. */
+export const CHANNEL_NAMES = [...FIRST_CHANNEL_NAMES, HOST_CHANNEL] as const;
 export type ChannelName = (typeof CHANNEL_NAMES)[number];
 
 export const VIEWPORT_CONTENT =

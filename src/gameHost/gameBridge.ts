@@ -1,3 +1,6 @@
+import { Platform } from 'react-native';
+
+import { type DisplayMode, HOST_CHANNEL } from '../../packages/game-bridge/src/protocol';
 import { Rx } from '../kit/Rx';
 import type { Subscription } from '../platform/battery';
 import type { GameWebViewHandle, PageMessage } from '../platform/gameWebView';
@@ -9,6 +12,7 @@ import { channelBounds } from './channelBounds';
 import { cancelCountedSubscription, GameHostDiagnostics } from './diagnostics';
 import { type ResolvedGameInputs } from './gameInputs';
 import { GetConfigData } from './GetConfigData';
+import { HostCalls } from './hostCalls';
 import {
   parseCallbackPath,
   type PageRequest,
@@ -30,6 +34,8 @@ export interface GameBridgeHost {
   close(): void;
   recharge(details: RechargeDetails | undefined): void;
   loaded(): void;
+  /** Where the game is shown now. */
+  display(): DisplayMode;
 }
 
 /** Starts a call that is not waited for; a failure, at once or later, is one debug line. */
@@ -53,12 +59,22 @@ export class GameBridge {
   nativeEventSubscription: Subscription | undefined = undefined;
   /** What a flood of bridge messages gets: at most a few acted on per channel and second. */
   private readonly bounds: { admit(channel: string): boolean };
+  /** The host calls of the "vuroHost" channel; each capability adds its handlers. */
+  readonly calls: HostCalls;
 
   constructor(
     private readonly host: GameBridgeHost,
     now: () => number,
   ) {
     this.bounds = channelBounds(now);
+    this.calls = new HostCalls(
+      {
+        platform: Platform.OS === 'android' ? 'android' : 'web',
+        gameMode: () => GetConfigData.forGame('', '', host.inputs().isBottomSheet).gameMode,
+        display: () => host.display(),
+      },
+      (message, what) => this.deliver(message, what),
+    );
   }
 
   async addChannels(view: GameWebViewHandle): Promise<void> {
@@ -70,6 +86,7 @@ export class GameBridge {
   private onChannelMessage(channel: ChannelName, message: string): void {
     // A page that is being torn down gets no more answers or dialogs.
     if (this.host.isDisposed() || !this.bounds.admit(channel)) return;
+    if (channel === HOST_CHANNEL) return this.calls.receive(message);
     const request = requestFromChannel(channel, message);
     if (request) this.handlePageRequest(request);
   }

@@ -1,5 +1,5 @@
 import { DebugLog, errorText } from '../platform/log';
-import type { ChannelName } from './bridgeScripts';
+import type { FirstChannelName } from './bridgeScripts';
 
 export type RechargeDetails = Record<string, unknown>;
 
@@ -40,7 +40,7 @@ export function parseCallbackPath(callback: string): string[] {
   return segments;
 }
 
-const CHANNEL_LOG: Record<ChannelName, string> = {
+const CHANNEL_LOG: Record<FirstChannelName, string> = {
   getConfig: 'getConfig called: ',
   destroy: 'destroy called: ',
   AndroidBridge: 'AndroidBridge called: ',
@@ -50,7 +50,7 @@ const CHANNEL_LOG: Record<ChannelName, string> = {
 };
 
 /** A message on one of the six channels, as a request; undefined (after the debug line) when it asks nothing valid. */
-export function requestFromChannel(channel: ChannelName, message: string): PageRequest | undefined {
+export function requestFromChannel(channel: FirstChannelName, message: string): PageRequest | undefined {
   DebugLog.log(`${CHANNEL_LOG[channel]}${message}`);
   switch (channel) {
     case 'getConfig': {

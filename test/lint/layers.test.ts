@@ -24,6 +24,7 @@ const refused: [string, string, string][] = [
   ['src/gameHost/ProbeController.ts', '../theme/Toast', 'a controller imports no view'],
   ['server/probe.ts', '../src/lobby/GameGridCard', 'Node-side code imports no views of src'],
   ['scripts/probe.ts', '../src/kit/Nav', 'Node-side code imports nothing of src/kit'],
+  ['packages/game-bridge/src/probe.ts', '../../../src/platform/log', 'a package imports nothing of src'],
 ];
 
 const allowed: [string, string][] = [
@@ -36,6 +37,7 @@ const allowed: [string, string][] = [
   ['src/gameHost/ProbeController.ts', '../theme/toastState'],
   ['src/app/probe.tsx', '../lobby/HomeScreen'],
   ['server/probe.ts', '../src/gameHost/bridgeScripts'],
+  ['src/platform/log/probe.ts', '../../../packages/game-bridge/src/protocol'],
 ];
 
 // The project's own config, handed over as it is: ESLint's loader imports the file dynamically, which

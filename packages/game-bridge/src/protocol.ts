@@ -73,8 +73,10 @@ export interface HelloAnswer {
   version: string;
   capabilities: Capability[];
   platform: 'android' | 'web';
-  /** "fullscreen" or "bottomSheet", as in the configuration answer. */
+  /** As in the configuration answer: "2" in the half-height sheet, "3" full screen. */
   gameMode: string;
+  /** Where the game is shown now. */
+  display: DisplayMode;
 }
 
 /** What each call answers with when it succeeds. */
