@@ -140,7 +140,9 @@ export class CheckRun {
 
   /** A new snapshot, kept as the latest; the latest so far when the page does not answer. */
   async keep(): Promise<FrameSnapshot> {
-    this.latest = (await this.snap()) ?? this.latest;
+    const s = await this.snap();
+    // Once the host has taken the game away its view may show a blank page: that is not the game.
+    if (s && /^https?:/.test(s.url)) this.latest = s;
     return this.latest;
   }
 

@@ -6,7 +6,7 @@ import { BACK_ANSWER_MS, HOST_CHANNEL, HOST_EVENTS } from '../../packages/game-b
 export interface Hint {
   /** What to call or listen to on the page. */
   call: string;
-  /** The same through the SDK (@vuro/game-bridge) or the published bridge script. */
+  /** The same through the SDK: `bridge` is `createBridge()` of @vuro/game-bridge, or `window.VuroBridge`. */
   sdk: string;
   /** The heading of docs/PROVIDERS.md. */
   guide: string;
@@ -22,78 +22,78 @@ export const HINTS: Record<string, Hint> = {
   },
   configRequested: {
     call: 'add getConfig.postMessage(JSON.stringify({ jsCallback: "onConfig" })) before announcing "gameLoaded"',
-    sdk: 'the "getConfig" channel (VuroBridge.requestConfig() in the published bridge script)',
+    sdk: 'bridge.requestConfig()',
     guide: 'The bridge',
   },
   callbackForm: {
     call: 'name a global function or a property path in "jsCallback" and define that function before posting',
-    sdk: 'the "getConfig" channel (VuroBridge.requestConfig() names its own callback)',
+    sdk: 'bridge.requestConfig() names a callback of its own',
     guide: 'The bridge',
   },
   gameLoaded: {
     call: 'add gameLoaded.postMessage("loaded") once the first frame is drawn',
-    sdk: 'the "gameLoaded" channel (VuroBridge.announceLoaded())',
+    sdk: 'bridge.announceLoaded()',
     guide: 'The bridge',
   },
   errors: {
     call: 'catch or fix the error named; a bridge call that throws means the call is spelt for another path (use the channel form, e.g. closeGame.postMessage("close"), or the published bridge script)',
-    sdk: 'the SDK calls never throw for a missing host: they reject with a reason',
+    sdk: "the SDK's calls work on every path, and its host calls reject with a BridgeError instead of throwing",
     guide: 'The bridge',
   },
   lowPower: {
     call: 'add window.addEventListener("nativeLowPowerChange", e => …e.detail.isLowPower)',
-    sdk: 'the "nativeLowPowerChange" event (VuroBridge.onLowPowerChange(fn))',
+    sdk: 'bridge.onLowPowerChange(fn)',
     guide: 'The bridge',
   },
   hidden: {
     call: 'on "nativeVisibilityChange" (detail.visible false) or "visibilitychange": stop requestAnimationFrame, pause media, suspend AudioContexts',
-    sdk: 'the "nativeVisibilityChange" event',
+    sdk: 'bridge.onVisibilityChange(fn)',
     guide: 'The bridge',
   },
   recharge: {
     call: 'add gameRecharge.postMessage(JSON.stringify({ amount, currency })) and window.rechargeCallback = ({ success }) => …',
-    sdk: 'the "gameRecharge" channel (VuroBridge.requestRecharge({ amount, currency }))',
+    sdk: 'bridge.recharge({ amount, currency }), which resolves with the answer',
     guide: 'The bridge',
   },
   close: {
     call: 'call window.closeGame() (or closeGame.postMessage("close"), or a message on "destroy") from a control with data-close',
-    sdk: 'the "closeGame" channel (VuroBridge.close())',
+    sdk: 'bridge.close()',
     guide: 'The bridge',
   },
   afterClose: {
     call: 'pause media and close AudioContexts on "pagehide"; the host must free what it holds',
-    sdk: 'the "nativeVisibilityChange" event',
+    sdk: 'bridge.onVisibilityChange(fn)',
     guide: 'Checking your game: `npm run check-game`',
   },
   hostCalls: {
     call: `send only the calls protocol.ts lists, starting with ${host('hello')}, with their fields; read the answers as the "${HOST_EVENTS.answer}" event`,
-    sdk: 'the "vuroHost" channel, "hello" call (the SDK sends it and waits for the answer)',
-    guide: 'The bridge',
+    sdk: 'bridge.hello(), then bridge.has(capability) before each call',
+    guide: 'The game bridge SDK: `@vuro/game-bridge`',
   },
   progress: {
     call: `report ${host('progress')} with "value" from 0 to 1, never going down`,
-    sdk: 'the "vuroHost" channel, "progress" call',
-    guide: 'The bridge',
+    sdk: 'bridge.progress(value)',
+    guide: 'The game bridge SDK: `@vuro/game-bridge`',
   },
   back: {
     call: `claim with ${host('back.claim')} and claimed: true, then on "${HOST_EVENTS.back}" answer ${host('back.handled')} with its backId within ${BACK_ANSWER_MS} ms, or close`,
-    sdk: 'the "vuroHost" channel, "back.claim" and "back.handled" calls',
-    guide: 'The bridge',
+    sdk: 'bridge.onBack(handler), the handler answering true when it handled back',
+    guide: 'Screen, back and sound',
   },
   storage: {
     call: `save with ${host('storage.set')} and the whole value (JSON, at most 64 KB), and ${host('storage.get')} on the next launch`,
-    sdk: 'the "vuroHost" channel, "storage.set" / "storage.get" calls',
-    guide: 'The bridge',
+    sdk: 'bridge.storage.set(value) and bridge.storage.get()',
+    guide: 'The game bridge SDK: `@vuro/game-bridge`',
   },
   audio: {
     call: `add window.addEventListener("${HOST_EVENTS.audio}", e => e.detail.silent ? mute() : unmute()): pause media elements and suspend AudioContexts`,
-    sdk: `the "${HOST_EVENTS.audio}" event (window.__NATIVE__.audio holds the state)`,
-    guide: 'The bridge',
+    sdk: 'bridge.onAudioChange(fn) and bridge.audio()',
+    guide: 'Screen, back and sound',
   },
   haptics: {
     call: `send ${host('haptic')} with a "pattern" protocol.ts lists, at most one per 100 ms`,
-    sdk: 'the "vuroHost" channel, "haptic" call',
-    guide: 'The bridge',
+    sdk: 'bridge.haptic(pattern)',
+    guide: 'The game bridge SDK: `@vuro/game-bridge`',
   },
   viewportMeta: {
     call: 'add <meta name="viewport" content="width=device-width, initial-scale=1"> in the page\'s <head>',
@@ -107,7 +107,7 @@ export const HINTS: Record<string, Hint> = {
   },
   pageWeight: {
     call: 'load less before "gameLoaded": later levels and sounds after it',
-    sdk: 'the "vuroHost" channel, "progress" call keeps the player informed meanwhile',
+    sdk: 'bridge.progress(value) keeps the player informed meanwhile',
     guide: 'Checking your game: `npm run check-game`',
   },
   longTasks: {

@@ -71,7 +71,9 @@ export const WATCHED_EVENTS = [
 ] as const;
 
 /** The window globals a bridged page reads: the six channels, the host-call channel and the page-side helpers. */
-export const BRIDGE_GLOBALS = [...CHANNEL_NAMES, HOST_CHANNEL, 'Android', 'ReactNativeWebView', 'VuroBridge'];
+export const BRIDGE_GLOBALS = [
+  ...new Set([...CHANNEL_NAMES, HOST_CHANNEL, 'Android', 'ReactNativeWebView', 'VuroBridge']),
+];
 
 export function instrumentScript({
   key,
