@@ -22,4 +22,5 @@ await build({
   logLevel: 'warning',
 });
 chmodSync(outfile, 0o755);
-console.log(`built ${outfile}`);
+// On stderr: `npm pack --json` keeps stdout to its report.
+console.error(`built ${outfile}`);

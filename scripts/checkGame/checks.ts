@@ -107,6 +107,8 @@ export class CheckRun {
   readonly screenshots: { full?: string; sheet?: string } = {};
   /** The layout of the current launch. */
   layout: Layout = 'full';
+  /** The checked launch's timeline, kept when a later launch (for back) follows it. */
+  keptTimeline?: TimelineEntry[];
 
   constructor(
     readonly host: CheckHost,
@@ -516,13 +518,28 @@ async function haptics(r: CheckRun): Promise<Outcome> {
   return second.status === 'skip' ? hapticsVerdict(r.firstCalls) : second;
 }
 
+/**
+ * Back, where the game claims it. The first launch presses it when the game claimed it there; a game
+ * that claims it only in the checked launch (the sheet offers no back, so a default run's first
+ * launch has none) gets a short third launch in that layout for the presses, as they end a launch.
+ */
 async function back(r: CheckRun): Promise<Outcome> {
-  return (
-    r.measured.get('back') ?? {
-      status: 'skip',
-      detail: 'the game does not claim the back button (back leaves at once)',
-    }
-  );
+  const measured = r.measured.get('back');
+  if (measured) return measured;
+  const claimed = r.calls().some((c) => c.call === 'back.claim' && c.body.claimed === true && c.answer?.ok);
+  if (!claimed)
+    return { status: 'skip', detail: 'the game does not claim the back button (back leaves at once)' };
+  r.keptTimeline = r.timeline();
+  const failed = await openLaunch(r, r.checkedLayout);
+  if (failed) return { status: 'fail', detail: `the launch for back did not load: ${failed.detail}` };
+  await awaitGameLoaded(r);
+  await until(async () => {
+    await r.keep();
+    return r.calls().some((c) => c.call === 'back.claim' && c.answer) ? true : undefined;
+  }, REACTION_MS);
+  const outcome = await backPresses(r);
+  await r.host.endLaunch();
+  return outcome ?? { status: 'skip', detail: 'the game did not claim back again in a launch of its own' };
 }
 
 async function audio(r: CheckRun): Promise<Outcome> {
@@ -793,8 +810,9 @@ export const CHECKS: readonly NamedCheck[] = [
   { id: 'errors', run: errors },
   { id: 'afterClose', run: afterClose },
   { id: 'haptics', run: haptics },
-  { id: 'back', run: back },
   { id: 'relaunch', run: relaunch },
+  // Last: it may need a launch of its own.
+  { id: 'back', run: back },
 ];
 
 const isRequired = (id: string): id is CheckId => id in REQUIRED_CHECKS;
@@ -826,7 +844,9 @@ export function reportOf(
   };
   if (run) {
     if (Object.keys(run.screenshots).length) report.screenshots = { ...run.screenshots };
-    report.timeline = run.firstLaunch || results.get('pageLoaded')?.status === 'pass' ? run.timeline() : [];
+    report.timeline =
+      run.keptTimeline ??
+      (run.firstLaunch || results.get('pageLoaded')?.status === 'pass' ? run.timeline() : []);
     if (run.firstLaunch) report.firstLaunch = run.firstLaunch;
   }
   return report;
@@ -853,10 +873,10 @@ export async function runChecks(
       ...(fix ? { fix } : {}),
     });
   };
-  // A page that hangs (an endless loop) would hold every later check: after both launches' load
+  // A page that hangs (an endless loop) would hold every later check: after the launches' load
   // timeouts and the checks' own time, the browser goes, and the check that was waiting fails.
   let stalled = false;
-  const limitMs = 2 * options.timeoutMs + STEPS_MS;
+  const limitMs = 3 * options.timeoutMs + STEPS_MS;
   const watchdog = setTimeout(() => {
     stalled = true;
     void host.close().catch(() => undefined);
