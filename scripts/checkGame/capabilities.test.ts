@@ -103,21 +103,21 @@ describe('progressVerdict', () => {
 });
 
 describe('backVerdict', () => {
-  const claimed = { claimed: true, listening: true, eventSeen: true };
+  const claimed = { claimed: true, listening: true };
   it.each<[string, Parameters<typeof backVerdict>[0], string, RegExp]>([
-    ['not claimed', { claimed: false, listening: false, eventSeen: false }, 'skip', /does not claim/],
+    ['not claimed', { claimed: false, listening: false }, 'skip', /does not claim/],
+    ['no button to press', { ...claimed, noButton: true }, 'skip', /no back button/],
     [
       'handled, then forced',
       { ...claimed, handledMs: 40, closedAfterSecond: true },
       'pass',
       /after 40 ms; a second back .* closed it/,
     ],
-    ['closed at once', { ...claimed, closedAfterFirstMs: 30 }, 'pass', /back closed the game after 30 ms/],
     [
-      'no answer: the host closed it',
-      { ...claimed, closedAfterFirstMs: BACK_ANSWER_MS + 20 },
+      'the game asks to close',
+      { ...claimed, askedClose: true, closedAfterFirstMs: 30 },
       'pass',
-      /closed the game/,
+      /it asked to close/,
     ],
     [
       'claimed without a listener',
@@ -130,6 +130,18 @@ describe('backVerdict', () => {
       { ...claimed, handledMs: BACK_ANSWER_MS + 100, closedAfterSecond: true },
       'fail',
       /later than the host waits/,
+    ],
+    [
+      'no answer: the host closed it after the answer time',
+      { ...claimed, closedAfterFirstMs: BACK_ANSWER_MS + 20 },
+      'fail',
+      /did not answer "vuroBack" with "back\.handled": the host closed it after 520 ms/,
+    ],
+    [
+      'closed at once although claimed',
+      { ...claimed, closedAfterFirstMs: 60 },
+      'fail',
+      /closed the game after 60 ms, before the 500 ms .*the claim did not take/,
     ],
     ['neither answered nor closed', { ...claimed, closedAfterSecond: true }, 'fail', /neither answered/],
     [

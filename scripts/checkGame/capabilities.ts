@@ -119,11 +119,11 @@ export interface BackMeasure {
   listening: boolean;
   /** The host had no back button to press. */
   noButton?: boolean;
-  /** Whether the back event reached the page after the first press. */
-  eventSeen: boolean;
   /** Milliseconds from the first press to the game's `back.handled`, when it sent one. */
   handledMs?: number;
-  /** The game closed (asked to, or the host closed it) after the first press, and how soon. */
+  /** The game posted a close request after the first press. */
+  askedClose?: boolean;
+  /** The game went after the first press, and how soon. */
   closedAfterFirstMs?: number;
   /** After a second press within BACK_FORCE_MS: closed, or still shown. */
   closedAfterSecond?: boolean;
@@ -135,22 +135,35 @@ export function backVerdict(m: BackMeasure): Verdict {
   if (m.noButton) return { status: 'skip', detail: 'this host has no back button to press' };
   const problems: string[] = [];
   if (!m.listening) problems.push(`claims back but has no "${HOST_EVENTS.back}" listener on window`);
-  if (!m.eventSeen) problems.push(`the host sent no "${HOST_EVENTS.back}" event after back was pressed`);
-  if (m.handledMs === undefined && m.closedAfterFirstMs === undefined)
-    problems.push('neither answered "back.handled" nor closed after back');
-  else if (m.handledMs !== undefined && m.handledMs > BACK_ANSWER_MS)
-    problems.push(
-      `answered "back.handled" after ${m.handledMs} ms, later than the host waits (${BACK_ANSWER_MS} ms)`,
-    );
-  if (m.closedAfterFirstMs === undefined && m.closedAfterSecond === false)
-    problems.push(`a second back within ${BACK_FORCE_MS} ms did not close the game: the player is trapped`);
+  const closed = m.closedAfterFirstMs;
+  if (m.handledMs !== undefined) {
+    if (m.handledMs > BACK_ANSWER_MS)
+      problems.push(
+        `answered "back.handled" after ${m.handledMs} ms, later than the host waits (${BACK_ANSWER_MS} ms)`,
+      );
+    if (closed === undefined && m.closedAfterSecond === false)
+      problems.push(`a second back within ${BACK_FORCE_MS} ms did not close the game: the player is trapped`);
+  } else if (!m.askedClose) {
+    if (closed === undefined)
+      problems.push(`neither answered "back.handled" nor closed after back, and the host did not close it`);
+    else if (closed < BACK_ANSWER_MS)
+      problems.push(
+        `the first back closed the game after ${closed} ms, before the ${BACK_ANSWER_MS} ms the host gives a game that claimed it: the claim did not take (no "${HOST_EVENTS.back}" was answered)`,
+      );
+    else
+      problems.push(
+        `did not answer "${HOST_EVENTS.back}" with "back.handled": the host closed it after ${closed} ms`,
+      );
+  }
   if (problems.length) return { status: 'fail', detail: problems.join('; ') };
   return {
     status: 'pass',
     detail:
-      m.closedAfterFirstMs !== undefined
-        ? `back closed the game after ${m.closedAfterFirstMs} ms${m.handledMs === undefined ? '' : ' (it answered "back.handled" too)'}`
-        : `answered "back.handled" after ${m.handledMs} ms; a second back within ${BACK_FORCE_MS} ms closed it`,
+      m.handledMs === undefined
+        ? `back closed the game (it asked to close after the back event)`
+        : closed !== undefined
+          ? `answered "back.handled" after ${m.handledMs} ms, then closed`
+          : `answered "back.handled" after ${m.handledMs} ms; a second back within ${BACK_FORCE_MS} ms closed it`,
   };
 }
 
@@ -234,7 +247,8 @@ export function audioVerdict(m: AudioMeasure): Verdict {
 /** What of the page's sound is audible now: playing media and running audio contexts. */
 export function sounding(s: Pick<FrameSnapshot, 'media' | 'audioContexts'>): string[] {
   const media = s.media
-    .filter((m) => !m.paused && !m.ended && !m.muted && m.volume > 0 && m.connected)
+    // An element out of the document (new Audio()) plays all the same.
+    .filter((m) => !m.paused && !m.ended && !m.muted && m.volume > 0)
     .map((m) => `<${m.tag}>`);
   const contexts = s.audioContexts.filter((c) => c === 'running').map(() => 'a running AudioContext');
   return [...media, ...contexts];

@@ -259,6 +259,19 @@ async function awaitGameLoaded(r: CheckRun): Promise<'loaded' | 'silent' | 'time
   return result ?? 'timeout';
 }
 
+/**
+ * Start-up calls (saved data, the back claim) come soon after "gameLoaded": waits until each is
+ * answered and the page has been quiet for half a second.
+ */
+async function settle(r: CheckRun): Promise<void> {
+  const quietSince = () => Math.max(r.loadedAt() ?? 0, ...r.host.messages.map((m) => m.at));
+  await until(async () => {
+    await r.keep();
+    const pending = r.calls().some((c) => !c.answer);
+    return !pending && Date.now() - quietSince() >= 500 ? true : undefined;
+  }, SETTLE_MS + REACTION_MS);
+}
+
 /** The rows of a page that never speaks the bridge, filled at once. */
 function silentOutcomes(r: CheckRun): Map<CheckId | AdvisoryId, Outcome> {
   const waited = ((Date.now() - r.loadSeenAt) / 1000).toFixed(1);
@@ -297,15 +310,7 @@ async function firstLaunch(r: CheckRun): Promise<Map<CheckId | AdvisoryId, Outco
   const heard = await awaitGameLoaded(r);
   await r.screenshot();
   if (heard === 'silent') return silentOutcomes(r);
-  if (heard === 'loaded') {
-    // Start-up calls come soon after "gameLoaded"; the first launch waits for them to be answered.
-    const quietSince = () => Math.max(r.loadedAt() ?? 0, ...r.host.messages.map((m) => m.at));
-    await until(async () => {
-      await r.keep();
-      const pending = r.calls().some((c) => !c.answer);
-      return !pending && Date.now() - quietSince() >= 500 ? true : undefined;
-    }, SETTLE_MS + REACTION_MS);
-  }
+  if (heard === 'loaded') await settle(r);
   const s = await r.keep();
   const out = new Map<CheckId | AdvisoryId, Outcome>();
   const back = await backPresses(r);
@@ -348,35 +353,32 @@ async function backPresses(r: CheckRun): Promise<Outcome | undefined> {
   const { host, frame } = r;
   const listening = (r.latest.listeners[HOST_EVENTS.back]?.registered ?? 0) > 0;
   const pressedAt = Date.now();
-  if (!(await host.pressBack())) return backVerdict({ claimed, listening, noButton: true, eventSeen: false });
+  if (!(await host.pressBack())) return backVerdict({ claimed, listening, noButton: true });
   const handled = () =>
     r.host.messages.find(
       (m) => m.at >= pressedAt && m.channel === HOST_CHANNEL && /"back\.handled"/.test(m.message),
     );
-  const gone = async () => (await host.gameGone(frame)) || r.count((c) => CLOSE_CHANNELS.has(c)) > 0;
+  const askedClose = () => r.host.messages.some((m) => m.at >= pressedAt && CLOSE_CHANNELS.has(m.channel));
   const first = await until(
-    async () => ((await gone()) ? 'closed' : handled() ? 'handled' : undefined),
+    async () => ((await host.gameGone(frame)) ? 'closed' : handled() ? 'handled' : undefined),
     BACK_ANSWER_MS + REACTION_MS,
   );
   const closedAt = first === 'closed' ? Date.now() : undefined;
-  const seen = await r.snap();
-  const eventSeen =
-    (seen ?? r.latest).hostEvents.some((e) => e.type === HOST_EVENTS.back && e.at >= pressedAt) ||
-    first === 'closed';
-  if (seen) r.latest = seen;
   const h = handled();
   let closedAfterSecond: boolean | undefined;
   if (first !== 'closed') {
+    await r.keep();
     // Pressed again within the forcing time after the first.
     const wait = pressedAt + BACK_FORCE_MS / 2 - Date.now();
     if (wait > 0) await sleep(wait);
     await host.pressBack();
-    closedAfterSecond = (await until(async () => ((await gone()) ? true : undefined), REACTION_MS)) === true;
+    closedAfterSecond =
+      (await until(async () => ((await host.gameGone(frame)) ? true : undefined), REACTION_MS)) === true;
   }
   return backVerdict({
     claimed,
     listening,
-    eventSeen,
+    askedClose: askedClose(),
     ...(h ? { handledMs: h.at - pressedAt } : {}),
     ...(closedAt !== undefined ? { closedAfterFirstMs: closedAt - pressedAt } : {}),
     ...(closedAfterSecond !== undefined ? { closedAfterSecond } : {}),
@@ -532,7 +534,8 @@ async function back(r: CheckRun): Promise<Outcome> {
   r.keptTimeline = r.timeline();
   const failed = await openLaunch(r, r.checkedLayout);
   if (failed) return { status: 'fail', detail: `the launch for back did not load: ${failed.detail}` };
-  await awaitGameLoaded(r);
+  if ((await awaitGameLoaded(r)) === 'loaded') await settle(r);
+  // As late as it claimed it in the checked launch.
   await until(async () => {
     await r.keep();
     return r.calls().some((c) => c.call === 'back.claim' && c.answer) ? true : undefined;
