@@ -289,5 +289,6 @@ export function layoutVerdict(
       status: 'warn',
       detail: `the page scrolls sideways (${layout.scrollWidth} px in a ${layout.innerWidth} px page) at ${where}`,
     };
-  return { status: 'pass', detail: `fits ${layout.innerWidth} × ${layout.innerHeight} (${where})` };
+  const page = `${layout.innerWidth} × ${layout.innerHeight}`;
+  return { status: 'pass', detail: `fits the ${page} page${page === where ? '' : ` (game area ${where})`}` };
 }
