@@ -213,6 +213,24 @@ for (const host of ['web', 'android'])
     expect(report.checks.filter((c) => c.status === 'fail').map((c) => c.id)).toEqual(['errors', 'close']);
   });
 
+// The game is the web view's own document on Android, so its service worker runs there (a browser's
+// game frame is a third party, whose storage and workers an incognito profile blocks).
+test('a service worker of the game that answers with a page of its own breaks the second launch: reported, naming the worker', async () => {
+  const { code, report } = await checkJson(gamePage('own-worker'), '--host', 'android', '--timeout', '8');
+  expect(code).toBe(1);
+  expect(report.firstLaunch).toMatchObject({ layout: 'sheet', loadedMs: expect.any(Number) });
+  expect(report.warnings.find((c) => c.id === 'relaunch')).toMatchObject({
+    status: 'warn',
+    detail: expect.stringMatching(
+      /^the first launch \(in the sheet\) announced "gameLoaded", the second did not: .*service worker\(s\) for http:\/\/own-worker\.localhost:\d+\/games\/own-worker\//,
+    ),
+  });
+  expect(report.checks.find((c) => c.id === 'gameLoaded')).toMatchObject({
+    status: 'fail',
+    detail: expect.stringMatching(/reading 'postMessage'/),
+  });
+});
+
 test('a page that never speaks the bridge is stopped seconds after it loads, not at the time-out', async () => {
   const { code, report } = await checkJson(gamePage('silent-page'), '--timeout', '60');
   expect(code).toBe(1);
