@@ -39,6 +39,8 @@ test.describe('document-start script', () => {
       platform: 'android',
       isLowPower: false,
       maxDpr: 2,
+      safeArea: { top: 0, right: 0, bottom: 0, left: 0 },
+      audio: { silent: false, reasons: [] },
     });
     await run(page, docStart(true));
     expect(await page.evaluate(() => (window as any).__NATIVE__)).toEqual({
@@ -46,6 +48,8 @@ test.describe('document-start script', () => {
       platform: 'android',
       isLowPower: true,
       maxDpr: 2,
+      safeArea: { top: 0, right: 0, bottom: 0, left: 0 },
+      audio: { silent: false, reasons: [] },
     });
   });
 
@@ -190,10 +194,33 @@ test.describe('close-game interface script', () => {
     await page.evaluate(() => (window as any).closeGame());
     expect(await page.evaluate(() => (window as any).__posts)).toEqual([['closeGame', 'closeGame']]);
     await page.evaluate(() => delete (window as any).__posts);
-    // On a later run the closeGame name is already our function, so only destroy is left.
+    // On a later run the closeGame name is already our function, which kept the channel it replaced.
+    await run(page, CLOSE_GAME_INTERFACE_SCRIPT);
+    await page.evaluate(() => (window as any).closeGame());
+    expect(await page.evaluate(() => (window as any).__posts)).toEqual([['closeGame', 'closeGame']]);
+    await page.evaluate(() => delete (window as any).__posts);
+    await page.evaluate(() => delete (window as any).closeGame);
     await run(page, CLOSE_GAME_INTERFACE_SCRIPT);
     await page.evaluate(() => (window as any).closeGame());
     expect(await page.evaluate(() => (window as any).__posts)).toEqual([['destroy', 'closeGame']]);
+  });
+
+  test('window.closeGame keeps the channel: closeGame.postMessage(text) posts on closeGame, on every run', async ({
+    page,
+  }) => {
+    await pageWith(page, '');
+    await run(page, CHANNELS);
+    await run(page, CLOSE_GAME_INTERFACE_SCRIPT);
+    await run(page, CLOSE_GAME_INTERFACE_SCRIPT);
+    await page.evaluate(() => {
+      (window as any).closeGame.postMessage('closeGame');
+      (window as any).closeGame.postMessage(7);
+    });
+    expect(await page.evaluate(() => typeof (window as any).closeGame)).toBe('function');
+    expect(await page.evaluate(() => (window as any).__posts)).toEqual([
+      ['closeGame', 'closeGame'],
+      ['closeGame', '7'],
+    ]);
   });
 
   test("runs again at load without replacing a page's own Android.postMessage", async ({ page }) => {

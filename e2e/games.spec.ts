@@ -202,7 +202,8 @@ test.describe('Bridge Lab', () => {
     ['close-function', 'AndroidBridge', 'closeGame'],
     ['close-android', 'AndroidBridge', 'closeGame'],
     ['close-android-post', 'AndroidBridge', '{"action":"close","from":"bridge-lab"}'],
-    ['close-channel', 'AndroidBridge', 'closeGame'],
+    // The close function keeps the channel's own postMessage.
+    ['close-channel', 'closeGame', 'closeGame'],
     ['close-destroy', 'destroy', 'closeGame'],
     ['close-bridge', 'AndroidBridge', 'closeGame'],
   ] as const) {

@@ -124,6 +124,43 @@
   }
   connectToFramingHost();
 
+  // The close calls the host's own scripts give a page, for a page the host put nothing into:
+  // window.closeGame() and window.closeGame.postMessage(text) (on the closeGame channel), and
+  // window.Android.closeGame() / window.Android.postMessage(text). Made only beside channels, so a
+  // page opened on its own still sees no host.
+  function provideCloseCalls() {
+    if (!CHANNELS.some(channel)) return;
+    function send(name, text) {
+      let c = channel(name);
+      if (c) c.postMessage(text);
+      return !!c;
+    }
+    let android = window.Android || (window.Android = {});
+    if (typeof android.closeGame !== 'function') {
+      android.closeGame = function () {
+        return (
+          send('AndroidBridge', 'closeGame') || send('closeGame', 'closeGame') || send('destroy', 'closeGame')
+        );
+      };
+    }
+    if (typeof android.postMessage !== 'function') {
+      android.postMessage = function (message) {
+        send('AndroidBridge', typeof message === 'string' ? message : JSON.stringify(message));
+      };
+    }
+    if (typeof window.closeGame === 'function') return;
+    let closeChannel = channel('closeGame');
+    let close = function () {
+      window.Android.closeGame();
+    };
+    close.postMessage = function (message) {
+      if (closeChannel) closeChannel.postMessage(typeof message === 'string' ? message : String(message));
+      else window.Android.closeGame();
+    };
+    window.closeGame = close;
+  }
+  provideCloseCalls();
+
   function post(name, text) {
     let c = channel(name);
     if (!c) return false;

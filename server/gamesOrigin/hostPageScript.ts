@@ -27,6 +27,8 @@ export function hostPageScript(appOrigins: readonly string[]): string {
       isLowPower: 'S.lowPower === true',
       maxDpr: 'MAX_DPR',
       capDpr: 'S.capDpr === true',
+      safeArea: 'SAFE_AREA',
+      audio: 'AUDIO',
     }),
     CLOSE_GAME_INTERFACE_SCRIPT,
   ];
@@ -42,6 +44,13 @@ if (!m) return;
 var S = {};
 try { S = JSON.parse(m[1] || "{}") || {}; } catch (e) {}
 var MAX_DPR = typeof S.maxDpr === "number" && S.maxDpr > 0 ? S.maxDpr : 2;
+function px(v) { return typeof v === "number" && isFinite(v) && v >= 0 ? v : 0; }
+var A = S.safeArea || {};
+var SAFE_AREA = { top: px(A.top), right: px(A.right), bottom: px(A.bottom), left: px(A.left) };
+var REASONS = ["background", "collapsed", "room", "focus"];
+var U = S.audio || {};
+var AUDIO_REASONS = Array.isArray(U.reasons) ? REASONS.filter(function (r) { return U.reasons.indexOf(r) >= 0; }) : [];
+var AUDIO = { silent: AUDIO_REASONS.length > 0, reasons: AUDIO_REASONS };
 ${body}
 })();`);
 }

@@ -13,12 +13,19 @@ import { GameHostDiagnostics } from './diagnostics';
 import { endOfFrame, type GameHostClock } from './frameClock';
 import { GameBridge } from './gameBridge';
 import { closeGamePlacement, type GameHostPlacement } from './gameClose';
+import { guardGameBack, hearsGameBack } from './gameHistory';
 import { type ResolvedGameInputs } from './gameInputs';
 import type { PendingLaunch } from './gamePlays';
 import { documentStartScript, GamePage } from './gamePage';
 import { LOW_POWER_KEY, PowerPolicy, realTimers } from './PowerPolicy';
 import type { RechargeAnswer, RechargeDetails } from './overlays';
 import { runTeardown, webViewTeardown } from './teardown';
+import { type DisplayMode, HOST_EVENTS, type SafeArea } from '../../packages/game-bridge/src/protocol';
+import { AudioFocus } from '../platform/audioFocus';
+import { audioMessage, AudioSilence } from './audioState';
+import { BackClaim } from './backClaim';
+import { LoadingCover } from './hostProgress';
+import { pageSafeArea, safeAreaMessage, sameSafeArea, type ScreenInsets } from './safeArea';
 
 export { LOW_POWER_KEY, THROTTLE_WINDOW_MS } from './PowerPolicy';
 export { NATIVE_BRIDGE_UNAVAILABLE } from './gameBridge';
@@ -44,8 +51,17 @@ export class GameWebViewController extends Controller {
   readonly isNativeBridgeConnected: Rx<boolean>;
 
   isDisposed = false;
-  /** Where the game is shown: the half-height sheet or full screen. */
-  displayMode: 'sheet' | 'full';
+  /** Where the game is shown: the half-height sheet or full screen (a sheet's game may expand). */
+  readonly display: Rx<DisplayMode>;
+  /** The loading cover's progress bar and the "not loaded yet" hint. */
+  readonly cover: LoadingCover;
+  /** The back button, when the game claims it. */
+  readonly backClaim: BackClaim;
+  /** Why the game must be silent now. */
+  readonly silence = new AudioSilence();
+  private screenInsets: ScreenInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+  private sentSafeArea: SafeArea;
+  private stopAudioFocus?: () => void;
   readonly power: PowerPolicy;
   readonly page: GamePage;
   readonly bridge: GameBridge;
@@ -71,7 +87,16 @@ export class GameWebViewController extends Controller {
   ) {
     super();
     this.launch = launch;
-    this.displayMode = resolvedInputs.isBottomSheet ? 'sheet' : 'full';
+    this.display = new Rx<DisplayMode>(resolvedInputs.isBottomSheet ? 'sheet' : 'full');
+    const timers = clock.timers ?? realTimers;
+    this.cover = new LoadingCover(timers);
+    this.backClaim = new BackClaim({
+      deliver: (message, what) => this.bridge.deliver(message, what),
+      leave: () => void this.handleDestroy(),
+      timers,
+      now: clock.now ?? Date.now,
+    });
+    this.sentSafeArea = this.safeArea;
     this.power = new PowerPolicy(
       Battery.current,
       {
@@ -91,7 +116,10 @@ export class GameWebViewController extends Controller {
         inputs: () => this.inputs,
         close: () => void this.handleDestroy(),
         recharge: (details) => this.handleGameRecharge(details),
-        loaded: () => this.page.announcedLoaded(),
+        loaded: () => {
+          this.cover.announcedLoaded();
+          this.page.announcedLoaded();
+        },
         display: () => this.displayMode,
       },
       clock.now ?? Date.now,
@@ -105,10 +133,119 @@ export class GameWebViewController extends Controller {
       launchFailed: () => void this.handleDestroy(),
       addChannels: (view) => this.bridge.addChannels(view),
       power: this.power,
+      pageState: () => ({ safeArea: this.safeArea, audio: this.silence.state }),
+      pageStarted: () => this.cover.pageStarted(),
+      pageFinished: () => this.cover.pageFinished(),
     });
     this.isLoading = this.page.isLoading;
     this.errorMessage = this.page.errorMessage;
     this.isNativeBridgeConnected = this.bridge.isNativeBridgeConnected;
+    this.provideScreenCapabilities();
+  }
+
+  get displayMode(): DisplayMode {
+    return this.display.value;
+  }
+
+  /** The host calls of the screen: progress, back, expand (in the sheet), safe area and sound. */
+  private provideScreenCapabilities(): void {
+    const calls = this.bridge.calls;
+    calls.provide('progress', {
+      progress: ({ value }) => {
+        this.cover.report(value);
+        return null;
+      },
+    });
+    // Only where the host hears the back before it leaves (not the browser's back over a sheet).
+    if (hearsGameBack(this.placement)) this.provideBack();
+    // Only a game in the sheet can move; elsewhere "display" is answered "unsupported" by the router.
+    if (this.activeIsBottomSheet) {
+      calls.provide('expand', {
+        display: ({ mode }) => {
+          this.setDisplay(mode);
+          return { mode: this.display.value };
+        },
+      });
+    }
+    calls.provide('safeArea');
+    calls.provide('audio');
+  }
+
+  private provideBack(): void {
+    this.bridge.calls.provide('back', {
+      'back.claim': ({ claimed }) => {
+        this.backClaim.claim(claimed);
+        if (claimed && this.placement.routeKey !== undefined) guardGameBack(this.placement.routeKey);
+        return null;
+      },
+      'back.handled': ({ backId }) => {
+        this.backClaim.handled(backId);
+        return null;
+      },
+    });
+  }
+
+  /** Moves the game between the sheet and full screen: the same page, its view resized. */
+  setDisplay(mode: DisplayMode): void {
+    if (!this.activeIsBottomSheet || this.display.value === mode || this.isDisposed) return;
+    DebugLog.log(`Game display => ${mode}`);
+    this.display.value = mode;
+    this.bridge.deliver(
+      { kind: 'event', name: HOST_EVENTS.display, detail: { mode } },
+      'telling the game its display',
+    );
+    this.safeAreaChanged();
+  }
+
+  /**
+   * A back of the player while the game is on top: true when the host keeps the game (an expanded
+   * sheet goes back to the sheet first, a game that claimed back hears it), false to leave it now.
+   */
+  handleBack(): boolean {
+    if (this.isDisposed) return false;
+    if (this.activeIsBottomSheet && this.display.value === 'full') {
+      this.setDisplay('sheet');
+      return true;
+    }
+    return this.backClaim.back();
+  }
+
+  /** What of the view the game should keep clear, now. */
+  get safeArea(): SafeArea {
+    return pageSafeArea({
+      embedded: this.activeIsBottomSheet,
+      display: this.display.value,
+      insets: this.screenInsets,
+    });
+  }
+
+  /** The screen's system insets, from the screen (rotation, resize). */
+  setScreenInsets(insets: ScreenInsets): void {
+    this.screenInsets = { top: insets.top, right: insets.right, bottom: insets.bottom, left: insets.left };
+    this.safeAreaChanged();
+  }
+
+  private safeAreaChanged(): void {
+    const area = this.safeArea;
+    if (sameSafeArea(area, this.sentSafeArea)) return;
+    this.sentSafeArea = area;
+    this.bridge.deliver(safeAreaMessage(area), 'telling the game its safe area');
+    this.pageStateChanged();
+  }
+
+  /** Switches one reason for silence; the game hears each change. */
+  setSilence(reason: Parameters<AudioSilence['set']>[0], on: boolean): void {
+    if (this.isDisposed || !this.silence.set(reason, on)) return;
+    DebugLog.log(`Game audio => ${JSON.stringify(this.silence.state)}`);
+    this.bridge.deliver(audioMessage(this.silence.state), 'telling the game its audio state');
+    this.pageStateChanged();
+  }
+
+  /** Pages that start later (a reload, the game's own navigation) get the state at their start. */
+  private pageStateChanged(): void {
+    const view = this.page.view;
+    if (!view || this.isDisposed || this.power.lastLowPower === undefined) return;
+    void this._configureNativeWebViewAndScripts(this.power.lastLowPower);
   }
 
   get inputs(): ResolvedGameInputs {
@@ -203,6 +340,9 @@ export class GameWebViewController extends Controller {
     );
     this.bridge.listenToNativeEvents();
     this._startBatteryMonitor();
+    if (AudioFocus.current.reportsFocus) {
+      this.stopAudioFocus = AudioFocus.current.watch((lost) => this.setSilence('focus', lost));
+    }
   }
 
   override onClose(): void {
@@ -234,7 +374,7 @@ export class GameWebViewController extends Controller {
   }
 
   _buildDocumentStartScript(isLowPower: boolean): string {
-    return documentStartScript(isLowPower);
+    return documentStartScript(isLowPower, { safeArea: this.safeArea, audio: this.silence.state });
   }
 
   retry(): void {
@@ -305,6 +445,8 @@ export class GameWebViewController extends Controller {
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     this.power.onLifecycle(state);
+    if (state === 'paused') this.setSilence('background', true);
+    if (state === 'resumed') this.setSilence('background', false);
   }
 
   // The end of the game.
@@ -323,6 +465,10 @@ export class GameWebViewController extends Controller {
     }
     this.power.stop();
     this.power.cancelBatterySubscription();
+    this.cover.stop();
+    this.backClaim.stop();
+    this.stopAudioFocus?.();
+    this.stopAudioFocus = undefined;
     this.bridge.cancelNativeEvents();
     if (this.counted) {
       this.counted = false;

@@ -1,4 +1,4 @@
-import { HOST_CHANNEL } from '../../packages/game-bridge/src/protocol';
+import { type AudioState, HOST_CHANNEL, type SafeArea } from '../../packages/game-bridge/src/protocol';
 import { lowPowerMessage, pageMessageScript, visibilityMessage } from '../platform/gameWebView/pageMessage';
 
 /** The six channels of the first bridge, each one request. */
@@ -33,7 +33,14 @@ export interface DocumentStartOptions {
   maxDpr: number;
   /** Whether the page's `devicePixelRatio` is capped to `maxDpr` as well. */
   capDpr: boolean;
+  /** What of the page the game should keep clear; none: nothing. */
+  safeArea?: SafeArea;
+  /** Whether the game must be silent from its start. */
+  audio?: AudioState;
 }
+
+const NO_INSETS: SafeArea = { top: 0, right: 0, bottom: 0, left: 0 };
+const AUDIBLE: AudioState = { silent: false, reasons: [] };
 
 /**
  * Publishes the host's capabilities in `window.__NATIVE__` and locks the page's viewport and touch
@@ -44,6 +51,8 @@ export function buildDocumentStartScript(isLowPower: boolean, options: DocumentS
     isLowPower: String(isLowPower),
     maxDpr: decimal(options.maxDpr),
     capDpr: String(options.capDpr),
+    safeArea: JSON.stringify(options.safeArea ?? NO_INSETS),
+    audio: JSON.stringify(options.audio ?? AUDIBLE),
   });
 }
 
@@ -55,13 +64,18 @@ export function documentStartScriptOf(values: {
   isLowPower: string;
   maxDpr: string;
   capDpr: string;
+  /** The safe area and the sound state, each an object expression (plain data). */
+  safeArea: string;
+  audio: string;
 }): string {
-  const { isLowPower, maxDpr, capDpr } = values;
+  const { isLowPower, maxDpr, capDpr, safeArea, audio } = values;
   return `(function(){
   window.__NATIVE__ = Object.assign({}, window.__NATIVE__ || {}, {
     platform: "android",
     isLowPower: ${isLowPower},
-    maxDpr: ${maxDpr}
+    maxDpr: ${maxDpr},
+    safeArea: ${safeArea},
+    audio: ${audio}
   });
   if (${capDpr}) {
     try {
@@ -115,20 +129,30 @@ export function documentStartScriptOf(values: {
 })();`;
 }
 
-/** Gives the page `window.Android.closeGame`, `window.Android.postMessage` and `window.closeGame`. */
+/**
+ * Gives the page `window.Android.closeGame`, `window.Android.postMessage` and `window.closeGame`.
+ * `window.closeGame` becomes a function that keeps the close channel's `postMessage`, so both ways
+ * games call it stand: `closeGame()` and `closeGame.postMessage(text)` (the latter still on the
+ * closeGame channel). A later run finds the name taken by our function, which holds the channel it
+ * replaced.
+ */
 export const CLOSE_GAME_INTERFACE_SCRIPT = `(function(){
+  function channelOf(name) {
+    var c = window[name];
+    return c && typeof c.postMessage === "function" ? c : null;
+  }
   function setup() {
-    var closeChannel = window.closeGame && typeof window.closeGame.postMessage === "function" ? window.closeGame : null;
+    var current = window.closeGame;
+    var ours = typeof current === "function" && current.__vuroCloseGame === true;
+    var closeChannel = ours ? current.__vuroCloseChannel : typeof current === "function" ? null : channelOf("closeGame");
     if (!window.Android) window.Android = {};
     window.Android.closeGame = function () {
       try {
-        if (window.AndroidBridge && typeof window.AndroidBridge.postMessage === "function") {
-          window.AndroidBridge.postMessage("closeGame");
-        } else if (closeChannel) {
-          closeChannel.postMessage("closeGame");
-        } else if (window.destroy && typeof window.destroy.postMessage === "function") {
-          window.destroy.postMessage("closeGame");
-        }
+        var bridge = channelOf("AndroidBridge");
+        var destroy = channelOf("destroy");
+        if (bridge) bridge.postMessage("closeGame");
+        else if (closeChannel) closeChannel.postMessage("closeGame");
+        else if (destroy) destroy.postMessage("closeGame");
       } catch (e) {
         console.log("Error in Android.closeGame:", e);
       }
@@ -141,11 +165,19 @@ export const CLOSE_GAME_INTERFACE_SCRIPT = `(function(){
         } catch (e) {}
       };
     }
-    if (typeof window.closeGame !== "function") {
-      window.closeGame = function () {
-        if (typeof window.Android.closeGame === "function") window.Android.closeGame();
-      };
-    }
+    // Ours already, or the page's own function, which is left alone.
+    if (typeof current === "function") return;
+    var close = function () {
+      if (typeof window.Android.closeGame === "function") window.Android.closeGame();
+    };
+    close.__vuroCloseGame = true;
+    close.__vuroCloseChannel = closeChannel;
+    close.postMessage = function (message) {
+      var text = typeof message === "string" ? message : String(message);
+      if (closeChannel) closeChannel.postMessage(text);
+      else if (typeof window.Android.closeGame === "function") window.Android.closeGame();
+    };
+    window.closeGame = close;
   }
   setup();
   if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", setup);

@@ -4,13 +4,17 @@ import { type DisplayMode, HOST_CHANNEL } from '../../packages/game-bridge/src/p
 import { Rx } from '../kit/Rx';
 import type { Subscription } from '../platform/battery';
 import type { GameWebViewHandle, PageMessage } from '../platform/gameWebView';
+import { Haptics } from '../platform/haptics';
 import { DebugLog, errorText } from '../platform/log';
+import { Storage } from '../platform/store';
 import { WebViewTools } from '../platform/webViewTools';
 import { AppColor, Utils } from '../theme';
 import { CHANNEL_NAMES, type ChannelName } from './bridgeScripts';
-import { channelBounds } from './channelBounds';
+import { CHANNEL_MESSAGES_PER_SECOND, channelBounds } from './channelBounds';
 import { cancelCountedSubscription, GameHostDiagnostics } from './diagnostics';
+import { GameHaptics } from './gameHaptics';
 import { type ResolvedGameInputs } from './gameInputs';
+import { GameStorage } from './gameStorage';
 import { GetConfigData } from './GetConfigData';
 import { HostCalls } from './hostCalls';
 import {
@@ -20,6 +24,8 @@ import {
   requestFromNativeEvent,
   type RechargeDetails,
 } from './pageBridge';
+
+const REFUSED_HOST_CALLS = `${HOST_CHANNEL} refusals`;
 
 export const NATIVE_BRIDGE_UNAVAILABLE = 'Native bridge not available: Game may have limited functionality';
 
@@ -75,6 +81,11 @@ export class GameBridge {
       },
       (message, what) => this.deliver(message, what),
     );
+    // Saved data only for a game the app knows by its catalogue id: it is the data's key.
+    const { gameId } = host.inputs();
+    if (gameId) this.calls.provide('storage', new GameStorage(Storage.current, gameId).handlers());
+    const haptics = Haptics.current;
+    if (haptics.available()) this.calls.provide('haptics', new GameHaptics(haptics, now).handlers());
   }
 
   async addChannels(view: GameWebViewHandle): Promise<void> {
@@ -85,7 +96,18 @@ export class GameBridge {
 
   private onChannelMessage(channel: ChannelName, message: string): void {
     // A page that is being torn down gets no more answers or dialogs.
-    if (this.host.isDisposed() || !this.bounds.admit(channel)) return;
+    if (this.host.isDisposed()) return;
+    if (!this.bounds.admit(channel)) {
+      // A host call over the bound is told so (as many again a second), not left to time out.
+      if (channel === HOST_CHANNEL && this.bounds.admit(REFUSED_HOST_CALLS)) {
+        this.calls.refuse(
+          message,
+          'rate_limited',
+          `at most ${CHANNEL_MESSAGES_PER_SECOND} host calls a second`,
+        );
+      }
+      return;
+    }
     if (channel === HOST_CHANNEL) return this.calls.receive(message);
     const request = requestFromChannel(channel, message);
     if (request) this.handlePageRequest(request);

@@ -11,6 +11,7 @@
 
 import { Nav } from '../kit/Nav';
 import { OverlayHistory } from '../kit/overlayHistory';
+import type { GameHostPlacement } from './gameClose';
 import { GAME_ROUTE } from './gameRoute';
 
 /** Marks the entry put under a linked game's: back to it leaves the game in the app. */
@@ -45,11 +46,20 @@ class GameHistoryWatch {
   private stopped = false;
   private readonly timer: ReturnType<typeof setInterval>;
   private readonly onLoad = () => this.check();
+  /** The game's say on the back, while it claims it: true keeps the game. */
+  backHandler?: () => boolean;
   private readonly onPopState = (event: PopStateEvent) => {
     // Into or out of a dialog's entry: the dialog's business, the game stays.
     if (OverlayHistory.isOverlayStep(event)) return;
+    if (this.guards === 0 || window.location.href !== this.url) return;
+    // A back the game heard and holds: our entry goes back on top for the next back.
+    if (this.backHandler?.()) {
+      window.history.pushState(window.history.state, '', this.url);
+      this.seenLength = window.history.length;
+      return;
+    }
     // Back from one of our entries into the frame's: out of the game, as from its own entry.
-    if (this.guards > 0 && window.location.href === this.url) this.leave(1);
+    this.leave(1);
   };
 
   constructor(private readonly routeKey: string) {
@@ -79,6 +89,20 @@ class GameHistoryWatch {
     // Only a new entry changes the count (it can drop the entries ahead of it, so it may shrink).
     if (window.history.length === this.seenLength) return;
     // Same address and state: to the navigator this is still the game route's entry.
+    window.history.pushState(window.history.state, '', this.url);
+    this.guards += 1;
+    this.seenLength = window.history.length;
+  }
+
+  /**
+   * Makes sure a back from the game's entry is one the app hears before the navigator does: an
+   * entry of ours on top (the navigator would pop the route at once otherwise).
+   */
+  guardBack(): void {
+    if (this.stopped) return;
+    this.check();
+    if (this.url === undefined || this.guards > 0 || window.location.href !== this.url) return;
+    if (OverlayHistory.isOverlayEntry(window.history.state)) return;
     window.history.pushState(window.history.state, '', this.url);
     this.guards += 1;
     this.seenLength = window.history.length;
@@ -188,6 +212,31 @@ export function watchGameHistory(routeKey: string): () => void {
     watch.stop();
     if (watches.get(routeKey) === watch) watches.delete(routeKey);
   };
+}
+
+/** Whether the host hears the browser's back before it leaves a game shown there: on its route only. */
+export function hearsGameBack(placement: GameHostPlacement): boolean {
+  return placement.overlayId === undefined && placement.routeKey !== undefined;
+}
+
+/**
+ * Hears the browser's back while the full-screen game of a route is shown: `onBack` true keeps the
+ * game. While `claimed` says so, an entry of ours stays above the game's, so that the back is heard
+ * before the navigator pops the route; an unclaimed back leaves at once, as before.
+ */
+export function watchGameBack(placement: GameHostPlacement, onBack: () => boolean): () => void {
+  const key = placement.routeKey;
+  const watch = key === undefined || placement.overlayId !== undefined ? undefined : watches.get(key);
+  if (!watch) return () => undefined;
+  watch.backHandler = onBack;
+  return () => {
+    if (watch.backHandler === onBack) watch.backHandler = undefined;
+  };
+}
+
+/** The game claimed the back: its next back must reach the app first. */
+export function guardGameBack(routeKey: string): void {
+  watches.get(routeKey)?.guardBack();
 }
 
 /**

@@ -1,4 +1,5 @@
 import { AppConfig } from '../config/AppConfig';
+import { gameIdOfPlay } from './gamePlays';
 
 /** The five game inputs; each may be absent. */
 export interface GameInputs {
@@ -7,6 +8,8 @@ export interface GameInputs {
   userId?: string | null;
   userCode?: string | null;
   isBottomSheet?: boolean | null;
+  /** The catalogue's id of the game (its "gameUniqueId"), given by the app, never by a link. */
+  gameId?: string | null;
 }
 
 export interface ResolvedGameInputs {
@@ -15,6 +18,8 @@ export interface ResolvedGameInputs {
   userId: string;
   userCode: string;
   isBottomSheet: boolean;
+  /** What the game's saved data is kept under; none for a page opened by its address alone. */
+  gameId?: string;
 }
 
 export const DEFAULT_USER_ID = '10001';
@@ -40,7 +45,10 @@ function flag(value: unknown): boolean | undefined {
   return undefined;
 }
 
-/** For each input the first present value wins: the one given directly, the route argument, the default. */
+/**
+ * For each input the first present value wins: the one given directly, the route argument, the
+ * default. The game id comes from the app alone: given directly, or kept with the play that opened the route.
+ */
 export function resolveGameInputs(direct: GameInputs, routeArguments: unknown): ResolvedGameInputs {
   const args = routeArgumentMap(routeArguments) ?? {};
   return {
@@ -49,6 +57,7 @@ export function resolveGameInputs(direct: GameInputs, routeArguments: unknown): 
     userId: direct.userId ?? text(args.userId) ?? DEFAULT_USER_ID,
     userCode: direct.userCode ?? text(args.userCode) ?? AppConfig.defaultUserCode,
     isBottomSheet: direct.isBottomSheet ?? flag(args.isBottomSheet) ?? false,
+    gameId: direct.gameId || gameIdOfPlay(routeArguments) || undefined,
   };
 }
 

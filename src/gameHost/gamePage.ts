@@ -13,6 +13,7 @@ import { currentToast } from '../theme/toastState';
 import { buildDocumentStartScript, CLOSE_GAME_INTERFACE_SCRIPT } from './bridgeScripts';
 import { settle } from './gameBridge';
 import type { PowerPolicy } from './PowerPolicy';
+import type { AudioState, SafeArea } from '../../packages/game-bridge/src/protocol';
 
 export const GAME_LOADED_TOAST = 'Game loaded successfully';
 
@@ -27,6 +28,16 @@ export interface GamePageHost {
   /** Puts the bridge's channels on the view, before any page loads. */
   addChannels(view: GameWebViewHandle): Promise<void>;
   readonly power: PowerPolicy;
+  /** What the page is told at its start besides the battery saver: its safe area and sound. */
+  pageState(): PageState;
+  /** A new document started loading, and one finished (the loading cover follows both). */
+  pageStarted(): void;
+  pageFinished(): void;
+}
+
+export interface PageState {
+  safeArea: SafeArea;
+  audio: AudioState;
 }
 
 /**
@@ -113,14 +124,17 @@ export class GamePage {
 
   /** Registers the document-start scripts; where that is not confirmed, they are run at each page start. */
   async configure(view: GameWebViewHandle, isLowPower: boolean): Promise<void> {
+    const state = this.host.pageState();
     try {
       const answer = await WebViewTools.current.configureWebView({
         id: view.id,
-        documentStartScripts: [documentStartScript(isLowPower), CLOSE_GAME_INTERFACE_SCRIPT],
+        documentStartScripts: [documentStartScript(isLowPower, state), CLOSE_GAME_INTERFACE_SCRIPT],
         pageSettings: {
           lowPower: isLowPower,
           maxDpr: AppConfig.maxDevicePixelRatio,
           capDpr: AppConfig.capDevicePixelRatio,
+          safeArea: state.safeArea,
+          audio: state.audio,
         },
       });
       DebugLog.log(`Android native configure => ${answer}`);
@@ -162,6 +176,7 @@ export class GamePage {
     if (this.host.isDisposed()) return;
     this.isLoading.value = true;
     this.errorMessage.value = undefined;
+    this.host.pageStarted();
     if (this.useFallbackScripts) this.injectFallbackScripts();
   }
 
@@ -169,6 +184,7 @@ export class GamePage {
     DebugLog.log(`WebView Page Finished => ${url}`);
     if (this.host.isDisposed()) return;
     this.isLoading.value = false;
+    this.host.pageFinished();
     this.injectCloseGameInterface();
   }
 
@@ -208,7 +224,7 @@ export class GamePage {
   injectFallbackScripts(): void {
     if (this.host.isDisposed()) return;
     this.runScript(
-      documentStartScript(this.host.power.lastLowPower ?? false),
+      documentStartScript(this.host.power.lastLowPower ?? false, this.host.pageState()),
       'injecting document start script',
     );
     this.injectCloseGameInterface();
@@ -227,9 +243,10 @@ export class GamePage {
 }
 
 /** The document-start script with the host's settings for the page. */
-export function documentStartScript(isLowPower: boolean): string {
+export function documentStartScript(isLowPower: boolean, state?: PageState): string {
   return buildDocumentStartScript(isLowPower, {
     maxDpr: AppConfig.maxDevicePixelRatio,
     capDpr: AppConfig.capDevicePixelRatio,
+    ...state,
   });
 }

@@ -16,13 +16,16 @@ export interface GameLaunch {
 export type PendingLaunch = Promise<GameLaunch | undefined>;
 
 // Games opened from inside the app that have not been closed yet, by play id, with the launch they
-// wait for, if any.
-const open = new Map<string, PendingLaunch | undefined>();
+// wait for, if any, and the catalogue id of the game.
+const open = new Map<string, { launch?: PendingLaunch; gameId?: string }>();
 
-/** A new play id, open until `closePlay`. Random, so an id from before a reload never matches. */
-export function openPlay(launch?: PendingLaunch): string {
+/**
+ * A new play id, open until `closePlay`. Random, so an id from before a reload never matches. The
+ * game id stays here, in memory: a link's own arguments can never name one.
+ */
+export function openPlay(launch?: PendingLaunch, gameId?: string): string {
   const id = Array.from(Random.current.bytes(9), (b) => b.toString(16).padStart(2, '0')).join('');
-  open.set(id, launch);
+  open.set(id, { launch, gameId });
   return id;
 }
 
@@ -48,5 +51,11 @@ export function isClosedPlay(routeArguments: unknown): boolean {
 /** The launch the game of these route arguments waits for, if it was opened before its answer. */
 export function launchOfPlay(routeArguments: unknown): PendingLaunch | undefined {
   const id = playIdOf(routeArguments);
-  return typeof id === 'string' ? open.get(id) : undefined;
+  return typeof id === 'string' ? open.get(id)?.launch : undefined;
+}
+
+/** The catalogue id of the game these route arguments play, when the app opened it. */
+export function gameIdOfPlay(routeArguments: unknown): string | undefined {
+  const id = playIdOf(routeArguments);
+  return typeof id === 'string' ? open.get(id)?.gameId : undefined;
 }

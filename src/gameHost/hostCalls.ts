@@ -108,6 +108,12 @@ export class HostCalls {
     );
   }
 
+  /** Answers a call with an error without running it (a call over the channel's bound). */
+  refuse(text: string, code: ErrorCode, message: string): void {
+    const parsed = parseHostCall(text);
+    this.answer(parsed.ok ? refusal(parsed.call.id, code, message) : parsed.answer);
+  }
+
   hello(): CallResults['hello'] {
     return {
       version: BRIDGE_VERSION,

@@ -3,7 +3,7 @@ export { type GameHostClock, type GameHostPlacement, GameWebViewController } fro
 export { exposeGameHostDiagnostics } from './diagnosticsHook';
 export { GameHostClockProvider } from './gameHostClock';
 export { GameWebviewBinding } from './GameWebviewBinding';
-export { GameWebViewScreen, type GameWebViewScreenProps } from './GameWebViewScreen';
+export { type GameSurroundings, GameWebViewScreen, type GameWebViewScreenProps } from './GameWebViewScreen';
 export { type GameInputs, type ResolvedGameInputs, resolveGameInputs } from './gameInputs';
 export { GAME_PLAY_ID, GAME_ROUTE, gameRouteArguments, gameRouteUrlArguments } from './gameRoute';
 export type { GameRouteArgs } from './gameRoute';

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { GameItem } from '../backend/GameItem';
 import { isPlayable } from '../backend/RequestLaunchModel';
-import { GameWebViewScreen } from '../gameHost';
+import { type GameSurroundings, GameWebViewScreen } from '../gameHost';
 import { IconOrImage } from '../lobby';
 import { AppColor, css, withAlpha } from '../theme/AppColor';
 import { AppFontStyle } from '../theme/AppFontStyle';
@@ -15,6 +15,8 @@ export interface ActiveGameWebViewProps {
   userId?: string;
   userCode?: string;
   onBack: () => void;
+  /** What the sheet tells the game and hears from it (its display, the room's sound). */
+  surroundings?: GameSurroundings;
 }
 
 /** The identity of the game area's view: another game gets a fresh game screen. */
@@ -26,15 +28,17 @@ export function activeGameKey(game: GameItem): string {
  * The chosen game, embedded; no back control over it: the game closes itself (which closes the sheet)
  * or the user closes the sheet. A game with nothing to play shows a way back to the list instead.
  */
-export function ActiveGameWebView({ game, userId, userCode, onBack }: ActiveGameWebViewProps) {
+export function ActiveGameWebView({ game, userId, userCode, onBack, surroundings }: ActiveGameWebViewProps) {
   if (isPlayable(game.gameUrl)) {
     return (
       <GameWebViewScreen
         gameUrl={game.gameUrl}
         gameName={game.gameName}
+        gameId={game.apiGame.gameUniqueId || undefined}
         userId={userId}
         userCode={userCode}
         isBottomSheet
+        surroundings={surroundings}
       />
     );
   }

@@ -254,6 +254,7 @@ describe('playing a game in the sheet', () => {
       userId: 'USER42',
       userCode: 'tk-fish',
       isBottomSheet: true,
+      gameId: 'fish',
     });
     expect(controller.placement).toEqual({ overlayId: Nav.overlays.value[0].id });
     expect(Nav.currentRoute?.name).toBe('/room');

@@ -10,7 +10,9 @@ import { tabTitles } from '../lobby';
 import { AppColor, css, withAlpha } from '../theme/AppColor';
 import { AppFontStyle } from '../theme/AppFontStyle';
 import { width } from '../theme/gaps';
+import type { DisplayMode } from '../../packages/game-bridge/src/protocol';
 import { ActiveGameWebView, activeGameKey } from './ActiveGameWebView';
+import { roomMicrophoneLive } from './roomAudio';
 import { GameBottomSheetController } from './GameBottomSheetController';
 import { GameSelectionList } from './GameSelectionList';
 import type {} from './overlays';
@@ -122,6 +124,13 @@ export function GameBottomSheet({ onDismiss }: GameBottomSheetProps) {
   const game = useRx(controller.selectedGame);
   const userId = useRx(controller.launchUserId);
   const userCode = useRx(controller.launchUserCode);
+  const display = useRx(controller.gameDisplay);
+  const [surroundings] = useState(() => ({
+    onDisplayChange: (mode: DisplayMode) => {
+      controller.gameDisplay.value = mode;
+    },
+    roomSilent: roomMicrophoneLive,
+  }));
   const screen = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const sheetHeight = controller.getSheetHeight({
@@ -140,13 +149,19 @@ export function GameBottomSheet({ onDismiss }: GameBottomSheetProps) {
     );
   }
   return (
-    <View style={[styles.gameArea, { height: sheetHeight }]} testID="game-area">
+    // Expanded, the same area (and so the same page) grows to the whole screen over the room.
+    <View
+      style={[styles.gameArea, { height: display === 'full' ? screen.height : sheetHeight }]}
+      testID="game-area"
+      data-display={display}
+    >
       <ActiveGameWebView
         key={activeGameKey(game)}
         game={game}
         userId={userId}
         userCode={userCode}
         onBack={() => controller.backToGameList()}
+        surroundings={surroundings}
       />
     </View>
   );

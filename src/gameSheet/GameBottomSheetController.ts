@@ -1,3 +1,4 @@
+import type { DisplayMode } from '../../packages/game-bridge/src/protocol';
 import type { GameItem } from '../backend/GameItem';
 import { RequestLaunchGameApi } from '../backend/RequestLaunchGameApi';
 import { isPlayable } from '../backend/RequestLaunchModel';
@@ -39,6 +40,8 @@ export class GameBottomSheetController extends Controller {
   readonly launchUserId = new Rx<string | undefined>(undefined);
   readonly launchUserCode = new Rx<string | undefined>(undefined);
   readonly selectedTabIndex = new Rx<number>(0);
+  /** Where the chosen game is shown: in the sheet, or expanded to the full screen over the room. */
+  readonly gameDisplay = new Rx<DisplayMode>('sheet');
   /** The lobby controller whose catalogue the picker shows; set in `onInit`. */
   homeController!: HomePageController;
 
@@ -104,5 +107,6 @@ export class GameBottomSheetController extends Controller {
     this.launchUserId.value = undefined;
     this.launchUserCode.value = undefined;
     this.selectedGame.value = undefined;
+    this.gameDisplay.value = 'sheet';
   }
 }

@@ -2,3 +2,4 @@
 export { GameBottomSheet, gameBottomSheet } from './GameBottomSheet';
 export type { GameBottomSheetProps } from './GameBottomSheet';
 export { GameBottomSheetController } from './GameBottomSheetController';
+export { roomMicrophoneLive } from './roomAudio';

@@ -67,7 +67,7 @@ export async function launchFromLobby(game: GameItem, onTap?: () => void): Promi
   // The route opens once the request is on its way (or the launch is over): its first render takes
   // longer than the signing and must not hold the request back.
   await Promise.race([RequestLaunchGameApi.requestSent(id), launch]);
-  await Promise.all([openLaunchingGame(game.gameName, launch), launch]);
+  await Promise.all([openLaunchingGame(game.gameName, launch, id), launch]);
   RequestLaunchGameApi.clearCache(id);
 }
 

@@ -1,4 +1,4 @@
-import type {} from '../gameSheet';
+import { roomMicrophoneLive } from '../gameSheet';
 import { Controller } from '../kit/Controller';
 import { Nav } from '../kit/Nav';
 import { Motion } from '../platform/motion';
@@ -36,6 +36,7 @@ export abstract class RoomChatController extends Controller {
     this.fillRoom();
     // The screen is being built for the first time: no update.
     this.messages.push(...LiveStreamData.initialMessages);
+    roomMicrophoneLive.value = !this.isMicMuted;
   }
 
   /** The room's own canned state, filled before the chat. */
@@ -63,6 +64,7 @@ export abstract class RoomChatController extends Controller {
 
   toggleMic(): void {
     this.isMicMuted = !this.isMicMuted;
+    roomMicrophoneLive.value = !this.isMicMuted;
     this.update(['onSwitchMic']);
     Utils.showToast(this.isMicMuted ? 'Microphone muted' : 'Microphone active');
   }
@@ -74,6 +76,7 @@ export abstract class RoomChatController extends Controller {
   }
 
   override onClose(): void {
+    roomMicrophoneLive.value = false;
     this.messageController.dispose();
     this.chatScrollController.dispose();
   }

@@ -8,6 +8,7 @@ import { GameHostDiagnostics } from '../../src/gameHost/diagnostics';
 import { GameWebViewController } from '../../src/gameHost/GameWebViewController';
 import { GameWebviewBinding } from '../../src/gameHost/GameWebviewBinding';
 import { GameWebViewScreen } from '../../src/gameHost/GameWebViewScreen';
+import { openGame } from '../../src/gameHost/openGame';
 import { rechargeDialog } from '../../src/gameHost/RechargeDialog';
 import { AppNavigator } from '../../src/kit/AppNavigator';
 import { Nav } from '../../src/kit/Nav';
@@ -67,6 +68,8 @@ export function hostCounters(): Record<string, number> {
 export interface OpenGameOptions {
   sheet?: boolean;
   gameName?: string;
+  /** Opened as the lobby opens a catalogue game: with its id, which its saved data is kept under. */
+  gameId?: string;
 }
 
 /** The app on screen at its lobby, then the game route for `gameUrl`, as a lobby card opens it. */
@@ -81,7 +84,12 @@ export async function openGameRoute(gameUrl: string, options: OpenGameOptions = 
   await screen.findByText(LOBBY_TEXT);
   const args: Record<string, unknown> = { gameUrl, gameName: options.gameName ?? 'Game' };
   if (options.sheet) args.isBottomSheet = true;
-  await act(async () => void Nav.toNamed('/game_webview_page', { arguments: args }));
+  const { gameId } = options;
+  if (gameId !== undefined) {
+    await act(async () => void openGame({ gameUrl, gameName: options.gameName ?? 'Game' }, gameId));
+  } else {
+    await act(async () => void Nav.toNamed('/game_webview_page', { arguments: args }));
+  }
   return mounted;
 }
 

@@ -1,3 +1,4 @@
+import type { AudioState, SafeArea } from '../../../packages/game-bridge/src/protocol';
 import type { Subscription } from '../battery/BatteryPort';
 
 export type { Subscription } from '../battery/BatteryPort';
@@ -19,6 +20,10 @@ export interface PageSettings {
   lowPower: boolean;
   maxDpr: number;
   capDpr: boolean;
+  /** What of the page the game should keep clear, in CSS pixels. */
+  safeArea?: SafeArea;
+  /** Whether the game must be silent at its start, and why. */
+  audio?: AudioState;
 }
 
 /**
