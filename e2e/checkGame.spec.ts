@@ -20,9 +20,15 @@ import { join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 
 import type { Report } from '../scripts/checkGame/report';
+import { Catalogue } from '../server/catalogue';
 import { type DemoServer, startDemoServer } from './support/server';
 
 const root = resolve(__dirname, '..');
+/** Catalogue entries of the host-calls fixture, to be opened from the lobby. */
+const LOBBY_FIXTURES = [
+  { name: 'Host Calls Fixture', fault: '' },
+  { name: 'Host Calls Forgetful', fault: 'no-read' },
+];
 let server: DemoServer;
 let gamesDir: string;
 
@@ -33,7 +39,24 @@ test.beforeAll(async () => {
   cpSync(join(__dirname, 'fixtures', 'broken-game'), join(gamesDir, 'broken-game'), { recursive: true });
   // Pages with one fault each, for the checks that name it.
   cpSync(join(__dirname, 'fixtures', 'check-game'), gamesDir, { recursive: true });
-  server = await startDemoServer({ gamesDir });
+  // The lobby offers the host-calls fixture too (saved data is for games launched from the catalogue).
+  const demo = JSON.parse(readFileSync(join(root, 'server', 'catalogue.json'), 'utf8')) as {
+    games: Record<string, unknown>[];
+  };
+  const catalogue = Catalogue.parse({
+    games: [
+      ...demo.games,
+      ...LOBBY_FIXTURES.map(({ name, fault }, i) => ({
+        ...demo.games[0],
+        _id: `check-game-fixture-${i}`,
+        gameUniqueId: `check-game-fixture-${i}`,
+        name,
+        slug: `check-game-fixture-${i}`,
+        gameUrl: `{games_origin}/games/host-calls/index.html${fault ? `?fault=${fault}` : ''}`,
+      })),
+    ],
+  });
+  server = await startDemoServer({ gamesDir, catalogue });
 });
 test.afterAll(async () => {
   await server.close();
@@ -534,4 +557,83 @@ test('the check-game package, packed and installed into a scratch game, checks a
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+// The host-call rows against the app's own host: the fixture uses every call right, and each fault
+// breaks one of them; the row that checks it names what went wrong.
+test.describe('host capabilities', () => {
+  const host = (fault: string) => `${gamePage('host-calls')}${fault ? `?fault=${fault}` : ''}`;
+
+  test('a game that uses them right passes each capability row', async () => {
+    const { code, report } = await checkJson(host(''));
+    expect(failures(report)).toEqual([]);
+    expect(code).toBe(0);
+    expect(statuses(report)).toMatchObject({
+      hostCalls: 'pass',
+      progress: 'pass',
+      back: 'pass',
+      audio: 'pass',
+    });
+    const byId = Object.fromEntries(report.checks.map((c) => [c.id, c.detail]));
+    expect(byId.progress).toBe('3 update(s), 0.2 → 1');
+    expect(byId.back).toMatch(
+      /^answered "back\.handled" after \d+ ms; a second back within 1000 ms closed it$/,
+    );
+    expect(byId.audio).toMatch(/^silent \d+ ms after the silence event$/);
+  });
+
+  for (const [fault, row, detail] of [
+    ['progress-down', 'progress', /^progress went down from 0\.6 to 0\.4 \(update 3 of 4\)$/],
+    [
+      'no-back-answer',
+      'back',
+      /^did not answer "vuroBack" with "back\.handled": the host closed it after \d+ ms$/,
+    ],
+    ['keeps-playing', 'audio', /^kept playing \d+ ms after the silence event: <audio>$/],
+    ['bad-haptic', 'haptics', /^unknown pattern\(s\) "buzz"; the host knows selection, light/],
+  ] as const)
+    test(`${fault} fails "${row}" with what happened`, async () => {
+      const { code, report } = await checkJson(host(fault));
+      expect(code).toBe(1);
+      expect(report.checks.find((c) => c.id === row)).toMatchObject({
+        status: 'fail',
+        detail: expect.stringMatching(detail),
+        fix: expect.stringMatching(/guide: "/),
+      });
+    });
+
+  test('saved data: what the first launch from the lobby saved, the second reads back', async () => {
+    const { code, report } = await checkJson(host(''), '--lobby', 'Host Calls Fixture');
+    expect(failures(report)).toEqual([]);
+    expect(code).toBe(0);
+    expect(report.checks.find((c) => c.id === 'storage')).toMatchObject({
+      status: 'pass',
+      detail: 'saved 26 bytes of JSON in the first launch, read back the same in the second',
+    });
+  });
+
+  test('saved data never read back fails, opened by its address it is not offered', async () => {
+    const forgetful = await checkJson(host('no-read'), '--lobby', 'Host Calls Forgetful');
+    expect(forgetful.report.checks.find((c) => c.id === 'storage')).toMatchObject({
+      status: 'fail',
+      detail: 'the first launch saved data ("storage.set"), the second never read it back ("storage.get")',
+    });
+    const { report } = await checkJson(host(''));
+    expect(report.checks.find((c) => c.id === 'storage')).toMatchObject({
+      status: 'skip',
+      detail: expect.stringMatching(/^the host offers no saved data here/),
+    });
+  });
+
+  test('on the Android host too', async () => {
+    const { code, report } = await checkJson(host(''), '--host', 'android');
+    expect(failures(report)).toEqual([]);
+    expect(code).toBe(0);
+    expect(statuses(report)).toMatchObject({
+      hostCalls: 'pass',
+      progress: 'pass',
+      back: 'pass',
+      audio: 'pass',
+    });
+  });
 });

@@ -132,6 +132,7 @@ async function check(args: CheckGameArgs): Promise<Report> {
     sheet: args.sheet,
     sheetHeight: args.sheetHeight,
     ...(screenshotDir ? { screenshotDir } : {}),
+    ...(args.lobby !== undefined ? { lobby: args.lobby } : {}),
     chromiumPath: findChromium(),
   };
   if (args.host === 'android') {

@@ -2,7 +2,7 @@
 import { gameOrigin } from '../../src/config/gamesOrigins';
 import { parseCommandLine, UsageError } from '../cli.mjs';
 
-export const USAGE = `Usage: npm run check-game -- <game URL> [--json|--summary] [--junit FILE] [--report-dir DIR] [--screenshots DIR] [--timeout S] [--low-power] [--sheet] [--sheet-height N] [--app URL] [--host web|android] [--timing late|early]
+export const USAGE = `Usage: npm run check-game -- <game URL> [--json|--summary] [--junit FILE] [--report-dir DIR] [--screenshots DIR] [--timeout S] [--low-power] [--sheet] [--sheet-height N] [--lobby NAME] [--app URL] [--host web|android] [--timing late|early]
 
   <game URL>     the game page, http(s)://…; a path such as /games/plinko/index.html is taken
                  from that game's own origin on the app's server (http://plinko.localhost:8788)
@@ -19,6 +19,8 @@ export const USAGE = `Usage: npm run check-game -- <game URL> [--json|--summary]
                  size, 390 × 506); the first of the two launches is then full screen
   --sheet-height N
                  the game's bottomSheetHeight for the sheet's size (default 60: 60 % of the screen)
+  --lobby NAME   open the game from the app's lobby, by its card's name, as a player does (a signed
+                 launch of the catalogue's game, with its saved data); web host, full screen
   --app URL      check through a running app (npm start) instead of starting one for the run (web host)
   --host H       the game host to play it on: "web" (the browser app, default) or "android" (the
                  Android game host and react-native-webview's Android side, driven over Chromium)
@@ -35,6 +37,8 @@ export interface CheckGameArgs {
   reportDir?: string;
   screenshotDir?: string;
   sheetHeight: number;
+  /** The catalogue game's name on its lobby card, to open it from the lobby. */
+  lobby?: string;
   timeoutS: number;
   lowPower: boolean;
   sheet: boolean;
@@ -65,6 +69,7 @@ const OPTIONS = {
   'report-dir': { type: 'string' },
   screenshots: { type: 'string' },
   'sheet-height': { type: 'string' },
+  lobby: { type: 'string' },
   timeout: { type: 'string' },
   'low-power': { type: 'boolean' },
   sheet: { type: 'boolean' },
@@ -125,12 +130,17 @@ export function parseArgs(argv: readonly string[]): CheckGameArgs {
       );
     args.sheetHeight = h;
   }
+  if (values.lobby !== undefined) args.lobby = values.lobby;
   if (values.app !== undefined) {
     const url = httpUrl(values.app, '--app');
     args.appUrl = url.origin + url.pathname.replace(/\/+$/, '');
   }
   if (args.host === 'android' && args.appUrl)
     throw new UsageError('--app is for the web host: on Android the game host runs in this command');
+  if (args.lobby !== undefined && (args.host === 'android' || args.sheet))
+    throw new UsageError(
+      "--lobby opens the game from the web app's lobby, full screen: not with --host android or --sheet",
+    );
   if (positionals.length === 0) throw new UsageError('Give the URL of the game page to check');
   if (positionals.length > 1)
     throw new UsageError(`Give one game URL, got ${positionals.length}: ${positionals.join(' ')}`);

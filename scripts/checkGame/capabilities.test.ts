@@ -169,6 +169,13 @@ describe('storageVerdict', () => {
     conversation([{ id: 1, call: 'storage.get' }], () => ({ ok: true, result: { value } }));
   it.each<[string, CallRecord[], CallRecord[], string, RegExp]>([
     ['no storage calls', [], [], 'skip', /saves no data/],
+    [
+      'no storage here',
+      [],
+      conversation([{ id: 1, call: 'hello' }], () => ({ ok: true, result: { capabilities: ['config'] } })),
+      'skip',
+      /offers no saved data here .*--lobby NAME/,
+    ],
     ['read back the same', first, reading(saved), 'pass', /read back the same/],
     ['read back something else', first, reading({ launches: 0 }), 'fail', /that differ/],
     ['read back nothing', first, reading(null), 'fail', /read back nothing that differ/],

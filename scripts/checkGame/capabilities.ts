@@ -170,8 +170,18 @@ export function backVerdict(m: BackMeasure): Verdict {
 /** What the first launch saved reads back, the same, in the second. */
 export function storageVerdict(first: readonly CallRecord[], second: readonly CallRecord[]): Verdict {
   const storage = (c: CallRecord) => c.call.startsWith('storage.');
-  if (!first.some(storage) && !second.some(storage))
-    return { status: 'skip', detail: 'the game saves no data through the host' };
+  if (!first.some(storage) && !second.some(storage)) {
+    const hello = second.find((c) => c.call === 'hello' && c.answer?.ok);
+    const capabilities = (hello?.answer as { result?: { capabilities?: unknown } } | undefined)?.result
+      ?.capabilities;
+    return {
+      status: 'skip',
+      detail:
+        Array.isArray(capabilities) && !capabilities.includes('storage')
+          ? 'the host offers no saved data here ("hello" lists no "storage": a game opened by its address has none; open it from the lobby with --lobby NAME)'
+          : 'the game saves no data through the host',
+    };
+  }
   const refused = [...first, ...second].filter((c) => storage(c) && errorOf(c));
   if (refused.some((c) => GAME_FAULTS.has(errorOf(c)!.code))) {
     const c = refused.find((r) => GAME_FAULTS.has(errorOf(r)!.code))!;

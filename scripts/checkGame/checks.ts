@@ -21,7 +21,7 @@ import {
   layoutSize,
   PHONE,
   REACTION_MS,
-  sameDocument,
+  gameDocument,
   sleep,
   tap,
   until,
@@ -209,7 +209,7 @@ async function openLaunch(r: CheckRun, layout: Layout): Promise<Outcome | undefi
     if (host.documentFailure()) return 'failed';
     const status = host.documentStatus();
     const candidate = await host.gameFrame();
-    if (candidate && sameDocument(candidate.url(), options.gameUrl)) {
+    if (candidate && gameDocument(options)(candidate.url(), options.gameUrl)) {
       frame = candidate;
       if ((await r.snap(candidate))?.loadMs !== undefined) return 'loaded';
     }
@@ -304,7 +304,8 @@ function loadedOutcome(r: CheckRun): Outcome {
  * What it could not do ends the run with those rows filled.
  */
 async function firstLaunch(r: CheckRun): Promise<Map<CheckId | AdvisoryId, Outcome> | undefined> {
-  const layout: Layout = r.options.sheet ? 'full' : 'sheet';
+  // The lobby opens games full screen; the sheet is a room's.
+  const layout: Layout = r.options.sheet || r.options.lobby ? 'full' : 'sheet';
   const failed = await openLaunch(r, layout);
   if (failed) return new Map([['pageLoaded', failed]]);
   const heard = await awaitGameLoaded(r);

@@ -68,12 +68,12 @@ export const HINTS: Record<string, Hint> = {
   hostCalls: {
     call: `send only the calls protocol.ts lists, starting with ${host('hello')}, with their fields; read the answers as the "${HOST_EVENTS.answer}" event`,
     sdk: 'bridge.hello(), then bridge.has(capability) before each call',
-    guide: 'The game bridge SDK: `@vuro/game-bridge`',
+    guide: 'Host calls',
   },
   progress: {
     call: `report ${host('progress')} with "value" from 0 to 1, never going down`,
     sdk: 'bridge.progress(value)',
-    guide: 'The game bridge SDK: `@vuro/game-bridge`',
+    guide: 'Screen, back and sound',
   },
   back: {
     call: `claim with ${host('back.claim')} and claimed: true, then on "${HOST_EVENTS.back}" answer ${host('back.handled')} with its backId within ${BACK_ANSWER_MS} ms, or close`,
@@ -83,7 +83,7 @@ export const HINTS: Record<string, Hint> = {
   storage: {
     call: `save with ${host('storage.set')} and the whole value (JSON, at most 64 KB), and ${host('storage.get')} on the next launch`,
     sdk: 'bridge.storage.set(value) and bridge.storage.get()',
-    guide: 'The game bridge SDK: `@vuro/game-bridge`',
+    guide: 'Host calls',
   },
   audio: {
     call: `add window.addEventListener("${HOST_EVENTS.audio}", e => e.detail.silent ? mute() : unmute()): pause media elements and suspend AudioContexts`,
@@ -93,7 +93,7 @@ export const HINTS: Record<string, Hint> = {
   haptics: {
     call: `send ${host('haptic')} with a "pattern" protocol.ts lists, at most one per 100 ms`,
     sdk: 'bridge.haptic(pattern)',
-    guide: 'The game bridge SDK: `@vuro/game-bridge`',
+    guide: 'Host calls',
   },
   viewportMeta: {
     call: 'add <meta name="viewport" content="width=device-width, initial-scale=1"> in the page\'s <head>',

@@ -51,6 +51,8 @@ export interface CheckOptions {
   sheetHeight?: number;
   /** Where the screenshots go; none when not given. */
   screenshotDir?: string;
+  /** Opened from the lobby by this card name: the play address carries the launch in its query. */
+  lobby?: string;
 }
 
 /** What the checks ask of the host that plays the game. */
@@ -123,6 +125,20 @@ export async function until<T>(
 export function sameDocument(a: string, b: string): boolean {
   return a.split('#')[0] === b.split('#')[0];
 }
+
+/** The same page whatever its query: a launch from the lobby adds its own to the catalogue's address. */
+export function samePage(a: string, b: string): boolean {
+  try {
+    const x = new URL(a);
+    const y = new URL(b);
+    return x.origin === y.origin && x.pathname === y.pathname;
+  } catch {
+    return false;
+  }
+}
+
+/** How the game's document is told from others: by its address, or by its page when from the lobby. */
+export const gameDocument = (options: { lobby?: string }) => (options.lobby ? samePage : sameDocument);
 
 /** The player's controls, found the way docs/PROVIDERS.md describes. */
 export const CONTROL_RULES = {

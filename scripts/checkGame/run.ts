@@ -12,11 +12,11 @@ import { runChecks } from './checks';
 import {
   type BridgeMessage,
   type CheckHost,
+  gameDocument,
   type Layout,
   layoutSize,
   PHONE,
   REACTION_MS,
-  sameDocument,
 } from './host';
 import { instrumentScript } from './instrument';
 import type { Report } from './report';
@@ -31,6 +31,7 @@ export interface RunOptions {
   sheet: boolean;
   sheetHeight?: number;
   screenshotDir?: string;
+  lobby?: string;
   chromiumPath: string;
 }
 
@@ -110,7 +111,7 @@ class WebHost implements CheckHost {
     page.on('response', (response) => {
       const request = response.request();
       if (!request.isNavigationRequest() || request.frame() === page.mainFrame()) return;
-      if (!sameDocument(request.url(), options.gameUrl) && !request.redirectedFrom()) return;
+      if (!gameDocument(options)(request.url(), options.gameUrl) && !request.redirectedFrom()) return;
       if (response.status() >= 300 && response.status() < 400) return;
       this.status = response.status();
       this.markup = response.text().catch(() => undefined);
@@ -119,7 +120,7 @@ class WebHost implements CheckHost {
       if (
         request.isNavigationRequest() &&
         request.frame() !== page.mainFrame() &&
-        sameDocument(request.url(), options.gameUrl)
+        gameDocument(options)(request.url(), options.gameUrl)
       ) {
         this.failure = request.failure()?.errorText ?? 'failed';
       }
@@ -143,6 +144,7 @@ class WebHost implements CheckHost {
       );
     });
 
+    if (options.lobby) return this.openFromLobby(page, options.lobby);
     const route = new URL('/game_webview_page', options.appUrl + '/');
     route.searchParams.set('gameUrl', options.gameUrl);
     route.searchParams.set('gameName', 'check-game');
@@ -151,6 +153,25 @@ class WebHost implements CheckHost {
       await page.goto(route.href, { waitUntil: 'load', timeout: options.timeoutMs });
     } catch (error) {
       return `the app at ${options.appUrl} did not open: ${(error as Error).message.split('\n')[0]}`;
+    }
+    return undefined;
+  }
+
+  /** As a player: the lobby, its contact dialog closed, then the game's card. */
+  private async openFromLobby(page: Page, name: string): Promise<string | undefined> {
+    const { options } = this;
+    try {
+      await page.goto(`${options.appUrl}/`, { waitUntil: 'load', timeout: options.timeoutMs });
+    } catch (error) {
+      return `the app at ${options.appUrl} did not open: ${(error as Error).message.split('\n')[0]}`;
+    }
+    const dialog = page.getByText('I understand', { exact: true });
+    await page.addLocatorHandler(dialog, () => dialog.click());
+    const card = page.getByRole('button', { name, exact: true }).first();
+    try {
+      await card.click({ timeout: options.timeoutMs });
+    } catch {
+      return `the lobby of ${options.appUrl} shows no game card "${name}"`;
     }
     return undefined;
   }

@@ -70,6 +70,7 @@ async function main(): Promise<number> {
     sheet: args.sheet,
     sheetHeight: args.sheetHeight,
     ...(screenshotDir ? { screenshotDir } : {}),
+    ...(args.lobby !== undefined ? { lobby: args.lobby } : {}),
     chromiumPath: findChromium(),
   });
   const write = (file: string, text: string) => {
