@@ -39,7 +39,7 @@ import {
   type Status,
   type TimelineEntry,
 } from './report';
-import { buildTimeline, shownUrl } from './timeline';
+import { buildTimeline, redact, shownUrl } from './timeline';
 import {
   classifyConfigRequest,
   dprVerdict,
@@ -171,7 +171,7 @@ export class CheckRun {
       .slice(0, 2)
       .map(
         (e) =>
-          `${e.kind === 'rejection' ? 'a rejected promise' : e.kind === 'console' ? 'console.error' : 'it threw'} ${e.text.slice(0, 120)}${e.where ? ` (${e.where})` : ''}`,
+          `${e.kind === 'rejection' ? 'a rejected promise' : e.kind === 'console' ? 'console.error' : 'it threw'} ${redact(e.text.slice(0, 120))}${e.where ? ` (${redact(e.where)})` : ''}`,
       )
       .join('; ');
   }

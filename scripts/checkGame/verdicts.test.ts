@@ -1,6 +1,12 @@
 import { parseArgs, resolveGameUrl, UsageError } from './args';
 import { exitCode, formatTable, type Report } from './report';
-import { classifyConfigRequest, hiddenVerdict, lowPowerVerdict, type HiddenMeasure } from './verdicts';
+import {
+  classifyConfigRequest,
+  errorsVerdict,
+  hiddenVerdict,
+  lowPowerVerdict,
+  type HiddenMeasure,
+} from './verdicts';
 
 describe('classifyConfigRequest reads a getConfig message as the host does', () => {
   test.each([
@@ -86,6 +92,25 @@ describe('hiddenVerdict', () => {
     ['a page without animation', { visibleRaf: 0, hiddenRaf: 0, resumedRaf: 0 }],
   ])('passes %s', (_name, change) => {
     expect(hiddenVerdict({ ...quiet, ...change }).status).toBe('pass');
+  });
+});
+
+describe('errorsVerdict', () => {
+  test('names each error where it happened, a launch token in the address left out', () => {
+    expect(
+      errorsVerdict([
+        {
+          kind: 'exception',
+          text: 'TypeError: x is not a function',
+          where: 'http://g.localhost/index.html?token=abc123&lang=en:12',
+          at: 0,
+        },
+      ]),
+    ).toEqual({
+      status: 'fail',
+      detail:
+        '1 error(s): uncaught: TypeError: x is not a function (http://g.localhost/index.html?token=…&lang=en:12)',
+    });
   });
 });
 
