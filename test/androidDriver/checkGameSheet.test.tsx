@@ -1,6 +1,7 @@
 // check-game lays a game out in the sheet at the size the app gives it: its own rule
 // (scripts/checkGame/host.ts, which runs without the app's modules) against the sheet's controller.
 import { layoutSize, PHONE } from '../../scripts/checkGame/host';
+import { Games } from '../../src/backend/FetchAvailableGameModel';
 import { GameItem } from '../../src/backend/GameItem';
 import { GameBottomSheetController } from '../../src/gameSheet/GameBottomSheetController';
 
@@ -9,8 +10,9 @@ describe("check-game's sheet", () => {
     'is as high as the app makes it for bottomSheetHeight %s',
     (bottomSheetHeight) => {
       const c = new GameBottomSheetController();
+      const fields = bottomSheetHeight === undefined ? {} : { bottomSheetHeight };
       c.selectedGame.value = GameItem.fromApi(
-        { name: 'G', gameUrl: 'https://g.test/', bottomSheetHeight },
+        Games.fromJson({ name: 'G', gameUrl: 'https://g.test/', ...fields }),
         0,
       );
       const app = c.getSheetHeight({ height: PHONE.height, topInset: 0, bottomInset: 0 });
