@@ -117,6 +117,7 @@ const config = defineConfig([
       'dist/*',
       'dist-test/*',
       'dist-android/*',
+      'packages/*/dist/*',
       '.cache/*',
       '.expo/*',
       'test-results/*',
@@ -139,7 +140,7 @@ const config = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
-    files: ['scripts/**', 'server/**', 'e2e/**', '*.config.*', 'bench/**'],
+    files: ['scripts/**', 'server/**', 'e2e/**', '*.config.*', 'bench/**', 'packages/check-game/**'],
     rules: { 'no-console': 'off' },
   },
   // Formatting is Prettier's (`npm run format`); style rules that fight it are off.

@@ -4,12 +4,19 @@
 // android`). Exit code 0 when every required check passes, 1 when one fails, 2 for a usage error.
 // See "Checking your game" in docs/PROVIDERS.md.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 import { parseArgs, resolveGameUrl, USAGE, type CheckGameArgs } from './checkGame/args';
-import { exitCode, formatJson, formatTable, type Report } from './checkGame/report';
+import {
+  exitCode,
+  formatJson,
+  formatJunit,
+  formatSummary,
+  formatTable,
+  type Report,
+} from './checkGame/report';
 import { runCheck } from './checkGame/run';
 import { demoGamesOrigin, readGamesOrigin } from '../src/config/gamesOrigins';
 import { commandLine } from './cli.mjs';
@@ -70,6 +77,8 @@ async function runOnAndroid(job: {
   timeoutMs: number;
   lowPower: boolean;
   sheet: boolean;
+  sheetHeight: number;
+  screenshotDir?: string;
   timing: 'early' | 'late';
   chromiumPath: string;
 }): Promise<Report> {
@@ -115,10 +124,15 @@ async function runOnAndroid(job: {
 
 /** Plays the game on the host the command line names; the report, whichever host played it. */
 async function check(args: CheckGameArgs): Promise<Report> {
+  const screenshotDir = args.screenshotDir ? resolve(args.screenshotDir) : undefined;
+  if (screenshotDir) mkdirSync(screenshotDir, { recursive: true });
   const job = {
     timeoutMs: args.timeoutS * 1000,
     lowPower: args.lowPower,
     sheet: args.sheet,
+    sheetHeight: args.sheetHeight,
+    ...(screenshotDir ? { screenshotDir } : {}),
+    ...(args.lobby !== undefined ? { lobby: args.lobby } : {}),
     chromiumPath: findChromium(),
   };
   if (args.host === 'android') {
@@ -144,13 +158,25 @@ async function check(args: CheckGameArgs): Promise<Report> {
 async function main(): Promise<number> {
   const args = commandLine(USAGE, parseArgs);
   const report = await check(args);
+  const write = (file: string, text: string) => {
+    mkdirSync(dirname(resolve(file)), { recursive: true });
+    writeFileSync(file, text);
+  };
+  if (args.reportDir) {
+    write(join(args.reportDir, 'report.json'), formatJson(report));
+    write(join(args.reportDir, 'report.xml'), formatJunit(report));
+    write(join(args.reportDir, 'summary.md'), formatSummary(report));
+  }
+  if (args.junitFile) write(args.junitFile, formatJunit(report));
   console.log(
     args.json
       ? formatJson(report)
-      : formatTable(report, {
-          colour: process.stdout.isTTY === true && !process.env.NO_COLOR,
-          width: process.stdout.columns || 100,
-        }),
+      : args.summary
+        ? formatSummary(report)
+        : formatTable(report, {
+            colour: process.stdout.isTTY === true && !process.env.NO_COLOR,
+            width: process.stdout.columns || 100,
+          }),
   );
   return exitCode(report);
 }

@@ -15,6 +15,9 @@ function idleHost(openFailure?: string): CheckHost & { closed: number } {
     messages: [],
     closed: 0,
     open: async () => openFailure,
+    endLaunch: async () => undefined,
+    screenshot: async () => 'no screen',
+    pressBack: async () => false,
     gameFrame: async () => undefined,
     documentStatus: () => undefined,
     documentFailure: () => undefined,
@@ -71,7 +74,7 @@ describe('check-game checks', () => {
         ? { id: c.id, run: () => Promise.reject(new Error('page crashed\nstack')) }
         : pass(c.id),
     );
-    const report = await runChecks(idleHost(), options, checks);
+    const report = await runChecks(idleHost(), options, checks, null);
     const row = report.checks.find((c) => c.id === failed)!;
     expect(row).toMatchObject({ status: 'fail', detail: 'the check itself stopped: page crashed' });
     const later = report.checks.filter((c) => c.status === 'skip');
@@ -88,6 +91,7 @@ describe('check-game checks', () => {
       idleHost(),
       options,
       CHECKS.map((c) => timed(c.id)),
+      null,
     );
     expect(report.checks.every((c) => c.ms === 5)).toBe(true);
     expect(report.warnings.some((c) => 'ms' in c)).toBe(false);

@@ -5,6 +5,31 @@
 import type { Frame } from 'playwright-core';
 
 export const PHONE = { width: 390, height: 844, deviceScaleFactor: 3 };
+/** The sheet's height for a game's `bottomSheetHeight` ("60" is the demo games'), as the app sizes it. */
+export const DEFAULT_SHEET_HEIGHT = 60;
+
+export type Layout = 'full' | 'sheet';
+
+/**
+ * The game's area on the phone: the whole screen, or the sheet, whose height the app takes from the
+ * game's `bottomSheetHeight` (a percentage above 1, a fraction up to 1, 20–95 %, else 58 %) plus the
+ * bottom inset, and never within 16 px of the top inset (GameBottomSheetController.getSheetHeight; a
+ * test holds the two together). The phone here has no insets.
+ */
+export function layoutSize(
+  layout: Layout,
+  bottomSheetHeight = DEFAULT_SHEET_HEIGHT,
+): { width: number; height: number } {
+  if (layout === 'full') return { width: PHONE.width, height: PHONE.height };
+  const share = !(bottomSheetHeight > 0)
+    ? 0.58
+    : bottomSheetHeight > 1
+      ? bottomSheetHeight / 100
+      : bottomSheetHeight;
+  const r = Math.min(Math.max(share, 0.2), 0.95);
+  const h = Math.max(PHONE.height * r, 0.25 * PHONE.height);
+  return { width: PHONE.width, height: Math.floor(Math.min(h, PHONE.height - 16)) };
+}
 export const CLOSE_CHANNELS = new Set(['destroy', 'AndroidBridge', 'closeGame']);
 /** How long a step waits for the page or the host to react. */
 export const REACTION_MS = 3000;
@@ -20,6 +45,14 @@ export interface CheckOptions {
   gameUrl: string;
   timeoutMs: number;
   lowPower: boolean;
+  /** The checks run in the sheet (the first launch is then full screen), else full screen. */
+  sheet?: boolean;
+  /** The game's `bottomSheetHeight`, for the sheet's size. */
+  sheetHeight?: number;
+  /** Where the screenshots go; none when not given. */
+  screenshotDir?: string;
+  /** Opened from the lobby by this card name: the play address carries the launch in its query. */
+  lobby?: string;
 }
 
 /** What the checks ask of the host that plays the game. */
@@ -31,8 +64,17 @@ export interface CheckHost {
   readonly key: string;
   /** Bridge messages as the host received them, oldest first; read anew each time. */
   readonly messages: readonly BridgeMessage[];
-  /** Opens the game; gives the reason when the app itself could not be opened. */
-  open(): Promise<string | undefined>;
+  /**
+   * Opens the game in a layout, in the same browser profile as any launch before (storage and
+   * workers kept); gives the reason when the app itself could not be opened.
+   */
+  open(layout: Layout): Promise<string | undefined>;
+  /** Takes the launch away as a player leaving the app would, the profile kept for the next one. */
+  endLaunch(): Promise<void>;
+  /** Writes what the player sees to a PNG file; gives the reason when it could not. */
+  screenshot(file: string): Promise<string | undefined>;
+  /** Presses the system back button; false when this host has none to press. */
+  pressBack(): Promise<boolean>;
   /** The frame holding the game's document, once it is there. */
   gameFrame(): Promise<Frame | undefined>;
   /** The game document's HTTP status, as the page got it. */
@@ -83,6 +125,20 @@ export async function until<T>(
 export function sameDocument(a: string, b: string): boolean {
   return a.split('#')[0] === b.split('#')[0];
 }
+
+/** The same page whatever its query: a launch from the lobby adds its own to the catalogue's address. */
+export function samePage(a: string, b: string): boolean {
+  try {
+    const x = new URL(a);
+    const y = new URL(b);
+    return x.origin === y.origin && x.pathname === y.pathname;
+  } catch {
+    return false;
+  }
+}
+
+/** How the game's document is told from others: by its address, or by its page when from the lobby. */
+export const gameDocument = (options: { lobby?: string }) => (options.lobby ? samePage : sameDocument);
 
 /** The player's controls, found the way docs/PROVIDERS.md describes. */
 export const CONTROL_RULES = {

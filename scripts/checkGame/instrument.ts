@@ -6,6 +6,8 @@
 //
 // In the top frame (the app) it also forwards the messages game frames post to the host, so the
 // checker sees each bridge request as the host receives it.
+import { CHANNEL_NAMES } from '../../src/gameHost/bridgeScripts';
+import { HOST_CHANNEL, HOST_EVENTS } from '../../packages/game-bridge/src/protocol';
 
 /** What a game frame reports when asked. */
 export interface FrameSnapshot {
@@ -23,7 +25,8 @@ export interface FrameSnapshot {
     connected: boolean;
   }[];
   audioContexts: string[];
-  errors: { kind: 'exception' | 'rejection' | 'console'; text: string; where?: string }[];
+  /** `at`: milliseconds since the epoch, so a check can tell what its own step set off. */
+  errors: { kind: 'exception' | 'rejection' | 'console'; text: string; where?: string; at: number }[];
   longTasks: number[];
   listeners: Record<string, { registered: number; calls: number; lastDetail?: unknown }>;
   rechargeCallback: { defined: boolean; calls: unknown[]; observed: boolean };
@@ -32,6 +35,20 @@ export interface FrameSnapshot {
   canvases: { id: string; width: number; cssWidth: number; height: number; cssHeight: number }[];
   maxDpr?: number;
   isLowPowerAtStart?: boolean;
+  /** Bridge globals the page's own code read (not the host's scripts), by name, and the first time. */
+  touched: Record<string, number>;
+  firstTouchAt?: number;
+  /** The host's events and answers as the page got them (window events of the host calls). */
+  hostEvents: { type: string; detail: unknown; at: number }[];
+  /** The page's width and the widest element that does not fit it, for the layout check. */
+  layout: {
+    innerWidth: number;
+    innerHeight: number;
+    scrollWidth: number;
+    widest?: { what: string; width: number; fixed: boolean };
+  };
+  /** Service workers registered for the page's origin, by scope. */
+  workers?: string[];
 }
 
 export interface InstrumentOptions {
@@ -46,7 +63,17 @@ export interface InstrumentOptions {
 }
 
 /** Events of the page whose listeners are counted (on window, except visibilitychange on document). */
-export const WATCHED_EVENTS = ['nativeLowPowerChange', 'nativeVisibilityChange', 'visibilitychange'] as const;
+export const WATCHED_EVENTS = [
+  'nativeLowPowerChange',
+  'nativeVisibilityChange',
+  'visibilitychange',
+  ...Object.values(HOST_EVENTS).filter((e) => e !== HOST_EVENTS.answer),
+] as const;
+
+/** The window globals a bridged page reads: the six channels, the host-call channel and the page-side helpers. */
+export const BRIDGE_GLOBALS = [
+  ...new Set([...CHANNEL_NAMES, HOST_CHANNEL, 'Android', 'ReactNativeWebView', 'VuroBridge']),
+];
 
 export function instrumentScript({
   key,
@@ -109,7 +136,71 @@ export function instrumentScript({
     longTasks: [],
     listeners: {},
     recharge: { fn: undefined, calls: [] },
+    touched: {},
+    firstTouchAt: undefined,
+    hostEvents: [],
   };
+
+  // Which bridge globals the page's own code reads. The host's block of scripts (the first inline
+  // script, or scripts run before the page's first one) reads them too: those reads do not count.
+  function isHostBlock(el) {
+    return !!el && !el.src && /^try\{|__vuroChannelsMade|vuro-webview-/.test(String(el.textContent).slice(0, 4000));
+  }
+  // Code the host's scripts left behind (their listeners and timers) reads the globals later: while
+  // it runs, its reads are the host's too.
+  var hostDepth = 0;
+  var hostWrapped = new WeakMap();
+  function hostWrap(fn) {
+    if (typeof fn !== 'function') return fn;
+    var w = hostWrapped.get(fn);
+    if (!w) {
+      w = function () {
+        hostDepth += 1;
+        try { return fn.apply(this, arguments); } finally { hostDepth -= 1; }
+      };
+      hostWrapped.set(fn, w);
+    }
+    return w;
+  }
+  ['setTimeout', 'setInterval'].forEach(function (name) {
+    var orig = window[name];
+    window[name] = function (fn) {
+      var args = Array.prototype.slice.call(arguments);
+      if (byHost()) args[0] = hostWrap(fn);
+      return orig.apply(window, args);
+    };
+  });
+  function byHost() {
+    if (hostDepth > 0) return true;
+    var cs = document.currentScript;
+    var scripts = document.scripts;
+    var hostBlock = isHostBlock(scripts[0]) ? scripts[0] : null;
+    if (cs) return cs === hostBlock;
+    return document.readyState === 'loading' && scripts.length <= (hostBlock ? 1 : 0);
+  }
+  ${JSON.stringify(BRIDGE_GLOBALS)}.forEach(function (name) {
+    if (Object.prototype.hasOwnProperty.call(window, name)) return;
+    var value;
+    Object.defineProperty(window, name, {
+      configurable: true,
+      enumerable: true,
+      get: function () {
+        if (!byHost()) {
+          state.touched[name] = (state.touched[name] || 0) + 1;
+          if (state.firstTouchAt === undefined) state.firstTouchAt = Date.now();
+        }
+        return value;
+      },
+      set: function (v) { value = v; },
+    });
+  });
+  ${JSON.stringify([...Object.values(HOST_EVENTS), 'nativeLowPowerChange', 'nativeVisibilityChange'])}.forEach(function (type) {
+    window.addEventListener(type, function (e) {
+      var detail;
+      try { detail = e.detail === undefined ? undefined : JSON.parse(JSON.stringify(e.detail)); } catch (err) { detail = String(e.detail); }
+      if (state.hostEvents.length < 500) state.hostEvents.push({ type: type, detail: detail, at: Date.now() });
+    }, true);
+  });
   function text(v) {
     if (v instanceof Error) return (v.name || 'Error') + ': ' + v.message;
     if (typeof v === 'string') return v;
@@ -139,14 +230,14 @@ export function instrumentScript({
   });
 
   window.addEventListener('error', function (e) {
-    state.errors.push({ kind: 'exception', text: e.error ? text(e.error) : String(e.message), where: e.filename ? e.filename + ':' + e.lineno : undefined });
+    state.errors.push({ kind: 'exception', text: e.error ? text(e.error) : String(e.message), where: e.filename ? e.filename + ':' + e.lineno : undefined, at: Date.now() });
   });
   window.addEventListener('unhandledrejection', function (e) {
-    state.errors.push({ kind: 'rejection', text: text(e.reason) });
+    state.errors.push({ kind: 'rejection', text: text(e.reason), at: Date.now() });
   });
   var consoleError = console.error;
   console.error = function () {
-    state.errors.push({ kind: 'console', text: Array.prototype.map.call(arguments, text).join(' ') });
+    state.errors.push({ kind: 'console', text: Array.prototype.map.call(arguments, text).join(' '), at: Date.now() });
     return consoleError.apply(console, arguments);
   };
   try {
@@ -166,6 +257,7 @@ export function instrumentScript({
     return type === 'visibilitychange' ? target === document : target === window;
   }
   EventTarget.prototype.addEventListener = function (type, listener, options) {
+    if (typeof listener === 'function' && byHost()) listener = hostWrap(listener);
     if (listener && watched(this, type)) {
       var byType = wrapped.get(listener) || {};
       if (!byType[type]) {
@@ -183,6 +275,7 @@ export function instrumentScript({
     return add.call(this, type, listener, options);
   };
   EventTarget.prototype.removeEventListener = function (type, listener, options) {
+    if (typeof listener === 'function' && hostWrapped.has(listener)) listener = hostWrapped.get(listener);
     var byType = listener && watched(this, type) ? wrapped.get(listener) : undefined;
     if (byType && byType[type]) {
       state.listeners[type].registered -= 1;
@@ -220,6 +313,24 @@ export function instrumentScript({
     return { defined: typeof state.recharge.fn === 'function', calls: state.recharge.calls.slice(), observed: true };
   }
 
+  // The widest element that does not fit the page's width, and whether its width is fixed in CSS.
+  function layout() {
+    var out = { innerWidth: window.innerWidth, innerHeight: window.innerHeight, scrollWidth: document.documentElement ? document.documentElement.scrollWidth : 0 };
+    var all = document.body ? document.body.getElementsByTagName('*') : [];
+    var widest = null;
+    for (var i = 0; i < all.length && i < 5000; i++) {
+      var el = all[i];
+      var r = el.getBoundingClientRect();
+      if (r.width <= window.innerWidth + 1 || (widest && r.width <= widest.width)) continue;
+      var cs = getComputedStyle(el);
+      if (cs.display === 'none' || cs.visibility === 'hidden') continue;
+      var fixed = el.tagName === 'CANVAS' ? !/%|vw/.test(el.style.width || '') : /px$/.test(el.style.width || '') || /px$/.test(cs.minWidth) && parseFloat(cs.minWidth) > window.innerWidth;
+      widest = { what: el.tagName.toLowerCase() + (el.id ? '#' + el.id : ''), width: Math.round(r.width), fixed: fixed };
+    }
+    if (widest) out.widest = widest;
+    return out;
+  }
+
   function snapshot() {
     var media = state.media.slice();
     document.querySelectorAll('audio, video').forEach(function (m) { if (media.indexOf(m) < 0) media.push(m); });
@@ -245,6 +356,10 @@ export function instrumentScript({
       canvases: canvases,
       maxDpr: window.__NATIVE__ && typeof window.__NATIVE__.maxDpr === 'number' ? window.__NATIVE__.maxDpr : undefined,
       isLowPowerAtStart: firstNative,
+      touched: Object.assign({}, state.touched),
+      firstTouchAt: state.firstTouchAt,
+      hostEvents: state.hostEvents.slice(),
+      layout: layout(),
     };
   }
   Object.defineProperty(window, KEY, { value: Object.freeze({ setHidden: setHidden, snapshot: snapshot }) });

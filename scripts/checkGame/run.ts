@@ -3,13 +3,21 @@
 // checker only plays the outside world (a hidden app, battery saver, the player's taps).
 import { randomBytes } from 'node:crypto';
 
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS } from '../../e2e/support/chromium';
 import { GAME_FRAME } from '../../e2e/support/gameFrame';
 import { isChannelEnvelope } from '../../src/platform/gameWebView/channelScript';
 import { runChecks } from './checks';
-import { type BridgeMessage, type CheckHost, PHONE, REACTION_MS, sameDocument } from './host';
+import {
+  type BridgeMessage,
+  type CheckHost,
+  gameDocument,
+  type Layout,
+  layoutSize,
+  PHONE,
+  REACTION_MS,
+} from './host';
 import { instrumentScript } from './instrument';
 import type { Report } from './report';
 
@@ -21,6 +29,9 @@ export interface RunOptions {
   timeoutMs: number;
   lowPower: boolean;
   sheet: boolean;
+  sheetHeight?: number;
+  screenshotDir?: string;
+  lobby?: string;
   chromiumPath: string;
 }
 
@@ -35,6 +46,7 @@ class WebHost implements CheckHost {
   readonly key = instrumentKey();
   readonly messages: BridgeMessage[] = [];
   private browser?: Browser;
+  private context?: BrowserContext;
   private page?: Page;
   private status?: number;
   private failure?: string;
@@ -48,7 +60,9 @@ class WebHost implements CheckHost {
     return this.options.appUrl;
   }
 
-  async open(): Promise<string | undefined> {
+  /** The browser and its one profile, kept for every launch of the run. */
+  private async profile(): Promise<BrowserContext> {
+    if (this.context) return this.context;
     const { options, messages } = this;
     const binding = `${this.key}Message`;
     this.browser = await chromium.launch({
@@ -66,14 +80,30 @@ class WebHost implements CheckHost {
       isMobile: true,
       hasTouch: true,
     });
-    await context.exposeBinding(binding, (_source, m: { data: unknown; at: number }) => {
+    await context.exposeBinding(binding, (source, m: { data: unknown; at: number }) => {
+      if (source.page !== this.page) return;
       if (isChannelEnvelope(m.data))
         messages.push({ channel: m.data.vuroChannel, message: m.data.message, at: m.at });
     });
     await context.addInitScript(
       instrumentScript({ key: this.key, binding, lowPowerAtStart: options.lowPower }),
     );
+    this.context = context;
+    return context;
+  }
+
+  async open(layout: Layout): Promise<string | undefined> {
+    const { options, messages } = this;
+    messages.length = 0;
+    this.status = undefined;
+    this.failure = undefined;
+    this.markup = undefined;
+    this.fetched = 0;
+    this.frame = undefined;
+    const context = await this.profile();
     const page = await context.newPage();
+    // The sheet is the game's area at the sheet's height: the page is laid out at that size.
+    await page.setViewportSize(layoutSize(layout, options.sheetHeight));
     this.page = page;
 
     // The game document's answer, its failure, and what the game's frame fetched.
@@ -81,7 +111,7 @@ class WebHost implements CheckHost {
     page.on('response', (response) => {
       const request = response.request();
       if (!request.isNavigationRequest() || request.frame() === page.mainFrame()) return;
-      if (!sameDocument(request.url(), options.gameUrl) && !request.redirectedFrom()) return;
+      if (!gameDocument(options)(request.url(), options.gameUrl) && !request.redirectedFrom()) return;
       if (response.status() >= 300 && response.status() < 400) return;
       this.status = response.status();
       this.markup = response.text().catch(() => undefined);
@@ -90,7 +120,7 @@ class WebHost implements CheckHost {
       if (
         request.isNavigationRequest() &&
         request.frame() !== page.mainFrame() &&
-        sameDocument(request.url(), options.gameUrl)
+        gameDocument(options)(request.url(), options.gameUrl)
       ) {
         this.failure = request.failure()?.errorText ?? 'failed';
       }
@@ -114,14 +144,34 @@ class WebHost implements CheckHost {
       );
     });
 
+    if (options.lobby) return this.openFromLobby(page, options.lobby);
     const route = new URL('/game_webview_page', options.appUrl + '/');
     route.searchParams.set('gameUrl', options.gameUrl);
     route.searchParams.set('gameName', 'check-game');
-    if (options.sheet) route.searchParams.set('isBottomSheet', 'true');
+    if (layout === 'sheet') route.searchParams.set('isBottomSheet', 'true');
     try {
       await page.goto(route.href, { waitUntil: 'load', timeout: options.timeoutMs });
     } catch (error) {
       return `the app at ${options.appUrl} did not open: ${(error as Error).message.split('\n')[0]}`;
+    }
+    return undefined;
+  }
+
+  /** As a player: the lobby, its contact dialog closed, then the game's card. */
+  private async openFromLobby(page: Page, name: string): Promise<string | undefined> {
+    const { options } = this;
+    try {
+      await page.goto(`${options.appUrl}/`, { waitUntil: 'load', timeout: options.timeoutMs });
+    } catch (error) {
+      return `the app at ${options.appUrl} did not open: ${(error as Error).message.split('\n')[0]}`;
+    }
+    const dialog = page.getByText('I understand', { exact: true });
+    await page.addLocatorHandler(dialog, () => dialog.click());
+    const card = page.getByRole('button', { name, exact: true }).first();
+    try {
+      await card.click({ timeout: options.timeoutMs });
+    } catch {
+      return `the lobby of ${options.appUrl} shows no game card "${name}"`;
     }
     return undefined;
   }
@@ -225,6 +275,26 @@ class WebHost implements CheckHost {
       return h ? { active: h.activeGameCount(), ...h.counters() } : null;
     }).catch(() => null)) as Record<string, number> | null;
     return d ?? { note: 'the app exposes no diagnostics (a production build)' };
+  }
+
+  /** As a player leaving the app: the page goes, the profile (storage, workers) stays. */
+  async endLaunch(): Promise<void> {
+    await this.page?.close().catch(() => undefined);
+  }
+
+  async screenshot(file: string): Promise<string | undefined> {
+    try {
+      await this.page!.screenshot({ path: file, timeout: REACTION_MS });
+      return undefined;
+    } catch (error) {
+      return (error as Error).message.split('\n')[0];
+    }
+  }
+
+  /** The browser's back, as the phone's back button on the web app. */
+  async pressBack(): Promise<boolean> {
+    await this.page!.goBack({ timeout: REACTION_MS }).catch(() => undefined);
+    return true;
   }
 
   async close(): Promise<void> {

@@ -1,6 +1,12 @@
 import { parseArgs, resolveGameUrl, UsageError } from './args';
 import { exitCode, formatTable, type Report } from './report';
-import { classifyConfigRequest, hiddenVerdict, lowPowerVerdict, type HiddenMeasure } from './verdicts';
+import {
+  classifyConfigRequest,
+  errorsVerdict,
+  hiddenVerdict,
+  lowPowerVerdict,
+  type HiddenMeasure,
+} from './verdicts';
 
 describe('classifyConfigRequest reads a getConfig message as the host does', () => {
   test.each([
@@ -89,6 +95,25 @@ describe('hiddenVerdict', () => {
   });
 });
 
+describe('errorsVerdict', () => {
+  test('names each error where it happened, a launch token in the address left out', () => {
+    expect(
+      errorsVerdict([
+        {
+          kind: 'exception',
+          text: 'TypeError: x is not a function',
+          where: 'http://g.localhost/index.html?token=abc123&lang=en:12',
+          at: 0,
+        },
+      ]),
+    ).toEqual({
+      status: 'fail',
+      detail:
+        '1 error(s): uncaught: TypeError: x is not a function (http://g.localhost/index.html?token=…&lang=en:12)',
+    });
+  });
+});
+
 describe('lowPowerVerdict', () => {
   test('fails a page without a listener, and one whose listener missed an update', () => {
     expect(lowPowerVerdict([true, false], { registered: 0, calls: 0, details: [] })).toMatchObject({
@@ -133,6 +158,8 @@ describe('parseArgs', () => {
       appUrl: 'http://127.0.0.1:8787',
       host: 'web',
       timing: 'late',
+      summary: false,
+      sheetHeight: 60,
     });
     expect(parseArgs(['--host', 'android', '--timing=early', '/games/plinko/index.html'])).toMatchObject({
       host: 'android',
@@ -156,6 +183,10 @@ describe('parseArgs', () => {
     [['http://a/', '--host', 'ios'], /--host must be "web" or "android"/],
     [['http://a/', '--timing', 'soon'], /--timing must be "late" or "early"/],
     [['http://a/', '--host', 'android', '--app', 'http://127.0.0.1:8787'], /--app is for the web host/],
+    [['http://a/', '--json', '--summary'], /--json or --summary, not both/],
+    [['http://a/', '--junit'], /--junit needs a value/],
+    [['http://a/', '--sheet-height', '0'], /--sheet-height must be/],
+    [['http://a/', '--sheet-height', '150'], /--sheet-height must be/],
   ])('%j is a usage error', (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(UsageError);
     expect(() => parseArgs(argv)).toThrow(message);

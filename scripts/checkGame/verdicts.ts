@@ -1,6 +1,7 @@
 // Turns what was measured into verdicts. Pure, so each rule is tested without a browser.
 import { parseCallbackPath } from '../../src/gameHost/pageBridge';
 import type { FrameSnapshot } from './instrument';
+import { redact } from './timeline';
 import type { Status } from './report';
 
 /** Highest animation-frame requests a hidden page may make in the measured second (one in flight as it hides). */
@@ -112,12 +113,11 @@ export function lowPowerVerdict(
 
 export function errorsVerdict(errors: FrameSnapshot['errors']): Verdict {
   if (errors.length === 0) return { status: 'pass', detail: 'none' };
-  const shown = errors
-    .slice(0, 3)
-    .map(
-      (e) =>
-        `${e.kind === 'console' ? 'console.error' : e.kind === 'rejection' ? 'unhandled rejection' : 'uncaught'}: ${e.text.slice(0, 120)}${e.where ? ` (${e.where})` : ''}`,
-    );
+  const shown = errors.slice(0, 3).map(
+    (e) =>
+      // A launch's address carries its token in the query: never printed.
+      `${e.kind === 'console' ? 'console.error' : e.kind === 'rejection' ? 'unhandled rejection' : 'uncaught'}: ${redact(e.text.slice(0, 120))}${e.where ? ` (${redact(e.where)})` : ''}`,
+  );
   return {
     status: 'fail',
     detail: `${errors.length} error(s): ${shown.join('; ')}${errors.length > 3 ? '; …' : ''}`,

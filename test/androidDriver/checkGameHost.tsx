@@ -3,10 +3,11 @@
 import { randomBytes } from 'node:crypto';
 
 import { act, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 import type { Frame, Page } from 'playwright-core';
 
 import { runChecks } from '../../scripts/checkGame/checks';
-import type { BridgeMessage, CheckHost } from '../../scripts/checkGame/host';
+import { type BridgeMessage, type CheckHost, type Layout, layoutSize } from '../../scripts/checkGame/host';
 import { instrumentScript } from '../../scripts/checkGame/instrument';
 import type { Report } from '../../scripts/checkGame/report';
 import { isChannelEnvelope } from '../../src/platform/gameWebView/channelScript';
@@ -29,6 +30,8 @@ export interface AndroidCheckOptions {
   timeoutMs: number;
   lowPower: boolean;
   sheet: boolean;
+  sheetHeight?: number;
+  screenshotDir?: string;
 }
 
 /** One instrument per driver: every page of its context gets it before its own scripts. */
@@ -83,15 +86,24 @@ class AndroidHost implements CheckHost {
     return out;
   }
 
-  async open(): Promise<string | undefined> {
+  async open(layout: Layout): Promise<string | undefined> {
     const { options } = this;
-    this.phone = installPhone();
-    this.phone.battery.lowPower = options.lowPower;
+    this.status = undefined;
+    this.failure = undefined;
+    this.markup = undefined;
+    this.fetched = 0;
+    // One phone for the run: the app's store (saved data) stays between launches, as on a phone.
+    if (!this.phone) {
+      this.phone = installPhone();
+      this.phone.battery.lowPower = options.lowPower;
+    }
     this.key = await instrumentKeyFor(this.driver);
-    const mounted = openGameRoute(options.gameUrl, { sheet: options.sheet, gameName: 'check-game' });
+    const mounted = openGameRoute(options.gameUrl, { sheet: layout === 'sheet', gameName: 'check-game' });
     this.view = await mounted;
     const page = await this.view.page;
     this.page = page;
+    // The web view is the game's area: in the sheet, the sheet's size.
+    await page.setViewportSize(layoutSize(layout, options.sheetHeight)).catch(() => undefined);
     const loaded = () => this.messages.some((m) => m.channel === 'gameLoaded');
     page.on('response', (response) => {
       const request = response.request();
@@ -182,6 +194,27 @@ class AndroidHost implements CheckHost {
 
   async hostCounters(): Promise<Record<string, number>> {
     return hostCounters();
+  }
+
+  /** As a player leaving the app: the app's screens go, the web view's profile and the phone stay. */
+  async endLaunch(): Promise<void> {
+    await resetApp();
+  }
+
+  async screenshot(file: string): Promise<string | undefined> {
+    if (!this.page || this.page.isClosed()) return 'the web view is gone';
+    try {
+      await this.page.screenshot({ path: file, timeout: 3000 });
+      return undefined;
+    } catch (error) {
+      return (error as Error).message.split('\n')[0];
+    }
+  }
+
+  /** The phone's back button, as Android's BackHandler hears it. */
+  async pressBack(): Promise<boolean> {
+    act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+    return true;
   }
 
   async close(): Promise<void> {

@@ -25,6 +25,7 @@ const statuses = (report: Report) => Object.fromEntries(report.checks.map((c) =>
 const check = (gameUrl: string, extra: { lowPower?: boolean; sheet?: boolean } = {}) =>
   checkOnAndroid(driver, { gameUrl, timeoutMs: 20_000, lowPower: false, sheet: false, ...extra });
 
+// The first generation of the bridge; the host-call rows are checked where a game uses them.
 const ALL_PASS = {
   pageLoaded: 'pass',
   configRequested: 'pass',
@@ -43,7 +44,7 @@ it.each(['fish-hunt', 'fruit-wheel', 'horse-race', 'penalty', 'plinko', 'slot-77
   async (name) => {
     const report = await check(server.gameUrl(name));
     expect(failures(report)).toEqual([]);
-    expect(statuses(report)).toEqual(ALL_PASS);
+    expect(statuses(report)).toMatchObject(ALL_PASS);
   },
 );
 
