@@ -41,6 +41,8 @@ class GameHistoryWatch {
   private baseLength = 0;
   private seenLength = 0;
   private guards = 0;
+  /** The game claimed the back: an entry of ours goes on top as soon as the route's address is known. */
+  private guardWanted = false;
   /** An entry of ours for the route under a linked game is there to go back to. */
   private hasBase = false;
   private stopped = false;
@@ -78,6 +80,8 @@ class GameHistoryWatch {
       this.url = window.location.href;
       this.putBaseUnderLink();
       this.baseLength = this.seenLength = window.history.length;
+      // A claim that came before the navigator wrote the address (a game from the cache is quick).
+      if (this.guardWanted) this.pushGuard();
       return;
     }
     if (window.location.href !== this.url) return;
@@ -100,7 +104,12 @@ class GameHistoryWatch {
    */
   guardBack(): void {
     if (this.stopped) return;
+    this.guardWanted = true;
     this.check();
+    this.pushGuard();
+  }
+
+  private pushGuard(): void {
     if (this.url === undefined || this.guards > 0 || window.location.href !== this.url) return;
     if (OverlayHistory.isOverlayEntry(window.history.state)) return;
     window.history.pushState(window.history.state, '', this.url);
