@@ -164,7 +164,7 @@
     g.addColorStop(1, '#052e16');
     ctx.fillStyle = g;
     ctx.fillRect(0, 0, W, H);
-    let R = Math.min(W * 0.42, H * 0.3);
+    let R = Math.max(0, Math.min(W * 0.42, H * 0.3));
     let cx = W / 2;
     let cy = R + 30;
     let sector = (Math.PI * 2) / FRUIT.length;
@@ -209,7 +209,8 @@
     // Betting chips: two rows of four below the wheel.
     let top = cy + R + 30;
     let cw = W / 4;
-    let cr = Math.min(cw * 0.3, (H - top) / 5);
+    // No room below the wheel (a short sheet) gives chips of no size, never a negative radius.
+    let cr = Math.max(0, Math.min(cw * 0.3, (H - top) / 5));
     chips = FRUIT.map(function (f, i) {
       return { x: cw * (i % 4) + cw / 2, y: top + cr + Math.floor(i / 4) * (cr * 2 + 26), r: cr };
     });

@@ -160,12 +160,20 @@
     document.body.classList.add('vk');
 
     let ctx = canvas.getContext('2d');
-    let size = { width: 0, height: 0, dpr: 1 };
+    let size = { width: 0, height: 0, dpr: 1, empty: true };
+    // A fast launch or a sheet still opening can run these scripts before the page has a size:
+    // nothing is drawn, and the game does not say "loaded", until the stage has a real one.
+    let markSized;
+    let sized = new Promise(function (resolve) {
+      markSized = resolve;
+    });
+    let redraw = null;
 
     function resize() {
       let r = stage.getBoundingClientRect();
       // Battery saver renders at 1x; otherwise never above the host's cap.
       let dpr = state.lowPower ? 1 : B.maxDpr();
+      size.empty = !(Math.floor(r.width) > 0 && Math.floor(r.height) > 0);
       size.width = Math.max(1, Math.floor(r.width));
       size.height = Math.max(1, Math.floor(r.height));
       size.dpr = dpr;
@@ -177,10 +185,17 @@
       listeners.resize.forEach(function (fn) {
         fn(size);
       });
+      if (size.empty) return;
+      markSized();
+      // A new canvas size clears it: draw again at once, even while the loop is paused.
+      if (redraw) redraw();
     }
     // The top bar grows and shrinks (badges, recharge answer), so watch the stage, not the window.
     if (window.ResizeObserver) new ResizeObserver(resize).observe(stage);
-    else window.addEventListener('resize', resize);
+    else {
+      window.addEventListener('resize', resize);
+      window.addEventListener('load', resize);
+    }
     resize();
 
     let toastTimer = 0;
@@ -354,7 +369,7 @@
       }
     });
 
-    let ready = B.requestConfig().then(function (result) {
+    let configured = B.requestConfig().then(function (result) {
       let config = result.config;
       state.config = config;
       state.fromHost = result.fromHost;
@@ -386,6 +401,10 @@
       }
       return config;
     });
+    // Games draw their first frame and say "loaded" on this: the host's config and a sized stage.
+    let ready = Promise.all([configured, sized]).then(function (both) {
+      return both[0];
+    });
 
     function loop(step) {
       let last = performance.now();
@@ -399,12 +418,16 @@
           return;
         }
         requestAnimationFrame(frame);
-        // Battery saver: draw every other frame.
+        // Battery saver: draw every other frame. A stage with no size has nothing to draw on.
         if (state.lowPower && (skip = !skip)) return;
+        if (size.empty) return;
         let dt = Math.min((now - last) / 1000, 0.1);
         last = now;
         step(dt, now / 1000);
       }
+      redraw = function () {
+        step(0, performance.now() / 1000);
+      };
       function start() {
         if (running) return;
         running = true;

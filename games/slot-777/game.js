@@ -205,7 +205,8 @@
     g.addColorStop(1, '#2a0606');
     ctx.fillStyle = g;
     ctx.fillRect(0, 0, W, H);
-    let cell = Math.min((W - 60) / 3, (H - 120) / 3.2);
+    // Never below zero: a stage smaller than the cabinet's margins draws an empty cabinet.
+    let cell = Math.max(0, Math.min((W - 60) / 3, (H - 120) / 3.2));
     let mx = (W - cell * 3 - 24) / 2;
     let my = Math.max(20, (H - cell * 3) / 2 - 20);
     // Cabinet with marquee lights.
