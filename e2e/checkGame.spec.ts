@@ -435,7 +435,7 @@ test('without --app it starts the app for the run and prints a plain table off a
   // A path is a page of its game's own origin.
   expect(run.stdout).toMatch(/^check-game http:\/\/plinko\.localhost:\d+\/games\/plinko\/index\.html/);
   expect(run.stdout).toMatch(/PASS {2}nothing left after close/);
-  expect(run.stdout).toMatch(/^PASSED: 10 passed, 0 failed, 6 with nothing to check/m);
+  expect(run.stdout).toMatch(/^PASSED: 13 passed, 0 failed, 3 with nothing to check/m);
   expect(run.stdout).not.toContain('\x1b[');
   expect(run.code).toBe(0);
 });

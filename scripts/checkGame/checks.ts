@@ -365,6 +365,8 @@ async function backPresses(r: CheckRun): Promise<Outcome | undefined> {
     BACK_ANSWER_MS + REACTION_MS,
   );
   const closedAt = first === 'closed' ? Date.now() : undefined;
+  // The game's own close request can reach the checker a moment after its frame went.
+  if (first === 'closed') await until(async () => (askedClose() ? true : undefined), REACTION_MS / 6);
   const h = handled();
   let closedAfterSecond: boolean | undefined;
   if (first !== 'closed') {

@@ -211,14 +211,19 @@ const linkBase = new LinkBase();
 
 const watches = new Map<string, GameHistoryWatch>();
 
+/** Claims that came before their route's watch started (a game from the cache claims quickly). */
+const guardsWanted = new Set<string>();
+
 /** Watches the history while the full-screen game of a route is shown; returns the stop function. */
 export function watchGameHistory(routeKey: string): () => void {
   if (typeof window === 'undefined' || typeof document === 'undefined') return () => undefined;
   watches.get(routeKey)?.stop();
   const watch = new GameHistoryWatch(routeKey);
   watches.set(routeKey, watch);
+  if (guardsWanted.delete(routeKey)) watch.guardBack();
   return () => {
     watch.stop();
+    guardsWanted.delete(routeKey);
     if (watches.get(routeKey) === watch) watches.delete(routeKey);
   };
 }
@@ -245,7 +250,9 @@ export function watchGameBack(placement: GameHostPlacement, onBack: () => boolea
 
 /** The game claimed the back: its next back must reach the app first. */
 export function guardGameBack(routeKey: string): void {
-  watches.get(routeKey)?.guardBack();
+  const watch = watches.get(routeKey);
+  if (watch) watch.guardBack();
+  else guardsWanted.add(routeKey);
 }
 
 /**
