@@ -48,18 +48,33 @@ async function openWithHost(page: Page, slug: string, options: Record<string, un
 const host = <T>(page: Page, fn: string): Promise<T> =>
   page.evaluate(`(async () => { const h = window.__host; return ${fn}; })()`) as Promise<T>;
 
-test('Fish Hunt reads its last bet and best win and reports progress', async ({ page }) => {
+test('Fish Hunt reads its last bet and best win, reports progress, and claims back', async ({ page }) => {
   const errors = await openWithHost(page, 'fish-hunt', { stored: { bet: 2, bestWin: 480 } });
   await expect(page.locator('body')).toHaveAttribute('data-bridge', '2.0');
   await expect(page.locator('[data-action="auto"]')).toHaveText('Auto fire: off · bet 50');
   await expect(page.locator('[data-role="best"]')).toHaveText('Best win 480');
   expect(await host<number[]>(page, 'h.progress')).toEqual([0.2, 0.7, 1]);
+  expect(await host<boolean>(page, 'h.backClaimed')).toBe(true);
 
   // A changed bet is saved, whole, a moment later.
   await page.click('[data-action="bet-down"]');
   await expect.poll(() => host<string>(page, 'h.storedText')).toBe('{"bet":1,"bestWin":480}');
 
+  // Back with auto fire on turns it off and the game stays; a second back within a second leaves.
+  await page.click('[data-action="auto"]');
+  expect(await host<string>(page, 'h.pressBack()')).toBe('handled');
+  await expect(page.locator('[data-action="auto"]')).toHaveText('Auto fire: off · bet 20');
+  expect(await host<boolean>(page, 'h.closed')).toBe(false);
+  expect(await host<string>(page, 'h.pressBack()')).toBe('closed');
   expect(errors).toEqual([]);
+});
+
+test('Fish Hunt with auto fire off leaves on the first back', async ({ page }) => {
+  await openWithHost(page, 'fish-hunt', {});
+  await expect.poll(() => host<boolean>(page, 'h.backClaimed')).toBe(true);
+  expect(await host<string>(page, 'h.pressBack()')).toBe('closed');
+  expect(await host<boolean>(page, 'h.closed')).toBe(true);
+  expect(await host<string[]>(page, 'h.calls.map((c) => c.call)')).not.toContain('back.handled');
 });
 
 test('a game falls silent on the audio event and keeps clear of the safe area', async ({ page }) => {

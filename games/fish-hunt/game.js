@@ -50,6 +50,14 @@
       betLabel();
     }
   });
+  // Back first stops auto fire; with auto fire off it leaves the game.
+  kit.claimBack(function () {
+    if (!auto) return false;
+    auto = false;
+    betLabel();
+    kit.toast('Auto fire off · back again to leave');
+    return true;
+  });
   kit.onAction('auto', function () {
     auto = !auto;
     betLabel();

@@ -157,7 +157,7 @@ export class GameWebViewController extends Controller {
       },
     });
     // Only where the host hears the back before it leaves (not the browser's back over a sheet).
-    if (hearsGameBack(this.placement)) this.provideBack();
+    if (hearsGameBack(this.placement, this.activeIsBottomSheet)) this.provideBack();
     // Only a game in the sheet can move; elsewhere "display" is answered "unsupported" by the router.
     if (this.activeIsBottomSheet) {
       calls.provide('expand', {

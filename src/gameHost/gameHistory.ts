@@ -17,7 +17,7 @@ export function leaveGameRouteThroughHistory(_routeKey: string): boolean {
 }
 
 /** Whether the host hears the player's back before it leaves a game shown there: on the phone, always. */
-export function hearsGameBack(_placement: GameHostPlacement): boolean {
+export function hearsGameBack(_placement: GameHostPlacement, _isBottomSheet: boolean): boolean {
   return true;
 }
 

@@ -228,9 +228,13 @@ export function watchGameHistory(routeKey: string): () => void {
   };
 }
 
-/** Whether the host hears the browser's back before it leaves a game shown there: on its route only. */
-export function hearsGameBack(placement: GameHostPlacement): boolean {
-  return placement.overlayId === undefined && placement.routeKey !== undefined;
+/**
+ * Whether the host hears the browser's back before it leaves a game shown there: on its full-screen
+ * route only, where the history is watched (not in a sheet, nor on a route opened in the sheet's
+ * layout).
+ */
+export function hearsGameBack(placement: GameHostPlacement, isBottomSheet: boolean): boolean {
+  return placement.overlayId === undefined && placement.routeKey !== undefined && !isBottomSheet;
 }
 
 /**
