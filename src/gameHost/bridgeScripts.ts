@@ -1,15 +1,13 @@
-import { type AudioState, HOST_CHANNEL, type SafeArea } from '../../packages/game-bridge/src/protocol';
+import {
+  type AudioState,
+  FIRST_CHANNELS,
+  HOST_CHANNEL,
+  type SafeArea,
+} from '../../packages/game-bridge/src/protocol';
 import { lowPowerMessage, pageMessageScript, visibilityMessage } from '../platform/gameWebView/pageMessage';
 
 /** The six channels of the first bridge, each one request. */
-export const FIRST_CHANNEL_NAMES = [
-  'getConfig',
-  'destroy',
-  'AndroidBridge',
-  'closeGame',
-  'gameRecharge',
-  'gameLoaded',
-] as const;
+export const FIRST_CHANNEL_NAMES = FIRST_CHANNELS;
 export type FirstChannelName = (typeof FIRST_CHANNEL_NAMES)[number];
 
 /** Every message channel, in the order they are added and removed: the six, then the host calls'. */

@@ -1,16 +1,9 @@
 // What the published script does to a page the host did not prepare: the channels posting to the
 // app's page that frames it, the host's answers acted on, and the documented close forms.
-import { HOST_CHANNEL } from './protocol';
+import { FIRST_CHANNELS, HOST_CHANNEL } from './protocol';
 
 /** The six channels of the first generation, in the order the host publishes them. */
-export const CHANNELS = [
-  'getConfig',
-  'destroy',
-  'AndroidBridge',
-  'closeGame',
-  'gameRecharge',
-  'gameLoaded',
-] as const;
+export const CHANNELS = FIRST_CHANNELS;
 
 type Win = Window & Record<string, unknown>;
 

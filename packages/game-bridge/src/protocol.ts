@@ -9,6 +9,16 @@
  */
 export const BRIDGE_VERSION = '2.0';
 
+/** The six channels of the first generation, each one request, in the order the host publishes them. */
+export const FIRST_CHANNELS = [
+  'getConfig',
+  'destroy',
+  'AndroidBridge',
+  'closeGame',
+  'gameRecharge',
+  'gameLoaded',
+] as const;
+
 /** The channel the host calls travel on, beside the six first-generation channels. */
 export const HOST_CHANNEL = 'vuroHost';
 
