@@ -4,19 +4,13 @@
 // android`). Exit code 0 when every required check passes, 1 when one fails, 2 for a usage error.
 // See "Checking your game" in docs/PROVIDERS.md.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { parseArgs, resolveGameUrl, USAGE, type CheckGameArgs } from './checkGame/args';
-import {
-  exitCode,
-  formatJson,
-  formatJunit,
-  formatSummary,
-  formatTable,
-  type Report,
-} from './checkGame/report';
+import type { Report } from './checkGame/report';
+import { deliverReport } from './checkGame/output';
 import { runCheck } from './checkGame/run';
 import { demoGamesOrigin, readGamesOrigin } from '../src/config/gamesOrigins';
 import { commandLine } from './cli.mjs';
@@ -158,27 +152,7 @@ async function check(args: CheckGameArgs): Promise<Report> {
 async function main(): Promise<number> {
   const args = commandLine(USAGE, parseArgs);
   const report = await check(args);
-  const write = (file: string, text: string) => {
-    mkdirSync(dirname(resolve(file)), { recursive: true });
-    writeFileSync(file, text);
-  };
-  if (args.reportDir) {
-    write(join(args.reportDir, 'report.json'), formatJson(report));
-    write(join(args.reportDir, 'report.xml'), formatJunit(report));
-    write(join(args.reportDir, 'summary.md'), formatSummary(report));
-  }
-  if (args.junitFile) write(args.junitFile, formatJunit(report));
-  console.log(
-    args.json
-      ? formatJson(report)
-      : args.summary
-        ? formatSummary(report)
-        : formatTable(report, {
-            colour: process.stdout.isTTY === true && !process.env.NO_COLOR,
-            width: process.stdout.columns || 100,
-          }),
-  );
-  return exitCode(report);
+  return deliverReport(report, args);
 }
 
 main().then(

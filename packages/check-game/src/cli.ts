@@ -1,17 +1,11 @@
 // `check-game`, the command of the @vuro/check-game package: the repository's check-game for a
 // provider's CI, against a running Vuro app (`--app`), on its web host. Built into one file
 // (build.mjs) that carries its own copy of what it needs, with playwright-core its only dependency.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 import { parseArgs, USAGE as REPO_USAGE, UsageError } from '../../../scripts/checkGame/args';
-import {
-  exitCode,
-  formatJson,
-  formatJunit,
-  formatSummary,
-  formatTable,
-} from '../../../scripts/checkGame/report';
+import { deliverReport } from '../../../scripts/checkGame/output';
 import { runCheck } from '../../../scripts/checkGame/run';
 import { commandLine } from '../../../scripts/cli.mjs';
 import { findChromium } from '../../../scripts/lib.mjs';
@@ -73,27 +67,7 @@ async function main(): Promise<number> {
     ...(args.lobby !== undefined ? { lobby: args.lobby } : {}),
     chromiumPath: findChromium(),
   });
-  const write = (file: string, text: string) => {
-    mkdirSync(dirname(resolve(file)), { recursive: true });
-    writeFileSync(file, text);
-  };
-  if (args.reportDir) {
-    write(join(args.reportDir, 'report.json'), formatJson(report));
-    write(join(args.reportDir, 'report.xml'), formatJunit(report));
-    write(join(args.reportDir, 'summary.md'), formatSummary(report));
-  }
-  if (args.junitFile) write(args.junitFile, formatJunit(report));
-  console.log(
-    args.json
-      ? formatJson(report)
-      : args.summary
-        ? formatSummary(report)
-        : formatTable(report, {
-            colour: process.stdout.isTTY === true && !process.env.NO_COLOR,
-            width: process.stdout.columns || 100,
-          }),
-  );
-  return exitCode(report);
+  return deliverReport(report, args);
 }
 
 main().then(
