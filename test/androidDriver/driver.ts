@@ -21,7 +21,8 @@
 //   serves `site.route('/p', { status, headers, body })` or a handler of your own on a third origin
 //   (http://localhost:<port>, while the demo backend is 127.0.0.1); `site.url('/p')`.
 // - The app's HTTP port behaves as React Native's OkHttp (okHttp.ts), sharing the web view's
-//   cookie store; `driver.http.requests` lists what it sent.
+//   cookie store and resolving `<game>.localhost` to loopback as the web view does;
+//   `driver.http.requests` lists what it sent.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { Http } from '../../src/platform/http';

@@ -63,6 +63,12 @@ it('a demo game plays at its own address with the whole bridge', async () => {
     'the configuration',
   );
   expect(await page.evaluate('location.origin')).toBe(new URL(server.gameUrl('fish-hunt')).origin);
+  // The app's own fetch of the page reached the game's origin too: the page was prepared with the
+  // host's scripts on top, as on a phone whose HTTP resolves the games server like its web view.
+  const gameUrl = server.gameUrl('fish-hunt', 'index.html?token=t');
+  expect(driver.http.answers.filter((a) => a.requestUrl === gameUrl).map((a) => a.response.status)).toEqual([
+    200,
+  ]);
 });
 
 it('no window opens: a tap on window.open and a target=_blank link load nothing, and the game plays on', async () => {

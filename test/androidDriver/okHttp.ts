@@ -2,6 +2,11 @@
 // (react-native/ReactAndroid/src/main/java/com/facebook/react/modules/network/), with the web
 // view's cookie store behind it (ForwardingCookieHandler → android.webkit.CookieManager), here
 // the driver's Chromium cookie store.
+//
+// Names resolve as the driver's web view resolves them: every `<game>.localhost` of the games origin
+// is loopback, as it is to Chromium. A phone's resolver and its web view agree on the games server's
+// real name; asking the machine's DNS for `.localhost` names instead can take 45 s to fail here, and
+// would leave the app's first page fetch unanswered where the web view loads the page.
 import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from 'node:http';
 import { URL } from 'node:url';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
@@ -9,6 +14,7 @@ import { gunzipSync } from 'node:zlib';
 
 import type { BrowserContext } from 'playwright-core';
 
+import { localhostLookup } from '../../server/gamesOrigin/localNames';
 import type { HttpPort, HttpRequest, HttpResponse } from '../../src/platform/http';
 
 /** OkHttp's BridgeInterceptor User-Agent: NetworkingModule has no default one (MainReactPackage). */
@@ -81,7 +87,7 @@ function exchange(
     const send = https ? httpsRequest : httpRequest;
     const req = send(
       url,
-      { method, headers, signal, agent: https ? agents.https : agents.http },
+      { method, headers, signal, agent: https ? agents.https : agents.http, lookup: localhostLookup },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (c: Buffer) => chunks.push(c));
