@@ -2,7 +2,8 @@
 // against the demo backend serving the production web build (dist/), at CPU 1× and 4×. Each run is a
 // fresh profile (no HTTP cache, no service worker, nothing stored); the app and its floor alternate
 // within each round. Rows:
-// - cold start → first card visible: navigation start to the first animation frame with a card;
+// - cold start → first card visible: navigation start to the first animation frame with a card (one
+//   drawn into the served page's frame before the app has run counts);
 // - cold start → first icon decoded: to the first frame with a card's picture decoded;
 // - the script bytes sent before the first card, as sent (compressed) against top-quality brotli of
 //   the same files.
@@ -69,9 +70,13 @@ function watchFrames(countStyles: boolean): void {
       document.querySelector('.vf, [data-testid="game-sheet"], [data-testid="game-card"]')
     )
       w.__firstFrame = t;
-    if (w.__firstCard === undefined && document.querySelector('[data-testid="game-card"]')) w.__firstCard = t;
+    // A card drawn into the served page's frame before the app runs counts as the app's own does.
+    if (w.__firstCard === undefined && document.querySelector('[data-testid="game-card"], .vf-card'))
+      w.__firstCard = t;
     if (w.__firstIcon === undefined) {
-      for (const img of document.querySelectorAll<HTMLImageElement>('[data-testid="game-card"] img')) {
+      for (const img of document.querySelectorAll<HTMLImageElement>(
+        '[data-testid="game-card"] img, .vf-card img',
+      )) {
         if (img.complete && img.naturalWidth > 0) {
           w.__firstIcon = t;
           break;

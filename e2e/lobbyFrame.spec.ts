@@ -1,11 +1,16 @@
+import { join } from 'node:path';
+
 import { expect, type Page, type Route, test } from '@playwright/test';
 
 import { Catalogue } from '../server/catalogue';
+import { GAME_ROUTE } from '../src/gameHost/gameRoute';
 import catalogue from './fixtures/catalogue.json';
 import { type DemoServer, startDemoServer } from './support/server';
 
 // The served page draws the lobby's frame (banners, tabs, placeholder cells, bottom bar) before the
-// app's script runs; the app's first render replaces it where it stands.
+// app's script runs; the app's first render replaces it where it stands. The first, small script
+// turns the placeholders into the first cards as soon as the catalogue answers, while the app's own
+// script still loads.
 let server: DemoServer;
 
 test.beforeAll(async () => {
@@ -66,6 +71,13 @@ async function boxes(page: Page, selectors: Record<string, string>): Promise<Rec
   }, selectors);
 }
 
+/** The app's scripts: the small first one, then the app itself. */
+const SCRIPTS = /\/_expo\/static\/js\/web\/[^/]*\.js$/;
+const FIRST_SCRIPT = /\/_expo\/static\/js\/web\/index-[^/]*\.js$/;
+const APP_SCRIPT = /\/_expo\/static\/js\/web\/boot-[^/]*\.js$/;
+
+const FISH_ICON = join(__dirname, '..', 'server', 'assets', 'icons', 'fish-hunt.png');
+
 const FRAME = {
   firstBanner: '.vf-banner',
   lastBanner: '.vf-banner:last-child',
@@ -90,13 +102,14 @@ for (const screen of SCREENS) {
     page,
   }, info) => {
     await page.setViewportSize({ width: screen.width, height: screen.height });
-    const bundle = await hold(page, /\/_expo\/static\/js\/web\/index-[^/]*\.js$/);
+    const bundle = await hold(page, SCRIPTS);
     // The catalogue is held too: the lobby's first render (placeholders) is what the frame stands for.
     const catalogueCall = await hold(page, '**/api/demo/getAllAvailableGames');
     await page.goto(`${server.url}/`, { waitUntil: 'commit' });
 
     await expect(page.locator('.vf-grid i').first()).toBeVisible();
-    await expect.poll(() => bundle.held.length).toBe(1);
+    // The page's scripts are asked for, and none has run.
+    await expect.poll(() => bundle.held.some((r) => FIRST_SCRIPT.test(r.request().url()))).toBe(true);
     // Two animation frames: the frame has been drawn, with the app's script still held.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await page.evaluate(() => document.querySelector('[data-testid="game-sheet"]'))).toBeNull();
@@ -134,3 +147,75 @@ for (const screen of SCREENS) {
     await expect(page.getByTestId('game-card').first()).toBeVisible();
   });
 }
+
+for (const screen of SCREENS) {
+  test(`the first cards, with their names and icons, show while the app's script still loads (${screen.name})`, async ({
+    page,
+  }, info) => {
+    await page.setViewportSize({ width: screen.width, height: screen.height });
+    const app = await hold(page, APP_SCRIPT);
+    // The fixture's one icon, drawn by the demo's artwork.
+    await page.route('**/icons/fish.png', (route) =>
+      route.fulfill({ path: FISH_ICON, contentType: 'image/png' }),
+    );
+    const calls: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/demo/getAllAvailableGames') && calls.push(r.url()));
+    await page.goto(`${server.url}/`, { waitUntil: 'commit' });
+
+    const names = catalogue.games.map((g) => g.name);
+    const cards = page.locator('.vf-card');
+    await expect(cards.first()).toBeVisible();
+    await expect.poll(() => app.held.length).toBe(1);
+    const shown = await cards.allTextContents();
+    expect(shown.length).toBeGreaterThanOrEqual(Math.min(3, names.length));
+    expect(shown).toEqual(names.slice(0, shown.length));
+    // Each picture from the lobby's own loader (a file, never the network address).
+    await expect(cards.first().locator('img')).toHaveJSProperty('complete', true);
+    expect(await cards.first().locator('img').getAttribute('src')).toMatch(/^blob:/);
+    expect(await page.evaluate(() => document.querySelector('[data-testid="game-card"]'))).toBeNull();
+    await page.screenshot({ path: info.outputPath(`first-cards-${screen.name}.png`) });
+    const before = await boxes(page, { card: '.vf-card' });
+
+    await app.release();
+    await expect(page.getByTestId('game-card').first()).toBeVisible();
+    await expect(page.locator('.vf')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath(`lobby-cards-${screen.name}.png`) });
+    const after = await boxes(page, { card: '[data-testid="game-card"]' });
+    const moved = (['x', 'y', 'width', 'height'] as const).filter(
+      (side) => Math.abs(after.card[side] - before.card[side]) > 2,
+    );
+    expect(moved).toEqual([]);
+    await expect(page.getByTestId('game-card').first()).toHaveAccessibleName(names[0]);
+    // One catalogue call for both: the app took the first script's.
+    expect(calls).toHaveLength(1);
+  });
+}
+
+test('an app script that never arrives ends in a message with a reload, which starts the app', async ({
+  page,
+}) => {
+  let fail = true;
+  await page.route(APP_SCRIPT, (route) => (fail ? route.abort('connectionreset') : route.continue()));
+  page.on('pageerror', () => undefined);
+  await page.goto(`${server.url}/`);
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('The app could not be loaded.');
+  await expect(page.getByRole('button', { name: 'Reload' })).toBeFocused();
+  fail = false;
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('game-card').first()).toBeVisible();
+});
+
+test('a card tapped before the app has started opens its game once the lobby is there', async ({ page }) => {
+  const app = await hold(page, APP_SCRIPT);
+  await page.goto(`${server.url}/`, { waitUntil: 'commit' });
+  const first = page.locator('.vf-card').first();
+  await expect(first).toHaveText('Fish Hunt');
+  await first.click();
+  await expect(first).toHaveClass(/vf-tapped/);
+  await app.release();
+  await expect(page).toHaveURL(new RegExp(`${GAME_ROUTE}\\?`));
+  // Back is the lobby, with its own cards.
+  await page.goBack();
+  await expect(page.getByTestId('game-card').first()).toBeVisible();
+});

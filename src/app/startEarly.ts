@@ -1,5 +1,8 @@
 // Imported first by the entry point, so it runs before the rest of the app's modules are set up:
 // the lobby's catalogue call goes out while they are, and its answer is there for the first frame.
-import { startFirstCatalogueCall } from '../lobby/firstCatalogueCall';
+import { drawFirstCards } from '../lobby/firstCards';
+import { firstCatalogueAnswer, startFirstCatalogueCall } from '../lobby/firstCatalogueCall';
 
 startFirstCatalogueCall();
+const answer = firstCatalogueAnswer();
+if (answer) drawFirstCards(answer);

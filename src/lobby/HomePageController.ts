@@ -10,8 +10,10 @@ import { Nav } from '../kit/Nav';
 import { DebugLog, errorText } from '../platform/log';
 import { StoragePort, Storage } from '../platform/store';
 import { Utils } from '../theme/Utils';
+import { takeFirstCardTap } from './firstCards';
 import { takeFirstCatalogueCall } from './firstCatalogueCall';
 import { GameImageLoader } from './GameImageLoader';
+import { launchFromLobby } from './lobbyLaunch';
 import type {} from './overlays';
 
 /** The contact dialog opens this long after the lobby starts. */
@@ -190,6 +192,9 @@ export class HomePageController extends Controller {
    * finds them and the first icons are not held up by them.
    */
   onGamesShown(): void {
+    // A card of the served page tapped before the app had started opens now, as its own card would.
+    const tapped = takeFirstCardTap();
+    if (tapped) void launchFromLobby(tapped);
     if (this.preloadStarted || this.isClosed || this.cancelIdle || this.gamesShown) return;
     this.gamesShown = true;
     this._afterIcons(() => this._preloadWhenIdle());

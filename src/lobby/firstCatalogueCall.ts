@@ -29,6 +29,11 @@ export function startFirstCatalogueCall(): void {
   first = call;
 }
 
+/** The early call's answer, for what draws before the lobby (the first cards on the web); the call stays the lobby's. */
+export function firstCatalogueAnswer(): Promise<Result> | undefined {
+  return first?.promise;
+}
+
 /** The call started early, handed over once (to the lobby's first refresh); later refreshes call anew. */
 export function takeFirstCatalogueCall(): FirstCall | undefined {
   const call = first;
