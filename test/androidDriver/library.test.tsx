@@ -63,11 +63,15 @@ const post = (text: string) =>
 
 describe('sources', () => {
   it('a uri loads the URL, as a request of its own', async () => {
-    site.route('/uri', { body: html(`<p>uri</p>${post('here')}`) });
+    site.route('/uri', { body: html(`<p>uri</p>${post('here')}`, '<link rel="icon" href="/icon.png">') });
     const { page, events } = await show({ source: { uri: site.url('/uri') } });
     await until(() => events('message').length > 0, 'the message');
     expect(page.url()).toBe(site.url('/uri'));
     expect(site.requests.filter((r) => r.url === '/uri')).toHaveLength(1);
+    // A WebView never downloads the page's icon; Chromium does, soon after a load.
+    await until(() => events('loadEnd').length > 0, 'the load end');
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(site.requests.map((r) => r.url).filter((url) => /icon/.test(url))).toEqual([]);
   });
 
   it('html with a base behaves as loadDataWithBaseURL: the base origin, its cookies, storage and relative URLs, and no request for the base', async () => {

@@ -204,6 +204,7 @@ export class NativeWebView {
         patterns: [
           { resourceType: 'Document', requestStage: 'Request' },
           { resourceType: 'Document', requestStage: 'Response' },
+          { resourceType: 'Other', requestStage: 'Request' },
         ],
       }),
     ]);
@@ -483,6 +484,19 @@ export class NativeWebView {
    */
   private async onRequestPaused(e: Protocol.Fetch.requestPausedPayload): Promise<void> {
     const cdp = this.cdp!;
+    if (e.resourceType === 'Other') {
+      // The engine's own icon downloads ("/favicon.ico", a page's <link rel="icon">): a WebView makes
+      // none unless the app opens the icon database (AwContents.setShouldDownloadFavicons, called only
+      // by WebIconDatabase.open), which RNCWebView never does. Chromium makes them after a load, at a
+      // moment of its choosing.
+      const accept = Object.entries(e.request.headers).find(([name]) => name.toLowerCase() === 'accept')?.[1];
+      if (String(accept ?? '').startsWith('image/')) {
+        await cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' });
+        return;
+      }
+      await cdp.send('Fetch.continueRequest', { requestId: e.requestId });
+      return;
+    }
     const main = e.frameId === this.mainFrameId;
     if (e.responseStatusCode !== undefined || e.responseErrorReason !== undefined) {
       await this.onResponsePaused(e, main);
