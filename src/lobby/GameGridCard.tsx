@@ -2,9 +2,10 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { GameItem } from '../backend/GameItem';
-import { AppColor, css, withAlpha } from '../theme/AppColor';
+import { AppColor, css } from '../theme/AppColor';
 import { AppFontStyle } from '../theme/AppFontStyle';
 import { VerticalGradient } from '../theme/VerticalGradient';
+import { CARD_STRIP, cardShadow } from './cardLook';
 import { IconOrImage } from './IconOrImage';
 import { launchFromLobby } from './lobbyLaunch';
 
@@ -27,7 +28,7 @@ function GameGridCardView({ game, onTap }: GameGridCardProps) {
     >
       <VerticalGradient colors={[css(top), css(bottom)]} style={styles.card}>
         <IconOrImage game={game} />
-        <VerticalGradient colors={STRIP} style={styles.strip}>
+        <VerticalGradient colors={CARD_STRIP} style={styles.strip}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={[NAME_FONT, styles.name]}>
             {game.gameName}
           </Text>
@@ -37,11 +38,6 @@ function GameGridCardView({ game, onTap }: GameGridCardProps) {
   );
 }
 
-const STRIP = [
-  'rgba(0, 0, 0, 0)',
-  css(withAlpha(AppColor.black, 0.55)),
-  css(withAlpha(AppColor.black, 0.85)),
-] as const;
 const NAME_FONT = AppFontStyle.styleW700(AppColor.white, 11.5);
 
 // One style per gradient colour, made once: cards share them instead of each carrying its own.
@@ -49,7 +45,7 @@ const shadows = new Map<number, { boxShadow: string }>();
 function shadowOf(color: number) {
   let style = shadows.get(color);
   if (!style) {
-    style = StyleSheet.create({ s: { boxShadow: `0px 3px 6px ${css(withAlpha(color, 0.35))}` } }).s as {
+    style = StyleSheet.create({ s: { boxShadow: cardShadow(color) } }).s as {
       boxShadow: string;
     };
     shadows.set(color, style);

@@ -6,13 +6,11 @@ import type { ApiResult } from '../backend/ApiResult';
 import type { FetchAvailableGameModel } from '../backend/FetchAvailableGameModel';
 import { GameData, TAB_TITLES } from '../backend/GameData';
 import type { GameItem } from '../backend/GameItem';
-import { css, withAlpha } from '../theme/AppColor';
+import { css } from '../theme/AppColor';
+import { CARD_STRIP, cardShadow } from './cardLook';
 import { GameImageLoader } from './GameImageLoader';
 
-const BLACK = 0xff000000;
-
-/** The name strip's gradient, as the lobby's card draws it. */
-const STRIP = `linear-gradient(rgba(0, 0, 0, 0), ${css(withAlpha(BLACK, 0.55))}, ${css(withAlpha(BLACK, 0.85))})`;
+const STRIP = `linear-gradient(${CARD_STRIP.join(', ')})`;
 
 /** The card tapped before the app had started: the lobby opens it once it is on screen. */
 let tapped: GameItem | undefined;
@@ -30,7 +28,7 @@ function card(doc: Document, game: GameItem): HTMLElement {
   cell.className = 'vf-card';
   cell.setAttribute(
     'style',
-    `background-image: linear-gradient(${css(top)}, ${css(bottom)}); box-shadow: 0px 3px 6px ${css(withAlpha(bottom, 0.35))}`,
+    `background-image: linear-gradient(${css(top)}, ${css(bottom)}); box-shadow: ${cardShadow(bottom)}`,
   );
   const name = doc.createElement('span');
   name.setAttribute('style', `background-image: ${STRIP}`);
