@@ -18,20 +18,17 @@ let started = false;
 /**
  * Starts the lobby's first catalogue call at once (the entry point does, before the app's modules
  * are set up), so that its answer is there when the lobby is first drawn, and opens the icons'
- * directory meanwhile. Once per app start.
+ * directory meanwhile. Once per app start: returns the call's answer the first time (for what draws
+ * before the lobby, the first cards on the web; the call stays the lobby's), nothing later.
  */
-export function startFirstCatalogueCall(): void {
-  if (started) return;
+export function startFirstCatalogueCall(): Promise<Result> | undefined {
+  if (started) return undefined;
   started = true;
   void GameImageLoader.prepare();
   const call: FirstCall = { promise: FetchAllAvailableGamesApi.callApi() };
   void call.promise.then((result) => (call.result = result));
   first = call;
-}
-
-/** The early call's answer, for what draws before the lobby (the first cards on the web); the call stays the lobby's. */
-export function firstCatalogueAnswer(): Promise<Result> | undefined {
-  return first?.promise;
+  return call.promise;
 }
 
 /** The call started early, handed over once (to the lobby's first refresh); later refreshes call anew. */
