@@ -5,8 +5,6 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import type { Page } from 'playwright-core';
-
 import { CLOSE_CALLS, closeCallScript } from '../../e2e/support/bridgeCalls';
 import { type GamesBackend, startGamesBackend } from './demoBackend';
 import { setUpAndroidDriver } from './driver';
@@ -15,7 +13,7 @@ import {
   gameRouteGone,
   hostCounters,
   installPhone,
-  openGameRoute,
+  openHostCallsFixture,
   type Phone,
   resetApp,
   until,
@@ -78,22 +76,8 @@ const CASES = PATHS.flatMap(({ path, page, published }) =>
   CLOSE_CALLS.filter((c) => published || !c.needsPublishedScript).map(({ call }) => ({ path, page, call })),
 );
 
-/** The fixture once its configuration answer arrived: the bridge works both ways. */
-async function playing(url: string): Promise<Page> {
-  const view = await openGameRoute(url, { gameName: 'Fixture' });
-  const page = await view.page;
-  await until(
-    async () =>
-      (await page
-        .evaluate('document.getElementById("state") && document.getElementById("state").textContent')
-        .catch(() => undefined)) === 'mode 3',
-    'the configuration in the page',
-  );
-  return page;
-}
-
 it.each(CASES)('$path: $call closes the game', async ({ page: pageUrl, call }) => {
-  const page = await playing(pageUrl());
+  const page = await openHostCallsFixture(pageUrl());
   expect(await page.evaluate(closeCallScript(call))).toBe('called');
   await until(() => gameRouteGone(), 'the game route to close');
   await until(() => Object.values(hostCounters()).every((v) => v === 0), 'nothing held');

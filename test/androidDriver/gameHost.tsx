@@ -2,6 +2,7 @@
 // controller, Android game web view and bridge scripts, the web view driven by the Android driver.
 // The phone around it is played by the port fakes: battery saver, wake lock, screen, app lifecycle.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { Page } from 'playwright-core';
 import { Text } from 'react-native';
 
 import { GameHostDiagnostics } from '../../src/gameHost/diagnostics';
@@ -91,6 +92,23 @@ export async function openGameRoute(gameUrl: string, options: OpenGameOptions = 
     await act(async () => void Nav.toNamed('/game_webview_page', { arguments: args }));
   }
   return mounted;
+}
+
+/**
+ * The game route for the host-calls fixture page (e2e/fixtures/host-calls-game) at `gameUrl`, once its
+ * configuration answer has arrived: the bridge works both ways.
+ */
+export async function openHostCallsFixture(gameUrl: string, options: OpenGameOptions = {}): Promise<Page> {
+  const view = await openGameRoute(gameUrl, { gameName: 'Fixture', ...options });
+  const page = await view.page;
+  await until(
+    async () =>
+      (await page
+        .evaluate('document.getElementById("state") && document.getElementById("state").textContent')
+        .catch(() => undefined)) === 'mode 3',
+    'the fixture with its configuration',
+  );
+  return page;
 }
 
 /** Presses a button of the app (the recharge dialog's "Proceed" / "Cancel"). */

@@ -14,7 +14,7 @@ import { Storage } from '../../src/platform/store';
 import { makeAsyncStorageStore } from '../../src/platform/store/asyncStorageStore';
 import { type GamesBackend, startGamesBackend } from './demoBackend';
 import { setUpAndroidDriver } from './driver';
-import { gameRouteGone, installPhone, openGameRoute, type Phone, resetApp, until } from './gameHost';
+import { gameRouteGone, installPhone, openHostCallsFixture, type Phone, resetApp, until } from './gameHost';
 
 const FIXTURE = resolve(__dirname, '..', '..', 'e2e', 'fixtures', 'host-calls-game');
 
@@ -71,18 +71,8 @@ async function appStart() {
 
 type Answer = { id: number | null; ok: boolean; result?: any; error?: { code: string; message: string } };
 
-async function playing(folder: string, gameId?: string): Promise<Page> {
-  const view = await openGameRoute(backend.gameUrl(folder), { gameName: 'Fixture', gameId });
-  const page = await view.page;
-  await until(
-    async () =>
-      (await page
-        .evaluate('document.getElementById("state") && document.getElementById("state").textContent')
-        .catch(() => undefined)) === 'mode 3',
-    'the fixture with its configuration',
-  );
-  return page;
-}
+const playing = (folder: string, gameId?: string) =>
+  openHostCallsFixture(backend.gameUrl(folder), { gameId });
 
 const hostCall = (page: Page, call: Record<string, unknown> | string) =>
   page.evaluate(`window.hostCall(${JSON.stringify(call)})`) as Promise<Answer>;
