@@ -5,6 +5,8 @@
 // - cold start → first card visible: navigation start to the first animation frame with a card (one
 //   drawn into the served page's frame before the app has run counts);
 // - cold start → first icon decoded: to the first frame with a card's picture decoded;
+// - cold start → the app's own lobby on screen: to the first frame with a card the app drew itself
+//   (what can scroll and switch tabs; on the floor, its tiles);
 // - the script bytes sent before the first card, as sent (compressed) against top-quality brotli of
 //   the same files.
 // The floor page is served by the same backend: the first games of the catalogue as plain tiles with
@@ -31,6 +33,8 @@ interface Start {
   firstFrame: number;
   firstCard: number;
   firstIcon: number;
+  /** The first frame with a card of the app's own lobby (React's, not the served page's). */
+  lobby: number;
   /** Script files asked for before the first card: path, bytes on the wire (body, compressed as sent). */
   scripts: { path: string; sent: number }[];
   /** Style rules inserted at run time before the first card, and the time inside those calls. */
@@ -47,6 +51,7 @@ function watchFrames(countStyles: boolean): void {
     __firstCard?: number;
     __firstIcon?: number;
     __firstFrame?: number;
+    __lobby?: number;
     __styleRules: { count: number; ms: number };
   };
   w.__styleRules = { count: 0, ms: 0 };
@@ -73,6 +78,7 @@ function watchFrames(countStyles: boolean): void {
     // A card drawn into the served page's frame before the app runs counts as the app's own does.
     if (w.__firstCard === undefined && document.querySelector('[data-testid="game-card"], .vf-card'))
       w.__firstCard = t;
+    if (w.__lobby === undefined && document.querySelector('[data-testid="game-card"]')) w.__lobby = t;
     if (w.__firstIcon === undefined) {
       for (const img of document.querySelectorAll<HTMLImageElement>(
         '[data-testid="game-card"] img, .vf-card img',
@@ -83,7 +89,8 @@ function watchFrames(countStyles: boolean): void {
         }
       }
     }
-    if (w.__firstCard === undefined || w.__firstIcon === undefined) requestAnimationFrame(look);
+    if (w.__firstCard === undefined || w.__firstIcon === undefined || w.__lobby === undefined)
+      requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 }
@@ -98,8 +105,8 @@ async function coldStart(browser: Browser, url: string, rate: number, countStyle
     await page.goto(url);
     await page.waitForFunction(
       () => {
-        const w = window as unknown as { __firstCard?: number; __firstIcon?: number };
-        return w.__firstCard !== undefined && w.__firstIcon !== undefined;
+        const w = window as unknown as { __firstCard?: number; __firstIcon?: number; __lobby?: number };
+        return w.__firstCard !== undefined && w.__firstIcon !== undefined && w.__lobby !== undefined;
       },
       undefined,
       { timeout: 60_000 },
@@ -109,6 +116,7 @@ async function coldStart(browser: Browser, url: string, rate: number, countStyle
         __firstCard: number;
         __firstIcon: number;
         __firstFrame: number;
+        __lobby: number;
         __styleRules: { count: number; ms: number };
       };
       const scripts = performance
@@ -122,6 +130,7 @@ async function coldStart(browser: Browser, url: string, rate: number, countStyle
         firstFrame: w.__firstFrame,
         firstCard: w.__firstCard,
         firstIcon: w.__firstIcon,
+        lobby: w.__lobby,
         scripts,
         styleRules: w.__styleRules,
       };
@@ -204,6 +213,11 @@ const rowsOf = (label: string, rate: number, runs: Start[], floor: Start[], goal
     values: runs.map((r) => r.firstIcon),
     floor: floor.map((r) => r.firstIcon),
     goal,
+  },
+  {
+    measure: `${label}cold start → the app's own lobby on screen (CPU ${rate}×)`,
+    values: runs.map((r) => r.lobby),
+    floor: floor.map((r) => r.lobby),
   },
 ];
 

@@ -60,6 +60,24 @@ async function pixel(page: Page, png: Buffer, x: number, y: number): Promise<num
 
 type Box = { x: number; y: number; width: number; height: number };
 
+/**
+ * The angle of the screen's and the first banner's diagonals, each read from the first element whose
+ * background is a gradient starting from that colour (the frame's and the lobby's alike).
+ */
+async function diagonals(page: Page): Promise<{ screen?: number; banner?: number }> {
+  return page.evaluate(() => {
+    const angle = (first: string) => {
+      for (const el of document.querySelectorAll('div')) {
+        const image = getComputedStyle(el).backgroundImage;
+        const m = /^linear-gradient\(([\d.]+)deg, (rgb\([^)]*\))/.exec(image);
+        if (m && m[2] === first) return Number(m[1]);
+      }
+      return undefined;
+    };
+    return { screen: angle('rgb(255, 217, 166)'), banner: angle('rgb(255, 167, 81)') };
+  });
+}
+
 async function boxes(page: Page, selectors: Record<string, string>): Promise<Record<string, Box>> {
   return page.evaluate((all) => {
     const out: Record<string, Box> = {};
@@ -74,7 +92,7 @@ async function boxes(page: Page, selectors: Record<string, string>): Promise<Rec
 /** The app's scripts: the small first one, then the app itself. */
 const SCRIPTS = /\/_expo\/static\/js\/web\/[^/]*\.js$/;
 const FIRST_SCRIPT = /\/_expo\/static\/js\/web\/index-[^/]*\.js$/;
-const APP_SCRIPT = /\/_expo\/static\/js\/web\/boot-[^/]*\.js$/;
+const APP_SCRIPT = /\/_expo\/static\/js\/web\/bootWhenShown-[^/]*\.js$/;
 
 const FISH_ICON = join(__dirname, '..', 'server', 'assets', 'icons', 'fish-hunt.png');
 
@@ -117,6 +135,9 @@ for (const screen of SCREENS) {
 
     const shot = await page.screenshot({ path: info.outputPath(`frame-${screen.name}.png`) });
     const frame = await boxes(page, FRAME);
+    // The frame is plain markup and style: its diagonals follow the window with no script of its own.
+    expect(await page.evaluate(() => [...document.scripts].filter((s) => !s.src).length)).toBe(0);
+    const frameDiagonals = await diagonals(page);
     const [r, g, b] = await pixel(
       page,
       shot,
@@ -142,6 +163,12 @@ for (const screen of SCREENS) {
       }
     }
     expect(moved).toEqual([]);
+    // The diagonals turn with the window's shape, as the lobby's do.
+    const lobbyDiagonals = await diagonals(page);
+    for (const side of ['screen', 'banner'] as const) {
+      expect(lobbyDiagonals[side]).toBeDefined();
+      expect(Math.abs(frameDiagonals[side]! - lobbyDiagonals[side]!)).toBeLessThan(0.5);
+    }
 
     await catalogueCall.release();
     await expect(page.getByTestId('game-card').first()).toBeVisible();
@@ -218,4 +245,51 @@ test('a card tapped before the app has started opens its game once the lobby is 
   // Back is the lobby, with its own cards.
   await page.goBack();
   await expect(page.getByTestId('game-card').first()).toBeVisible();
+});
+
+test("the app's own script starts once the first cards have their icons, or at once on the user's first scroll", async ({
+  page,
+  browser,
+}) => {
+  // The icons are held: the first cards stay without their pictures.
+  const icons = await hold(page, '**/icons/**');
+  const lobby = page.getByTestId('game-sheet');
+  await page.goto(`${server.url}/`, { waitUntil: 'commit' });
+  await expect(page.locator('.vf-card').first()).toBeVisible();
+  await expect.poll(() => icons.held.length).toBeGreaterThan(0);
+  // Well within the hold for the icons, the app has not started: the page's thread is the icons'.
+  await page.waitForTimeout(200);
+  await expect(lobby).toHaveCount(0);
+  // A scroll is for the app's own lobby: it starts at once, with the icons still held.
+  await page.mouse.move(195, 600);
+  await page.mouse.wheel(0, 120);
+  await expect(lobby).toBeVisible();
+  expect(icons.held.length).toBeGreaterThan(0);
+  await icons.release();
+
+  // A fresh start with the icon answered: the first card shows its picture before the app draws.
+  const context = await browser.newContext();
+  try {
+    const fresh = await context.newPage();
+    await fresh.addInitScript(() => {
+      const seen: string[] = ((window as unknown as { __seen: string[] }).__seen = []);
+      new MutationObserver(() => {
+        const img = document.querySelector<HTMLImageElement>('.vf-card img');
+        if (img?.complete && !seen.includes('icon')) seen.push('icon');
+        else if (img && !seen.includes('icon')) img.onload = () => seen.includes('icon') || seen.push('icon');
+        if (document.querySelector('[data-testid="game-sheet"]') && !seen.includes('app')) seen.push('app');
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await fresh.route('**/icons/fish.png', (route) =>
+      route.fulfill({ path: FISH_ICON, contentType: 'image/png' }),
+    );
+    await fresh.goto(`${server.url}/`);
+    await expect(fresh.getByTestId('game-card').first()).toBeVisible();
+    expect(await fresh.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([
+      'icon',
+      'app',
+    ]);
+  } finally {
+    await context.close();
+  }
 });

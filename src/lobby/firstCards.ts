@@ -9,3 +9,8 @@ export function drawFirstCards(_answer: Promise<ApiResult<FetchAvailableGameMode
 export function takeFirstCardTap(): GameItem | undefined {
   return undefined;
 }
+
+/** Nothing to wait for before the app starts. */
+export function whenFirstCardsShown(): Promise<void> {
+  return Promise.resolve();
+}

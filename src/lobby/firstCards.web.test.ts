@@ -1,6 +1,12 @@
 import { apiOk, type ApiResult } from '../backend/ApiResult';
 import { FetchAvailableGameModel } from '../backend/FetchAvailableGameModel';
-import { drawFirstCards, takeFirstCardTap } from './firstCards';
+import {
+  drawFirstCards,
+  HOLD_FOR_ANSWER_MS,
+  HOLD_FOR_ICONS_MS,
+  takeFirstCardTap,
+  whenFirstCardsShown,
+} from './firstCards.web';
 import { GameImageLoader } from './GameImageLoader';
 
 type Answer = ApiResult<FetchAvailableGameModel>;
@@ -108,4 +114,76 @@ it('keeps the last tap on an early card for the lobby, once, and marks that card
   const tapped = takeFirstCardTap();
   expect([tapped?.gameName, tapped?.apiGame.gameUniqueId]).toEqual(['Fish Hunt', 'g-fish']);
   expect(takeFirstCardTap()).toBeUndefined();
+});
+
+describe('the hold on the app’s start', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Whether the hold is over once everything queued has run and `ms` more have passed. */
+  async function over(ms = 0): Promise<boolean> {
+    let done = false;
+    void whenFirstCardsShown().then(() => (done = true));
+    await jest.advanceTimersByTimeAsync(ms);
+    return done;
+  }
+
+  const twoGames = () =>
+    catalogue([
+      { name: 'Fish Hunt', icon: 'https://cdn.example/fish.png' },
+      { name: 'Slot 777', icon: 'https://cdn.example/slot.png' },
+      { name: 'Plinko' },
+    ]);
+
+  it('lasts until every drawn card has its icon, shown or not', async () => {
+    frame(4);
+    drawFirstCards(Promise.resolve(twoGames()));
+    expect(await over()).toBe(false);
+    GameImageLoader._settle('https://cdn.example/fish.png', { path: '/icons/a.png', uri: 'blob:fish' });
+    expect(await over()).toBe(false);
+    GameImageLoader._settle('https://cdn.example/slot.png', null);
+    expect(await over()).toBe(true);
+  });
+
+  it.each([
+    [
+      'no frame',
+      () => (document.body.innerHTML = '<div id="root"></div>'),
+      () => Promise.resolve(twoGames()),
+    ],
+    ['a failed call', () => frame(3), () => Promise.resolve<Answer>({ kind: 'timeout', detail: 'slow' })],
+    ['an empty catalogue', () => frame(3), () => Promise.resolve(catalogue([]))],
+    ['a call that throws', () => frame(3), () => Promise.reject(new Error('boom'))],
+  ])('is over at once with %s', async (_, page, answer) => {
+    page();
+    drawFirstCards(answer());
+    expect(await over()).toBe(true);
+  });
+
+  it('waits for the answer and then for the icons only so long', async () => {
+    frame(3);
+    drawFirstCards(new Promise<Answer>(() => undefined));
+    expect(await over(HOLD_FOR_ANSWER_MS - 1)).toBe(false);
+    expect(await over(1)).toBe(true);
+
+    let answer!: (a: Answer) => void;
+    frame(3);
+    drawFirstCards(new Promise<Answer>((resolve) => (answer = resolve)));
+    await jest.advanceTimersByTimeAsync(HOLD_FOR_ANSWER_MS - 10);
+    answer(twoGames());
+    // Drawn just before the first limit: the icons get their own time from there.
+    expect(await over(HOLD_FOR_ICONS_MS - 1)).toBe(false);
+    expect(await over(1)).toBe(true);
+  });
+
+  it.each(['pointerdown', 'touchstart', 'wheel', 'keydown'])(
+    'ends at the first %s on the page',
+    async (type) => {
+      frame(3);
+      drawFirstCards(Promise.resolve(twoGames()));
+      expect(await over()).toBe(false);
+      document.body.dispatchEvent(new Event(type, { bubbles: true }));
+      expect(await over()).toBe(true);
+    },
+  );
 });
