@@ -3,11 +3,13 @@ import { request as httpRequest } from 'node:http';
 import type { LookupFunction } from 'node:net';
 
 /**
- * Node's resolver knows no `<game>.localhost` (browsers send every such name to loopback): this
- * lookup does what the browsers do, for Node-side tools and tests that ask a game's own origin.
+ * Node's resolver knows no `<game>.localhost`, and asks the machine's DNS about `localhost` itself
+ * for any address the hosts file does not list (browsers send every such name to loopback, and a
+ * slow DNS server can hold such a lookup for many seconds): this lookup does what the browsers do,
+ * for Node-side tools and tests that ask a game's own origin or a local page.
  */
 export const localhostLookup: LookupFunction = (hostname, options, callback) => {
-  if (!/\.localhost\.?$/i.test(hostname)) return dnsLookup(hostname, options, callback);
+  if (!/(^|\.)localhost\.?$/i.test(hostname)) return dnsLookup(hostname, options, callback);
   if (options.all)
     (callback as unknown as (e: null, list: { address: string; family: number }[]) => void)(null, [
       { address: '127.0.0.1', family: 4 },

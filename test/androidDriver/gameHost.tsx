@@ -91,7 +91,17 @@ export async function openGameRoute(gameUrl: string, options: OpenGameOptions = 
   } else {
     await act(async () => void Nav.toNamed('/game_webview_page', { arguments: args }));
   }
-  return mounted;
+  try {
+    return await until(() => mounted, 'the game web view to mount');
+  } catch (error) {
+    // The view mounts once the app's own fetch of the page has answered (or given up): say how far
+    // that fetch got.
+    const sent = driver.http.requests.filter((r) => r.url === gameUrl).length;
+    const answered = driver.http.answers.filter((a) => a.requestUrl === gameUrl).length;
+    throw new Error(
+      `${(error as Error).message} (the app's fetch of ${gameUrl}: sent ${sent}, answered ${answered})`,
+    );
+  }
 }
 
 /**
@@ -100,7 +110,7 @@ export async function openGameRoute(gameUrl: string, options: OpenGameOptions = 
  */
 export async function openHostCallsFixture(gameUrl: string, options: OpenGameOptions = {}): Promise<Page> {
   const view = await openGameRoute(gameUrl, { gameName: 'Fixture', ...options });
-  const page = await view.page;
+  const page = await until(() => view.page, 'the game web view’s page');
   await until(
     async () =>
       (await page
@@ -182,8 +192,15 @@ export async function until<T>(
 ): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
-    const value = await probe();
-    if (value !== undefined && value !== false) return value;
+    // A probe that never returns (a page that never answers an evaluation) ends the wait too, and
+    // says so, rather than leaving the test to its own time-out with no word of what it waited for.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stuck = new Promise<'stuck'>((resolve) => {
+      timer = setTimeout(() => resolve('stuck'), Math.max(0, end - Date.now()) + 1_000);
+    });
+    const value = await Promise.race([Promise.resolve(probe()), stuck]).finally(() => clearTimeout(timer));
+    if (value === 'stuck') throw new Error(`timed out waiting for ${what}: the last probe never returned`);
+    if (value !== undefined && value !== false) return value as T;
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 25));
   }

@@ -104,8 +104,15 @@ describe('sources', () => {
       () => site.requests.slice(before).some((r) => r.url === '/game/pic.svg'),
       'the relative image',
     );
-    // The base URL itself was never asked for.
-    expect(site.requests.slice(before).map((r) => r.url)).toEqual(['/game/pic.svg']);
+    // The base URL itself was never asked for. (Left out: Chromium's own icon download for the first
+    // view's page, closed just after its load. The driver refuses it, but Chromium lets a paused
+    // request go on when the page's session closes under it; a WebView never makes that request.)
+    expect(
+      site.requests
+        .slice(before)
+        .map((r) => r.url)
+        .filter((url) => url !== '/favicon.ico'),
+    ).toEqual(['/game/pic.svg']);
     await until(() => events('loadEnd').length > 0, 'the load end');
     // The library sees the history URL: "about:blank".
     expect(events('loadStart').map((e) => e[1])).toContain('about:blank');

@@ -181,14 +181,30 @@ export class NativeWebView {
     cdp.on('Page.navigatedWithinDocument', (e) => this.onNavigatedWithinDocument(e));
     cdp.on('Page.lifecycleEvent', (e) => this.onLifecycle(e));
     cdp.on('Page.windowOpen', (e) => this.onWindowOpen(e));
-    cdp.on('Fetch.requestPaused', (e) => void this.onRequestPaused(e).catch(() => undefined));
+    // A handler that fails must not leave the page waiting forever: the request goes on as the engine
+    // would send it, the page runs on, and the failure is reported.
+    cdp.on(
+      'Fetch.requestPaused',
+      (e) =>
+        void this.onRequestPaused(e).catch((error: unknown) => {
+          this.reportHandlerFailure('a paused request', error);
+          void cdp.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
+        }),
+    );
     cdp.on('Network.requestWillBeSent', (e) => {
       if (e.type === 'Document' && e.frameId)
         this.documentRequests.set(e.requestId, { frameId: e.frameId, url: e.request.url });
     });
     cdp.on('Network.loadingFailed', (e) => this.onLoadingFailed(e));
     cdp.on('Network.responseReceived', (e) => this.onResponseReceived(e));
-    cdp.on('Debugger.paused', (e) => void this.onPaused(e).catch(() => undefined));
+    cdp.on(
+      'Debugger.paused',
+      (e) =>
+        void this.onPaused(e).catch((error: unknown) => {
+          this.reportHandlerFailure('a paused script', error);
+          void cdp.send('Debugger.resume', {}).catch(() => undefined);
+        }),
+    );
     page.on('crash', () => this.onRenderProcessGone());
     // A window the page opens is a second WebView (RNCWebChromeClient.onCreateWindow) whose first
     // navigation is stopped: its Chromium page loads nothing (see the driver) and is closed.
@@ -390,6 +406,12 @@ export class NativeWebView {
     await this.page;
     // The call never returns: its renderer is gone.
     void this.cdp?.send('Page.crash').catch(() => undefined);
+  }
+
+  /** A CDP handler's failure, unless the page is going away (its session closes under it). */
+  private reportHandlerFailure(what: string, error: unknown): void {
+    if (this.destroyed || /Target closed|Session closed|has been closed|crashed/i.test(String(error))) return;
+    console.warn(`android driver: handling ${what} failed: ${String(error)}`);
   }
 
   /** RNCWebViewManagerImpl.onDropViewInstance → RNCWebView.cleanupCallbacksAndDestroy. */
