@@ -116,14 +116,13 @@ it('answers hello with what this host does, and every call it cannot take with a
     ok: false,
     error: { code: 'bad_request' },
   });
-  expect(await hostCall(page, { call: 'haptic', pattern: 'success' })).toMatchObject({
-    ok: true,
-    result: null,
-  });
-  expect(await hostCall(page, { call: 'haptic', pattern: 'light' })).toMatchObject({
-    ok: false,
-    error: { code: 'rate_limited' },
-  });
+  // Two patterns sent together by the page, so they reach the host within the 100 ms between
+  // patterns however slow this machine's round trips are.
+  const [first, second] = (await page.evaluate(
+    `Promise.all([window.hostCall(${JSON.stringify({ call: 'haptic', pattern: 'success' })}), window.hostCall(${JSON.stringify({ call: 'haptic', pattern: 'light' })})])`,
+  )) as Answer[];
+  expect(first).toMatchObject({ ok: true, result: null });
+  expect(second).toMatchObject({ ok: false, error: { code: 'rate_limited' } });
   expect(vibrator.played).toEqual(['success']);
 });
 
