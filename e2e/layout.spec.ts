@@ -11,6 +11,7 @@ import { type BrowserContext, expect, type Locator, type Page, test } from '@pla
 
 import { GAME_FRAME } from './support/gameFrame';
 import { openGameSheet } from './support/gameSheet';
+import { outlastContactDialog } from './support/lobby';
 import { type DemoServer, startDemoServer } from './support/server';
 
 let server: DemoServer;
@@ -438,33 +439,38 @@ test.describe('touch areas', () => {
     sides = ['above', 'below', 'left', 'right'],
   ) {
     await control.scrollIntoViewIfNeeded();
-    const box = (await control.boundingBox())!;
-    const cx = box.x + box.width / 2;
-    const cy = box.y + box.height / 2;
-    const all: Record<string, number[]> = {
-      above: [cx, box.y - y],
-      below: [cx, box.y + box.height + y],
-      left: [box.x - x, cy],
-      right: [box.x + box.width + x, cy],
-    };
-    const points = sides.map((side) => all[side]);
-    const handle = await control.elementHandle();
-    for (const [px, py] of points) {
-      const hit = await page.evaluate(
-        ([el, a, b]) => {
-          const at = document.elementFromPoint(a as number, b as number);
-          return !!at && (el as Element).contains(at);
-        },
-        [handle, px, py] as const,
-      );
-      expect(hit, `(${Math.round(px)}, ${Math.round(py)}) reaches the control`).toBe(true);
-    }
+    // The icon font arrives on its own time and moves what is beside a glyph: measured once it is in.
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    // The box and the hits in one go, so that nothing can move between the measuring and the touch.
+    const hits = await control.evaluate(
+      (el, { x, y, sides }) => {
+        const box = el.getBoundingClientRect();
+        const cx = box.x + box.width / 2;
+        const cy = box.y + box.height / 2;
+        const all: Record<string, number[]> = {
+          above: [cx, box.y - y],
+          below: [cx, box.y + box.height + y],
+          left: [box.x - x, cy],
+          right: [box.x + box.width + x, cy],
+        };
+        return sides.map((side) => {
+          const [px, py] = all[side];
+          const at = document.elementFromPoint(px, py);
+          return { at: `(${Math.round(px)}, ${Math.round(py)})`, hit: !!at && el.contains(at) };
+        });
+      },
+      { x, y, sides },
+    );
+    for (const { at, hit } of hits) expect(hit, `${at} reaches the control`).toBe(true);
   }
 
   test('tabs, the room buttons and the sheet close reach 44 × 44 without growing on screen', async ({
     page,
   }) => {
     await page.goto(`${server.url}/live_stream_page`);
+    // The lobby's contact dialog opens a few seconds in: out of the way first, as points are
+    // tested with no action that would run a handler for it.
+    await outlastContactDialog(page);
     const mic = page.getByRole('switch', { name: 'Microphone' });
     expect((await mic.boundingBox())!.height).toBeCloseTo(38, 0);
     await reachesAround(page, mic, { x: 2, y: 2 });

@@ -76,6 +76,11 @@ export interface OpenGameOptions {
 /** The app on screen at its lobby, then the game route for `gameUrl`, as a lobby card opens it. */
 export async function openGameRoute(gameUrl: string, options: OpenGameOptions = {}) {
   const driver = currentAndroidDriver();
+  const before = {
+    sent: driver.http.requests.length,
+    answered: driver.http.answers.length,
+    views: driver.views.length,
+  };
   const mounted = driver.nextView();
   render(
     <AppNavigator title="Vuro games" initialRoute="/" routes={routes} overlays={[rechargeDialog]}>
@@ -95,11 +100,14 @@ export async function openGameRoute(gameUrl: string, options: OpenGameOptions = 
     return await until(() => mounted, 'the game web view to mount');
   } catch (error) {
     // The view mounts once the app's own fetch of the page has answered (or given up): say how far
-    // that fetch got.
-    const sent = driver.http.requests.filter((r) => r.url === gameUrl).length;
-    const answered = driver.http.answers.filter((a) => a.requestUrl === gameUrl).length;
+    // this launch got.
+    const sent = driver.http.requests.slice(before.sent).filter((r) => r.url === gameUrl).length;
+    const answered = driver.http.answers
+      .slice(before.answered)
+      .filter((a) => a.requestUrl === gameUrl).length;
     throw new Error(
-      `${(error as Error).message} (the app's fetch of ${gameUrl}: sent ${sent}, answered ${answered})`,
+      `${(error as Error).message} (this launch: the app's fetch of ${gameUrl} sent ${sent}, answered ${answered}; ` +
+        `views mounted ${driver.views.length - before.views}; route ${Nav.currentRoute?.name ?? 'none'})`,
     );
   }
 }

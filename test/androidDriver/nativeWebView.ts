@@ -408,9 +408,16 @@ export class NativeWebView {
     void this.cdp?.send('Page.crash').catch(() => undefined);
   }
 
-  /** A CDP handler's failure, unless the page is going away (its session closes under it). */
+  /**
+   * A CDP handler's failure, unless the page is going away (its session closes under it) or the
+   * request is no longer paused (cancelled by the page, or gone with its document).
+   */
   private reportHandlerFailure(what: string, error: unknown): void {
-    if (this.destroyed || /Target closed|Session closed|has been closed|crashed/i.test(String(error))) return;
+    if (
+      this.destroyed ||
+      /Target closed|Session closed|has been closed|crashed|Invalid InterceptionId/i.test(String(error))
+    )
+      return;
     console.warn(`android driver: handling ${what} failed: ${String(error)}`);
   }
 
