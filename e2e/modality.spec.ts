@@ -132,6 +132,7 @@ test.describe('browser back and forward', () => {
       await page.goto(link);
       await expect(gameFrame(page).locator('#summary')).toBeVisible();
       expect(page.url()).toBe(link);
+      const entries = await page.evaluate(() => history.length);
       for (let n = 1; n <= framePages; n++) {
         const frame = page.frames().find((f) => f.url().includes('/games/bridge-lab/'))!;
         await frame.evaluate((step) => {
@@ -146,6 +147,9 @@ test.describe('browser back and forward', () => {
         await expect.poll(() => page.frames().some((f) => f.url().includes(`page=${n}`))).toBe(true);
       }
       expect(page.url()).toBe(link);
+      // Each entry of the frame's gets one of the app's on top, once the app has looked (at the
+      // frame's load, or within 400 ms): the back comes after that, as a person's would.
+      await expect.poll(() => page.evaluate(() => history.length)).toBe(entries + 2 * framePages);
 
       await page.evaluate(() => history.back());
       await expect.poll(() => new URL(page.url()).pathname).toBe('/');
