@@ -11,6 +11,9 @@ import type { Protocol } from '../../node_modules/playwright-core/types/protocol
 /** When `injectedJavaScriptBeforeContentLoaded` runs, relative to the page's own scripts. */
 export type ScriptTiming = 'early' | 'late';
 
+/** What CDP answers once the page (or its session) is gone: nothing left to do or report. */
+const PAGE_GONE = /Target closed|Session closed|has been closed|crashed/i;
+
 /** Events the native view sends to the library's JavaScript. */
 export interface NativeEventSink {
   /** Through the React Native event dispatcher: delivered with the next frame. */
@@ -240,8 +243,7 @@ export class NativeWebView {
     try {
       return await this.cdp.send(method, params);
     } catch (error) {
-      if (this.destroyed || /Target closed|Session closed|has been closed|crashed/i.test(String(error)))
-        return undefined;
+      if (this.destroyed || PAGE_GONE.test(String(error))) return undefined;
       throw error;
     }
   }
@@ -413,10 +415,7 @@ export class NativeWebView {
    * request is no longer paused (cancelled by the page, or gone with its document).
    */
   private reportHandlerFailure(what: string, error: unknown): void {
-    if (
-      this.destroyed ||
-      /Target closed|Session closed|has been closed|crashed|Invalid InterceptionId/i.test(String(error))
-    )
+    if (this.destroyed || PAGE_GONE.test(String(error)) || /Invalid InterceptionId/i.test(String(error)))
       return;
     console.warn(`android driver: handling ${what} failed: ${String(error)}`);
   }
