@@ -123,14 +123,21 @@ test.describe('browser back and forward', () => {
     expect(page.url()).toBe(lobby);
   });
 
-  for (const framePages of [0, 1]) {
-    test(`a game opened by its own link leaves for the lobby with one back after ${framePages} page(s) in its frame`, async ({
+  // The contact dialog's entry, stepped back over when it closes, stays ahead of the game's until the
+  // frame's next page takes its place: the count of entries is then the same as before that page.
+  for (const { framePages, dialog } of [
+    { framePages: 0, dialog: false },
+    { framePages: 1, dialog: false },
+    { framePages: 1, dialog: true },
+  ]) {
+    test(`a game opened by its own link leaves for the lobby with one back after ${framePages} page(s) in its frame${dialog ? ', the contact dialog closed over it' : ''}`, async ({
       page,
     }) => {
       const gameUrl = server.gameUrl('bridge-lab', 'index.html?token=dev-token-1');
       const link = `${server.url}${GAME_ROUTE}?gameUrl=${encodeURIComponent(gameUrl)}&gameName=${encodeURIComponent('Bridge Lab')}`;
       await page.goto(link);
       await expect(gameFrame(page).locator('#summary')).toBeVisible();
+      if (dialog) await outlastContactDialog(page);
       expect(page.url()).toBe(link);
       const entries = await page.evaluate(() => history.length);
       for (let n = 1; n <= framePages; n++) {
@@ -148,8 +155,10 @@ test.describe('browser back and forward', () => {
       }
       expect(page.url()).toBe(link);
       // Each entry of the frame's gets one of the app's on top, once the app has looked (at the
-      // frame's load, or within 400 ms): the back comes after that, as a person's would.
-      await expect.poll(() => page.evaluate(() => history.length)).toBe(entries + 2 * framePages);
+      // frame's load, or within 400 ms): the back comes after that, as a person's would. The frame's
+      // first page takes the place of the closed dialog's entry.
+      const added = 2 * framePages - (dialog && framePages > 0 ? 1 : 0);
+      await expect.poll(() => page.evaluate(() => history.length)).toBe(entries + added);
 
       await page.evaluate(() => history.back());
       await expect.poll(() => new URL(page.url()).pathname).toBe('/');

@@ -34,12 +34,22 @@ interface NavigationApi {
 /** How often the history is looked at for entries the frame made without loading a page. */
 const CHECK_EVERY_MS = 400;
 
+/**
+ * The page's own entries, where the browser lists them. A frame's new entry drops the entries ahead
+ * of the current one: after a dialog's entry was stepped back over, `history.length` stays the same,
+ * and only this count tells.
+ */
+function ownEntryCount(): number {
+  return (window as { navigation?: NavigationApi }).navigation?.entries().length ?? -1;
+}
+
 class GameHistoryWatch {
   /** The game route's address, once the navigator has put it in place. */
   private url?: string;
   /** `history.length` when the game route's entry was the current one. */
   private baseLength = 0;
   private seenLength = 0;
+  private seenOwnEntries = -1;
   private guards = 0;
   /** The game claimed the back: an entry of ours goes on top as soon as the route's address is known. */
   private guardWanted = false;
@@ -57,7 +67,7 @@ class GameHistoryWatch {
     // A back the game heard and holds: our entry goes back on top for the next back.
     if (this.backHandler?.()) {
       window.history.pushState(window.history.state, '', this.url);
-      this.seenLength = window.history.length;
+      this.markSeen();
       return;
     }
     // Back from one of our entries into the frame's: out of the game, as from its own entry.
@@ -79,7 +89,8 @@ class GameHistoryWatch {
       if (!window.location.pathname.endsWith(GAME_ROUTE)) return;
       this.url = window.location.href;
       this.putBaseUnderLink();
-      this.baseLength = this.seenLength = window.history.length;
+      this.baseLength = window.history.length;
+      this.markSeen();
       // A claim that came before the navigator wrote the address (a game from the cache is quick).
       if (this.guardWanted) this.pushGuard();
       return;
@@ -87,15 +98,20 @@ class GameHistoryWatch {
     if (window.location.href !== this.url) return;
     // A dialog's own entry, not one of the frame's.
     if (OverlayHistory.isOverlayEntry(window.history.state)) {
-      this.seenLength = window.history.length;
+      this.markSeen();
       return;
     }
-    // Only a new entry changes the count (it can drop the entries ahead of it, so it may shrink).
-    if (window.history.length === this.seenLength) return;
+    // Only a new entry changes the counts (it can drop the entries ahead of it, so they may shrink).
+    if (window.history.length === this.seenLength && ownEntryCount() === this.seenOwnEntries) return;
     // Same address and state: to the navigator this is still the game route's entry.
     window.history.pushState(window.history.state, '', this.url);
     this.guards += 1;
+    this.markSeen();
+  }
+
+  private markSeen(): void {
     this.seenLength = window.history.length;
+    this.seenOwnEntries = ownEntryCount();
   }
 
   /**
@@ -114,7 +130,7 @@ class GameHistoryWatch {
     if (OverlayHistory.isOverlayEntry(window.history.state)) return;
     window.history.pushState(window.history.state, '', this.url);
     this.guards += 1;
-    this.seenLength = window.history.length;
+    this.markSeen();
   }
 
   /** A linked game with no entry of the app's under it gets one for the route under it in the navigator. */
