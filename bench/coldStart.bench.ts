@@ -9,6 +9,7 @@
 //   (what can scroll and switch tabs; on the floor, its tiles);
 // - the script bytes sent before the first card, as sent (compressed) against top-quality brotli of
 //   the same files.
+// The page times itself and says so on the console: nothing of the bench's runs in it until then.
 // The floor page is served by the same backend: the first games of the catalogue as plain tiles with
 // their icons, markup and a few lines of CSS, no script. VURO_BENCH_WEB_DIR measures another build
 // of the app (an older one, for a before-and-after).
@@ -91,6 +92,8 @@ function watchFrames(countStyles: boolean): void {
     }
     if (w.__firstCard === undefined || w.__firstIcon === undefined || w.__lobby === undefined)
       requestAnimationFrame(look);
+    // Told through the console, which the bench hears without running anything in the page.
+    else console.debug('vuro-bench: measured');
   };
   requestAnimationFrame(look);
 }
@@ -102,15 +105,13 @@ async function coldStart(browser: Browser, url: string, rate: number, countStyle
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await throttleCpu(cdp, rate);
-    await page.goto(url);
-    await page.waitForFunction(
-      () => {
-        const w = window as unknown as { __firstCard?: number; __firstIcon?: number; __lobby?: number };
-        return w.__firstCard !== undefined && w.__firstIcon !== undefined && w.__lobby !== undefined;
-      },
-      undefined,
-      { timeout: 60_000 },
-    );
+    // No waiting function in the page: Playwright would first compile its own helper script there,
+    // on the page's thread, while the icons are still loading (tens of ms at 4×).
+    const measured = page.waitForEvent('console', {
+      predicate: (message) => message.text() === 'vuro-bench: measured',
+      timeout: 60_000,
+    });
+    await Promise.all([measured, page.goto(url)]);
     return await page.evaluate(() => {
       const w = window as unknown as {
         __firstCard: number;

@@ -162,8 +162,18 @@ async function tapSteps(page: Page): Promise<TapSteps | undefined> {
   });
 }
 
-const firstPainted = () =>
-  performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint');
+/**
+ * Run in every frame: a game's frame says on the console when it has first painted. The bench hears
+ * it without running anything in the frame; a waiting function would first have Playwright compile
+ * its own helper script there, on the game's thread, while the game is loading.
+ */
+const PAINTED = 'vuro-bench: painted ';
+const PAINT_TELLER = `if (location.pathname.includes('/games/'))
+  new PerformanceObserver((list, observer) => {
+    if (!list.getEntries().some((e) => e.name === 'first-contentful-paint')) return;
+    observer.disconnect();
+    console.debug(${JSON.stringify(PAINTED)} + location.href);
+  }).observe({ type: 'paint', buffered: true });`;
 
 /**
  * The frame's clock against the page's: frames of other sites run in processes of their own, each
@@ -225,26 +235,27 @@ window.__closeFloor = function () { host.replaceChildren(); host.style.display =
 }
 
 /**
- * The game's frame once it shows the game and has painted. Looked up by its page, not by its element:
- * the host may make the frame anew before it loads, when the page settings in its name change.
+ * Waits for a game's frame to have painted, from now on: call it before the tap, await it after.
+ * The frame is found by its page, not by its element: the host may make the frame anew before it
+ * loads, when the page settings in its name change.
  */
-async function paintedGameFrame(page: Page): Promise<Frame> {
-  for (let i = 0; i < 800; i++) {
-    const frame = page
-      .frames()
-      .find((f) => f.parentFrame() === page.mainFrame() && f.url().includes('/games/'));
-    if (frame) {
-      await (await frame.waitForFunction(firstPainted, undefined, { timeout: 20_000 })).dispose();
-      return frame;
-    }
-    await page.waitForTimeout(10);
-  }
-  throw new Error('the game frame did not load');
+function paintedGameFrame(page: Page): () => Promise<Frame> {
+  const told = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith(PAINTED),
+    timeout: 20_000,
+  });
+  return async () => {
+    const url = (await told).text().slice(PAINTED.length);
+    const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame() && f.url() === url);
+    if (!frame) throw new Error(`the painted game frame is not in the page: ${url}`);
+    return frame;
+  };
 }
 
 async function openLobby(browser: Browser, url: string): Promise<Page> {
   const page = await browser.newPage({ viewport: VIEWPORT });
   await page.addInitScript(TAP_RECORDER);
+  await page.addInitScript(PAINT_TELLER);
   await page.goto(url);
   // Out of the way first: the contact dialog opens 5 s after start (and only then).
   await page.getByText('I understand', { exact: true }).click({ timeout: 15_000 });
@@ -253,6 +264,7 @@ async function openLobby(browser: Browser, url: string): Promise<Page> {
 
 /** Written into a document of the app's origin (an interception would break the games' local names). */
 async function showFloor(page: Page, url: string, copy: FrameCopy): Promise<void> {
+  await page.addInitScript(PAINT_TELLER);
   await page.goto(url);
   await page.setContent(floorPage(copy));
 }
@@ -265,8 +277,9 @@ async function openFloor(browser: Browser, url: string, copy: FrameCopy): Promis
 
 /** One tap on the lobby's card: the time to the game's first paint; the game is closed again after. */
 async function appTap(page: Page): Promise<{ ms: number; copy: FrameCopy; steps?: TapSteps }> {
+  const painted = paintedGameFrame(page);
   await page.getByRole('button', { name: GAME, exact: true }).click();
-  const frame = await paintedGameFrame(page);
+  const frame = await painted();
   const ms = await tapToPaint(page, frame);
   const steps = await tapSteps(page);
   const copy = await page.locator('iframe[data-testid="game-frame"]').evaluate((f: HTMLIFrameElement) => ({
@@ -289,8 +302,9 @@ async function appTap(page: Page): Promise<{ ms: number; copy: FrameCopy; steps?
 }
 
 async function floorTap(page: Page): Promise<number> {
+  const painted = paintedGameFrame(page);
   await page.locator('#tap').click();
-  const frame = await paintedGameFrame(page);
+  const frame = await painted();
   const ms = await tapToPaint(page, frame);
   await page.evaluate(() => (window as any).__closeFloor());
   await (await page.waitForFunction(() => !document.querySelector('iframe'))).dispose();
@@ -347,6 +361,7 @@ async function taps(browser: Browser, appUrl: string, floorUrl: string): Promise
         const context = await browser.newContext({ viewport: VIEWPORT });
         const page = await context.newPage();
         await page.addInitScript(TAP_RECORDER);
+        await page.addInitScript(PAINT_TELLER);
         await page.goto(appUrl);
         // A cold start on a busy machine can take a while.
         await page.getByRole('button', { name: GAME, exact: true }).waitFor({ timeout: 60_000 });
