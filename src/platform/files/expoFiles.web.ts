@@ -48,6 +48,15 @@ function makeOpfsFiles(root: () => Promise<Dir>): FilesPort {
     }
   }
   const objectUrls = new Map<string, string>();
+  // The handle the last operation on a path made or found, taken by the next one on that path (a
+  // write, then its rename, then the address to show the file from), so that each step waits for
+  // one round trip to the browser's storage fewer. A handle follows its file through move().
+  const handles = new Map<string, MovableFile>();
+  const take = async (path: string): Promise<MovableFile | undefined> => {
+    const handle = handles.get(path);
+    handles.delete(path);
+    return handle ?? fileHandle(path);
+  };
   return {
     kind: 'opfs',
     async appSupportDirectory() {
@@ -57,39 +66,63 @@ function makeOpfsFiles(root: () => Promise<Dir>): FilesPort {
       await directory(parts(path), true);
     },
     async fileLength(path) {
+      handles.delete(path);
       const handle = await fileHandle(path);
-      return handle ? (await handle.getFile()).size : undefined;
+      if (!handle) return undefined;
+      const { size } = await handle.getFile();
+      handles.set(path, handle);
+      return size;
     },
     async writeFile(path, bytes) {
+      handles.delete(path);
       const { dir, name } = split(path);
-      const handle = await (await directory(dir, false)).getFileHandle(name, { create: true });
-      // A writable stream writes to a side file and replaces the file only on close.
+      const handle = (await (
+        await directory(dir, false)
+      ).getFileHandle(name, {
+        create: true,
+      })) as MovableFile;
+      // A writable stream writes to a side file and replaces the file only on close. The close is
+      // queued behind the write, and fails with it.
       const writable = await handle.createWritable({ keepExistingData: false });
       try {
-        await writable.write(bytes as BufferSource);
-        await writable.close();
+        await Promise.all([writable.write(bytes as BufferSource), writable.close()]);
       } catch (error) {
         await writable.abort().catch(() => undefined);
         throw error;
       }
+      handles.set(path, handle);
     },
     async rename(from, to) {
-      const source = await fileHandle(from);
+      const source = await take(from);
       if (!source) throw new Error(`no such file: ${from}`);
       const target = split(to);
+      handles.delete(to);
       const parent = await directory(target.dir, false);
-      await parent.removeEntry(target.name).catch((error: unknown) => {
-        if (!isNotFound(error)) throw error;
-      });
+      const removeTarget = () =>
+        parent.removeEntry(target.name).catch((error: unknown) => {
+          if (!isNotFound(error)) throw error;
+        });
       const old = objectUrls.get(to);
       if (old) URL.revokeObjectURL(old);
       objectUrls.delete(to);
       if (typeof source.move === 'function' && split(from).dir.join('/') === target.dir.join('/')) {
-        await source.move(target.name);
+        try {
+          // Chromium's move() replaces a file of the new name itself.
+          await source.move(target.name);
+        } catch (error) {
+          // The file to rename is gone: the one of the new name stays.
+          if (isNotFound(error)) throw error;
+          // A browser that will not move onto a file: that file goes first.
+          await removeTarget();
+          await source.move(target.name);
+        }
+        handles.set(to, source);
         return;
       }
-      // Browsers without move(): copy, then drop the side file.
+      // Browsers without move(): copy, then drop the side file. Read first: a side file that is gone
+      // leaves the file of the new name as it was.
       const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
+      await removeTarget();
       const copy = await (await parent.getFileHandle(target.name, { create: true })).createWritable();
       await copy.write(bytes as BufferSource);
       await copy.close();
@@ -98,7 +131,7 @@ function makeOpfsFiles(root: () => Promise<Dir>): FilesPort {
     async displayUri(path) {
       let url = objectUrls.get(path);
       if (url) return url;
-      const handle = await fileHandle(path);
+      const handle = await take(path);
       if (!handle) throw new Error(`no such file: ${path}`);
       url = URL.createObjectURL(await handle.getFile());
       objectUrls.set(path, url);
