@@ -13,7 +13,7 @@ export interface PlatformRegistration {
  */
 export const platformRegistrations: PlatformRegistration[] = [
   { name: 'secure random source', register: () => void Random.current.bytes(1) },
-  // In the browser this starts the service worker that plays the web view's native side.
+  // Gets the game web view's native side ready ahead of the first game (nothing to start in a browser).
   { name: 'game host web view', register: () => WebViewTools.current.prepare() },
 ];
 

@@ -87,7 +87,12 @@ export function GameGridItem({
       rowLayout(width, spacing ?? LOBBY_SPACING, Math.ceil((data?.length ?? 0) / GRID_COLUMNS), index),
     [width, spacing],
   );
-  const onLayout = useCallback((e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width), []);
+  // A screen under another one is not displayed and reports no size: it keeps the width it had, so
+  // that it neither draws again while hidden nor comes back with the rows of a list 0 px wide.
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const { width } = e.nativeEvent.layout;
+    if (width > 0) setMeasured(width);
+  }, []);
   const renderItem: ListRenderItem<Cell> = useCallback(
     ({ item }) => (
       <View style={styles.cell}>

@@ -134,9 +134,11 @@ export function SectionTabBar({
       onScroll={(e) => {
         state.scrolledTo(e.nativeEvent.contentOffset.x);
       }}
+      // A lobby under another screen is not displayed and reports no size: what it measured stays.
       onLayout={
         measuring
           ? (e) => {
+              if (e.nativeEvent.layout.width <= 0) return;
               state.setStrip(e.nativeEvent.layout.width);
               laidOut();
             }
@@ -145,7 +147,7 @@ export function SectionTabBar({
       onContentSizeChange={
         measuring
           ? (w) => {
-              state.setContentWidth(w);
+              if (w > 0) state.setContentWidth(w);
             }
           : undefined
       }
@@ -165,6 +167,7 @@ export function SectionTabBar({
           onLayout={
             measuring
               ? (e) => {
+                  if (e.nativeEvent.layout.width <= 0) return;
                   state.setItem(i, { x: e.nativeEvent.layout.x, width: e.nativeEvent.layout.width });
                   laidOut();
                 }

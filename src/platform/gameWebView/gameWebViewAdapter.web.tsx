@@ -36,7 +36,7 @@ export const GAME_FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms a
 /** Features a game may use; the wake lock is the host's own. */
 export const GAME_FRAME_ALLOW = 'autoplay; fullscreen';
 
-// Ids stay unique across reloads of the app, since the service worker outlives the page.
+// Ids start at a random point, so that a reloaded app does not name its frames as the run before did.
 let nextId = Math.floor(Math.random() * 1_000_000) * 1000 + 1;
 
 interface ViewState {
