@@ -63,7 +63,7 @@ test('a game with no unique id opens its catalogue page with the "Opening" toast
   await expect(page).not.toHaveURL(new RegExp(GAME_ROUTE));
 });
 
-test('the game screen and its frame are there while the launch is under way; the page loads with the answer', async ({
+test('the game screen is there while the launch is under way; its frame comes with the answer, named for the page and given its address at once', async ({
   page,
 }) => {
   await dismissContactDialog(page);
@@ -77,14 +77,21 @@ test('the game screen and its frame are there while the launch is under way; the
   await page.goto(`${server.url}/`);
   const before = launches();
   await page.getByRole('button', { name: 'Fish Hunt' }).click();
-  const frame = page.locator(GAME_FRAME);
-  await expect(frame).toHaveCount(1);
+  await expect(page.getByTestId('game-webview-screen')).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`${GAME_ROUTE}\\?play=`));
-  // Made and named for the page, but not given an address before the answer.
-  expect(await frame.evaluate((f: HTMLIFrameElement) => [f.getAttribute('src'), f.name])).toEqual([
-    null,
-    expect.stringMatching(/^vuro-webview-\d+ \{/),
-  ]);
+  // No empty frame meanwhile: one made without an address makes a blank document first.
+  await page.waitForTimeout(300);
+  await expect(page.locator(GAME_FRAME)).toHaveCount(0);
+  // Every frame the page ever gets, as it goes in: the first one already has its address and name.
+  await page.evaluate(() => {
+    const w = window as unknown as { framesIn: [string | null, string][] };
+    w.framesIn = [];
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLIFrameElement) w.framesIn.push([n.getAttribute('src'), n.name]);
+    }).observe(document, { subtree: true, childList: true });
+  });
   release();
   await expect(
     page
@@ -92,6 +99,12 @@ test('the game screen and its frame are there while the launch is under way; the
       .getByText(/USER\d{5}/)
       .first(),
   ).toBeVisible();
+  const framesIn = await page.evaluate(
+    () => (window as unknown as { framesIn: [string | null, string][] }).framesIn,
+  );
+  expect(framesIn).toEqual([
+    [expect.stringContaining('/games/fish-hunt/'), expect.stringMatching(/^vuro-webview-\d+ \{/)],
+  ]);
   expect(launches()).toBe(before + 1);
 });
 

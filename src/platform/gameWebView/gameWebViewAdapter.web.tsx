@@ -72,10 +72,7 @@ export class WebGameWebView implements GameWebViewHandle {
   private pageSettings?: PageSettings;
   private readonly stopOffer = offerDocumentStart(this.id, (_scripts, pageSettings) => {
     // Taken by the next load: a frame's name is read when the frame is made, so that load makes one.
-    // Before the first load the frame is made now, so that the load (often waiting for a launch's
-    // answer) finds it ready.
     this.pageSettings = pageSettings;
-    if (this.container && !this.requestedUrl && this.frame?.name !== this.frameName) this.makeFrame();
   });
   /** The element the view gives us; the frame inside is ours, made anew when its name must change. */
   private container: HTMLElement | null = null;
@@ -149,7 +146,7 @@ export class WebGameWebView implements GameWebViewHandle {
   recreate(): void {
     this.state.value = { ...this.state.value, generation: this.state.value.generation + 1 };
     if (!this.container) return;
-    this.makeFrame();
+    this.removeFrame();
     if (this.requestedUrl) this.navigate(this.requestedUrl);
   }
 
@@ -169,20 +166,20 @@ export class WebGameWebView implements GameWebViewHandle {
     this.detach();
     if (!container || this.disposed) return;
     this.container = container;
-    // A frame is costly to make (a document of its own): until the host's page settings or a load
-    // say what its name is, none is made, so that it is made once.
-    if (!this.requestedUrl && !this.pageSettings) return;
-    this.makeFrame();
     if (this.requestedUrl) this.navigate(this.requestedUrl);
   }
 
   private detach(): void {
+    this.removeFrame();
+    this.container = null;
+  }
+
+  private removeFrame(): void {
     if (this.frame) {
       this.frame.removeEventListener('load', this.onFrameLoad);
       this.frame.remove();
     }
     this.frame = null;
-    this.container = null;
   }
 
   /** The frame's title, for screen readers: the game's name. */
@@ -191,7 +188,13 @@ export class WebGameWebView implements GameWebViewHandle {
     if (this.frame) this.frame.title = title || 'Game';
   }
 
-  private makeFrame(): HTMLIFrameElement {
+  /**
+   * Made with its address, once there is one to load: a frame put in the page without an address
+   * first makes an empty document of its own, in the page's thread, which costs several times what
+   * the frame with its address does (6 against 1.6 ms on a bare page, 12.6 against 3.3 ms in the
+   * app's).
+   */
+  private makeFrame(url: string): HTMLIFrameElement {
     const frame = document.createElement('iframe');
     frame.name = this.frameName;
     frame.title = this.title || 'Game';
@@ -201,10 +204,8 @@ export class WebGameWebView implements GameWebViewHandle {
     frame.referrerPolicy = 'no-referrer';
     frame.style.cssText = `border:0;width:100%;height:100%;display:block;background-color:${css(this.state.value.backgroundColor)}`;
     frame.addEventListener('load', this.onFrameLoad);
-    if (this.frame) {
-      this.frame.removeEventListener('load', this.onFrameLoad);
-      this.frame.remove();
-    }
+    frame.src = url;
+    this.removeFrame();
     this.frame = frame;
     this.container?.appendChild(frame);
     return frame;
@@ -219,9 +220,9 @@ export class WebGameWebView implements GameWebViewHandle {
 
   private navigate(url: string): void {
     if (!this.container) return;
-    const frame = this.frame?.name === this.frameName ? this.frame : this.makeFrame();
     this.core.load(url);
-    frame.src = url;
+    if (this.frame && this.frame.name === this.frameName) this.frame.src = url;
+    else this.makeFrame(url);
     this.core.pageStarted(url);
   }
 
