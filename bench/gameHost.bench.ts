@@ -119,6 +119,13 @@ async function clicksDuringFlood(
 }
 
 const GAME = 'Fish Hunt';
+/**
+ * Before each later tap, on both sides: Chromium keeps a closed frame's process a moment for the
+ * same site's next frame, and a tap that finds it paints the game about 100 ms sooner. Which side
+ * found it depended on how long each side's own round took; after this rest neither does, as for a
+ * player who opens the next game a while after closing the last.
+ */
+const REST_MS = 2500;
 const LATER_TAPS = 15;
 const COLD_TAPS = 9;
 const VIEWPORT = { width: 390, height: 844 };
@@ -137,7 +144,12 @@ new MutationObserver((records) => {
   if (!m) return;
   for (const r of records) {
     if (r.type === 'childList' && m.frame === undefined)
-      for (const n of r.addedNodes) if (n.tagName === 'IFRAME') m.frame = performance.now();
+      for (const n of r.addedNodes)
+        if (n.tagName === 'IFRAME') {
+          m.frame = performance.now();
+          // A frame made with its address has it as it goes in.
+          if (n.getAttribute('src') && m.src === undefined) m.src = m.frame;
+        }
     if (r.type === 'attributes' && r.target.tagName === 'IFRAME' && m.src === undefined) m.src = performance.now();
   }
 }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });`;
@@ -277,6 +289,7 @@ async function openFloor(browser: Browser, url: string, copy: FrameCopy): Promis
 
 /** One tap on the lobby's card: the time to the game's first paint; the game is closed again after. */
 async function appTap(page: Page): Promise<{ ms: number; copy: FrameCopy; steps?: TapSteps }> {
+  await page.waitForTimeout(REST_MS);
   const painted = paintedGameFrame(page);
   await page.getByRole('button', { name: GAME, exact: true }).click();
   const frame = await painted();
@@ -302,6 +315,7 @@ async function appTap(page: Page): Promise<{ ms: number; copy: FrameCopy; steps?
 }
 
 async function floorTap(page: Page): Promise<number> {
+  await page.waitForTimeout(REST_MS);
   const painted = paintedGameFrame(page);
   await page.locator('#tap').click();
   const frame = await painted();
