@@ -34,13 +34,18 @@ interface NavigationApi {
 /** How often the history is looked at for entries the frame made without loading a page. */
 const CHECK_EVERY_MS = 400;
 
+/** The browser's Navigation API, where it has one. */
+function navigationApi(): NavigationApi | undefined {
+  return (window as { navigation?: NavigationApi }).navigation;
+}
+
 /**
  * The page's own entries, where the browser lists them. A frame's new entry drops the entries ahead
  * of the current one: after a dialog's entry was stepped back over, `history.length` stays the same,
  * and only this count tells.
  */
 function ownEntryCount(): number {
-  return (window as { navigation?: NavigationApi }).navigation?.entries().length ?? -1;
+  return navigationApi()?.entries().length ?? -1;
 }
 
 class GameHistoryWatch {
@@ -135,7 +140,7 @@ class GameHistoryWatch {
 
   /** A linked game with no entry of the app's under it gets one for the route under it in the navigator. */
   private putBaseUnderLink(): void {
-    const navigation = (window as { navigation?: NavigationApi }).navigation;
+    const navigation = navigationApi();
     const current = navigation?.currentEntry;
     if (!navigation || !current || this.url === undefined) return;
     const before = navigation.entries()[current.index - 1];
@@ -158,7 +163,7 @@ class GameHistoryWatch {
   leave(fromEnd: number): boolean {
     if (this.stopped || this.url === undefined || window.location.href !== this.url) return false;
     if (!this.hasBase && this.guards === 0 && window.history.length === this.baseLength) return false;
-    const navigation = (window as { navigation?: NavigationApi }).navigation;
+    const navigation = navigationApi();
     if (navigation?.currentEntry) {
       const entries = navigation.entries();
       let i = navigation.currentEntry.index;
@@ -215,7 +220,7 @@ class LinkBase {
       Nav.removeRoute(key);
       return;
     }
-    const entry = (window as { navigation?: NavigationApi }).navigation?.currentEntry?.key;
+    const entry = navigationApi()?.currentEntry?.key;
     if (entry !== undefined && this.left.has(entry)) {
       event.stopImmediatePropagation();
       window.history.back();

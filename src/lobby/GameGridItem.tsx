@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import type { GameItem } from '../backend/GameItem';
+import { isShownLayout } from '../kit/shownLayout';
 import { GameGridCard } from './GameGridCard';
 import { GameImageLoader } from './GameImageLoader';
 import { resolveImageUrl } from './IconOrImage';
@@ -87,11 +88,9 @@ export function GameGridItem({
       rowLayout(width, spacing ?? LOBBY_SPACING, Math.ceil((data?.length ?? 0) / GRID_COLUMNS), index),
     [width, spacing],
   );
-  // A screen under another one is not displayed and reports no size: it keeps the width it had, so
-  // that it neither draws again while hidden nor comes back with the rows of a list 0 px wide.
+  // Hidden under another screen, the list keeps its width, and comes back with its rows in place.
   const onLayout = useCallback((e: LayoutChangeEvent) => {
-    const { width } = e.nativeEvent.layout;
-    if (width > 0) setMeasured(width);
+    if (isShownLayout(e)) setMeasured(e.nativeEvent.layout.width);
   }, []);
   const renderItem: ListRenderItem<Cell> = useCallback(
     ({ item }) => (

@@ -6,6 +6,7 @@ import { AppFontStyle } from '../theme/AppFontStyle';
 import { TouchSlop } from '../theme/TouchSlop';
 import { hitSlopFor } from '../theme/touchTarget';
 import { useReducedMotion } from '../kit/useReducedMotion';
+import { isShownLayout } from '../kit/shownLayout';
 import { useTabListKeys } from '../kit/tabListKeys';
 import { SectionTabBarState } from './SectionTabBarState';
 
@@ -134,11 +135,10 @@ export function SectionTabBar({
       onScroll={(e) => {
         state.scrolledTo(e.nativeEvent.contentOffset.x);
       }}
-      // A lobby under another screen is not displayed and reports no size: what it measured stays.
       onLayout={
         measuring
           ? (e) => {
-              if (e.nativeEvent.layout.width <= 0) return;
+              if (!isShownLayout(e)) return;
               state.setStrip(e.nativeEvent.layout.width);
               laidOut();
             }
@@ -147,6 +147,7 @@ export function SectionTabBar({
       onContentSizeChange={
         measuring
           ? (w) => {
+              // 0 from a lobby hidden under another screen, as for its layouts.
               if (w > 0) state.setContentWidth(w);
             }
           : undefined
@@ -167,7 +168,7 @@ export function SectionTabBar({
           onLayout={
             measuring
               ? (e) => {
-                  if (e.nativeEvent.layout.width <= 0) return;
+                  if (!isShownLayout(e)) return;
                   state.setItem(i, { x: e.nativeEvent.layout.x, width: e.nativeEvent.layout.width });
                   laidOut();
                 }

@@ -76,11 +76,8 @@ function makeOpfsFiles(root: () => Promise<Dir>): FilesPort {
     async writeFile(path, bytes) {
       handles.delete(path);
       const { dir, name } = split(path);
-      const handle = (await (
-        await directory(dir, false)
-      ).getFileHandle(name, {
-        create: true,
-      })) as MovableFile;
+      const parent = await directory(dir, false);
+      const handle = (await parent.getFileHandle(name, { create: true })) as MovableFile;
       // A writable stream writes to a side file and replaces the file only on close. The close is
       // queued behind the write, and fails with it.
       const writable = await handle.createWritable({ keepExistingData: false });

@@ -194,7 +194,7 @@ export class WebGameWebView implements GameWebViewHandle {
    * the frame with its address does (6 against 1.6 ms on a bare page, 12.6 against 3.3 ms in the
    * app's).
    */
-  private makeFrame(url: string): HTMLIFrameElement {
+  private makeFrame(url: string): void {
     const frame = document.createElement('iframe');
     frame.name = this.frameName;
     frame.title = this.title || 'Game';
@@ -208,7 +208,6 @@ export class WebGameWebView implements GameWebViewHandle {
     this.removeFrame();
     this.frame = frame;
     this.container?.appendChild(frame);
-    return frame;
   }
 
   // A frame of another origin tells the host only when a load ends: its start is the moment we
@@ -221,7 +220,7 @@ export class WebGameWebView implements GameWebViewHandle {
   private navigate(url: string): void {
     if (!this.container) return;
     this.core.load(url);
-    if (this.frame && this.frame.name === this.frameName) this.frame.src = url;
+    if (this.frame?.name === this.frameName) this.frame.src = url;
     else this.makeFrame(url);
     this.core.pageStarted(url);
   }
