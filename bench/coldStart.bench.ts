@@ -20,13 +20,15 @@ import { brotliCompressSync, constants as zlib } from 'node:zlib';
 
 import type { Browser } from '@playwright/test';
 
-import { launchChromium, requireWebBuild, startDemoBackend, webDir } from './support/browser';
+import { launchChromium, pageSays, requireWebBuild, startDemoBackend, webDir } from './support/browser';
 import { formatSummary, summary } from '../scripts/stats';
 import { alternate, CPU_RATES, printRows, type Row, throttleCpu } from './support/rows';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 7);
 const GOAL = 4;
 const STORE_KEY = 'cached_available_games';
+/** What the page says on its console once it has seen all it is timed for. */
+const MEASURED = 'vuro-bench: measured';
 const VIEWPORT = { width: 390, height: 844 };
 
 interface Start {
@@ -47,7 +49,7 @@ interface Start {
  * (app and floor alike); with `countStyles`, times the style rules the page inserts at run time
  * (react-native-web writes each style it meets as a rule) until the first card. Runs in the page.
  */
-function watchFrames(countStyles: boolean): void {
+function watchFrames({ countStyles, measured }: { countStyles: boolean; measured: string }): void {
   const w = window as unknown as {
     __firstCard?: number;
     __firstIcon?: number;
@@ -93,7 +95,7 @@ function watchFrames(countStyles: boolean): void {
     if (w.__firstCard === undefined || w.__firstIcon === undefined || w.__lobby === undefined)
       requestAnimationFrame(look);
     // Told through the console, which the bench hears without running anything in the page.
-    else console.debug('vuro-bench: measured');
+    else console.debug(measured);
   };
   requestAnimationFrame(look);
 }
@@ -101,17 +103,12 @@ function watchFrames(countStyles: boolean): void {
 async function coldStart(browser: Browser, url: string, rate: number, countStyles = false): Promise<Start> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    await context.addInitScript(watchFrames, countStyles);
+    await context.addInitScript(watchFrames, { countStyles, measured: MEASURED });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await throttleCpu(cdp, rate);
-    // No waiting function in the page: Playwright would first compile its own helper script there,
-    // on the page's thread, while the icons are still loading (tens of ms at 4×).
-    const measured = page.waitForEvent('console', {
-      predicate: (message) => message.text() === 'vuro-bench: measured',
-      timeout: 60_000,
-    });
-    await Promise.all([measured, page.goto(url)]);
+    // Nothing of the bench's in the page while the icons are still loading.
+    await Promise.all([pageSays(page, MEASURED, 60_000), page.goto(url)]);
     return await page.evaluate(() => {
       const w = window as unknown as {
         __firstCard: number;

@@ -15,6 +15,7 @@ import {
   gameFrame,
   launchChromium,
   median,
+  pageSays,
   requireWebBuild,
   startDemoBackend,
   testWebDir,
@@ -174,11 +175,7 @@ async function tapSteps(page: Page): Promise<TapSteps | undefined> {
   });
 }
 
-/**
- * Run in every frame: a game's frame says on the console when it has first painted. The bench hears
- * it without running anything in the frame; a waiting function would first have Playwright compile
- * its own helper script there, on the game's thread, while the game is loading.
- */
+/** Run in every frame: a game's frame says on the console when it has first painted (`pageSays`). */
 const PAINTED = 'vuro-bench: painted ';
 const PAINT_TELLER = `if (location.pathname.includes('/games/'))
   new PerformanceObserver((list, observer) => {
@@ -252,12 +249,9 @@ window.__closeFloor = function () { host.replaceChildren(); host.style.display =
  * loads, when the page settings in its name change.
  */
 function paintedGameFrame(page: Page): () => Promise<Frame> {
-  const told = page.waitForEvent('console', {
-    predicate: (message) => message.text().startsWith(PAINTED),
-    timeout: 20_000,
-  });
+  const told = pageSays(page, PAINTED, 20_000);
   return async () => {
-    const url = (await told).text().slice(PAINTED.length);
+    const url = await told;
     const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame() && f.url() === url);
     if (!frame) throw new Error(`the painted game frame is not in the page: ${url}`);
     return frame;

@@ -127,6 +127,20 @@ export async function launchChromium(): Promise<Browser> {
   return browser;
 }
 
+/**
+ * What the page (or one of its frames) next says on the console after `prefix`: a page that times
+ * itself tells the bench so, and the bench runs nothing in it meanwhile. A waiting function would
+ * first have Playwright compile its own helper script in that page, on its thread, while it loads.
+ * Call it before what makes the page speak.
+ */
+export async function pageSays(page: Page, prefix: string, timeoutMs: number): Promise<string> {
+  const message = await page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith(prefix),
+    timeout: timeoutMs,
+  });
+  return message.text().slice(prefix.length);
+}
+
 /** The game frame once its page runs; `ready` is evaluated in the frame until it holds. */
 export async function gameFrame(page: Page, ready: () => boolean): Promise<Frame> {
   const handle = await page.waitForSelector(GAME_FRAME, { timeout: 20_000 });
