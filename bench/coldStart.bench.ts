@@ -13,7 +13,8 @@
 // The floor page is served by the same backend: the first games of the catalogue as plain tiles with
 // their icons, markup and a few lines of CSS, no script. VURO_BENCH_WEB_DIR measures another build
 // of the app (an older one, for a before-and-after).
-import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
@@ -184,6 +185,38 @@ function topBrotli(file: string): number {
   }).length;
 }
 
+/** The bytes the server sends for a path asked for with brotli, as sent. */
+function sentBytes(url: string): Promise<number> {
+  return new Promise((done, fail) => {
+    get(url, { headers: { 'accept-encoding': 'br' } }, (response) => {
+      let bytes = 0;
+      response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      response.on('end', () => done(bytes));
+      response.on('error', fail);
+    }).on('error', fail);
+  });
+}
+
+/**
+ * Waits until the server sends each script of the build in its top-quality form. It makes those in
+ * the background after its start, and until then sends a quicker form: runs measured before would
+ * fetch more bytes than a user of a running server does.
+ */
+async function untilTopForms(url: string, served: string): Promise<void> {
+  const folder = join('_expo', 'static', 'js', 'web');
+  const scripts = readdirSync(join(served, folder)).filter((name) => name.endsWith('.js'));
+  const deadline = Date.now() + 120_000;
+  for (const name of scripts) {
+    // The server tunes brotli for text, so its form may differ from this one by a few bytes; its
+    // quicker form is a tenth larger or more.
+    const best = topBrotli(join(served, folder, name)) * 1.02;
+    while ((await sentBytes(`${url}/${folder}/${name}`)) > best) {
+      if (Date.now() > deadline) throw new Error(`the server never sent ${name} at top quality`);
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
 /** A copy of a build with the floor page beside it, served by a demo backend of its own. */
 async function serveBuild(dir: string, browser: Browser, portOffset = 0) {
   requireWebBuild(dir);
@@ -191,6 +224,7 @@ async function serveBuild(dir: string, browser: Browser, portOffset = 0) {
   cpSync(dir, served, { recursive: true });
   const server = await startDemoBackend({ VURO_WEB_DIR: served }, { portOffset });
   writeFileSync(join(served, 'floor.html'), floorPage(await catalogueOf(browser, server.url), server.url));
+  await untilTopForms(server.url, served);
   return { served, server };
 }
 

@@ -17,11 +17,20 @@ describe('web files', () => {
     await expect(files.writeFile('/nowhere/b.png', new Uint8Array([1]))).rejects.toThrow('no such directory');
   });
 
-  it('uses the origin-private file system where navigator.storage offers it', () => {
-    const getDirectory = jest.fn();
+  it('uses the origin-private file system where navigator.storage offers it, its root asked for with the first question', async () => {
+    const root = new FakeDir('replaces');
+    const getDirectory = jest.fn(async () => root);
     Object.defineProperty(navigator, 'storage', { value: { getDirectory }, configurable: true });
     try {
-      expect(chooseWebFiles().kind).toBe('opfs');
+      const files = chooseWebFiles();
+      expect(files.kind).toBe('opfs');
+      expect(getDirectory).not.toHaveBeenCalled();
+      // Asked for before the answer is read: the browser's first opening of the root is slow.
+      const answer = files.appSupportDirectory();
+      expect(getDirectory).toHaveBeenCalledTimes(1);
+      await files.ensureDirectory(`${await answer}/game_images`);
+      expect(getDirectory).toHaveBeenCalledTimes(1);
+      expect(root.dirs.has('game_images')).toBe(true);
     } finally {
       delete (navigator as { storage?: unknown }).storage;
     }

@@ -60,6 +60,10 @@ function makeOpfsFiles(root: () => Promise<Dir>): FilesPort {
   return {
     kind: 'opfs',
     async appSupportDirectory() {
+      // The caller's next step opens a directory under the root: the root is asked for now, not a
+      // turn later. The browser takes tens of ms to open it the first time in a page, and the page's
+      // first script (which asks for the icons' directory) runs on for a while before that turn comes.
+      root().catch(() => undefined);
       return '';
     },
     async ensureDirectory(path) {
