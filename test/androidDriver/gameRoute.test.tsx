@@ -110,24 +110,40 @@ it('a crashed renderer shows the error panel, and "Retry" brings the game back i
   );
 });
 
-it('a later page of the game loads the plain way: __NATIVE__ at its first script only when the web view runs the scripts early', async () => {
-  // Asks only once loaded: in the late timing the channels come after the first script.
-  served.site.route('/probe/second', {
-    body: html(
+it.each([
+  ['comes at once', 0],
+  // The document is there from its head on, so the host's own scripts at the load start could run
+  // before its first script; in the late timing they must not (see evaluateJavascript in the driver).
+  ['comes 150 ms after its head', 150],
+])(
+  'a later page of the game loads the plain way (its body %s): __NATIVE__ at its first script only when the web view runs the scripts early',
+  async (_, bodyDelayMs) => {
+    // Asks only once loaded: in the late timing the channels come after the first script.
+    const second = html(
       PROBE.replace(
         "window.getConfig.postMessage(JSON.stringify({ jsCallback: 'onConfig' }));",
         "window.addEventListener('load', function () { window.getConfig.postMessage(JSON.stringify({ jsCallback: 'onConfig' })); });",
       ),
-    ),
-  });
-  const { page } = await playing('/probe/start', `${PROBE}<a id="next" href="/probe/second">next</a>`);
-  await page.click('#next');
-  await until(
-    () =>
-      page.url() === served.site.url('/probe/second') &&
-      page.evaluate('!!(window.probe && window.probe.config)').catch(() => false),
-    'the second page configured',
-  );
-  expect((await probe(page)).nativeAtFirstScript).toBe(driver.timing === 'early' ? 'object' : 'undefined');
-  expect(await page.evaluate('typeof window.__NATIVE__')).toBe('object');
-});
+    );
+    const path = `/probe/second-${bodyDelayMs}`;
+    served.site.route(path, (_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      const body = second.indexOf('<body>');
+      response.write(second.slice(0, body));
+      setTimeout(() => response.end(second.slice(body)), bodyDelayMs);
+    });
+    const { page } = await playing(
+      `/probe/start-${bodyDelayMs}`,
+      `${PROBE}<a id="next" href="${path}">next</a>`,
+    );
+    await page.click('#next');
+    await until(
+      () =>
+        page.url() === served.site.url(path) &&
+        page.evaluate('!!(window.probe && window.probe.config)').catch(() => false),
+      'the second page configured',
+    );
+    expect((await probe(page)).nativeAtFirstScript).toBe(driver.timing === 'early' ? 'object' : 'undefined');
+    expect(await page.evaluate('typeof window.__NATIVE__')).toBe('object');
+  },
+);

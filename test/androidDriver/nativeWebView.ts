@@ -372,12 +372,51 @@ export class NativeWebView {
     await this.send('Page.stopLoading');
   }
 
-  /** WebView.evaluateJavascript: the main frame's page world; nothing when JavaScript is off. */
+  /**
+   * WebView.evaluateJavascript: the main frame's page world; nothing when JavaScript is off. The
+   * renderer takes these calls in order, and at a page's start the before-content script's call is
+   * the first of them: where that one runs after the page's first script ("late"), no later call
+   * (the app's own, at the load start it hears a round trip after the engine's page start) can run
+   * before it. So in that timing each call waits for the page's before-content script to have run.
+   */
   async evaluateJavascript(script: string): Promise<void> {
     if (this.props.javaScriptEnabled === false) return;
-    await this.send('Runtime.evaluate', { expression: script, contextId: this.mainContextId() }).catch(
-      () => undefined,
-    );
+    const run = async () => {
+      await this.send('Runtime.evaluate', { expression: script, contextId: this.mainContextId() }).catch(
+        () => undefined,
+      );
+    };
+    if (this.options.timing === 'early' || !this.beforeContentScriptId) {
+      await run();
+      return;
+    }
+    const turn = this.inOrder.then(() => this.untilBeforeContentRan()).then(run);
+    this.inOrder = turn.catch(() => undefined);
+    await turn;
+  }
+
+  /** The calls of the late timing, one after another. */
+  private inOrder: Promise<void> = Promise.resolve();
+  /** The document (by loader) whose late before-content script is known to have run. */
+  private beforeContentRanIn: string | undefined;
+
+  /** Until the current page's late before-content script has run (at its DOMContentLoaded at the latest). */
+  private async untilBeforeContentRan(): Promise<void> {
+    const deadline = Date.now() + LATE_SCRIPT_WAIT_MS;
+    while (!this.destroyed && Date.now() < deadline) {
+      const loader = this.currentLoaderId;
+      if (loader !== undefined && this.beforeContentRanIn === loader) return;
+      const ran = await this.send('Runtime.evaluate', {
+        expression: `window.${LATE_RAN} === true || window.${LATE_ARMED} !== true`,
+        contextId: this.mainContextId(),
+        returnByValue: true,
+      }).catch(() => undefined);
+      if (ran?.result?.value === true) {
+        if (loader === this.currentLoaderId) this.beforeContentRanIn = loader;
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
   }
 
   /** RNCWebViewManagerImpl.receiveCommand "postMessage": a MessageEvent on the document. */
@@ -796,6 +835,12 @@ export class NativeWebView {
 
 const FRAME_GATE_NAME = '__rncwvFrameGate';
 
+/** Marks of the late before-content script in the page (not enumerable): armed at the start, then run. */
+const LATE_ARMED = '__rncwvBeforeContentArmed';
+const LATE_RAN = '__rncwvBeforeContentRan';
+/** A page that never gets to its DOMContentLoaded does not hold the app's calls for ever. */
+const LATE_SCRIPT_WAIT_MS = 10_000;
+
 /** Holds a frame document of a non-network scheme at its start while its navigation is judged. */
 const FRAME_GATE = `(function ${FRAME_GATE_NAME}() {
   if (window === window.top || /^(https?|about|chrome-error|chrome):/i.test(location.href)) return;
@@ -811,7 +856,13 @@ const FRAME_GATE = `(function ${FRAME_GATE_NAME}() {
 function lateScript(run: string): string {
   return `(function () {
   var done = false, first = null;
-  function go() { if (done) return; done = true; observer.disconnect(); ${run} }
+  Object.defineProperty(window, '${LATE_ARMED}', { value: true });
+  function go() {
+    if (done) return;
+    done = true;
+    observer.disconnect();
+    try { ${run} } finally { Object.defineProperty(window, '${LATE_RAN}', { value: true }); }
+  }
   function after(node) { for (var n = node; n; n = n.parentNode) if (n.nextSibling) return true; return false; }
   var observer = new MutationObserver(function () {
     if (!first) first = document.querySelector('script');
