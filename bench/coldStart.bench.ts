@@ -179,10 +179,21 @@ ${tiles}
 </div></body></html>`;
 }
 
+const topForms = new Map<string, number>();
+
+/**
+ * The size of a file at top-quality brotli, made once per file: the wait for the server's forms and
+ * the bytes row both ask, and quality 11 takes about 2.3 s for the 890 KB shared script.
+ */
 function topBrotli(file: string): number {
-  return brotliCompressSync(readFileSync(file), {
-    params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY },
-  }).length;
+  let size = topForms.get(file);
+  if (size === undefined) {
+    size = brotliCompressSync(readFileSync(file), {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY },
+    }).length;
+    topForms.set(file, size);
+  }
+  return size;
 }
 
 /** The bytes the server sends for a path asked for with brotli, as sent. */

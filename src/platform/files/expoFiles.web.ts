@@ -57,6 +57,23 @@ function makeOpfsFiles(root: () => Promise<Dir>): FilesPort {
     handles.delete(path);
     return handle ?? fileHandle(path);
   };
+  /** Creates or truncates the file and writes the bytes; its handle is kept for the next step. */
+  async function write(path: string, bytes: Uint8Array): Promise<void> {
+    handles.delete(path);
+    const { dir, name } = split(path);
+    const parent = await directory(dir, false);
+    const handle = (await parent.getFileHandle(name, { create: true })) as MovableFile;
+    // A writable stream writes to a side file and replaces the file only on close. The close is
+    // queued behind the write, and fails with it.
+    const writable = await handle.createWritable({ keepExistingData: false });
+    try {
+      await Promise.all([writable.write(bytes as BufferSource), writable.close()]);
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+    handles.set(path, handle);
+  }
   return {
     kind: 'opfs',
     async appSupportDirectory() {
@@ -77,25 +94,11 @@ function makeOpfsFiles(root: () => Promise<Dir>): FilesPort {
       handles.set(path, handle);
       return size;
     },
-    async writeFile(path, bytes) {
-      handles.delete(path);
-      const { dir, name } = split(path);
-      const parent = await directory(dir, false);
-      const handle = (await parent.getFileHandle(name, { create: true })) as MovableFile;
-      // A writable stream writes to a side file and replaces the file only on close. The close is
-      // queued behind the write, and fails with it.
-      const writable = await handle.createWritable({ keepExistingData: false });
-      try {
-        await Promise.all([writable.write(bytes as BufferSource), writable.close()]);
-      } catch (error) {
-        await writable.abort().catch(() => undefined);
-        throw error;
-      }
-      handles.set(path, handle);
-    },
+    writeFile: write,
     async rename(from, to) {
       const source = await take(from);
       if (!source) throw new Error(`no such file: ${from}`);
+      const origin = split(from);
       const target = split(to);
       handles.delete(to);
       const parent = await directory(target.dir, false);
@@ -106,7 +109,7 @@ function makeOpfsFiles(root: () => Promise<Dir>): FilesPort {
       const old = objectUrls.get(to);
       if (old) URL.revokeObjectURL(old);
       objectUrls.delete(to);
-      if (typeof source.move === 'function' && split(from).dir.join('/') === target.dir.join('/')) {
+      if (typeof source.move === 'function' && origin.dir.join('/') === target.dir.join('/')) {
         try {
           // Chromium's move() replaces a file of the new name itself.
           await source.move(target.name);
@@ -124,10 +127,8 @@ function makeOpfsFiles(root: () => Promise<Dir>): FilesPort {
       // leaves the file of the new name as it was.
       const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
       await removeTarget();
-      const copy = await (await parent.getFileHandle(target.name, { create: true })).createWritable();
-      await copy.write(bytes as BufferSource);
-      await copy.close();
-      await (await directory(split(from).dir, false)).removeEntry(split(from).name);
+      await write(to, bytes);
+      await (await directory(origin.dir, false)).removeEntry(origin.name);
     },
     async displayUri(path) {
       let url = objectUrls.get(path);
