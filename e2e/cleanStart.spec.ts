@@ -34,7 +34,10 @@ test('a fresh start asks for nothing that is not there, tab icon included, and r
   expect(tabIcon).toBeTruthy();
   const icon = await page.request.get(new URL(tabIcon!, page.url()).href);
   expect(icon.status()).toBe(200);
-  expect(icon.headers()['content-type']).toMatch(/^image\//);
+  // A picture, not a drawing: the browser fetches and decodes the tab icon in the page's own thread
+  // again at every change of route, and an SVG is a whole document to build there (4-8 ms, just
+  // as a game's frame starts to load).
+  expect(icon.headers()['content-type']).toMatch(/^image\/(png|x-icon|vnd\.microsoft\.icon)$/);
   await expect(page.getByTestId('icon-file').first()).toBeVisible();
   await expect(page.getByTestId('icon-waiting')).toHaveCount(0, { timeout: 20_000 });
   expect(failed).toEqual([]);
