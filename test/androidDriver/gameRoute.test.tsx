@@ -126,12 +126,20 @@ it.each([
       ),
     );
     const path = `/probe/second-${bodyDelayMs}`;
-    served.site.route(path, (_request, response) => {
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-      const body = second.indexOf('<body>');
-      response.write(second.slice(0, body));
-      setTimeout(() => response.end(second.slice(body)), bodyDelayMs);
-    });
+    served.site.route(
+      path,
+      bodyDelayMs === 0
+        ? { body: second }
+        : (_request, response) => {
+            response.writeHead(200, {
+              'content-type': 'text/html; charset=utf-8',
+              'cache-control': 'no-store',
+            });
+            const body = second.indexOf('<body>');
+            response.write(second.slice(0, body));
+            setTimeout(() => response.end(second.slice(body)), bodyDelayMs);
+          },
+    );
     const { page } = await playing(
       `/probe/start-${bodyDelayMs}`,
       `${PROBE}<a id="next" href="${path}">next</a>`,
