@@ -394,7 +394,16 @@ describe('files', () => {
       ...pictures.map((p) => `/pictures/${p}.png?w=100`),
       ...styles.map((s) => `/avatar/${s}/png/user_10000.png`),
     ];
-    const statuses = await Promise.all(paths.map((p) => fetch(`${server.url}${p}`).then((r) => r.status)));
+    // Each body read to its end: a picture (50-160 KB) left unread holds its connection open, and
+    // the server's close waits for it.
+    const statuses = await Promise.all(
+      paths.map((p) =>
+        fetch(`${server.url}${p}`).then(async (r) => {
+          await r.arrayBuffer();
+          return r.status;
+        }),
+      ),
+    );
     expect(statuses).toEqual(paths.map(() => 200));
   }, 20_000); // avatars are drawn on first request
 
