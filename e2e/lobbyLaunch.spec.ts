@@ -1,6 +1,6 @@
 // From the lobby into a game and back, against the demo backend: a signed launch for a fresh player.
 
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { GAME_ROUTE } from '../src/gameHost/gameRoute';
 import { dismissContactDialog } from './support/lobby';
@@ -15,6 +15,23 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server.close();
 });
+
+/** The catalogue as served, with this game's own page taken away: a failed launch has nowhere to go. */
+async function withoutOwnPage(page: Page, name: string) {
+  await page.route('**/api/demo/getAllAvailableGames', async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    for (const game of body.data?.games ?? body.games ?? []) if (game.name === name) game.gameUrl = null;
+    await route.fulfill({ response, json: body });
+  });
+}
+
+/** The launched player's id, as the game shows it (not the host's default one). */
+const launchedPlayer = (page: Page) =>
+  page
+    .frameLocator(GAME_FRAME)
+    .getByText(/USER\d{5}/)
+    .first();
 
 const launches = () =>
   server.logLines.filter((l) => l.includes('/api/demo/requestLaunch') && / 200 /.test(l)).length;
@@ -93,12 +110,7 @@ test('the game screen is there while the launch is under way; its frame comes wi
     }).observe(document, { subtree: true, childList: true });
   });
   release();
-  await expect(
-    page
-      .frameLocator(GAME_FRAME)
-      .getByText(/USER\d{5}/)
-      .first(),
-  ).toBeVisible();
+  await expect(launchedPlayer(page)).toBeVisible();
   const framesIn = await page.evaluate(
     () => (window as unknown as { framesIn: [string | null, string][] }).framesIn,
   );
@@ -112,13 +124,7 @@ test('a launch that fails for a game without a page of its own: the red toast, a
   page,
 }) => {
   await dismissContactDialog(page);
-  await page.route('**/api/demo/getAllAvailableGames', async (route) => {
-    const response = await route.fetch();
-    const body = await response.json();
-    for (const game of body.data?.games ?? body.games ?? [])
-      if (game.name === 'Fish Hunt') game.gameUrl = null;
-    await route.fulfill({ response, json: body });
-  });
+  await withoutOwnPage(page, 'Fish Hunt');
   await page.route('**/api/demo/requestLaunch', (route) =>
     route.fulfill({ status: 503, contentType: 'application/json', body: '{"status":false}' }),
   );
@@ -138,4 +144,46 @@ test('a launch that fails for a game without a page of its own: the red toast, a
   await page.goBack();
   await expect(page.getByTestId('game-webview-screen')).toHaveCount(0);
   await expect(page.locator(GAME_FRAME)).toHaveCount(0);
+});
+
+test('once the lobby has settled, launches go by the app’s HTTP worker: a refusal, a lost connection and a played game as by the page’s own fetch', async ({
+  page,
+}) => {
+  await dismissContactDialog(page);
+  await withoutOwnPage(page, 'Fish Hunt');
+  let answer: 'refuse' | 'drop' | 'play' = 'refuse';
+  await page.route('**/api/demo/requestLaunch', (route) =>
+    answer === 'refuse'
+      ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"status":false}' })
+      : answer === 'drop'
+        ? route.abort('connectionreset')
+        : route.continue(),
+  );
+  const started = page.waitForEvent('worker');
+  await page.goto(`${server.url}/`);
+  const worker = await started;
+  // Its program has run (it said it was ready as it set its handler), and the page has heard it.
+  await expect.poll(() => worker.evaluate(() => typeof onmessage === 'function')).toBe(true);
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
+
+  const card = page.getByRole('button', { name: 'Fish Hunt' });
+  const failed = page.getByText('Fish Hunt URL not available');
+  await card.click();
+  await expect(failed).toBeVisible();
+  await expect(failed).toBeHidden({ timeout: 10_000 });
+  answer = 'drop';
+  await card.click();
+  await expect(failed).toBeVisible();
+  await expect(page.getByTestId('game-webview-screen')).toHaveCount(0);
+
+  answer = 'play';
+  const before = launches();
+  await card.click();
+  await expect(launchedPlayer(page)).toBeVisible();
+  expect(launches()).toBe(before + 1);
+  const launchesSeen = (names: string[]) => names.filter((n) => n.endsWith('/api/demo/requestLaunch')).length;
+  const byWorker = await worker.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+  const byPage = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+  expect(launchesSeen(byPage)).toBe(0);
+  expect(launchesSeen(byWorker)).toBeGreaterThanOrEqual(2);
 });

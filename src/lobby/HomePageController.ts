@@ -7,6 +7,7 @@ import { TAB_TITLES } from '../backend/GameData';
 import { GameItem } from '../backend/GameItem';
 import { Controller } from '../kit/Controller';
 import { Nav } from '../kit/Nav';
+import { Http } from '../platform/http';
 import { DebugLog, errorText } from '../platform/log';
 import { StoragePort, Storage } from '../platform/store';
 import { Utils } from '../theme/Utils';
@@ -218,6 +219,7 @@ export class HomePageController extends Controller {
     if (this.preloadStarted || this.isClosed) return;
     this.preloadStarted = true;
     void Nav.preloadRoutes();
+    Http.current.prepare?.();
   }
 
   onTabSelected(index: number): void {

@@ -45,4 +45,9 @@ export class HttpTimeoutError extends Error {
 
 export interface HttpPort {
   send(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * Gets ready for the requests to come, at a quiet moment after the first screen (the web adapter
+   * starts its worker then). Requests work without it.
+   */
+  prepare?(): void;
 }

@@ -16,8 +16,10 @@ export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
   let expire: (error: HttpTimeoutError) => void = () => undefined;
   const expiry = new Promise<never>((_, reject) => {
     expire = (error) => {
-      controller?.abort();
+      // The time-out is the answer before the exchange is told to stop: an adapter that fails at
+      // once when stopped must not win the race with its own abort error.
       reject(error);
+      controller?.abort();
     };
   });
   const whole =

@@ -1,4 +1,4 @@
-import { fetchHttp } from './fetchHttp';
+import { fetchInPage } from './fetchInPage';
 import type { HttpRequest } from './HttpPort';
 
 // How the adapter follows an answer's progress: by the body stream where fetch has one (browsers,
@@ -31,7 +31,7 @@ describe('with a body stream', () => {
         { status: 404, headers: { 'Content-Type': 'text/html' } },
       )) as typeof fetch;
     const seen: string[] = [];
-    const response = await fetchHttp.send(request({ onProgress: (part) => seen.push(part) }));
+    const response = await fetchInPage.send(request({ onProgress: (part) => seen.push(part) }));
     expect(seen).toEqual(['head', 'body', 'body']);
     expect([...response.bodyBytes]).toEqual([1, 2, 3]);
     expect(response).toMatchObject({ status: 404, headers: { 'content-type': 'text/html' } });
@@ -109,7 +109,7 @@ describe('on React Native (no body stream)', () => {
 
   it('sends by XMLHttpRequest with the headers and cookies, and reports the head and each piece', async () => {
     const seen: string[] = [];
-    const sending = fetchHttp.send(request({ withCookies: true, onProgress: (part) => seen.push(part) }));
+    const sending = fetchInPage.send(request({ withCookies: true, onProgress: (part) => seen.push(part) }));
     const xhr = made[0];
     expect(xhr.opened).toEqual(['GET', 'https://games.example.com/p']);
     expect(xhr.sentHeaders).toEqual([['Accept', 'text/html']]);
@@ -134,7 +134,7 @@ describe('on React Native (no body stream)', () => {
 
   it('an abort stops the exchange', async () => {
     const controller = new AbortController();
-    const sending = fetchHttp.send(request({ signal: controller.signal, onProgress: () => undefined }));
+    const sending = fetchInPage.send(request({ signal: controller.signal, onProgress: () => undefined }));
     controller.abort();
     await expect(sending).rejects.toThrow('Aborted');
     expect(made[0].aborted).toBe(true);
@@ -149,7 +149,7 @@ describe('on React Native (no body stream)', () => {
       arrayBuffer: async () => new ArrayBuffer(0),
     })) as unknown as typeof fetch;
     try {
-      await expect(fetchHttp.send(request())).resolves.toMatchObject({ status: 204 });
+      await expect(fetchInPage.send(request())).resolves.toMatchObject({ status: 204 });
       expect(made).toEqual([]);
     } finally {
       globalThis.fetch = original;
