@@ -8,7 +8,8 @@
 // card in lobbyCycles.bench.ts.
 //
 // BENCH_PARTS=tap (or bridge, flood; comma-separated) runs only those parts; VURO_WEB_DIR measures
-// another build of the app (for a before/after).
+// another build of the app (for a before/after); TAPS and LOADS set how many later taps and cold
+// loads each side gets (15 and 9), for a tighter median on a busy machine.
 import type { Browser, Frame, Page } from '@playwright/test';
 
 import {
@@ -127,8 +128,8 @@ const GAME = 'Fish Hunt';
  * player who opens the next game a while after closing the last.
  */
 const REST_MS = 2500;
-const LATER_TAPS = 15;
-const COLD_TAPS = 9;
+const LATER_TAPS = Number(process.env.TAPS ?? 15);
+const COLD_TAPS = Number(process.env.LOADS ?? 9);
 const VIEWPORT = { width: 390, height: 844 };
 
 /**
