@@ -4,15 +4,15 @@ import { answerRequests, WorkerAsk, WorkerStop, WorkerTold } from './httpWorker'
 
 /**
  * HTTP in the browser. Once `prepare` has started it, a request whose answer is taken whole (the
- * launch, the catalogue) goes by a worker of the app's own, and its answer comes back to the page
- * as one message. By the page's own fetch the answer's head and body each wait for a turn of the
- * page's thread, and right after a tap Chromium gives those turns to the new screen's frame and the
- * input's events first: the launch's answer reached the app 15-20 ms after the network had it. A
- * worker's message is not held back that way.
+ * launch, a catalogue reload, the icons of cards drawn later) goes by a worker of the app's own,
+ * and its answer comes back to the page as one message. By the page's own fetch the answer's head
+ * and body each wait for a turn of the page's thread, and right after a tap Chromium gives those
+ * turns to the new screen's frame and the input's events first: the launch's answer reached the app
+ * 15-20 ms after the network had it. A worker's message is not held back that way.
  *
- * A request that follows its answer's progress (the icons, the game's page) stays in the page: the
- * worker would send each piece as a message of its own. So does every request until the worker has
- * said it is ready, and all of them if it cannot start or fails.
+ * A request that follows its answer's progress stays in the page: the worker would send each piece
+ * as a message of its own. So does every request until the worker has said it is ready, and all of
+ * them if it cannot start or fails.
  */
 export const fetchHttp: HttpPort = {
   send(request: HttpRequest): Promise<HttpResponse> {
