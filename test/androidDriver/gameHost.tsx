@@ -88,6 +88,10 @@ export async function openGameRoute(gameUrl: string, options: OpenGameOptions = 
     </AppNavigator>,
   );
   await screen.findByText(LOBBY_TEXT);
+  // The lobby can be on screen a moment before its navigator has registered (its effects run after
+  // the commit that shows the text, later still on a busy machine), and a route asked for before
+  // then is not opened.
+  await until(() => Nav.navigation.isReady() || undefined, 'the navigation to be ready');
   const args: Record<string, unknown> = { gameUrl, gameName: options.gameName ?? 'Game' };
   if (options.sheet) args.isBottomSheet = true;
   const { gameId } = options;

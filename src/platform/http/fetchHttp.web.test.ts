@@ -213,10 +213,12 @@ it('gives the error fetch gave in the worker', async () => {
 it('a time-out stops the worker exchange, and its late answer is dropped', async () => {
   await readyWorker();
   const sending = sendHttp({ ...request(), timeoutMs: 20 });
+  // Handled from the start, however soon the time-out comes on a busy machine.
+  const timedOut = expect(sending).rejects.toBeInstanceOf(HttpTimeoutError);
+  await timedOut;
   await turns();
-  const asked = network.asked[0];
-  await expect(sending).rejects.toBeInstanceOf(HttpTimeoutError);
-  await turns();
+  // The request reached the worker before its stop did, and its fetch was aborted.
+  const [asked] = network.asked;
   expect(asked.init.signal?.aborted).toBe(true);
   // The next request is answered for itself, not with anything of the one given up.
   const next = adapter.send(request());
