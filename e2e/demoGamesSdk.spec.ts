@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 
 import { gameFrame } from './support/gameFrame';
+import { outlastContactDialog } from './support/lobby';
 import { type DemoServer, startDemoServer } from './support/server';
 
 const MOCK = resolve(__dirname, '..', 'packages', 'game-bridge', 'src', 'mock.ts');
@@ -115,6 +116,9 @@ test.describe('the Bridge Lab in the game route', () => {
     await page.goto(route());
     const lab = gameFrame(page);
     await expect(lab.locator('#hello')).toHaveAttribute('data-status', 'ok');
+    // The contact dialog opens over the game 5 s after the start, and the presses below go into the
+    // game's frame: on a busy machine they were still going on when it came, and it took them all.
+    await outlastContactDialog(page);
     await expect(lab.locator('#hello')).toContainText(
       /^bridge 2\.\d+ on web, game mode 3, shown full; capabilities: config, recharge, loaded, close/,
     );
