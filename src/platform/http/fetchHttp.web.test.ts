@@ -1,5 +1,5 @@
 import type { HttpPort, HttpRequest } from './HttpPort';
-import type { WorkerScope } from './httpWorker';
+import { answerRequests, type WorkerScope } from './httpWorker';
 
 // The browser's adapter with a stand-in for the worker: the worker's own program (`answerRequests`)
 // runs against a fake global scope in this process, and messages cross a turn later, as a real
@@ -55,7 +55,7 @@ class FakeWorker {
     };
     this.scope = scope;
     // The worker's script runs a turn after it is made.
-    setTimeout(() => jest.requireActual<typeof import('./httpWorker')>('./httpWorker').answerRequests(scope));
+    setTimeout(() => answerRequests(scope));
   }
   postMessage(message: unknown): void {
     setTimeout(() => this.scope.onmessage?.({ data: message as never }));
@@ -79,12 +79,6 @@ const request = (over: Partial<HttpRequest> = {}): HttpRequest => ({
   ],
   body: '{"gameId":"fish"}',
   ...over,
-});
-
-let undo: (() => void)[] = [];
-const afterThis = (f: () => void) => undo.push(f);
-afterEach(() => {
-  for (const f of undo.splice(0)) f();
 });
 
 let pageFetch: jest.Mock;
@@ -181,25 +175,21 @@ it.each([
 
 it('keeps a request that follows its progress in the page', async () => {
   // A page whose fetch streams bodies (jsdom's has no Response at all).
-  const had = Object.getOwnPropertyDescriptor(globalThis, 'Response');
-  Object.defineProperty(globalThis, 'Response', {
-    value: class {
-      body = undefined;
+  Object.assign(globalThis, {
+    Response: class {
+      get body() {
+        return undefined;
+      }
     },
-    configurable: true,
   });
-  Object.defineProperty((globalThis as { Response: { prototype: object } }).Response.prototype, 'body', {
-    value: undefined,
-  });
-  afterThis(() =>
-    had
-      ? Object.defineProperty(globalThis, 'Response', had)
-      : delete (globalThis as { Response?: unknown }).Response,
-  );
-  await readyWorker();
-  await adapter.send(request({ method: 'GET', body: undefined, onProgress: () => undefined }));
-  expect(pageFetch).toHaveBeenCalledTimes(1);
-  expect(network.asked).toHaveLength(0);
+  try {
+    await readyWorker();
+    await adapter.send(request({ method: 'GET', body: undefined, onProgress: () => undefined }));
+    expect(pageFetch).toHaveBeenCalledTimes(1);
+    expect(network.asked).toHaveLength(0);
+  } finally {
+    delete (globalThis as { Response?: unknown }).Response;
+  }
 });
 
 it('gives the error fetch gave in the worker', async () => {

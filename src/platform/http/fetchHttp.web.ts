@@ -72,35 +72,27 @@ class OffThread {
     const { signal } = request;
     if (signal?.aborted) return Promise.reject(abortError());
     const id = this.nextId++;
-    return new Promise<HttpResponse>((resolve, reject) => {
-      const onAbort = () => {
-        if (!this.waiting.delete(id)) return;
-        worker.postMessage({ id, stop: true } satisfies WorkerStop);
-        reject(abortError());
-      };
-      signal?.addEventListener('abort', onAbort, { once: true });
-      const done = () => signal?.removeEventListener('abort', onAbort);
-      this.waiting.set(id, {
-        url: request.url,
-        resolve: (response) => {
-          done();
-          resolve(response);
-        },
-        reject: (error) => {
-          done();
-          reject(error);
-        },
-      });
-      const ask: WorkerAsk = {
-        id,
-        method: request.method,
-        url: request.url,
-        headers: request.headers.map(([name, value]) => [name, value]),
-        ...(request.body !== undefined ? { body: request.body } : {}),
-        ...(request.withCookies ? { withCookies: true } : {}),
-      };
-      worker.postMessage(ask);
+    const onAbort = () => {
+      const waiting = this.waiting.get(id);
+      if (!waiting) return;
+      this.waiting.delete(id);
+      worker.postMessage({ id, stop: true } satisfies WorkerStop);
+      waiting.reject(abortError());
+    };
+    const answer = new Promise<HttpResponse>((resolve, reject) => {
+      this.waiting.set(id, { url: request.url, resolve, reject });
     });
+    signal?.addEventListener('abort', onAbort, { once: true });
+    const ask: WorkerAsk = {
+      id,
+      method: request.method,
+      url: request.url,
+      headers: request.headers,
+      ...(request.body !== undefined ? { body: request.body } : {}),
+      ...(request.withCookies ? { withCookies: true } : {}),
+    };
+    worker.postMessage(ask);
+    return answer.finally(() => signal?.removeEventListener('abort', onAbort));
   }
 
   private told(message: WorkerTold): void {
@@ -135,10 +127,9 @@ class OffThread {
   }
 }
 
+// Only reached where there are workers, so the browser's DOMException is there too.
 function abortError(): Error {
-  return typeof DOMException === 'function'
-    ? new DOMException(ABORTED, 'AbortError')
-    : Object.assign(new Error(ABORTED), { name: 'AbortError' });
+  return new DOMException(ABORTED, 'AbortError');
 }
 
 const offThread = new OffThread();
